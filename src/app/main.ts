@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import { buildSettings } from '../config/buildSettings'
+import { browserPlatform } from '../platform/bridges'
+import { browserHttp } from '../platform/http'
+import { browserLocalStore, memoryStore } from '../platform/stores'
+import { windowTimers } from '../platform/timers'
+import { cordovaPhoneDatabase } from '../location/phoneRecord'
+import Frame from './Frame.vue'
+import { loadRemoteProfile, startApp } from './start'
+import './theme.css'
+import './abroad.css'
+
+async function main() {
+  const http = browserHttp()
+  const remote = await loadRemoteProfile(http, buildSettings)
+  const run = startApp({
+    build: buildSettings,
+    remote,
+    http,
+    localStore: browserLocalStore(),
+    transientStore: memoryStore(),
+    platform: browserPlatform(cordovaPhoneDatabase()),
+    timers: windowTimers,
+    startUrl: location.hash,
+    writeUrl: (url) => history.replaceState(history.state, '', url),
+  })
+  const root = document.documentElement
+  root.classList.add(`edition-${run.config.appType}`, ...run.config.styleSheets.map((s) => `sheet-${s}`))
+  document.title = run.config.appTitle ?? ''
+  createApp(Frame, { run }).mount('#app')
+  run.start()
+}
+
+void main()

@@ -1,0 +1,125 @@
+import { reactive } from 'vue'
+import { assembleConfig } from '../config/assemble'
+import type { BuildSettings } from '../config/buildSettings'
+import { parseRemoteProfile } from '../config/remoteProfile'
+import { remoteProfileUrl } from '../config/profiles'
+import type { MyConfig } from '../config/types'
+import type { Platform } from '../platform/bridges'
+import type { Http } from '../platform/http'
+import type { KeyValueStore } from '../platform/stores'
+import type { Timers } from '../platform/timers'
+import { createAppContext, type AppContext } from '../shell/appContext'
+import { menuCtrl } from '../shell/menu'
+import type { ScreenContext } from '../shell/screenContext'
+import type { Navigation } from '../shell/screens'
+import { createServerAccess } from '../shell/server'
+import { localKeys, Store } from '../shell/storeKeys'
+import { createBackButtonRegistry } from '../ui/backButton'
+import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
+import { createPopups } from '../ui/popups'
+import { homeState, states } from './states'
+
+/** Loads the edition's remote profile as data; start-up goes on without it when it cannot be had. */
+export async function loadRemoteProfile(http: Http, build: BuildSettings): Promise<Partial<MyConfig> | undefined> {
+  const result = await http.get(remoteProfileUrl(build))
+  return result.ok ? parseRemoteProfile(result.body) : undefined
+}
+
+export interface StartDeps {
+  build: BuildSettings
+  remote: Partial<MyConfig> | undefined
+  http: Http
+  localStore: KeyValueStore
+  transientStore: KeyValueStore
+  platform: Platform
+  timers: Timers
+  /** The URL the run starts at (the location hash). */
+  startUrl: string
+  writeUrl(url: string): void
+}
+
+/** The run's wiring: config, context, navigator and frame state, before anything is shown. */
+export function startApp(deps: StartDeps) {
+  const config = assembleConfig(deps.build, deps.remote)
+  const local = new Store(deps.localStore)
+  const transient = new Store(deps.transientStore)
+  const app: AppContext = createAppContext(config.requestUrl ?? '')
+  const server = createServerAccess({ http: deps.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) })
+  const backButton = createBackButtonRegistry()
+  const popups = createPopups()
+  const frame = reactive({ menuOpen: false })
+
+  const navigation: Navigation = {
+    go: (name, ...params) => nav.go(name, params[0] as Params),
+    back: () => nav.back(),
+    discardKeptAndGo: (name, ...params) => {
+      frame.menuOpen = false
+      nav.discardKeptAndGo(name, params[0] as Params)
+    },
+    openMenu: () => void (frame.menuOpen = true),
+    closeMenu: () => void (frame.menuOpen = false),
+    route: () => nav.route(),
+  }
+
+  const contextFor = (handle: EntryHandle): ScreenContext => ({
+    config,
+    app,
+    local,
+    transient,
+    server,
+    nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
+    timers: handle.timers,
+    onDiscard: handle.onDiscard,
+    platform: deps.platform,
+    backButton,
+    popups,
+  })
+
+  // The frame (side menu) is built once, before the first screen, and lives for the run.
+  const menu = menuCtrl(contextFor({ entryId: 0, isCurrent: () => true, isAlive: () => true, timers: deps.timers, onDiscard: () => {} }))
+
+  const nav = createNavigator<ScreenContext>({
+    states,
+    home: homeState,
+    baseTimers: deps.timers,
+    makeContext: contextFor,
+    writeUrl: deps.writeUrl,
+    onEnter(entry) {
+      const thePage = (entry.state as (typeof states)[number]).thePage
+      if (thePage) app.thePage = thePage
+      menu.afterEnter()
+    },
+  })
+
+  installKeyboard(deps.platform, backButton, app)
+  // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
+  deps.platform.backButton.onPress(() => {
+    const popup = popups.top()
+    if (popup) return popup.onBack ? popup.onBack() : popup.close()
+    if (frame.menuOpen) return void (frame.menuOpen = false)
+    if (!backButton.press()) nav.back()
+  })
+
+  app.headerBarShow = true
+  return { config, app, local, transient, server, nav, menu, frame, popups, backButton, navigation, start: () => nav.start(deps.startUrl) }
+}
+
+function installKeyboard(platform: Platform, backButton: ReturnType<typeof createBackButtonRegistry>, app: AppContext) {
+  platform.ready(() => {
+    if (!platform.keyboard.present) return
+    platform.keyboard.configure()
+    let remove: (() => void) | undefined
+    platform.keyboard.onShow(() => {
+      remove?.()
+      remove = backButton.register(101, () => platform.keyboard.hide())
+      app.keyboardClose = remove
+    })
+    platform.keyboard.onHide(() => {
+      const r = remove
+      setTimeout(() => {
+        r?.()
+        if (remove === r) remove = undefined
+      }, 60)
+    })
+  })
+}

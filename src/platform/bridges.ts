@@ -1,0 +1,127 @@
+/** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
+export interface KeyboardBridge {
+  present: boolean
+  /** Hide the accessory bar and keep the keyboard from scrolling the page. */
+  configure(): void
+  hide(): void
+  onShow(fn: () => void): void
+  onHide(fn: () => void): void
+}
+
+/** The phone's back button; in a browser, the browser's own back. */
+export interface BackButtonBridge {
+  onPress(fn: () => void): void
+}
+
+export interface NetworkBridge {
+  /** The connection type; "none" when the phone is offline. */
+  connectionType(): string
+}
+
+/** One row of the record the phone side of the app writes (columns read as texts). */
+export interface PhoneRecord {
+  push_token: string
+  city: string
+  address: string
+  lat: string
+  lnt: string
+}
+
+export type PhoneRecordResult = { ok: true; record: PhoneRecord } | { ok: false; stage: 'open' | 'query' | 'transaction' | 'missing' }
+
+/** The phone's local database, where the phone side keeps its record; absent in a browser. */
+export interface PhoneDatabase {
+  readRecord(): Promise<PhoneRecordResult>
+}
+
+export interface ScreenSize {
+  /** Width of the app's column in pixels (a phone's width; at most 480 on a wide screen). */
+  width(): number
+  height(): number
+}
+
+export interface Platform {
+  keyboard: KeyboardBridge
+  backButton: BackButtonBridge
+  network: NetworkBridge
+  phoneDb: PhoneDatabase | undefined
+  screen: ScreenSize
+  /** Runs fn once the platform is ready (at once in a browser). */
+  ready(fn: () => void): void
+  exitApp(): void
+}
+
+export const COLUMN_MAX_WIDTH = 480
+
+interface CordovaKeyboard {
+  hide(): void
+  hideFormAccessoryBar?(hide: boolean): void
+  disableScroll?(disable: boolean): void
+}
+
+function browserKeyboard(): KeyboardBridge {
+  const w = globalThis as unknown as { Keyboard?: CordovaKeyboard; addEventListener?: typeof addEventListener }
+  const native = w.Keyboard
+  return {
+    present: Boolean(native),
+    configure() {
+      native?.hideFormAccessoryBar?.(true)
+      native?.disableScroll?.(true)
+    },
+    hide() {
+      if (native) native.hide()
+      else (document.activeElement as HTMLElement | null)?.blur?.()
+    },
+    onShow(fn) {
+      w.addEventListener?.('keyboardDidShow', fn)
+    },
+    onHide(fn) {
+      w.addEventListener?.('keyboardDidHide', fn)
+    },
+  }
+}
+
+/**
+ * The browser's back is mapped onto the app's own back handling: one guard entry always sits on the
+ * history, and popping it re-arms the guard and reports a back press.
+ */
+function browserBackButton(): BackButtonBridge {
+  const handlers: Array<() => void> = []
+  if (typeof window !== 'undefined') {
+    history.pushState({ guard: true }, '', location.href)
+    window.addEventListener('popstate', () => {
+      history.pushState({ guard: true }, '', location.href)
+      for (const fn of handlers) fn()
+    })
+    document.addEventListener('backbutton', () => handlers.forEach((fn) => fn()))
+  }
+  return { onPress: (fn) => void handlers.push(fn) }
+}
+
+export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
+  return {
+    keyboard: browserKeyboard(),
+    backButton: browserBackButton(),
+    network: {
+      connectionType() {
+        const conn = (navigator as unknown as { connection?: { type?: string } }).connection
+        if (!navigator.onLine) return 'none'
+        return conn?.type ?? 'unknown'
+      },
+    },
+    phoneDb,
+    screen: {
+      width: () => Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH),
+      height: () => window.innerHeight,
+    },
+    ready(fn) {
+      if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })
+      else queueMicrotask(fn)
+    },
+    exitApp() {
+      const app = (navigator as unknown as { app?: { exitApp?: () => void } }).app
+      if (app?.exitApp) app.exitApp()
+      else window.close()
+    },
+  }
+}

@@ -1,0 +1,103 @@
+import type { Http, HttpResult } from './http'
+import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+
+export interface LoggedRequest {
+  method: 'GET' | 'POST'
+  url: string
+  body?: unknown
+  /** Path below the base address and the decoded query, for easy assertions. */
+  path: string
+  query: Record<string, string>
+  /** The raw query text, to check order and encoding. */
+  rawQuery: string
+}
+
+type Reply = HttpResult | Promise<HttpResult>
+type Responder = (req: LoggedRequest) => Reply
+
+/** JSON answer with HTTP 200. */
+export const json = (body: unknown): HttpResult => ({ ok: true, status: 200, body })
+export const networkFailure: HttpResult = { ok: false, reason: 'network' }
+export const httpError = (status = 500, body?: unknown): HttpResult => ({ ok: false, reason: 'status', status, body })
+export const notJson: HttpResult = { ok: false, reason: 'parse', status: 200 }
+
+/**
+ * Scripted server: answers by the first route whose path suffix matches, and logs every request.
+ * Unrouted requests fail as if the network were down.
+ */
+export function scriptedHttp() {
+  const routes: Array<{ suffix: string; responder: Responder }> = []
+  const log: LoggedRequest[] = []
+
+  function record(method: 'GET' | 'POST', url: string, body?: unknown): LoggedRequest {
+    const [path, rawQuery = ''] = url.split('?', 2)
+    const query: Record<string, string> = {}
+    for (const part of rawQuery.split('&')) {
+      if (!part) continue
+      const [k, v = ''] = part.split('=', 2)
+      query[decodeURIComponent(k)] = decodeURIComponent(v)
+    }
+    const req = { method, url, body, path, query, rawQuery }
+    log.push(req)
+    return req
+  }
+
+  async function answer(req: LoggedRequest): Promise<HttpResult> {
+    const route = routes.find((r) => req.path.endsWith(r.suffix))
+    return route ? route.responder(req) : networkFailure
+  }
+
+  const http: Http = {
+    get: (url) => answer(record('GET', url)),
+    post: (url, body) => answer(record('POST', url, body)),
+  }
+
+  return {
+    http,
+    log,
+    /** Routes a path suffix ("course/list") to a fixed answer or a responder. */
+    on(suffix: string, reply: HttpResult | Responder) {
+      routes.unshift({ suffix, responder: typeof reply === 'function' ? reply : () => reply })
+    },
+    /** Requests whose path ends with the suffix. */
+    calls: (suffix: string) => log.filter((r) => r.path.endsWith(suffix)),
+  }
+}
+
+/** An answer the test releases by hand, to order arrivals. */
+export function deferred() {
+  let release!: (r: HttpResult) => void
+  const promise = new Promise<HttpResult>((resolve) => (release = resolve))
+  return { promise, release }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { presses: Array<() => void>; exited: number } {
+  const presses: Array<() => void> = []
+  const platform = {
+    keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
+    backButton: { onPress: (fn: () => void) => void presses.push(fn) },
+    network: { connectionType: () => 'wifi' },
+    phoneDb: undefined,
+    screen: { width: () => 375, height: () => 667 },
+    ready: (fn: () => void) => fn(),
+    exitApp() {
+      platform.exited++
+    },
+    presses,
+    exited: 0,
+    ...overrides,
+  }
+  return platform
+}
+
+/** A phone database that answers with a fixed result. */
+export function scriptedPhoneDb(result: PhoneRecordResult): PhoneDatabase & { reads: number } {
+  const db = {
+    reads: 0,
+    async readRecord() {
+      db.reads++
+      return result
+    },
+  }
+  return db
+}

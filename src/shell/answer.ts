@@ -1,0 +1,62 @@
+/**
+ * Safe readers for server answers. An answer may be missing, malformed or of the wrong type; these
+ * never throw, so every screen's failure path is reached by reading, not by catching.
+ */
+export type Json = unknown
+
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+}
+
+export function asList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined
+}
+
+/** The records of a list, dropping entries that are not records. */
+export function asRecordList(value: unknown): Record<string, unknown>[] | undefined {
+  const list = asList(value)
+  return list?.map(asRecord).filter((r): r is Record<string, unknown> => r !== undefined)
+}
+
+export function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  return undefined
+}
+
+export interface Envelope {
+  res: unknown
+  data: unknown
+}
+
+/** The envelope of an answer body, or undefined when the body is no JSON object. */
+export function envelope(body: unknown): Envelope | undefined {
+  const r = asRecord(body)
+  return r ? { res: r.res, data: r.data } : undefined
+}
+
+/** Most callers: any true `res` is success. */
+export function isSuccess(body: unknown): boolean {
+  return Boolean(envelope(body)?.res)
+}
+
+/** The callers that test `res` against 0, as a number or a text. */
+export function resIsZero(body: unknown): boolean {
+  const res = envelope(body)?.res
+  return res === 0 || res === '0'
+}
+
+/** The user message of a failure answer, when it carries one. */
+export function failureMessage(body: unknown): string | undefined {
+  return asText(asRecord(envelope(body)?.data)?.msg)
+}
+
+export function failureCode(body: unknown): string | undefined {
+  return asText(asRecord(envelope(body)?.data)?.code)
+}

@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+
+/** One course record as the lists deliver it; only the fields the client reads are typed. */
+export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unknown }
+
+/**
+ * The record shared by all screens of a run. Values and operations are installed by start-up and by
+ * the home screen; an operation called before its installer ran is simply absent.
+ */
+export interface AppContext {
+  requestUrl: string
+  headerBarShow: boolean
+  thePage: string
+  mobile?: string
+  city?: string
+  cityWord?: string
+  cityTree?: unknown
+  cityArr?: unknown
+  pointShow?: boolean
+  nearByShow?: boolean
+  word_t?: string
+  word_a?: string
+  word_b?: string
+  word_c?: string
+  btn_page3?: string
+  btn_package?: string
+  btn_more_addr?: string
+  btn_rank?: string
+  titleName?: string
+  curAddr?: string
+  curAddrId?: string
+  chakanShow?: boolean
+  isReserving?: boolean
+  mesAlertTid?: unknown[]
+  chatAlertShow?: boolean
+  bodyHeight?: number
+  updateShow?: boolean
+  updateWords?: string
+  updateSrc?: string
+  loginData?: Record<string, unknown>
+  loginPop?: unknown
+
+  connectRong?: () => void
+  MessageListener?: () => void
+  sendCode?: (api?: string, data?: Record<string, unknown>) => void
+  keyboardClose?: () => void
+  getMobile?: () => void
+  showAlert?: (showTime?: number, text?: string) => void
+  checkShow?: (name: ContentArea) => void
+  requestCourseList?: (page: number) => void
+  countDown?: (position: number, timers: unknown, list: unknown[]) => void
+  toPage3?: (row: CourseRecord) => void
+  getWord?: () => void
+  loginPopup?: (screen?: unknown) => void
+  closePopup?: () => void
+  setPackage?: (course: CourseRecord) => void
+  toStuInfo?: (course: CourseRecord) => void
+  requestAddr?: (...args: unknown[]) => void
+  checkChakanShow?: () => void
+  checkMessage?: () => void
+  saveMessage?: (...args: unknown[]) => void
+  toChat?: (course: CourseRecord) => void
+  getChatHistory?: (...args: unknown[]) => void
+}
+
+export type ContentArea = 'loadingGif' | 'activityShow' | 'newsShow' | 'courseListShow'
+
+export function createAppContext(requestUrl: string): AppContext {
+  return reactive<AppContext>({ requestUrl, headerBarShow: true, thePage: '' }) as AppContext
+}

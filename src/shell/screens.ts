@@ -1,0 +1,46 @@
+/** The screens' names and the parameters each takes; the state table binds them to screens. */
+export interface ScreenParams {
+  'app.main': Record<string, never>
+  'app.rank': Record<string, never>
+  'app.package': Record<string, never>
+  'app.stuInfo': Record<string, never>
+  'app.page3': { id: string | number }
+  'app.chat': { id: string | number }
+  login: Record<string, never>
+  'app.address': { address?: string; city?: string }
+  'app.exchanged': Record<string, never>
+  'app.gift': { giftStr: string }
+  'app.creditHelp': Record<string, never>
+  'app.giftOrder': { giftStr: string }
+  'app.addAddr': Record<string, never>
+  'app.comment': { id: string | number }
+  'app.contact': Record<string, never>
+  'app.aboutUs': Record<string, never>
+  'app.share': { news?: string; course?: string; activity?: string }
+  'app.actiList': { id: string | number }
+  'app.actiDeta': { id: string | number }
+  'app.news': { id: string | number }
+  'app.message': Record<string, never>
+  'app.shareSel': Record<string, never>
+  'app.business': Record<string, never>
+  'app.point': Record<string, never>
+  'app.nearBy': Record<string, never>
+  'app.collection': Record<string, never>
+  'app.map': { id_address: string | number }
+  'app.city': Record<string, never>
+}
+
+export type ScreenName = keyof ScreenParams
+
+type Optional<N extends ScreenName> = ScreenParams[N] extends Record<string, never> ? [params?: ScreenParams[N]] : [params: ScreenParams[N]]
+
+export interface Navigation {
+  go<N extends ScreenName>(name: N, ...params: Optional<N>): void
+  back(): void
+  /** Discards every kept screen, then goes to the state. */
+  discardKeptAndGo<N extends ScreenName>(name: N, ...params: Optional<N>): void
+  openMenu(): void
+  closeMenu(): void
+  /** The current route, e.g. "/app/main". */
+  route(): string
+}

@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest'
+import { httpError, json, networkFailure, notJson, scriptedHttp } from '../platform/fakes'
+import { createServerAccess, encodeQuery, serialiseError, tokenText } from './server'
+
+function access(stored: string | undefined) {
+  const server = scriptedHttp()
+  const api = createServerAccess({ http: server.http, baseUrl: () => 'api/cvr/', storedToken: () => stored })
+  return { server, api }
+}
+
+describe('token parameter', () => {
+  test.each([
+    [undefined, 'token=null'],
+    ['', 'token='],
+    ['abc', 'token=abc'],
+  ])('stored %j is sent as %s, first', async (stored, expected) => {
+    const { server, api } = access(stored)
+    await api.get('course/list', { city: '北京', page: 1 })
+    expect(server.log[0].rawQuery.startsWith(expected + '&')).toBe(true)
+  })
+
+  test('an explicit token replaces the stored one, and a token in the query cannot duplicate it', async () => {
+    const { server, api } = access('stored')
+    await api.get('course/list', { token: 'x', page: 1 }, { token: 'kept' })
+    expect(server.log[0].rawQuery).toBe('token=kept&page=1')
+  })
+
+  test('endpoints without a token send none', async () => {
+    const { server, api } = access('abc')
+    await api.get('fine/boutique', { page: 2 })
+    expect(server.log[0].url).toBe('api/cvr/fine/boutique?page=2')
+  })
+
+  test('tokenText', () => {
+    expect([tokenText(undefined), tokenText(''), tokenText('t')]).toEqual(['null', '', 't'])
+  })
+})
+
+describe('query encoding', () => {
+  test('keeps the given order, percent-encodes UTF-8 and keeps id lists readable', () => {
+    expect(encodeQuery({ token: 'null', city_code: '110000', city: '北京', ids: '1,2,3', skip: undefined })).toBe(
+      'token=null&city_code=110000&city=%E5%8C%97%E4%BA%AC&ids=1,2,3',
+    )
+  })
+
+  test('a text cannot add parameters of its own', () => {
+    expect(encodeQuery({ q: 'a&page=9' })).toBe('q=a%26page%3D9')
+  })
+})
+
+describe('answers', () => {
+  test.each([
+    ['json', json({ res: 1, data: [] }), { ok: true, body: { res: 1, data: [] } }],
+    ['network failure', networkFailure, { ok: false }],
+    ['not JSON', notJson, { ok: false }],
+    ['HTTP error with envelope', httpError(500, { res: 0, data: { msg: 'x' } }), { ok: false, body: { res: 0, data: { msg: 'x' } } }],
+  ])('%s', async (_name, reply, expected) => {
+    const { server, api } = access(undefined)
+    server.on('course/view', reply)
+    expect(await api.get('course/view', { id: 1 })).toMatchObject(expected)
+  })
+
+  test('POST sends the JSON body with the token in the query', async () => {
+    const { server, api } = access('t1')
+    await api.post('user/info', { city_code: '110000' })
+    expect(server.log[0]).toMatchObject({ method: 'POST', url: 'api/cvr/user/info?token=t1', body: { city_code: '110000' } })
+  })
+})
+
+describe('error report', () => {
+  test('sends the error as JSON without a token; unserialisable errors give {}', () => {
+    const { server, api } = access('t')
+    api.reportError({ code: 3 })
+    api.reportError(new Error('boom'))
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    expect(serialiseError(cyclic)).toBe('{}')
+    expect(server.log.map((r) => r.url)).toEqual([
+      'api/cvr/test?catchError=' + encodeURIComponent('{"code":3}'),
+      'api/cvr/test?catchError=' + encodeURIComponent('{}'),
+    ])
+  })
+})

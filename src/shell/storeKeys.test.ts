@@ -1,0 +1,31 @@
+import { expect, test } from 'vitest'
+import { memoryStore } from '../platform/stores'
+import { chatLogKey, localKeys, Store } from './storeKeys'
+
+test('numbers read back as decimal texts; absent keys read as the empty text', () => {
+  const raw = memoryStore()
+  const store = new Store(raw)
+  store.set(localKeys.credit, 120)
+  expect(raw.get('credit')).toBe('120')
+  expect(store.get(localKeys.credit)).toBe(120)
+  expect(store.text(localKeys.token)).toBe('')
+  expect(store.has(localKeys.token)).toBe(false)
+})
+
+test.each([
+  ['not JSON', '{oops'],
+  ['the wrong shape', '{"a":1}'],
+])('a corrupted list value (%s) reads as absent', (_name, raw) => {
+  const store = new Store(memoryStore({ wechatIds: raw, chatLog7: raw }))
+  expect(store.get(localKeys.wechatIds)).toBeUndefined()
+  expect(store.get(chatLogKey(7))).toBeUndefined()
+  expect(store.text(localKeys.wechatIds)).toBe(raw)
+})
+
+test('lists round-trip as JSON texts', () => {
+  const raw = memoryStore()
+  const store = new Store(raw)
+  store.set(localKeys.wechatIds, [3, 5])
+  expect(raw.get('wechatIds')).toBe('[3,5]')
+  expect(store.get(localKeys.wechatIds)).toEqual([3, 5])
+})

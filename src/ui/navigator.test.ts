@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { windowTimers } from '../platform/timers'
+import { createNavigator, type EntryHandle, type StateDef } from './navigator'
+
+type Ctx = EntryHandle
+const builds: string[] = []
+
+function state(name: string, url: string, kept: boolean, extra: Partial<StateDef<Ctx>> = {}): StateDef<Ctx> {
+  return {
+    name,
+    url,
+    params: [],
+    kept,
+    inFrame: true,
+    controller: (ctx, params) => {
+      builds.push(`${name}${params.id ? ':' + params.id : ''}`)
+      return { ctx, params }
+    },
+    view: async () => ({}),
+    ...extra,
+  }
+}
+
+function setup() {
+  const urls: string[] = []
+  const entered: string[] = []
+  const nav = createNavigator<Ctx>({
+    states: [
+      state('app.main', '/main', true),
+      state('app.page3', '/page3', false, { params: ['id'] }),
+      state('app.comment', '/comment', true, { params: ['id'] }),
+      state('app.city', '/city', false),
+      state('login', '/login', true, { inFrame: false }),
+    ],
+    home: 'app.main',
+    baseTimers: windowTimers,
+    makeContext: (handle) => handle,
+    writeUrl: (u) => urls.push(u),
+    onEnter: (e) => entered.push(e.state.name),
+  })
+  return { nav, urls, entered }
+}
+
+beforeEach(() => {
+  builds.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('start', () => {
+  test.each([
+    ['', ['app.main']],
+    ['#/app/nowhere', ['app.main']],
+    ['#/garbage?x=%E0', ['app.main']],
+    ['#/app/page3?id=5&extra=1', ['app.main', 'app.page3']],
+    ['#/login', ['login']],
+  ])('%s opens %j', (url, names) => {
+    const { nav } = setup()
+    nav.start(url)
+    expect(nav.stack.map((e) => e.state.name)).toEqual(names)
+  })
+
+  test('undeclared parameters are dropped and the URL mirrors the top entry', () => {
+    const { nav, urls } = setup()
+    nav.start('#/app/page3?id=5&extra=1')
+    expect(nav.top()?.params).toEqual({ id: '5' })
+    expect(urls.at(-1)).toBe('#/app/page3?id=5')
+    expect(nav.route()).toBe('/app/page3')
+  })
+})
+
+describe('kept and rebuilt screens', () => {
+  test('a kept screen survives being covered; a rebuilt one is built again when shown again', () => {
+    const { nav } = setup()
+    nav.start('')
+    const main = nav.top()!
+    const mainCtrl = main.ctrl
+    nav.go('app.page3', { id: 12 })
+    nav.go('app.comment', { id: 12 })
+    expect(nav.isBuilt(main)).toBe(true)
+    expect(nav.stack[1].ctrl).toBeUndefined()
+    nav.back()
+    expect(builds).toEqual(['app.main', 'app.page3:12', 'app.comment:12', 'app.page3:12'])
+    nav.back()
+    expect(nav.top()?.ctrl).toBe(mainCtrl)
+  })
+
+  test('a screen left by going back is discarded, its timers stopped', () => {
+    const { nav } = setup()
+    nav.start('')
+    nav.go('app.comment', { id: 1 })
+    const handle = (nav.top()!.ctrl as { ctx: EntryHandle }).ctx
+    const tick = vi.fn()
+    handle.timers.every(100, tick)
+    let cleaned = false
+    handle.onDiscard(() => (cleaned = true))
+    vi.advanceTimersByTime(250)
+    nav.back()
+    vi.advanceTimersByTime(1000)
+    expect(tick).toHaveBeenCalledTimes(2)
+    expect(cleaned).toBe(true)
+    expect(handle.isAlive()).toBe(false)
+  })
+
+  test('isCurrent follows the top of the history', () => {
+    const { nav } = setup()
+    nav.start('')
+    const home = (nav.top()!.ctrl as { ctx: EntryHandle }).ctx
+    nav.go('app.page3', { id: 1 })
+    expect(home.isCurrent()).toBe(false)
+    nav.back()
+    expect(home.isCurrent()).toBe(true)
+  })
+
+  test('going to a kept screen already in the history returns to it', () => {
+    const { nav } = setup()
+    nav.start('')
+    nav.go('app.page3', { id: 1 })
+    nav.go('app.main')
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+    expect(builds).toEqual(['app.main', 'app.page3:1'])
+  })
+
+  test('back on the first screen does nothing', () => {
+    const { nav } = setup()
+    nav.start('')
+    nav.back()
+    expect(nav.stack).toHaveLength(1)
+  })
+
+  test('discardKeptAndGo builds the home screen anew', () => {
+    const { nav, entered } = setup()
+    nav.start('')
+    nav.go('app.city')
+    nav.discardKeptAndGo('app.main')
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+    expect(builds).toEqual(['app.main', 'app.city', 'app.main'])
+    expect(entered).toEqual(['app.main', 'app.city', 'app.main'])
+  })
+
+  test('an unknown state name leads home', () => {
+    const { nav } = setup()
+    nav.start('')
+    nav.go('app.nothing')
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+  })
+})

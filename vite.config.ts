@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+// https://vite.dev/config/ ; Vue single-file components: https://github.com/vitejs/vite-plugin-vue
+import vue from '@vitejs/plugin-vue'
+import { buildSettingsFromEnv } from './src/config/buildDefaults.ts'
+
+const settings = buildSettingsFromEnv(process.env)
+// The demo server answers every path the client's default settings name, so in dev Vite forwards them.
+const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify(settings),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: Object.fromEntries(['/api', '/web', '/imgsrv', '/dev'].map((p) => [p, demoServer])),
+  },
+})
