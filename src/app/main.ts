@@ -6,13 +6,15 @@ import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { cordovaPhoneDatabase } from '../location/phoneRecord'
 import Frame from './Frame.vue'
-import { loadRemoteProfile, startApp } from './start'
+import { startApp } from './start'
+import { loadRemoteProfile } from '../config/remoteProfile'
+import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
 import './abroad.css'
 
 async function main() {
   const http = browserHttp()
-  const remote = await loadRemoteProfile(http, buildSettings)
+  const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const run = startApp({
     build: buildSettings,
     remote,

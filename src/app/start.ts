@@ -1,8 +1,6 @@
 import { reactive } from 'vue'
 import { assembleConfig } from '../config/assemble'
 import type { BuildSettings } from '../config/buildSettings'
-import { parseRemoteProfile } from '../config/remoteProfile'
-import { remoteProfileUrl } from '../config/profiles'
 import type { MyConfig } from '../config/types'
 import type { Platform } from '../platform/bridges'
 import type { Http } from '../platform/http'
@@ -18,12 +16,6 @@ import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
 import { createPopups } from '../ui/popups'
 import { homeState, states } from './states'
-
-/** Loads the edition's remote profile as data; start-up goes on without it when it cannot be had. */
-export async function loadRemoteProfile(http: Http, build: BuildSettings): Promise<Partial<MyConfig> | undefined> {
-  const result = await http.get(remoteProfileUrl(build))
-  return result.ok ? parseRemoteProfile(result.body) : undefined
-}
 
 export interface StartDeps {
   build: BuildSettings

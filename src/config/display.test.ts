@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { checkimgsize, getStrLen, getStyle, giveUpMs, type ImageProbe, type SizedImage } from './display'
+import { transferDate } from './display'
+import { commonProfile } from './profiles'
+
+const Day = commonProfile().Day
+/** Local time, so the cases hold in every time zone. */
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
+
+describe('transferDate', () => {
+  const now = at(2016, 8, 10, 10, 0, 0) // a Wednesday
+
+  test.each([
+    ['23 hours ago, on yesterday’s date', '2016-08-09 11:00:00', '11:00:00'],
+    ['earlier today', '2016-08-10 09:05:30', '09:05:30'],
+    ['in the future', '2016-08-12 08:00:00', '08:00:00'],
+    ['exactly one day ago', '2016-08-09 10:00:00', '昨天'],
+    ['25 hours ago', '2016-08-09 09:00:00', '昨天'],
+    ['3 days ago, a Sunday', '2016-08-07 09:00:00', '周日'],
+    ['just under 7 days ago', '2016-08-03 10:00:01', '周三'],
+    ['exactly 7 days ago', '2016-08-03 10:00:00', '2016/8/3'],
+    ['10 days ago', '2016-07-31 10:00:00', '2016/7/31'],
+    ['years ago', '2009-01-05 10:00:00', '2009/1/5'],
+  ])('%s', (_, text, expected) => {
+    expect(transferDate(text, Day, now)).toBe(expected)
+  })
+
+  test.each([
+    ['2016-08-01 12:00:00', '周一'],
+    ['2016-08-02 12:00:00', '周二'],
+    ['2016-08-03 12:00:00', '周三'],
+    ['2016-08-04 12:00:00', '周四'],
+    ['2016-08-05 12:00:00', '周五'],
+    ['2016-08-06 12:00:00', '周六'],
+    ['2016-08-07 12:00:00', '周日'],
+  ])('%s three days on is %s', (text, expected) => {
+    const [date] = text.split(' ')
+    const [y, m, d] = date.split('-').map(Number)
+    expect(transferDate(text, Day, at(y, m, d + 3, 12))).toBe(expected)
+  })
+
+  test('names the weekday from the table it is given', () => {
+    const names = { 1: 'Mon', 2: 'Tue', 3: 'Wed', 4: 'Thu', 5: 'Fri', 6: 'Sat', 7: 'Sun' }
+    expect(transferDate('2016-08-07 09:00:00', names, now)).toBe('Sun')
+  })
+
+  test.each([
+    '',
+    'abc',
+    '2016-08-01',
+    '2016-08-01T10:00:00',
+    '2016-08-01  10:00:00',
+    '2016-13-01 10:00:00',
+    '2016-02-30 10:00:00',
+    '2016-08-01 25:00:00',
+    '2016-08-01 10:61:00',
+    ' 2016-08-01 10:00:00',
+  ])('returns the malformed text %j unchanged', (text) => {
+    expect(transferDate(text, Day, now)).toBe(text)
+  })
+
+  test('survives a value that is no text at all', () => {
+    expect(transferDate(null as unknown as string, Day, now)).toBe(null)
+  })
+})
+
+describe('getStrLen', () => {
+  test.each([
+    ['IT互联网', 8],
+    ['英语', 4],
+    ['', 0],
+    [undefined, 0],
+    [null, 0],
+    ['abc 1', 5],
+    ['\u007f', 1],
+    ['é', 2],
+    ['😀', 4],
+    ['全部', 4],
+  ])('%j counts %i', (text, expected) => {
+    expect(getStrLen(text)).toBe(expected)
+  })
+})
+
+describe('getStyle', () => {
+  test('a 375-pixel body gives 59-pixel rows', () => {
+    const screen: Record<string, unknown> = { other: 1 }
+    getStyle(screen, 375)
+    expect(screen).toEqual({
+      other: 1,
+      liStyle: { height: '59px' },
+      r: expect.closeTo(1.685, 3),
+      btnStyle: { lineHeight: '59px' },
+      imgBoxStyle: { overflow: 'hidden', height: '59px' },
+    })
+  })
+
+  test.each([
+    [750, '118px', (730 * 0.28) / 118],
+    [320, `${(320 * 59) / 375}px`, (300 * 0.28) / ((320 * 59) / 375)],
+  ])('a %i-pixel body', (width, height, r) => {
+    const screen = {}
+    getStyle(screen, width)
+    expect(screen).toMatchObject({ liStyle: { height }, btnStyle: { lineHeight: height }, imgBoxStyle: { height } })
+    expect((screen as { r: number }).r).toBeCloseTo(r, 10)
+  })
+})
+
+describe('checkimgsize', () => {
+  const picture = { width: undefined as number | undefined, height: undefined as number | undefined }
+  const loads: string[] = []
+  const probe: ImageProbe = {
+    load(url) {
+      loads.push(url)
+      return { width: () => picture.width, height: () => picture.height }
+    },
+    every(ms, fn) {
+      const id = setInterval(fn, ms)
+      return { stop: () => clearInterval(id) }
+    },
+    nowMs: () => Date.now(),
+  }
+  const loaded = (width: number, height: number) => Object.assign(picture, { width, height })
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_123)
+    loads.length = 0
+    Object.assign(picture, { width: undefined, height: undefined })
+  })
+  afterEach(() => void vi.useRealTimers())
+
+  test.each([
+    [400, 200, 1.685, { height: '100%' }],
+    [300, 200, 1.685, { width: '100%' }],
+    [337, 200, 1.685, { width: '100%' }],
+    [615, 328, 307 / 164, { height: '100%' }],
+    [307, 164, 307 / 164, { width: '100%' }],
+  ])('a %i × %i picture in a box of ratio %d', (w, h, ratio, style) => {
+    const row: SizedImage = { image: 'https://img.test/a.png' }
+    checkimgsize(row, ratio, probe)
+    loaded(w, h)
+    vi.advanceTimersByTime(40)
+    expect(row).toEqual({ image: 'https://img.test/a.png', imgStyle: style, afterCalImg: 'https://img.test/a.png' })
+  })
+
+  test('probes a cache-missing copy stamped at whole seconds, once', () => {
+    const row: SizedImage = { image: 'https://img.test/a.png' }
+    checkimgsize(row, 1.685, probe)
+    vi.advanceTimersByTime(400)
+    expect(loads).toEqual(['https://img.test/a.png?1700000000000'])
+    expect(row.image).toBe('https://img.test/a.png')
+  })
+
+  test('an address with a query keeps it', () => {
+    checkimgsize({ image: '/img?id=3' }, 1, probe)
+    expect(loads).toEqual(['/img?id=3&1700000000000'])
+  })
+
+  test('shows nothing until the picture has a size, then stops looking', () => {
+    const row: SizedImage = { image: '/a.png' }
+    checkimgsize(row, 1.685, probe)
+    vi.advanceTimersByTime(400)
+    expect(row.afterCalImg).toBeUndefined()
+    expect(row.imgStyle).toBeUndefined()
+    loaded(400, 200)
+    vi.advanceTimersByTime(40)
+    expect(row.afterCalImg).toBe('/a.png')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('gives up on a picture that never loads', () => {
+    const row: SizedImage = { image: '/never.png' }
+    checkimgsize(row, 1.685, probe)
+    vi.advanceTimersByTime(giveUpMs - 40)
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(40)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(row).toEqual({ image: '/never.png' })
+    expect(giveUpMs).toBe(30_000)
+  })
+
+  test('copes with a timer that runs its first step at once', () => {
+    loaded(400, 200)
+    let stopped = 0
+    const eager: ImageProbe = {
+      ...probe,
+      every(_ms, fn) {
+        fn()
+        return { stop: () => void stopped++ }
+      },
+    }
+    const row: SizedImage = { image: '/a.png' }
+    checkimgsize(row, 1.685, eager)
+    expect(row.imgStyle).toEqual({ height: '100%' })
+    expect(stopped).toBeGreaterThan(0)
+  })
+
+  test('each record of a list is sized on its own', () => {
+    const rows: SizedImage[] = [{ image: '/1.png' }, { image: '/2.png' }]
+    rows.forEach((row) => checkimgsize(row, 1.685, probe))
+    loaded(300, 200)
+    vi.advanceTimersByTime(40)
+    expect(rows.map((r) => r.afterCalImg)).toEqual(['/1.png', '/2.png'])
+    expect(loads).toHaveLength(2)
+  })
+})
