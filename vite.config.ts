@@ -9,7 +9,8 @@ const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  // Pictures are public files addressed relative to the page (the packaged app runs from file:), not modules.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
   },

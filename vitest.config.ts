@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { buildSettingsFromEnv } from './src/config/buildDefaults.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  // Pictures are public files addressed relative to the page (the packaged app runs from file:), not modules.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(buildSettingsFromEnv({})),
   },

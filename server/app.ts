@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { createRepository } from './db/repository'
+import { editions } from './editions'
+import { fail, messages } from './envelope'
+import { courseRoutes } from './routes/course'
+import { fineRoutes } from './routes/fine'
+import { h5Routes } from './routes/h5'
+import { imageRoutes } from './routes/images'
+import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { userRoutes } from './routes/user'
+import type { AppSettings, Mode } from './types'
+
+export interface LogOptions {
+  level?: string
+  /** Where log lines go instead of standard output. */
+  stream?: { write(line: string): void }
+}
+
+export interface AppOptions {
+  db: Database
+  mode: Mode
+  /** The built client, served at / when the folder exists. */
+  distDir?: string
+  logger?: boolean | LogOptions
+  /** Answer of the city lookup by network address (a hot city or region key); unset: no place is known. */
+  ipCity?: string
+  /** Start time in ms; promotion ends are counted from it. */
+  startedAt?: number
+}
+
+export const BODY_LIMIT = 64 * 1024
+
+function loggerOption(logger: AppOptions['logger']): boolean | { level: string; stream?: LogOptions['stream'] } {
+  if (logger === undefined || logger === false) return false
+  if (logger === true) return { level: 'warn' }
+  return { level: logger.level ?? 'warn', stream: logger.stream }
+}
+
+/** The field a validation error names, for the message "参数错误：field". */
+function invalidField(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const missing = first?.params && 'missingProperty' in first.params ? String(first.params.missingProperty) : undefined
+  return missing ?? (first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'request')
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  const app = Fastify({
+    // At the default level "warn" the per-request lines stay out of the console.
+    logger: loggerOption(opts.logger),
+    bodyLimit: BODY_LIMIT,
+    // Phone-side values may come as numbers or as texts.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+
+  const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? Date.now(), ipCity: opts.ipCity }
+  app.decorate('settings', settings)
+  app.decorate('repo', createRepository(opts.db))
+
+  // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(200).send(fail(messages.badParam(invalidField(error))))
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
+    return reply.code(status).send(fail(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
+
+  for (const edition of editions) {
+    app.register(
+      async (api) => {
+        await api.register(courseRoutes, { edition })
+        await api.register(userRoutes, { edition })
+        await api.register(miscRoutes, { edition })
+        await api.register(fineRoutes, { edition })
+      },
+      { prefix: `/api/${edition.segment}` },
+    )
+    app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
+  }
+  app.register(mapScriptRoutes)
+  app.register(imageRoutes, { prefix: '/imgsrv' })
+
+  if (opts.distDir !== undefined && existsSync(opts.distDir)) {
+    app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html' })
+  }
+  return app
+}

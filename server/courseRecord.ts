@@ -1,0 +1,66 @@
+import type { CourseRow, Repository } from './db/repository'
+import { formatLocalDateTime } from './time'
+
+export interface TeacherRecord {
+  id: number
+  name: string
+  chatID: string
+  image: string
+}
+
+/** One course as the lists answer it. */
+export interface CourseRecord {
+  id: number
+  name: string
+  image: string
+  image_local: string
+  tips: string
+  package: string
+  teachers: TeacherRecord[]
+  trial: boolean
+  show_address: 0 | 1
+  promotion_type: number
+  promotion_num: number
+  promotion_date: string
+  promotion: string
+  org_logo: string
+  org_logo_local: string
+  org_name: string
+}
+
+export function promotionDate(row: Pick<CourseRow, 'promotion_offset'>, startedAt: number): string {
+  return row.promotion_offset === null ? '' : formatLocalDateTime(new Date(startedAt + row.promotion_offset * 1000))
+}
+
+export interface RecordContext {
+  repo: Repository
+  startedAt: number
+  /** Courses the caller has reserved. */
+  reserved: Set<number>
+}
+
+export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: RecordContext): CourseRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    image: `/imgsrv/course/${row.id}.svg`,
+    image_local: row.image_local,
+    tips: row.tips,
+    package: row.package,
+    teachers: repo.teachersOf(row.institution_id).map((t) => ({
+      id: t.id,
+      name: t.name,
+      chatID: t.chat_id,
+      image: `/imgsrv/teacher/${t.id}.svg`,
+    })),
+    trial: reserved.has(row.id),
+    show_address: row.show_address,
+    promotion_type: row.promotion_type,
+    promotion_num: row.promotion_num,
+    promotion_date: promotionDate(row, startedAt),
+    promotion: row.promotion,
+    org_logo: `/imgsrv/org/${row.institution_id}.svg`,
+    org_logo_local: row.org_logo_local,
+    org_name: row.org_name,
+  }
+}

@@ -1,0 +1,237 @@
+import type { Database } from 'better-sqlite3'
+import { courseCategories, editions, hotCities, placesOf, type Edition } from '../editions'
+import { cityPrefix } from '../area'
+import { escapeXml } from '../svg'
+import { articleParagraphs, buildings, catalogue, givenNames, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
+import { districtsByCity, type District } from './districts'
+import { seededRandom, seedOf, type Random } from './random'
+import { createSeedWriter, type NewAddress, type NewCourse, type SeedWriter } from './repository'
+
+export interface SeedSummary {
+  institutions: number
+  teachers: number
+  courses: number
+  addresses: number
+  articles: number
+}
+
+/** Courses per place and category; never a multiple of the page size, so the last page is short. */
+const COURSES_PER_LIST = [9, 10, 11, 13, 14]
+const PAGE_SIZE = 4
+const HOUR = 3600
+const DAY = 24 * HOUR
+
+interface Ids {
+  institution: number
+  teacher: number
+  course: number
+  address: number
+  article: number
+}
+
+interface SeededInstitution {
+  id: number
+  words: InstitutionWords
+  logoLocal: string
+}
+
+/** Fills an empty database with the sample catalogue of all five editions; the same every time. */
+export function seed(db: Database): SeedSummary {
+  const writer = createSeedWriter(db)
+  const ids: Ids = { institution: 0, teacher: 0, course: 0, address: 0, article: 0 }
+  db.transaction(() => {
+    for (const edition of editions) seedEdition(writer, edition, ids)
+  })()
+  return {
+    institutions: ids.institution,
+    teachers: ids.teacher,
+    courses: ids.course,
+    addresses: ids.address,
+    articles: ids.article,
+  }
+}
+
+function seedEdition(writer: SeedWriter, edition: Edition, ids: Ids): void {
+  const rnd = seededRandom(seedOf(edition.key))
+  const words = catalogue[edition.key]
+  const institutions = words.institutions.map((inst) => seedInstitution(writer, edition, inst, rnd, ids))
+  const abroad = edition.regions !== undefined
+  // How many listed courses each city has per category; the counts decide the fill-up below.
+  const counts = new Map<string, number>()
+  const count = (city: string, category: number) => counts.set(`${city}|${category}`, (counts.get(`${city}|${category}`) ?? 0) + 1)
+
+  for (const place of placesOf(edition)) {
+    for (const category of courseCategories(edition)) {
+      const teachers = institutions.filter((i) => i.words.teaches.includes(category.num) && (!abroad || i.words.region === place.key))
+      const n = rnd.pick(COURSES_PER_LIST)
+      const titles = rnd.sample(words.courses[category.num], words.courses[category.num].length)
+      for (let i = 0; i < n; i++) {
+        const course = makeCourse(edition, words, rnd.pick(teachers), category.num, place.key, titles[i % titles.length], rnd, ids, abroad)
+        for (const city of course.cities) count(city, category.num)
+        writeCourse(writer, course)
+      }
+    }
+  }
+
+  // Second-city addresses can make a city's list a whole number of pages; one more course keeps the last page short.
+  for (const city of abroad ? [] : hotCities) {
+    for (const category of courseCategories(edition)) {
+      if ((counts.get(`${city.key}|${category.num}`) ?? 0) % PAGE_SIZE !== 0) continue
+      const teachers = institutions.filter((i) => i.words.teaches.includes(category.num))
+      const course = makeCourse(edition, words, rnd.pick(teachers), category.num, city.key, rnd.pick(words.courses[category.num]), rnd, ids, false, false)
+      writeCourse(writer, course)
+    }
+  }
+
+  seedArticles(writer, edition, words, rnd, ids)
+}
+
+function seedInstitution(writer: SeedWriter, edition: Edition, words: InstitutionWords, rnd: Random, ids: Ids): SeededInstitution {
+  const id = ++ids.institution
+  const logoLocal = rnd.chance(0.35) ? `img/logo/${edition.key}/${rnd.int(1, 3)}.svg` : ''
+  writer.insertInstitution({ id, edition: edition.key, name: words.name, logo_local: logoLocal, intro: `${words.name}是${edition.title}的合作机构。` })
+  const consultants = rnd.int(1, 3)
+  for (let i = 0; i < consultants; i++) {
+    const teacherId = ++ids.teacher
+    writer.insertTeacher({ id: teacherId, institution_id: id, name: rnd.pick(surnames) + rnd.pick(givenNames), chat_id: `agent_${teacherId}` })
+  }
+  return { id, words, logoLocal }
+}
+
+interface MadeCourse {
+  course: NewCourse
+  addresses: NewAddress[]
+  /** The hot cities its addresses lie in. */
+  cities: string[]
+}
+
+function makeCourse(
+  edition: Edition,
+  words: CatalogueWords,
+  institution: SeededInstitution,
+  category: number,
+  place: string,
+  title: string,
+  rnd: Random,
+  ids: Ids,
+  abroad: boolean,
+  mayHaveSecondCity = true,
+): MadeCourse {
+  const id = ++ids.course
+  const online = !abroad && rnd.chance(0.1)
+  const promotionType = rnd.pick([0, 0, 1, 2, 3])
+  const course: NewCourse = {
+    id,
+    edition: edition.key,
+    institution_id: institution.id,
+    category,
+    home_place: place,
+    region_key: abroad ? place : null,
+    sort: rnd.int(1, 1_000_000),
+    name: title + rnd.pick(words.suffixes),
+    tips: rnd.pick(words.tips),
+    package: rnd.chance(0.5) ? rnd.sample(words.packages, rnd.int(2, 3)).join('\n') : '',
+    image_local: rnd.chance(1 / 6) ? `img/ad/${edition.key}/${rnd.int(1, 4)}.svg` : '',
+    org_logo_local: institution.logoLocal,
+    show_address: online ? 0 : rnd.chance(0.85) ? 1 : 0,
+    promotion_type: promotionType,
+    promotion_num: promotionType === 1 ? (rnd.chance(0.2) ? 0 : rnd.int(1, 30)) : 0,
+    promotion_offset: promotionType === 3 ? promotionOffset(rnd) : null,
+    promotion: promotionType === 0 ? rnd.pick(words.promotions) : '',
+    content: courseContent(words, institution.words.name, title, category, online, rnd),
+    conditions: rnd.sample(words.conditions, rnd.int(1, words.conditions.length)).join('\n'),
+    tags: JSON.stringify(rnd.sample(words.tags, rnd.int(2, 4))),
+    score: Math.round((3 + rnd.next() * 2) * 100) / 100,
+    comment_num: rnd.int(0, 400),
+    reserve_num: rnd.int(20, 3000),
+    online: online ? 1 : 0,
+  }
+  const addresses: NewAddress[] = []
+  const cities = new Set<string>()
+  const addAt = (cityKey: string) => {
+    addresses.push(teachingAddress(++ids.address, id, rnd.pick(districtsByCity[cityKey]), rnd))
+    cities.add(cityKey)
+  }
+  if (online) {
+    // One address at 0,0 marks a course without teaching addresses; its region still files it under its city.
+    addresses.push({ id: ++ids.address, course_id: id, address: '线上授课', region: place, region_name: '线上', lat: 0, lng: 0 })
+    cities.add(place)
+  } else if (abroad) {
+    // Schools abroad receive visitors at their consulting offices in the hot cities.
+    for (const city of rnd.sample(hotCities, rnd.int(1, 2))) addAt(city.key)
+  } else {
+    const n = rnd.int(1, 4)
+    for (let i = 0; i < n; i++) addAt(place)
+    if (mayHaveSecondCity && rnd.chance(1 / 12)) {
+      addAt(rnd.pick(hotCities.filter((c) => cityPrefix(c.key) !== cityPrefix(place))).key)
+    }
+  }
+  return { course, addresses, cities: abroad ? [] : [...cities] }
+}
+
+function writeCourse(writer: SeedWriter, made: MadeCourse): void {
+  writer.insertCourse(made.course)
+  for (const address of made.addresses) writer.insertAddress(address)
+}
+
+/** Seconds from the server's start to the promotion's end: some within hours, some long past, some days ahead. */
+function promotionOffset(rnd: Random): number {
+  const bucket = rnd.int(1, 4)
+  if (bucket <= 2) return rnd.int(1, 6) * HOUR + rnd.int(0, 59) * 60
+  if (bucket === 3) return -(rnd.int(1, 30) * DAY + rnd.int(0, 23) * HOUR)
+  return rnd.int(2, 20) * DAY + rnd.int(0, 23) * HOUR
+}
+
+function courseContent(words: CatalogueWords, institution: string, title: string, category: number, online: boolean, rnd: Random): string {
+  const weeks = rnd.int(4, 24)
+  return [
+    `课程简介：${title}，由${institution}资深讲师授课。`,
+    `上课方式：${online ? '线上直播，课后可看回放' : '线下小班面授'}。`,
+    `课时安排：共${weeks}周，每周${rnd.int(1, 3)}次课，每次${rnd.int(2, 3)}小时。`,
+    `适合人群：${words.audience[category]}。`,
+    `课程收获：${rnd.sample(words.gains, 2).join('，')}。`,
+  ].join('\n')
+}
+
+function teachingAddress(id: number, courseId: number, district: District, rnd: Random): NewAddress {
+  const road = rnd.pick(district.roads)
+  const building = rnd.pick(buildings)
+  return {
+    id,
+    course_id: courseId,
+    address: `${district.name}${road}${rnd.int(1, 399)}号${building}${rnd.int(2, 28)}层`,
+    region: district.code,
+    region_name: district.name,
+    // Within a couple of kilometres of the district centre.
+    lat: round6(district.lat + (rnd.next() - 0.5) * 0.03),
+    lng: round6(district.lng + (rnd.next() - 0.5) * 0.03),
+  }
+}
+
+function round6(n: number): number {
+  return Math.round(n * 1e6) / 1e6
+}
+
+const ARTICLE_EPOCH = Date.UTC(2024, 5, 28)
+
+function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWords, rnd: Random, ids: Ids): void {
+  let daysBack = 0
+  words.articles.forEach((title, index) => {
+    const id = ++ids.article
+    daysBack += rnd.int(2, 6)
+    const paragraphs = rnd.sample(articleParagraphs, rnd.int(3, 4)).map((p) => `<p>${escapeXml(p)}</p>`)
+    const picture = `<p><img src="/imgsrv/article/${id}.svg" alt="${escapeXml(title)}"></p>`
+    paragraphs.splice(1, 0, picture)
+    writer.insertArticle({
+      id,
+      edition: edition.key,
+      sort: index,
+      title,
+      author: rnd.chance(0.4) ? `${edition.title}编辑部` : rnd.pick(surnames) + rnd.pick(givenNames),
+      date: new Date(ARTICLE_EPOCH - daysBack * DAY * 1000).toISOString().slice(0, 10),
+      open_times: rnd.int(120, 25000),
+      source: `${edition.title}精选`,
+      content: `<div class="rich_media_content">${paragraphs.join('')}</div>`,
+    })
+  })
+}

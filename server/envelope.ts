@@ -1,0 +1,27 @@
+/** Every answer of the app server: `res` 1 with the payload, or `res` 0 with a message for the user. */
+export interface Success<T> {
+  res: 1
+  data: T
+}
+
+export interface Refusal {
+  res: 0
+  data: { msg: string; code?: number }
+}
+
+export function ok<T>(data: T): Success<T> {
+  return { res: 1, data }
+}
+
+export function fail(msg: string, code?: number): Refusal {
+  return { res: 0, data: code === undefined ? { msg } : { msg, code } }
+}
+
+export const messages = {
+  loginFirst: '请先登录',
+  badRequest: '请求格式错误',
+  tooLarge: '请求内容过大',
+  notFound: '请求的地址不存在',
+  serverError: '服务器繁忙，请稍后再试',
+  badParam: (name: string) => `参数错误：${name}`,
+} as const

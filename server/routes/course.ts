@@ -1,0 +1,70 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { areaOfCode, areaOfName, type Area } from '../area'
+import { courseRecord } from '../courseRecord'
+import { isCategoryOf, type Edition } from '../editions'
+import { fail, messages, ok } from '../envelope'
+import { sessionUser, TOKEN_MAX_LENGTH } from '../session'
+
+export const PAGE_SIZE = 4
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
+    city_code: { type: 'string', maxLength: 16 },
+    city: { type: 'string', maxLength: 32 },
+    course_type: { type: 'integer', minimum: 0, maximum: 999 },
+    page: { type: 'integer', minimum: 1, maximum: 1000 },
+    for: { type: 'string', enum: ['share'] },
+  },
+  required: ['course_type'],
+} as const
+
+interface ListQuery {
+  token?: string
+  city_code?: string
+  city?: string
+  course_type: number
+  page?: number
+  for?: 'share'
+}
+
+/** Texts a client writes for a city code it does not have. */
+function isAbsent(text: string | undefined): boolean {
+  return text === undefined || text === '' || text === 'null' || text === 'undefined'
+}
+
+type AreaChoice = { area: Area } | { none: true } | { bad: string }
+
+/** The paged form names the city by code (with its name as a fallback); the whole-list form only by name. */
+function chooseArea(edition: Edition, query: ListQuery): AreaChoice {
+  if (query.for !== 'share' && !isAbsent(query.city_code)) {
+    const area = areaOfCode(edition, query.city_code ?? '')
+    return area ? { area } : { bad: 'city_code' }
+  }
+  const area = query.city === undefined ? undefined : areaOfName(edition, query.city)
+  return area ? { area } : { none: true }
+}
+
+export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+  app.get<{ Querystring: ListQuery }>('/course/list', { schema: { querystring: listQuery } }, async (request) => {
+    const query = request.query
+    const whole = query.for === 'share'
+    if (!whole && query.page === undefined) return fail(messages.badParam('page'))
+    if (!isCategoryOf(edition, query.course_type)) return fail(messages.badParam('course_type'))
+    const choice = chooseArea(edition, query)
+    if ('bad' in choice) return fail(messages.badParam(choice.bad))
+    if ('none' in choice) return ok(null)
+
+    const rows = app.repo.listCourses({
+      edition: edition.key,
+      category: query.course_type,
+      area: choice.area,
+      page: whole ? undefined : { size: PAGE_SIZE, number: query.page ?? 1 },
+    })
+    if (rows.length === 0) return ok(null)
+    const user = sessionUser(app.repo, edition, query.token)
+    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>() }
+    return ok(rows.map((row) => courseRecord(row, context)))
+  })
+}

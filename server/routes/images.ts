@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { editionByKey, editions, type Edition } from '../editions'
+import { fail } from '../envelope'
+import { articlePicture, coursePicture, editionBanner, editionLogo, institutionLogo, teacherPicture } from '../svg'
+
+/** Newest published version per edition; lingo is ahead so that the update offer can be seen. */
+const latestVersion: Partial<Record<Edition['key'], string>> = { lingo: '2.1' }
+const withPromotion: Edition['key'][] = ['career', 'junior']
+
+function picture(reply: FastifyReply, svg: string | undefined): FastifyReply {
+  if (svg === undefined) return reply.code(404).send(fail('图片不存在'))
+  // The client's own tables name some pictures .gif or .png; what comes back is always SVG.
+  return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg)
+}
+
+/** "lingo.gif" or "abroad.png" to its edition; abroads' files go by both spellings. */
+function editionOfFile(file: string, ending: '.gif' | '.png'): Edition | undefined {
+  if (!file.endsWith(ending)) return undefined
+  const name = file.slice(0, -ending.length)
+  return editions.find((e) => e.key === name || (e.key === 'abroads' && name === 'abroad'))
+}
+
+/** The id of "123.svg"; undefined for anything else. */
+function svgId(file: string): number | undefined {
+  const match = /^([0-9]{1,9})\.svg$/.exec(file)
+  return match ? Number(match[1]) : undefined
+}
+
+export const imageRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { edition: string } }>('/js/:edition', async (request, reply) => {
+    const edition = editionByKey(request.params.edition)
+    if (!edition) return reply.code(404).send(fail('版本不存在'))
+    return reply.header('Cache-Control', 'no-cache').send({
+      latestVersion: latestVersion[edition.key] ?? '2.0',
+      updateSrc: `/web/${edition.key}/download`,
+      ...(withPromotion.includes(edition.key) ? { promotion: true } : {}),
+    })
+  })
+
+  app.get<{ Params: { file: string } }>('/banner/:file', async (request, reply) => {
+    const edition = editionOfFile(request.params.file, '.gif')
+    return picture(reply, edition && editionBanner(edition.key, edition.title))
+  })
+
+  app.get<{ Params: { file: string } }>('/logo/:file', async (request, reply) => {
+    const edition = editionOfFile(request.params.file, '.png')
+    return picture(reply, edition && editionLogo(edition.key, edition.title))
+  })
+
+  app.get<{ Params: { id: string } }>('/course/:id', async (request, reply) => {
+    const id = svgId(request.params.id)
+    const course = id === undefined ? undefined : app.repo.findCourse(id)
+    return picture(reply, course && coursePicture(course.id, course.name, course.org_name))
+  })
+
+  app.get<{ Params: { id: string } }>('/org/:id', async (request, reply) => {
+    const id = svgId(request.params.id)
+    const name = id === undefined ? undefined : app.repo.institutionName(id)
+    return picture(reply, id === undefined || name === undefined ? undefined : institutionLogo(id, name))
+  })
+
+  app.get<{ Params: { id: string } }>('/article/:id', async (request, reply) => {
+    const id = svgId(request.params.id)
+    const title = id === undefined ? undefined : app.repo.articleTitle(id)
+    return picture(reply, id === undefined || title === undefined ? undefined : articlePicture(id, title))
+  })
+
+  app.get<{ Params: { id: string } }>('/teacher/:id', async (request, reply) => {
+    const id = svgId(request.params.id)
+    const name = id === undefined ? undefined : app.repo.teacherName(id)
+    return picture(reply, id === undefined || name === undefined ? undefined : teacherPicture(id, name))
+  })
+}

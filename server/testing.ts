@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app'
+import { MEMORY, openDatabase } from './db/open'
+import { createRepository, type Repository } from './db/repository'
+import type { EditionKey } from './editions'
+
+/** Helpers for the server's tests: a seeded in-memory app per test, logged-in users. */
+
+let seededImage: Buffer | undefined
+
+/** A fresh in-memory copy of the seeded database; the seed itself runs once per test file. */
+export function seededDatabase(): Database.Database {
+  if (!seededImage) {
+    const { db } = openDatabase(MEMORY)
+    seededImage = db.serialize()
+    db.close()
+  }
+  const db = new Database(seededImage)
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+export const TEST_START = new Date(2025, 2, 10, 9, 30, 0).getTime()
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Database.Database
+  repo: Repository
+}
+
+export function buildTestApp(opts: Partial<AppOptions> = {}): TestApp {
+  const db = opts.db ?? seededDatabase()
+  const app = buildApp({ mode: 'test', startedAt: TEST_START, ...opts, db })
+  app.addHook('onClose', async () => db.close())
+  return { app, db, repo: createRepository(db) }
+}
+
+/** A user of the edition with a session, as a login would leave them. */
+export function logIn(repo: Repository, edition: EditionKey = 'career', mobile = '13800138000'): { token: string; userId: number } {
+  const user = repo.userOfMobile(edition, mobile)
+  return { token: repo.createSession(user.id), userId: user.id }
+}
+
+export interface Envelope {
+  res: number
+  data: unknown
+}
+
+/** The envelope of an injected answer. */
+export function envelopeOf(response: { json(): unknown }): Envelope {
+  return response.json() as Envelope
+}

@@ -1,0 +1,176 @@
+import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/bridges'
+import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys } from '../shell/storeKeys'
+import { cityNameByCode, getCityCode, type CityTree } from './cityData'
+
+export interface LocationStepOptions {
+  /** The city tree the home screen started loading at the same time; awaited only where it is needed. */
+  cityTree: Promise<CityTree | undefined>
+  /** The home screen shows the city and the panel of its category. */
+  showLocation: () => void
+}
+
+/** How the sequence ended: the home screen was told to show its content, or it was gone by then. */
+export type LocationEnd = 'shown' | 'left'
+
+/** The default city the client sets itself when nothing else gave one. */
+export const defaultCity = { name: '北京', key: '110000' } as const
+
+type Step = 'finish' | 'ipLookup'
+/** A city a lookup found, or why it found none. */
+export type LookupResult = { name: string; key: string } | 'notFound' | 'failed'
+
+// A missing value written as text reads back as one of these; none names a city.
+const noCity = (name: string) => name === '' || name === 'null' || name === 'undefined'
+
+/** "上海市" → "上海": the phone writes full names, the lists use short ones. */
+export const withoutShi = (city: string) => city.replace('市', '')
+
+/**
+ * Settles the current city when the home screen starts: the phone record first, then the city of the
+ * network address, then the city of the stored mobile number, then the default; finally tells the
+ * home screen to show its content. Answers that arrive after the home screen was discarded change
+ * nothing: the new home screen runs its own sequence.
+ */
+export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOptions): Promise<LocationEnd> {
+  const { local } = ctx
+  const alive = () => ctx.nav.isAlive()
+  const tree = () => opts.cityTree.catch(() => undefined)
+  const remembered = local.text(localKeys.location)
+
+  let step: Step
+  const db = ctx.platform.phoneDb
+  if (!db) {
+    step = noCity(remembered) ? 'ipLookup' : 'finish'
+  } else {
+    const read = await readSafely(db)
+    if (!alive()) return 'left'
+    if (!read.ok) step = noCity(remembered) ? 'ipLookup' : 'finish'
+    else {
+      const next = await copyRecord(ctx, read.record, tree)
+      if (!next) return 'left'
+      step = next
+    }
+  }
+
+  if (step === 'ipLookup') {
+    const byIp = await getLocationByIp(ctx)
+    if (!alive()) return 'left'
+    if (typeof byIp === 'object') storeCity(ctx, byIp)
+    else if (byIp === 'notFound' && local.text(localKeys.mobile) !== '') {
+      const byMobile = await getLocationByMobile(ctx, tree)
+      if (!alive()) return 'left'
+      if (typeof byMobile === 'object') storeCity(ctx, byMobile)
+    }
+  }
+
+  // Reached also when a lookup got no answer at all: the default city beats an empty home screen.
+  settleCity(ctx)
+  opts.showLocation()
+  return 'shown'
+}
+
+function storeCity(ctx: Pick<ScreenContext, 'local'>, city: { name: string; key: string }) {
+  ctx.local.set(localKeys.location, city.name)
+  ctx.local.set(localKeys.city_code, city.key)
+}
+
+async function readSafely(db: PhoneDatabase): Promise<PhoneRecordResult> {
+  try {
+    return await db.readRecord()
+  } catch {
+    return { ok: false, stage: 'open' }
+  }
+}
+
+/** Copies the phone record into the store and reports it to the server; undefined when the screen is gone. */
+async function copyRecord(
+  ctx: ScreenContext,
+  record: PhoneRecord,
+  tree: () => Promise<CityTree | undefined>,
+): Promise<Step | undefined> {
+  const { local } = ctx
+  local.set(localKeys.push_token, record.push_token)
+
+  if (noCity(local.text(localKeys.location)) || local.has(localKeys.xiashede)) {
+    local.remove(localKeys.xiashede)
+    if (record.city !== '') {
+      const takenNow = noCity(local.text(localKeys.location))
+      if (takenNow) local.set(localKeys.location, withoutShi(record.city))
+      const cityTree = await tree()
+      if (!ctx.nav.isAlive()) return undefined
+      if (cityTree) local.set(localKeys.city_code, getCityCode(cityTree, local.text(localKeys.location)))
+      // Without the tree no code can be derived; a code left from before would not match the new name.
+      else if (takenNow) local.remove(localKeys.city_code)
+    }
+  }
+
+  local.set(localKeys.address, record.address)
+  local.set(localKeys.lat, record.lat)
+  local.set(localKeys.lnt, record.lnt)
+
+  const token = local.text(localKeys.token)
+  const pushToken = local.text(localKeys.push_token)
+  if (token !== '' && pushToken !== '') void ctx.server.post('user/save-push-token', { push_token: pushToken })
+  const position = [localKeys.location, localKeys.address, localKeys.lat, localKeys.lnt].map((k) => local.text(k))
+  if (token !== '' && position.some((v) => v !== '')) {
+    void ctx.server.post('user/save-location', {
+      lat: local.text(localKeys.lat),
+      lng: local.text(localKeys.lnt),
+      city: withoutShi(record.city),
+      addr: local.text(localKeys.address),
+    })
+  }
+
+  return noCity(local.text(localKeys.location)) ? 'ipLookup' : 'finish'
+}
+
+/** The edition's web server names the city of the requester's network address. */
+export async function getLocationByIp(ctx: Pick<ScreenContext, 'config' | 'server'>): Promise<LookupResult> {
+  const base = ctx.config['request-h5']
+  if (!base) return 'failed'
+  const answer = await ctx.server.getAddress(`${base}my-city`)
+  if (!answer.ok) return 'failed'
+  if (!isSuccess(answer.body)) return 'notFound'
+  const data = asRecord(envelope(answer.body)?.data)
+  const key = asText(data?.key) ?? ''
+  const name = asText(data?.name) ?? ''
+  // A success without a usable city is no city.
+  return key === '' || noCity(name) ? 'notFound' : { name, key }
+}
+
+/** The app server names the city of the stored mobile number; the tree turns its code into a name. */
+export async function getLocationByMobile(
+  ctx: Pick<ScreenContext, 'local' | 'server'>,
+  tree: () => Promise<CityTree | undefined>,
+): Promise<LookupResult> {
+  const answer = await ctx.server.get('user/city-phone-v2', { mobile: ctx.local.text(localKeys.mobile) })
+  if (!answer.ok) return 'failed'
+  const env = envelope(answer.body)
+  if (env?.res !== 1) return 'notFound'
+  const code = asText(asRecord(env.data)?.code) ?? ''
+  const name = cityNameByCode(await tree(), code)
+  return name ? { name, key: code } : 'notFound'
+}
+
+/** The last word on the city: a region in editions with regions, otherwise the default when none is set. */
+export function settleCity(ctx: Pick<ScreenContext, 'config' | 'local'>): void {
+  const { local } = ctx
+  const regions = ctx.config['region-arr']
+  if (regions && regions.length > 0) {
+    const stored = local.text(localKeys.location)
+    const region = regions.find((r) => r.name === stored)
+    if (region) local.set(localKeys.city_code, region.key)
+    else if (!ctx.config['city-region']) {
+      local.set(localKeys.location, regions[0].name)
+      local.set(localKeys.city_code, regions[0].key)
+    }
+    return
+  }
+  if (noCity(local.text(localKeys.location))) {
+    local.set(localKeys.location, defaultCity.name)
+    local.set(localKeys.city_code, defaultCity.key)
+    local.set(localKeys.xiashede, '1')
+  }
+}
