@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { reactive } from 'vue'
 import { windowTimers } from '../platform/timers'
 import { createNavigator, type EntryHandle, type StateDef } from './navigator'
 
@@ -136,6 +137,18 @@ describe('kept and rebuilt screens', () => {
     expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
     expect(builds).toEqual(['app.main', 'app.city', 'app.main'])
     expect(entered).toEqual(['app.main', 'app.city', 'app.main'])
+  })
+
+  test('a reactive controller reaches the view as the same reactive record', () => {
+    let made: object | undefined
+    const nav = createNavigator<Ctx>({
+      states: [state('app.main', '/main', true, { controller: () => (made = reactive({ city: '' })) })],
+      home: 'app.main',
+      baseTimers: windowTimers,
+      makeContext: (handle) => handle,
+    })
+    nav.start('')
+    expect(nav.top()?.ctrl).toBe(made)
   })
 
   test('an unknown state name leads home', () => {

@@ -1,4 +1,4 @@
-import { markRaw, reactive, type Component } from 'vue'
+import { isReactive, markRaw, reactive, type Component } from 'vue'
 import { ownedTimers, type Timers } from '../platform/timers'
 
 /** One navigation state: the screen table is a list of these, given to the navigator as data. */
@@ -94,7 +94,9 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     }
     entry.build++
     entry.ctrl = undefined
-    entry.ctrl = markRaw(entry.state.controller(opts.makeContext(handle), { ...entry.params }))
+    const ctrl = entry.state.controller(opts.makeContext(handle), { ...entry.params })
+    // A reactive controller stays as it is: marked raw, the entry would hand the view its unwatched target.
+    entry.ctrl = isReactive(ctrl) ? ctrl : markRaw(ctrl)
   }
 
   function discard(entry: Entry<C>) {
