@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { describe, expect, test } from 'vitest'
+import { createHtmlCleaner } from './html'
+
+const allowed = (url: string) => url.startsWith('https://v.video.example.com/') || url.startsWith('img/')
+const cleaner = createHtmlCleaner(window, allowed)
+
+describe('trusted HTML (articles)', () => {
+  test('keeps markup, inline styles and pictures', () => {
+    const html = '<section class="rich_media_content"><p style="color:red">一段<b>文字</b></p><img src="https://imgsrv.example.com/a.png" style="width:100%"></section>'
+    const out = cleaner.toTrusted(html)
+    expect(out).toContain('style="color:red"')
+    expect(out).toContain('<b>文字</b>')
+    expect(out).toContain('<img src="https://imgsrv.example.com/a.png" style="width:100%">')
+    expect(out).toContain('class="rich_media_content"')
+  })
+
+  test.each([
+    ['a script element', '<p>a</p><script>alert(1)</script>', 'script'],
+    ['an event handler', '<img src="x.png" onerror="alert(1)">', 'onerror'],
+    ['a script address', '<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['an svg script', '<svg><script>alert(1)</script></svg>', 'script'],
+    ['a form', '<form action="https://evil.example"><input name="p"></form>', 'form'],
+  ])('drops %s', (_name, html, banned) => {
+    expect(cleaner.toTrusted(html).toLowerCase()).not.toContain(banned)
+  })
+
+  test('embedded media only from allowed addresses', () => {
+    const out = cleaner.toTrusted('<video src="https://v.video.example.com/a.mp4"></video><iframe src="https://evil.example/x"></iframe>')
+    expect(out).toContain('src="https://v.video.example.com/a.mp4"')
+    expect(out).not.toContain('evil.example')
+  })
+
+  test('non-text input gives the empty text', () => {
+    expect(cleaner.toTrusted(undefined)).toBe('')
+    expect(cleaner.toTrusted({ a: 1 })).toBe('')
+  })
+})
+
+describe('standard cleaning', () => {
+  test('keeps text markup, drops styles and embedded objects', () => {
+    const out = cleaner.clean('<p style="position:fixed">正文<br>第二行</p><style>body{display:none}</style><iframe src="img/a"></iframe>')
+    expect(out).toBe('<p>正文<br>第二行</p>')
+  })
+})
