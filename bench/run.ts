@@ -1,0 +1,97 @@
+// The benchmarks, each printed as a ratio measured in this run: the home screen's first-load size
+// against its budget, and its time to the first course item against a minimal hand-written page.
+import { copyFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildApp } from '../server/app'
+import { MEMORY, openDatabase } from '../server/db/open'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, measureFirstItem, median, type PaintRun } from './paint'
+import { FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
+
+const distDir = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'var/bench-dist'}/`, import.meta.url))
+const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 7
+const PAINT_GOAL = 1.5
+const MINIMAL_PAGE = 'bench-minimal.html'
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ratio = (a: number, b: number) => (a / b).toFixed(2)
+
+function sizeBench(): void {
+  const files = sizeFiles(distDir, firstLoadFiles(distDir))
+  const total = files.reduce((sum, f) => sum + f.gzip, 0)
+  console.log('\n== First load of the home screen (gzip -9 of JS and CSS before the first course item)')
+  for (const f of files) console.log(`  ${f.path.padEnd(44)} ${kb(f.bytes).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip`)
+  console.log(`  size ${kb(total)}, budget ${kb(FIRST_LOAD_BUDGET)}, ratio ${ratio(total, FIRST_LOAD_BUDGET)}${total > FIRST_LOAD_BUDGET ? '  OVER BUDGET' : ''}`)
+}
+
+/** Scripts and style sheets of the app origin that had loaded by the first item, beyond the static set. */
+function lazyBeforePaint(run: PaintRun, origin: string): string[] {
+  const staticSet = new Set(firstLoadFiles(distDir))
+  return run.resources
+    .map((r) => new URL(r.name))
+    .filter((u) => u.origin === origin && /\.(m?js|css)$/.test(u.pathname))
+    .map((u) => u.pathname.replace(/^\//, ''))
+    .filter((p) => !staticSet.has(p))
+}
+
+/** The scripts, style sheets and data the page waited for, in request order; pictures left out. */
+function roadOf(run: PaintRun, origin: string): string[] {
+  return run.resources
+    .filter((r) => !/\.(svg|png|gif|jpe?g|webp)(\?|$)/.test(new URL(r.name).pathname))
+    .sort((a, b) => a.start - b.start)
+    .map((r) => `${r.start.toFixed(0).padStart(5)} - ${r.end.toFixed(0).padStart(5)} ms  ${r.name.replace(origin, '')}`)
+    .concat([`${run.ms.toFixed(0).padStart(13)} ms  first course item`])
+}
+
+async function paintBench(): Promise<void> {
+  copyFileSync(fileURLToPath(new URL('./minimal.html', import.meta.url)), join(distDir, MINIMAL_PAGE))
+  const { db } = openDatabase(MEMORY)
+  const server = buildApp({ db, mode: 'test', distDir })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the benchmarks through scripts/bench.mjs')
+  const browser = await chromium.launch({
+    executablePath,
+    timeout: 30_000,
+    args: BENCH_CHROMIUM_ARGS,
+  })
+  try {
+    const appUrl = `${origin}/`
+    const minimalUrl = `${origin}/${MINIMAL_PAGE}`
+    // One load of each first, so that the server's own first-request costs fall outside the figures.
+    const warmApp = await measureFirstItem(browser, appUrl)
+    const warmMinimal = await measureFirstItem(browser, minimalUrl)
+    const appRuns: PaintRun[] = []
+    const minimal: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await measureFirstItem(browser, appUrl))
+      minimal.push((await measureFirstItem(browser, minimalUrl)).ms)
+    }
+    const app = appRuns.map((run) => run.ms)
+    const appMedian = median(app)
+    const minimalMedian = median(minimal)
+    const r = appMedian / minimalMedian
+    console.log(`\n== Navigation to the first course item painted, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} interleaved runs each`)
+    console.log(`  app      median ${appMedian.toFixed(0)} ms  (${app.map((v) => v.toFixed(0)).join(', ')})`)
+    console.log(`  minimal  median ${minimalMedian.toFixed(0)} ms  (${minimal.map((v) => v.toFixed(0)).join(', ')})`)
+    console.log(`  ratio ${r.toFixed(2)}, goal <= ${PAINT_GOAL}${r > PAINT_GOAL ? '  ABOVE GOAL' : ''}`)
+    if (warmApp.listRequest !== warmMinimal.listRequest) {
+      console.log(`  note: the pages asked differently: app ${warmApp.listRequest}, minimal ${warmMinimal.listRequest}`)
+    }
+    const typical = appRuns.reduce((a, b) => (Math.abs(b.ms - appMedian) < Math.abs(a.ms - appMedian) ? b : a))
+    console.log(`  the app's road to its first item (run of ${typical.ms.toFixed(0)} ms; request start - answer end):`)
+    for (const line of roadOf(typical, origin)) console.log(`    ${line}`)
+    const lazy = lazyBeforePaint(warmApp, origin)
+    if (lazy.length > 0) console.log(`  note: loaded before the first item besides the first-load set: ${lazy.join(', ')}`)
+  } finally {
+    await browser.close()
+    await server.close()
+    db.close()
+  }
+}
+
+sizeBench()
+await paintBench()

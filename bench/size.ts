@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+/** The home screen's first-load budget, gzipped JS and CSS. */
+export const FIRST_LOAD_BUDGET = 80 * 1024
+
+export interface SizedFile {
+  /** Path below the build folder, e.g. "assets/index-abc.js". */
+  path: string
+  bytes: number
+  gzip: number
+}
+
+/** Gzip size at the highest level, as a server compressing ahead of time would send it. */
+export function gzipSize(content: Buffer | string): number {
+  return gzipSync(content, { level: 9 }).length
+}
+
+/** Attribute values of the tags of one kind in an HTML text. */
+function tagAttributes(html: string, tag: string): Array<Record<string, string>> {
+  const found: Array<Record<string, string>> = []
+  for (const m of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'gi'))) {
+    const attrs: Record<string, string> = {}
+    for (const a of m[1].matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+      attrs[a[1].toLowerCase()] = a[2] ?? a[3] ?? a[4] ?? ''
+    }
+    found.push(attrs)
+  }
+  return found
+}
+
+/** A path below the build folder for an address written in index.html ("./assets/x.js", "/assets/x.js"). */
+function localPath(address: string, from = ''): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address) || address.startsWith('//')) return undefined
+  const clean = address.replace(/[?#].*$/, '')
+  const joined = clean.startsWith('/') ? clean.slice(1) : posix.join(posix.dirname(from), clean)
+  return posix.normalize(joined).replace(/^(\.\/)+/, '')
+}
+
+/** The relative modules a chunk loads statically (`import ... from "./x.js"`, `import "./x.js"`, `export ... from`). */
+export function staticImports(code: string): string[] {
+  const found = new Set<string>()
+  const pattern = /(?:^|[\s;})])(?:import\s*(?:[\w$*{},\s]+?\s*from\s*)?|export\s*(?:\*|\{[^}]*\})\s*from\s*)["'](\.{1,2}\/[^"']+)["']/g
+  for (const m of code.matchAll(pattern)) found.add(m[1])
+  return [...found]
+}
+
+/**
+ * What the page loads before its code runs: the entry scripts, their static imports and
+ * modulepreloads, and the style sheets linked by index.html. Lazily loaded chunks do not count.
+ */
+export function firstLoadFiles(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const scripts = tagAttributes(html, 'script')
+    .filter((a) => a.type === 'module' && a.src)
+    .map((a) => a.src)
+  const links = tagAttributes(html, 'link')
+  const preloads = links.filter((a) => a.rel === 'modulepreload' && a.href).map((a) => a.href)
+  const sheets = links.filter((a) => a.rel === 'stylesheet' && a.href).map((a) => a.href)
+
+  const files = new Set<string>()
+  const pending = [...scripts, ...preloads].map((a) => localPath(a)).filter((p): p is string => p !== undefined)
+  while (pending.length > 0) {
+    const path = pending.pop() as string
+    if (files.has(path)) continue
+    files.add(path)
+    for (const imported of staticImports(readFileSync(join(distDir, path), 'utf8'))) {
+      const next = localPath(imported, path)
+      if (next && /\.m?js$/.test(next)) pending.push(next)
+    }
+  }
+  for (const sheet of sheets) {
+    const path = localPath(sheet)
+    if (path) files.add(path)
+  }
+  return [...files].sort()
+}
+
+export function sizeFiles(distDir: string, paths: readonly string[]): SizedFile[] {
+  return paths.map((path) => {
+    const content = readFileSync(join(distDir, path))
+    return { path, bytes: content.length, gzip: gzipSize(content) }
+  })
+}

@@ -1,0 +1,68 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { launchBrowser, openPhone, screenshot, settleFrames, startDemo, visibleTexts, waitForGuideGone, waitForVisibleCount, type Demo, type Phone } from './support'
+
+let demo: Demo
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+/** Every page of the course list fails with a server error; counts the failures sent. */
+function failingCourseList() {
+  let sent = 0
+  const waiting: Array<{ count: number; resolve: () => void }> = []
+  return {
+    sent: () => sent,
+    /** Resolves once `count` failures have been sent. */
+    until: (count: number) => new Promise<void>((resolve) => (sent >= count ? resolve() : waiting.push({ count, resolve }))),
+    async install(page: Page) {
+      await page.route('**/course/list**', async (route) => {
+        await route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })
+        sent++
+        for (const w of waiting.filter((w) => sent >= w.count)) w.resolve()
+      })
+    },
+  }
+}
+
+describe('a failing server', () => {
+  test('the home screen keeps its loading line and shows no course and no error page', async () => {
+    const failing = failingCourseList()
+    phone = await openPhone(browser, demo.url, { prepare: (page) => failing.install(page) })
+    const { page } = phone
+    await failing.until(1)
+    await settleFrames(page)
+
+    await page.locator('.load-line').waitFor()
+    expect(await visibleTexts(page, '.load-line')).toEqual(['加载中...'])
+    expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
+    expect(await waitForVisibleCount(page, '.tab-bar .tab', 5)).toBe(5)
+    await page.locator('header').getByRole('button', { name: '北京', exact: true }).waitFor()
+    const text = await page.locator('body').innerText()
+    expect(text).not.toMatch(/Internal Server Error|500|错误|出错/)
+    await waitForGuideGone(page)
+    await screenshot(page, 'failure-course-list')
+
+    // Another category asks again, and fails the same quiet way.
+    await page.locator('.tab-bar .tab', { hasText: '英语' }).tap()
+    await failing.until(2)
+    await settleFrames(page)
+    expect(await visibleTexts(page, '.tab-bar .tab.active')).toEqual(['英语'])
+    expect(failing.sent()).toBe(2)
+    expect(await visibleTexts(page, '.load-line')).toEqual(['加载中...'])
+    expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+})

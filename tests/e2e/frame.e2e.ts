@@ -1,0 +1,62 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { boxOf, launchBrowser, openPhone, PHONE, screenshot, startDemo, waitForGuideGone, waitForVisibleCount, type Demo, type Phone } from './support'
+
+const COLUMN = 480
+
+let demo: Demo
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+describe('frame', () => {
+  test('the menu button opens the side menu, which offers 登录', async () => {
+    phone = await openPhone(browser, demo.url)
+    const { page } = phone
+    await waitForVisibleCount(page, '.course-item', 4)
+    const login = page.getByRole('button', { name: '登录', exact: true })
+    expect(await login.isVisible()).toBe(false)
+
+    await page.locator('header').getByRole('button', { name: '菜单' }).tap()
+    await login.waitFor()
+    const box = await boxOf(page, '.side-menu')
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width)
+    await screenshot(page, 'menu-open')
+    expect(phone.errors).toEqual([])
+  })
+
+  test('on a wide screen the app stays in a centred column at most 480 px wide', async () => {
+    const wide = { width: 1280, height: 800 }
+    phone = await openPhone(browser, demo.url, { viewport: wide, mobile: false })
+    const { page } = phone
+    expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+    await waitForGuideGone(page)
+
+    const column = await boxOf(page, '.app-column')
+    expect(column.width).toBeLessThanOrEqual(COLUMN)
+    expect(Math.abs(column.x - (wide.width - column.width) / 2)).toBeLessThanOrEqual(1)
+    for (const selector of ['header', '.tab-bar', '.course-item', '.load-line']) {
+      const box = await boxOf(page, selector)
+      expect(box.x, selector).toBeGreaterThanOrEqual(column.x - 0.5)
+      expect(box.x + box.width, selector).toBeLessThanOrEqual(column.x + column.width + 0.5)
+    }
+    // Course pictures are sized from the column's width, not the window's.
+    const picture = await boxOf(page, '.course-item .course-picture')
+    expect(Math.abs(picture.height - (column.width * 150) / 394)).toBeLessThanOrEqual(1)
+    await screenshot(page, 'wide-screen')
+    expect(phone.errors).toEqual([])
+  })
+})
