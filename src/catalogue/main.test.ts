@@ -91,13 +91,25 @@ describe('building the screen', () => {
     }
   })
 
-  test('starts the city tree load and hands it to the location step', () => {
+  test('hands the location step a city tree loader that loads the tree once', () => {
     const { ctx } = build()
-    expect(loadCityTree).toHaveBeenCalledWith(ctx)
     expect(locate).toHaveBeenCalledTimes(1)
     const [passedCtx, opts] = locate.mock.calls[0]
     expect(passedCtx).toBe(ctx)
-    expect(opts.cityTree).toBe(vi.mocked(loadCityTree).mock.results[0].value)
+    expect(loadCityTree).not.toHaveBeenCalled()
+    const first = opts.cityTree()
+    expect(opts.cityTree()).toBe(first)
+    expect(loadCityTree).toHaveBeenCalledTimes(1)
+    expect(loadCityTree).toHaveBeenCalledWith(ctx)
+  })
+
+  test('the city tree loads once the first page is in, not before', async () => {
+    const b = build()
+    b.server.on('course/list', page(courses(1, 4)))
+    expect(loadCityTree).not.toHaveBeenCalled()
+    await b.located()
+    vi.advanceTimersByTime(0)
+    expect(loadCityTree).toHaveBeenCalledTimes(1)
   })
 
   test('runs the operations other work installs, when they exist', () => {

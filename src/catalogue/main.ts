@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { browserImageProbe, checkimgsize, type ImageProbe, type SizedImage } from '../config/display'
+import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
 import type { TimerHandle } from '../platform/timers'
@@ -206,7 +207,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   installCredit()
   app.curAddr = '...'
   if (!local.has(localKeys.guided)) showGuide()
-  const cityTree = loadCityTree(ctx)
+  // The tree is large: it loads once the first content is in, or earlier when the location step needs
+  // it, so that it does not hold up the first page.
+  let cityTreeLoad: Promise<CityTree | undefined> | undefined
+  const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
   app.checkShow = checkShow
   getLocalData()
   setUpList()
@@ -299,6 +303,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   /** The end of the location step: the stored city, and the content of the chosen category. */
   function showLocation(): void {
     home.city = local.text(localKeys.location)
+    ctx.timers.after(1500, cityTree)
     const code = codeOf(home.type)
     if (code === activityCode) return requestActiviy()
     home.vm_news.moredata = true
@@ -375,6 +380,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     void ctx.server
       .get('course/list', { city_code: cityCode, city: location, course_type: home.type, page }, { token: courseToken })
       .then((answer) => {
+        ctx.timers.after(0, cityTree)
         if (generation !== listGeneration) return
         const env = answer.ok ? envelope(answer.body) : undefined
         // No answer, or one without the envelope: the screen keeps what it shows.

@@ -36,7 +36,7 @@ async function runStep(setup: Setup) {
   t.server.on('user/save-location', json({ res: 1, data: null }))
   let shown = 0
   const running = runLocationStep(t.ctx, {
-    cityTree: setup.cityTree ?? Promise.resolve(testCityTree),
+    cityTree: () => setup.cityTree ?? Promise.resolve(testCityTree),
     showLocation: () => void shown++,
   })
   return {

@@ -5,8 +5,8 @@ import { localKeys } from '../shell/storeKeys'
 import { cityNameByCode, getCityCode, type CityTree } from './cityData'
 
 export interface LocationStepOptions {
-  /** The city tree the home screen started loading at the same time; awaited only where it is needed. */
-  cityTree: Promise<CityTree | undefined>
+  /** The city tree, loaded on first call (it is large): asked for only where it is needed. */
+  cityTree: () => Promise<CityTree | undefined>
   /** The home screen shows the city and the panel of its category. */
   showLocation: () => void
 }
@@ -36,7 +36,7 @@ export const withoutShi = (city: string) => city.replace('市', '')
 export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOptions): Promise<LocationEnd> {
   const { local } = ctx
   const alive = () => ctx.nav.isAlive()
-  const tree = () => opts.cityTree.catch(() => undefined)
+  const tree = () => opts.cityTree().catch(() => undefined)
   const remembered = local.text(localKeys.location)
 
   let step: Step

@@ -110,13 +110,11 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
       },
     },
     phoneDb,
-    screen: {
-      width: () => Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH),
-      height: () => window.innerHeight,
-    },
+    screen: cachedScreenSize(),
     ready(fn) {
+      // A plain browser is ready at once; running now lets the first requests leave before the first render.
       if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })
-      else queueMicrotask(fn)
+      else fn()
     },
     exitApp() {
       const app = (navigator as unknown as { app?: { exitApp?: () => void } }).app
@@ -124,4 +122,12 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
       else window.close()
     },
   }
+}
+
+/** The column's size, read once and again on resize: reading layout while screens build forces a layout. */
+function cachedScreenSize(): ScreenSize {
+  let size: { width: number; height: number } | undefined
+  const read = () => (size ??= { width: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight })
+  window.addEventListener('resize', () => (size = undefined))
+  return { width: () => read().width, height: () => read().height }
 }

@@ -30,7 +30,7 @@ export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args))
   async function send(url: string, init?: RequestInit): Promise<HttpResult> {
     let response: Response
     try {
-      response = await fetchFn(url, { credentials: 'omit', ...init })
+      response = await fetchFn(url, init)
     } catch {
       return { ok: false, reason: 'network' }
     }
