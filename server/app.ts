@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -6,12 +7,19 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
+import { courseDetailRoutes } from './routes/courseDetail'
+import { devRoutes } from './routes/dev'
 import { fineRoutes } from './routes/fine'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
+import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
+import { codeHasher } from './signInCode'
+import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
 
 export interface LogOptions {
@@ -30,6 +38,10 @@ export interface AppOptions {
   ipCity?: string
   /** Start time in ms; promotion ends are counted from it. */
   startedAt?: number
+  /** The clock (ms) of code expiry, rate limits and time stamps; the system clock by default. */
+  now?: () => number
+  /** Where the sign-in code lines go, the stand-in for the SMS gateway; standard output by default. */
+  codeOutput?: (line: string) => void
 }
 
 export const BODY_LIMIT = 64 * 1024
@@ -56,9 +68,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? Date.now(), ipCity: opts.ipCity }
+  const now = opts.now ?? Date.now
+  const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
-  app.decorate('repo', createRepository(opts.db))
+  app.decorate('repo', createRepository(opts.db, now))
+  app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
+  app.decorateRequest('sessionUser', null)
+  const codes = codeHasher(randomBytes(32))
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -74,7 +90,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.register(
       async (api) => {
         await api.register(courseRoutes, { edition })
+        await api.register(courseDetailRoutes, { edition })
+        await api.register(commentRoutes, { edition })
+        await api.register(loginRoutes, { edition, codes })
         await api.register(userRoutes, { edition })
+        await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
       },
@@ -83,6 +103,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
   }
   app.register(mapScriptRoutes)
+  if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
 
   if (opts.distDir !== undefined && existsSync(opts.distDir)) {

@@ -64,3 +64,58 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
     org_name: row.org_name,
   }
 }
+
+/** One course as the detail screen reads it: the list record and what only the detail shows. */
+export interface CourseDetailRecord extends CourseRecord {
+  final_star_score: number
+  is_online: 0 | 1
+  /** The first teaching address, or empty for an online course. */
+  address: string
+  addr_lat: number | null
+  addr_lng: number | null
+  content: string
+  condition: string
+  /** The tags joined by the full-width comma. */
+  tags: string
+  favor: boolean
+}
+
+export interface DetailContext extends RecordContext {
+  favoured: boolean
+}
+
+/** The tags of a course row; the column holds a JSON list, and anything else reads as no tags. */
+export function tagsOf(row: Pick<CourseRow, 'tags'>): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.tags)
+    return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function courseDetailRecord(row: CourseRow, context: DetailContext): CourseDetailRecord {
+  const first = row.online ? undefined : context.repo.addressesOf(row.id)[0]
+  const mean = context.repo.meanStars(row.id)
+  return {
+    ...courseRecord(row, context),
+    final_star_score: Math.round((mean ?? row.score) * 100) / 100,
+    is_online: row.online,
+    address: first?.address ?? '',
+    addr_lat: first?.lat ?? null,
+    addr_lng: first?.lng ?? null,
+    content: row.content,
+    condition: row.conditions,
+    tags: tagsOf(row).join('，'),
+    favor: context.favoured,
+  }
+}
+
+/** How many pictures a course has in its strip: three to five. */
+export function pictureCount(courseId: number): number {
+  return 3 + (courseId % 3)
+}
+
+export function pictureAddress(courseId: number, n: number): string {
+  return `/imgsrv/course/${courseId}-${n}.svg`
+}

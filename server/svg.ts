@@ -100,6 +100,14 @@ export function coursePicture(id: number, name: string, institution: string): st
   return card({ width: 394, height: 150, key: `course${id}`, title: name, subtitle: institution, fontSize: 24 })
 }
 
+const photoCaptions = ['课程介绍', '教学环境', '课堂风采', '师资团队', '学员作品']
+
+/** Picture n of a course's strip, 16:9 like the strip itself. */
+export function coursePhoto(id: number, n: number, name: string, institution: string): string {
+  const caption = photoCaptions[(n - 1) % photoCaptions.length]
+  return card({ width: 640, height: 360, key: `course${id}-${n}`, title: name, subtitle: `${caption} · ${institution}`, fontSize: 36 })
+}
+
 export function institutionLogo(id: number, name: string): string {
   return card({ width: 120, height: 120, key: `org${id}`, title: [...name].slice(0, 4).join(''), fontSize: 22, round: true })
 }

@@ -27,13 +27,27 @@ export interface TestApp {
   app: FastifyInstance
   db: Database.Database
   repo: Repository
+  /** The sign-in code lines the server printed. */
+  printed: string[]
 }
 
 export function buildTestApp(opts: Partial<AppOptions> = {}): TestApp {
   const db = opts.db ?? seededDatabase()
-  const app = buildApp({ mode: 'test', startedAt: TEST_START, ...opts, db })
+  const printed: string[] = []
+  const app = buildApp({ mode: 'test', startedAt: TEST_START, codeOutput: (line) => printed.push(line), ...opts, db })
   app.addHook('onClose', async () => db.close())
-  return { app, db, repo: createRepository(db) }
+  return { app, db, repo: createRepository(db, opts.now), printed }
+}
+
+/** A clock for the tests that they move on by hand. */
+export function testClock(start = TEST_START): { now: () => number; advance(ms: number): void } {
+  let at = start
+  return {
+    now: () => at,
+    advance(ms) {
+      at += ms
+    },
+  }
 }
 
 /** A user of the edition with a session, as a login would leave them. */

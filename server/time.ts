@@ -9,3 +9,8 @@ export function formatLocalDateTime(date: Date): string {
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   )
 }
+
+/** "YYYY-MM-DD" of the server's local day, the unit of the once-a-day points. */
+export function localDay(ms: number): string {
+  return formatLocalDateTime(new Date(ms)).slice(0, 10)
+}

@@ -1,4 +1,5 @@
-import type { Repository } from './db/repository'
+import type { Repository, UserRow } from './db/repository'
+import type { SmsGateway } from './sms'
 
 export type Mode = 'demo' | 'test' | 'production'
 
@@ -9,11 +10,18 @@ export interface AppSettings {
   startedAt: number
   /** The hot city or region key that the city lookup by network address answers, when set. */
   ipCity?: string
+  /** The clock of every expiry, rate limit and time stamp (ms). */
+  now: () => number
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     repo: Repository
     settings: AppSettings
+    sms: SmsGateway
+  }
+  interface FastifyRequest {
+    /** The caller's user, set for every route that needs a login. */
+    sessionUser: UserRow | null
   }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
 import { openDatabase } from './open'
 import { createRepository } from './repository'
+import { schemaVersion, SCHEMA_VERSION } from './schema'
 
 let dir: string | undefined
 afterEach(() => {
@@ -22,4 +23,39 @@ test('creates and seeds a new database file, and reuses it as it is afterwards',
   expect(second.seeded).toBeUndefined()
   expect(createRepository(second.db).findUser(user.id)?.mobile).toBe('13800138000')
   second.db.close()
+})
+
+test('brings a database of the first tables up to date, with the same sample comments as a fresh seed', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const file = join(dir, 'old.sqlite')
+  const fresh = openDatabase(file)
+  const user = createRepository(fresh.db).userOfMobile('career', '13800138000')
+  createRepository(fresh.db).addReservation(user.id, 3, null)
+  const comments = JSON.stringify(fresh.db.prepare('SELECT * FROM comments ORDER BY id').all())
+  // What a database seeded before this version looks like.
+  for (const table of ['sign_in_codes', 'comments', 'favourites', 'credits', 'shares']) fresh.db.prepare(`DROP TABLE ${table}`).run()
+  fresh.db.prepare('ALTER TABLE reservations DROP COLUMN request_id').run()
+  fresh.db.prepare('DROP TABLE trial_requests').run()
+  fresh.db.pragma('user_version = 0')
+  fresh.db.close()
+
+  const upgraded = openDatabase(file)
+  expect(upgraded.upgraded).toBe(true)
+  expect(schemaVersion(upgraded.db)).toBe(SCHEMA_VERSION)
+  expect(JSON.stringify(upgraded.db.prepare('SELECT * FROM comments ORDER BY id').all())).toBe(comments)
+  const repo = createRepository(upgraded.db)
+  expect(repo.reservedCourseIds(user.id)).toEqual(new Set([3]))
+  repo.addTrialRequest(user.id, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [{ courseId: 4, addressId: null }])
+  expect(repo.reservedCourseIds(user.id)).toEqual(new Set([3, 4]))
+  upgraded.db.close()
+
+  const again = openDatabase(file)
+  expect(again.upgraded).toBeUndefined()
+  again.db.close()
+})
+
+test('a database opened in memory is of the current version', () => {
+  const { db } = openDatabase(':memory:')
+  expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
+  db.close()
 })

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { createSchema, hasSchema } from './schema'
-import { seed, type SeedSummary } from './seed'
+import { createSeedWriter } from './repository'
+import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
+import { seed, seedComments, type SeedSummary } from './seed'
 
 export const MEMORY = ':memory:'
 
@@ -10,15 +11,25 @@ export interface OpenedDatabase {
   db: Database.Database
   /** Set when this opening created and seeded the database. */
   seeded?: SeedSummary
+  /** Set when this opening brought an older database up to date. */
+  upgraded?: boolean
 }
 
-/** Opens the database, creating and seeding it when it has no schema yet; a seeded one is reused as it is. */
+/** Opens the database, creating and seeding it when it has no schema yet; a seeded one is reused, its tables brought up to date. */
 export function openDatabase(file: string): OpenedDatabase {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('foreign_keys = ON')
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
-  if (hasSchema(db)) return { db }
+  if (hasSchema(db)) {
+    // The sample comments arrived with the tables of this version; an older seed gets the same ones.
+    const upgraded = db.transaction(() => {
+      const from = upgradeSchema(db)
+      if (from < 1) seedComments(createSeedWriter(db))
+      return from < SCHEMA_VERSION
+    })()
+    return upgraded ? { db, upgraded } : { db }
+  }
   let seeded: SeedSummary | undefined
   // One transaction, so that a failed seed leaves no empty schema behind to be reused.
   db.transaction(() => {

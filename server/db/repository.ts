@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Area } from '../area'
 import type { EditionKey } from '../editions'
+import { localDay } from '../time'
 
 /** The only place that speaks SQL to the catalogue and user tables; every statement is prepared with parameters. */
 
@@ -118,7 +119,50 @@ export interface LastLocation {
   addr: string
 }
 
+export interface SignInCodeRow {
+  id: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  attempts: number
+  used: 0 | 1
+}
+
+export interface CommentRow {
+  id: number
+  username: string
+  stars: number
+  content: string
+  created_at: number
+}
+
+export interface NewComment {
+  course_id: number
+  user_id: number | null
+  username: string
+  stars: number
+  content: string
+}
+
+/** What a student form leaves besides the courses. */
+export interface TrialDetails {
+  name: string
+  gender: 'M' | 'W'
+  qq: string
+  company: string
+  position: string
+}
+
+export interface TrialItem {
+  courseId: number
+  addressId: number | null
+}
+
+export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share'
+
 export interface Repository {
+  /** Runs fn in one transaction: all its writes or none. */
+  transaction<T>(fn: () => T): T
   listCourses(query: CourseQuery): CourseRow[]
   findCourse(id: number): CourseRow | undefined
   teachersOf(institutionId: number): TeacherRow[]
@@ -128,6 +172,7 @@ export interface Repository {
   /** The user of a mobile number in an edition, created on first sight. */
   userOfMobile(edition: EditionKey, mobile: string): UserRow
   findUser(id: number): UserRow | undefined
+  findUserByMobile(edition: EditionKey, mobile: string): UserRow | undefined
   /** A new session token for the user; only its hash is kept. */
   createSession(userId: number): string
   /** The user a token belongs to, within the edition it was issued for. */
@@ -141,6 +186,28 @@ export interface Repository {
   institutionName(id: number): string | undefined
   articleTitle(id: number): string | undefined
   teacherName(id: number): string | undefined
+  findAddress(id: number): AddressRow | undefined
+  /** The newest code sent to a number in an edition. */
+  latestSignInCode(edition: EditionKey, mobile: string): SignInCodeRow | undefined
+  addSignInCode(edition: EditionKey, mobile: string, codeHash: string, expiresAt: number): void
+  countSignInAttempt(id: number): void
+  useSignInCode(id: number): void
+  /** A page of a course's comments, newest first. */
+  listComments(courseId: number, page: { size: number; number: number }): CommentRow[]
+  addComment(comment: NewComment): void
+  /** The mean of the course's rated comments; undefined when none is rated. */
+  meanStars(courseId: number): number | undefined
+  isFavoured(userId: number, courseId: number): boolean
+  setFavoured(userId: number, courseId: number, favoured: boolean): void
+  /** One reservation per item, under one trial request carrying the student's details. */
+  addTrialRequest(userId: number, details: TrialDetails, items: TrialItem[]): void
+  addShare(userId: number, shareCourses: string): void
+  addCredit(userId: number, reason: CreditReason, amount: number, ref?: number): void
+  /** Whether points of this reason were given, on the given local day and for the given ref when named. */
+  hasCredit(userId: number, reason: CreditReason, where?: { day?: string; ref?: number }): boolean
+  creditOf(userId: number): number
+  /** The current local day of the repository's clock. */
+  today(): string
 }
 
 export function hashToken(token: string): string {
@@ -200,11 +267,48 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
   const nameOfInstitution = db.prepare<[number], { name: string }>(`SELECT name FROM institutions WHERE id = ?`)
   const titleOfArticle = db.prepare<[number], { title: string }>(`SELECT title FROM articles WHERE id = ?`)
   const nameOfTeacher = db.prepare<[number], { name: string }>(`SELECT name FROM teachers WHERE id = ?`)
+  const addressById = db.prepare<[number], AddressRow>(`SELECT * FROM addresses WHERE id = ?`)
+  const latestCode = db.prepare<[string, string], SignInCodeRow>(
+    `SELECT id, code_hash, created_at, expires_at, attempts, used FROM sign_in_codes WHERE edition = ? AND mobile = ? ORDER BY id DESC LIMIT 1`,
+  )
+  const insertCode = db.prepare<[string, string, string, number, number]>(
+    `INSERT INTO sign_in_codes (edition, mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+  )
+  // Only the newest code of a number counts; older ones are spent when a new one is sent.
+  const spendOlderCodes = db.prepare<[string, string]>(`UPDATE sign_in_codes SET used = 1 WHERE edition = ? AND mobile = ? AND used = 0`)
+  const countAttempt = db.prepare<[number]>(`UPDATE sign_in_codes SET attempts = attempts + 1 WHERE id = ?`)
+  const spendCode = db.prepare<[number]>(`UPDATE sign_in_codes SET used = 1 WHERE id = ?`)
+  const commentsOfCourse = db.prepare<[number, number, number], CommentRow>(
+    `SELECT id, username, stars, content, created_at FROM comments WHERE course_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const insertComment = db.prepare<NewComment & { created_at: number }>(
+    `INSERT INTO comments (course_id, user_id, username, stars, content, created_at) VALUES (@course_id, @user_id, @username, @stars, @content, @created_at)`,
+  )
+  const starsOfCourse = db.prepare<[number], { mean: number | null }>(`SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0`)
+  const favourite = db.prepare<[number, number], { one: number }>(`SELECT 1 AS one FROM favourites WHERE user_id = ? AND course_id = ?`)
+  const insertFavourite = db.prepare<[number, number, number]>(`INSERT OR IGNORE INTO favourites (user_id, course_id, created_at) VALUES (?, ?, ?)`)
+  const deleteFavourite = db.prepare<[number, number]>(`DELETE FROM favourites WHERE user_id = ? AND course_id = ?`)
+  const insertTrialRequest = db.prepare<TrialDetails & { user_id: number; created_at: number }>(
+    `INSERT INTO trial_requests (user_id, name, gender, qq, company, position, created_at) VALUES (@user_id, @name, @gender, @qq, @company, @position, @created_at)`,
+  )
+  const insertRequestedReservation = db.prepare<[number, number, number | null, number, number]>(
+    `INSERT INTO reservations (user_id, course_id, address_id, created_at, request_id) VALUES (?, ?, ?, ?, ?)`,
+  )
+  const countReservation = db.prepare<[number]>(`UPDATE courses SET reserve_num = reserve_num + 1 WHERE id = ?`)
+  const insertShare = db.prepare<[number, string, number]>(`INSERT INTO shares (user_id, share_courses, created_at) VALUES (?, ?, ?)`)
+  const insertCredit = db.prepare<[number, string, number, string, number | null, number]>(
+    `INSERT INTO credits (user_id, reason, amount, day, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  const creditGiven = db.prepare<{ user: number; reason: string; day: string | null; ref: number | null }, { one: number }>(
+    `SELECT 1 AS one FROM credits WHERE user_id = @user AND reason = @reason AND (@day IS NULL OR day = @day) AND (@ref IS NULL OR ref = @ref) LIMIT 1`,
+  )
+  const creditSum = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM credits WHERE user_id = ?`)
 
   const window = (page?: { size: number; number: number }) =>
     page ? { limit: page.size, offset: (page.number - 1) * page.size } : { limit: -1, offset: 0 }
 
   return {
+    transaction: (fn) => db.transaction(fn)(),
     listCourses({ edition, category, area, page }) {
       if (area.kind === 'region') return coursesInRegion.all({ edition, category, region: area.key, ...window(page) })
       return coursesInCity.all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...window(page) })
@@ -223,6 +327,7 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
       return userById.get(id) as UserRow
     },
     findUser: (id) => userById.get(id),
+    findUserByMobile: (edition, mobile) => userByMobile.get(edition, mobile),
     createSession(userId) {
       const token = randomBytes(32).toString('base64url')
       insertSession.run(hashToken(token), userId, now())
@@ -244,10 +349,63 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     institutionName: (id) => nameOfInstitution.get(id)?.name,
     articleTitle: (id) => titleOfArticle.get(id)?.title,
     teacherName: (id) => nameOfTeacher.get(id)?.name,
+    findAddress: (id) => addressById.get(id),
+    latestSignInCode: (edition, mobile) => latestCode.get(edition, mobile),
+    addSignInCode(edition, mobile, codeHash, expiresAt) {
+      db.transaction(() => {
+        spendOlderCodes.run(edition, mobile)
+        insertCode.run(edition, mobile, codeHash, now(), expiresAt)
+      })()
+    },
+    countSignInAttempt(id) {
+      countAttempt.run(id)
+    },
+    useSignInCode(id) {
+      spendCode.run(id)
+    },
+    listComments: (courseId, page) => commentsOfCourse.all(courseId, page.size, (page.number - 1) * page.size),
+    addComment(comment) {
+      insertComment.run({ ...comment, created_at: now() })
+    },
+    meanStars: (courseId) => starsOfCourse.get(courseId)?.mean ?? undefined,
+    isFavoured: (userId, courseId) => favourite.get(userId, courseId) !== undefined,
+    setFavoured(userId, courseId, favoured) {
+      if (favoured) insertFavourite.run(userId, courseId, now())
+      else deleteFavourite.run(userId, courseId)
+    },
+    addTrialRequest(userId, details, items) {
+      db.transaction(() => {
+        const at = now()
+        const requestId = Number(insertTrialRequest.run({ ...details, user_id: userId, created_at: at }).lastInsertRowid)
+        for (const item of items) {
+          insertRequestedReservation.run(userId, item.courseId, item.addressId, at, requestId)
+          countReservation.run(item.courseId)
+        }
+      })()
+    },
+    addShare(userId, shareCourses) {
+      insertShare.run(userId, shareCourses, now())
+    },
+    addCredit(userId, reason, amount, ref) {
+      const at = now()
+      insertCredit.run(userId, reason, amount, localDay(at), ref ?? null, at)
+    },
+    hasCredit: (userId, reason, where = {}) =>
+      creditGiven.get({ user: userId, reason, day: where.day ?? null, ref: where.ref ?? null }) !== undefined,
+    creditOf: (userId) => creditSum.get(userId)?.total ?? 0,
+    today: () => localDay(now()),
   }
 }
 
+export interface SeedComment extends NewComment {
+  id: number
+  created_at: number
+}
+
 export interface SeedWriter {
+  /** Every course written so far, by id. */
+  courseEditions(): { id: number; edition: EditionKey }[]
+  insertComment(row: SeedComment): void
   insertInstitution(row: NewInstitution): void
   insertTeacher(row: NewTeacher): void
   insertCourse(row: NewCourse): void
@@ -276,7 +434,13 @@ export function createSeedWriter(db: Database): SeedWriter {
     `INSERT INTO articles (id, edition, sort, title, author, date, open_times, source, content)
      VALUES (@id, @edition, @sort, @title, @author, @date, @open_times, @source, @content)`,
   )
+  const courses = db.prepare<[], { id: number; edition: EditionKey }>(`SELECT id, edition FROM courses ORDER BY id`)
+  const comment = db.prepare<SeedComment>(
+    `INSERT INTO comments (id, course_id, user_id, username, stars, content, created_at) VALUES (@id, @course_id, @user_id, @username, @stars, @content, @created_at)`,
+  )
   return {
+    courseEditions: () => courses.all(),
+    insertComment: (row) => void comment.run(row),
     insertInstitution: (row) => void institution.run(row),
     insertTeacher: (row) => void teacher.run(row),
     insertCourse: (row) => void course.run(row),

@@ -1,5 +1,65 @@
 import type { Database } from 'better-sqlite3'
 
+/** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
+export const SCHEMA_VERSION = 1
+
+/** The tables of login, comments, favourites, reservations and points. */
+const addedInVersion1 = [
+  `CREATE TABLE IF NOT EXISTS sign_in_codes (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS sign_in_codes_by_mobile ON sign_in_codes(edition, mobile, id)`,
+  `CREATE TABLE IF NOT EXISTS comments (
+    id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    user_id INTEGER REFERENCES users(id),
+    username TEXT NOT NULL,
+    stars INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS comments_by_course ON comments(course_id, created_at)`,
+  `CREATE TABLE IF NOT EXISTS favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS trial_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    qq TEXT NOT NULL,
+    company TEXT NOT NULL DEFAULT '',
+    position TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS credits (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    reason TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    ref INTEGER,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS credits_by_user ON credits(user_id, reason, day)`,
+  `CREATE TABLE IF NOT EXISTS shares (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    share_courses TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  )`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -78,6 +138,7 @@ const statements = [
     course_id INTEGER NOT NULL REFERENCES courses(id),
     address_id INTEGER REFERENCES addresses(id),
     created_at INTEGER NOT NULL,
+    request_id INTEGER REFERENCES trial_requests(id),
     UNIQUE (user_id, course_id)
   )`,
   `CREATE TABLE IF NOT EXISTS articles (
@@ -92,6 +153,7 @@ const statements = [
     content TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS articles_by_edition ON articles(edition, sort)`,
+  ...addedInVersion1,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -99,8 +161,31 @@ export function hasSchema(db: Database): boolean {
   return row.n > 0
 }
 
+export function schemaVersion(db: Database): number {
+  return db.pragma('user_version', { simple: true }) as number
+}
+
 export function createSchema(db: Database): void {
   db.transaction(() => {
     for (const sql of statements) db.prepare(sql).run()
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
+}
+
+/** Brings the tables of an older database up to this version; answers the version it had. */
+export function upgradeSchema(db: Database): number {
+  const version = schemaVersion(db)
+  if (version >= SCHEMA_VERSION) return version
+  db.transaction(() => {
+    if (version < 1) {
+      // The trial requests table must exist before the reservations column that points at it.
+      for (const sql of addedInVersion1) db.prepare(sql).run()
+      const columns = db.prepare(`SELECT name FROM pragma_table_info('reservations')`).all() as { name: string }[]
+      if (!columns.some((c) => c.name === 'request_id')) {
+        db.prepare(`ALTER TABLE reservations ADD COLUMN request_id INTEGER REFERENCES trial_requests(id)`).run()
+      }
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  })()
+  return version
 }

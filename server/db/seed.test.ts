@@ -52,7 +52,8 @@ describe('seed', () => {
     const again = new Database(':memory:')
     createSchema(again)
     seed(again)
-    const dump = (d: Database.Database) => JSON.stringify(['courses', 'addresses', 'teachers', 'institutions', 'articles'].map((table) => d.prepare(`SELECT * FROM ${table} ORDER BY id`).all()))
+    const dump = (d: Database.Database) =>
+      JSON.stringify(['courses', 'addresses', 'teachers', 'institutions', 'articles', 'comments'].map((table) => d.prepare(`SELECT * FROM ${table} ORDER BY id`).all()))
     expect(dump(again)).toBe(dump(db))
     again.close()
   })
@@ -145,5 +146,18 @@ describe('seed', () => {
     const { n } = db.prepare('SELECT count(*) AS n FROM articles WHERE edition = ?').get(edition.key) as { n: number }
     expect(n).toBeGreaterThanOrEqual(10)
     expect(n).toBeLessThanOrEqual(15)
+  })
+
+  test('gives some courses no comments and many more than a page of ten, rated 2 to 5 or not at all', () => {
+    const counts = db.prepare('SELECT (SELECT count(*) FROM comments m WHERE m.course_id = c.id) AS n FROM courses c').all() as { n: number }[]
+    const none = counts.filter((c) => c.n === 0).length / counts.length
+    expect(none).toBeGreaterThan(0.1)
+    expect(none).toBeLessThan(0.3)
+    expect(counts.filter((c) => c.n > 20).length).toBeGreaterThan(50)
+    const stars = db.prepare('SELECT DISTINCT stars FROM comments ORDER BY stars').all() as { stars: number }[]
+    expect(stars.map((s) => s.stars)).toEqual([0, 2, 3, 4, 5])
+    const sample = db.prepare('SELECT username, content, created_at FROM comments LIMIT 200').all() as { username: string; content: string; created_at: number }[]
+    expect(sample.every((c) => c.username !== '' && c.content !== '' && c.created_at < Date.UTC(2025, 2, 1))).toBe(true)
+    expect(sample.some((c) => /^1[0-9]{2}\*{4}[0-9]{4}$/.test(c.username))).toBe(true)
   })
 })

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { courseCategories, editions, hotCities, placesOf, type Edition } from '../editions'
 import { cityPrefix } from '../area'
 import { escapeXml } from '../svg'
-import { articleParagraphs, buildings, catalogue, givenNames, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
+import { articleParagraphs, buildings, catalogue, commentTexts, givenNames, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
 import { createSeedWriter, type NewAddress, type NewCourse, type SeedWriter } from './repository'
@@ -13,6 +13,7 @@ export interface SeedSummary {
   courses: number
   addresses: number
   articles: number
+  comments: number
 }
 
 /** Courses per place and category; never a multiple of the page size, so the last page is short. */
@@ -39,8 +40,10 @@ interface SeededInstitution {
 export function seed(db: Database): SeedSummary {
   const writer = createSeedWriter(db)
   const ids: Ids = { institution: 0, teacher: 0, course: 0, address: 0, article: 0 }
+  let comments = 0
   db.transaction(() => {
     for (const edition of editions) seedEdition(writer, edition, ids)
+    comments = seedComments(writer)
   })()
   return {
     institutions: ids.institution,
@@ -48,7 +51,40 @@ export function seed(db: Database): SeedSummary {
     courses: ids.course,
     addresses: ids.address,
     articles: ids.article,
+    comments,
   }
+}
+
+// Comments come after the catalogue and from their own random streams, so that adding them changed no
+// course, and a database seeded before comments existed gets the very same ones (see upgradeSchema).
+const COMMENT_EPOCH = Date.UTC(2025, 1, 20, 12)
+
+/** Sample comments for every course in the database: none for some, more than a page for others. */
+export function seedComments(writer: SeedWriter): number {
+  const streams = new Map(editions.map((e) => [e.key, seededRandom(seedOf(`${e.key}:comments`))]))
+  let id = 0
+  for (const course of writer.courseEditions()) {
+    const rnd = streams.get(course.edition)
+    if (!rnd) continue
+    const bucket = rnd.next()
+    const n = bucket < 0.2 ? 0 : bucket < 0.65 ? rnd.int(1, 9) : rnd.int(10, 24)
+    for (let i = 0; i < n; i++) {
+      writer.insertComment({
+        id: ++id,
+        course_id: course.id,
+        user_id: null,
+        username: rnd.chance(0.6) ? sampleMobileName(rnd) : rnd.pick(surnames) + rnd.pick(givenNames),
+        stars: rnd.chance(0.15) ? 0 : rnd.pick([2, 3, 4, 4, 4, 5, 5, 5, 5]),
+        content: rnd.pick(commentTexts),
+        created_at: COMMENT_EPOCH - rnd.int(0, 400 * DAY) * 1000,
+      })
+    }
+  }
+  return id
+}
+
+function sampleMobileName(rnd: Random): string {
+  return `1${rnd.pick([3, 5, 7, 8])}${rnd.int(0, 9)}****${String(rnd.int(0, 9999)).padStart(4, '0')}`
 }
 
 function seedEdition(writer: SeedWriter, edition: Edition, ids: Ids): void {

@@ -42,6 +42,7 @@ describe('generated pictures', () => {
     ['logo/lingo.png', 120, 120],
     ['logo/abroads.png', 120, 120],
     ['course/1.svg', 394, 150],
+    ['course/1-1.svg', 640, 360],
     ['org/1.svg', 120, 120],
     ['article/1.svg', 307, 164],
     ['teacher/1.svg', 120, 120],
@@ -60,7 +61,14 @@ describe('generated pictures', () => {
     expect(response.body).toContain([...(course?.name ?? '')].slice(0, 4).join(''))
   })
 
-  test.each(['course/999999.svg', 'course/abc.svg', 'course/5.png', 'org/0.svg', 'banner/nobody.gif', 'logo/career.gif', 'article/99999.svg', 'teacher/x.svg'])(
+  test('the strip pictures of a course go from 1 to its count', async () => {
+    const count = 3 + (5 % 3)
+    for (let n = 1; n <= count; n++) expect((await get(`course/5-${n}.svg`)).statusCode).toBe(200)
+    expect((await get(`course/5-${count + 1}.svg`)).statusCode).toBe(404)
+    expect((await get('course/5-0.svg')).statusCode).toBe(404)
+  })
+
+  test.each(['course/999999-1.svg', 'course/5-10.svg', 'course/5-.svg', 'course/-1.svg', 'course/999999.svg', 'course/abc.svg', 'course/5.png', 'org/0.svg', 'banner/nobody.gif', 'logo/career.gif', 'article/99999.svg', 'teacher/x.svg'])(
     '%s is not found',
     async (path) => {
       expect((await get(path)).statusCode).toBe(404)

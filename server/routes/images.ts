@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
-import { articlePicture, coursePicture, editionBanner, editionLogo, institutionLogo, teacherPicture } from '../svg'
+import { pictureCount } from '../courseRecord'
+import { articlePicture, coursePhoto, coursePicture, editionBanner, editionLogo, institutionLogo, teacherPicture } from '../svg'
 
 /** Newest published version per edition; lingo is ahead so that the update offer can be seen. */
 const latestVersion: Partial<Record<Edition['key'], string>> = { lingo: '2.1' }
@@ -47,10 +48,14 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
     return picture(reply, edition && editionLogo(edition.key, edition.title))
   })
 
+  // "12.svg" is the list picture, "12-3.svg" the third picture of the detail strip.
   app.get<{ Params: { id: string } }>('/course/:id', async (request, reply) => {
-    const id = svgId(request.params.id)
-    const course = id === undefined ? undefined : app.repo.findCourse(id)
-    return picture(reply, course && coursePicture(course.id, course.name, course.org_name))
+    const match = /^([0-9]{1,9})(?:-([1-9]))?\.svg$/.exec(request.params.id)
+    const course = match ? app.repo.findCourse(Number(match[1])) : undefined
+    if (!match || !course) return picture(reply, undefined)
+    if (match[2] === undefined) return picture(reply, coursePicture(course.id, course.name, course.org_name))
+    const n = Number(match[2])
+    return picture(reply, n <= pictureCount(course.id) ? coursePhoto(course.id, n, course.name, course.org_name) : undefined)
   })
 
   app.get<{ Params: { id: string } }>('/org/:id', async (request, reply) => {

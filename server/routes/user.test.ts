@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BODY_LIMIT } from '../app'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
-import { parseCoordinate } from './user'
+import { POINTS } from '../points'
+import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
+import { parseCoordinate, SHARE_TEXT_LIMIT } from './user'
 
 let t: TestApp
 let token: string
 let userId: number
+let clock: ReturnType<typeof testClock>
 beforeEach(() => {
-  t = buildTestApp()
+  clock = testClock()
+  t = buildTestApp({ now: clock.now })
   ;({ token, userId } = logIn(t.repo, 'career', '13912345678'))
 })
 afterEach(async () => {
@@ -25,6 +28,7 @@ describe.each([
   ['user/info', { city_code: '310000' }],
   ['user/save-location', { lat: '31.2', lng: '121.4', city: '上海', addr: '黄浦区' }],
   ['user/save-push-token', { push_token: 'abc' }],
+  ['user/share-wechat', { shareCourses: '12' }],
 ])('%s without a valid session', (path, body) => {
   test.each([
     ['no token', ''],
@@ -97,6 +101,31 @@ describe('POST user/save-push-token', () => {
 
   test.each([[{}], [{ push_token: '' }], [{ push_token: 'x'.repeat(257) }]])('refuses %j', async (body) => {
     expect(await post('user/save-push-token', `token=${token}`, body)).toMatchObject({ res: 0, data: { msg: '参数错误：push_token' } })
+  })
+})
+
+describe('POST user/share-wechat', () => {
+  const shares = () => t.db.prepare('SELECT share_courses FROM shares WHERE user_id = ? ORDER BY id').all(userId)
+
+  test('records each report and gives points once a day', async () => {
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: '12' })).toEqual({ status: 200, res: 1, data: { credit: POINTS.share } })
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: '{"12":1,"15":1}' })).toMatchObject({ res: 1, data: { credit: 0 } })
+    expect(t.repo.creditOf(userId)).toBe(POINTS.share)
+    clock.advance(24 * 3600 * 1000)
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: 12 })).toMatchObject({ res: 1, data: { credit: POINTS.share } })
+    expect(t.repo.creditOf(userId)).toBe(2 * POINTS.share)
+    expect(shares()).toEqual([{ share_courses: '12' }, { share_courses: '{"12":1,"15":1}' }, { share_courses: '12' }])
+  })
+
+  test('takes a report without a selection', async () => {
+    expect(await post('user/share-wechat', `token=${token}`, {})).toMatchObject({ res: 1 })
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: null })).toMatchObject({ res: 1 })
+    expect(shares()).toEqual([{ share_courses: '' }, { share_courses: '' }])
+  })
+
+  test.each([[{ shareCourses: 'x'.repeat(SHARE_TEXT_LIMIT + 1) }], [{ shareCourses: { a: 1 } }], [[1, 2]]])('refuses %j', async (body) => {
+    expect(await post('user/share-wechat', `token=${token}`, body)).toMatchObject({ res: 0, data: { msg: expect.stringMatching(/^参数错误：/) } })
+    expect(shares()).toEqual([])
   })
 })
 

@@ -1,16 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { isCityCode, regionByKey } from '../area'
-import type { UserRow } from '../db/repository'
 import type { Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
-import { sessionUser } from '../session'
+import { creditOncePerDay } from '../points'
+import { requireLogin } from '../session'
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The caller's user, set for every route that needs a login. */
-    sessionUser: UserRow | null
-  }
-}
+/** Longest share report kept: the ids of every course of a long list. */
+export const SHARE_TEXT_LIMIT = 4000
 
 const tokenQuery = {
   type: 'object',
@@ -51,6 +47,12 @@ const cityPhoneQuery = {
   required: ['mobile'],
 } as const
 
+// The detail screen reports one course id as text, the share screen the stored selection (a JSON text) or nothing.
+const shareBody = {
+  type: 'object',
+  properties: { shareCourses: { type: ['string', 'integer', 'null'], maxLength: SHARE_TEXT_LIMIT } },
+} as const
+
 interface LocationBody {
   lat?: number | string | null
   lng?: number | string | null
@@ -66,14 +68,8 @@ export function parseCoordinate(value: number | string | null | undefined, limit
 }
 
 export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
-  app.decorateRequest('sessionUser', null)
   // Every endpoint here belongs to a logged-in user; refuse before the body is even read.
-  app.addHook('onRequest', async (request, reply) => {
-    const token = (request.query as { token?: unknown }).token
-    const user = sessionUser(app.repo, edition, typeof token === 'string' ? token : undefined)
-    if (!user) return reply.send(fail(messages.loginFirst))
-    request.sessionUser = user
-  })
+  app.addHook('onRequest', requireLogin(app, edition))
   app.post<{ Body: { city_code: string } }>('/user/info', { schema: { querystring: tokenQuery, body: infoBody } }, async (request) => {
     const user = request.sessionUser
     if (!user) return fail(messages.loginFirst)
@@ -107,5 +103,15 @@ export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
     if (!user) return fail(messages.loginFirst)
     if (user.mobile !== request.query.mobile || !isCityCode(user.city_code)) return fail('未能确定号码所在城市')
     return ok({ code: user.city_code })
+  })
+
+  app.post<{ Body: { shareCourses?: string | number | null } }>('/user/share-wechat', { schema: { querystring: tokenQuery, body: shareBody } }, async (request) => {
+    const user = request.sessionUser
+    if (!user) return fail(messages.loginFirst)
+    const shared = request.body.shareCourses
+    return app.repo.transaction(() => {
+      app.repo.addShare(user.id, shared === undefined || shared === null ? '' : String(shared))
+      return ok({ credit: creditOncePerDay(app.repo, user.id, 'share') })
+    })
   })
 }
