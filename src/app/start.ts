@@ -1,12 +1,15 @@
 import { reactive } from 'vue'
-import { assembleConfig } from '../config/assemble'
+import { assembleConfig, withShareToWeChat } from '../config/assemble'
 import type { BuildSettings } from '../config/buildSettings'
 import type { MyConfig } from '../config/types'
 import type { Platform } from '../platform/bridges'
+import { phoneShareBridge, type ShareBridge } from '../platform/share'
+import { createShareToWeChat } from '../sharing/wechatShare'
 import type { Http } from '../platform/http'
 import type { KeyValueStore } from '../platform/stores'
 import type { Timers } from '../platform/timers'
 import { createAppContext, type AppContext } from '../shell/appContext'
+import { installSession } from '../shell/login'
 import { menuCtrl } from '../shell/menu'
 import type { ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
@@ -24,6 +27,8 @@ export interface StartDeps {
   localStore: KeyValueStore
   transientStore: KeyValueStore
   platform: Platform
+  /** The share bridge; the phone's or the browser's when not given. */
+  shareBridge?: ShareBridge
   timers: Timers
   /** The URL the run starts at (the location hash). */
   startUrl: string
@@ -32,7 +37,9 @@ export interface StartDeps {
 
 /** The run's wiring: config, context, navigator and frame state, before anything is shown. */
 export function startApp(deps: StartDeps) {
-  const config = assembleConfig(deps.build, deps.remote)
+  // The share module adds its operation last, once the record is otherwise complete.
+  const assembled = assembleConfig(deps.build, deps.remote)
+  const config = withShareToWeChat(assembled, createShareToWeChat(assembled, deps.shareBridge ?? phoneShareBridge()))
   const local = new Store(deps.localStore)
   const transient = new Store(deps.transientStore)
   const app: AppContext = createAppContext(config.requestUrl ?? '')
@@ -84,6 +91,8 @@ export function startApp(deps: StartDeps) {
   })
 
   installKeyboard(deps.platform, backButton, app)
+  // The code countdown runs on the run's timers: it outlives the popup and every screen.
+  installSession({ app, server, timers: deps.timers })
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
   deps.platform.backButton.onPress(() => {
     const popup = popups.top()

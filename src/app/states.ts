@@ -1,14 +1,14 @@
 import type { ScreenContext } from '../shell/screenContext'
 import type { ScreenName } from '../shell/screens'
-import type { StateDef } from '../ui/navigator'
+import { lazyController, type StateDef } from '../ui/navigator'
 import { mainCtrl } from '../catalogue/main'
 import Main from '../catalogue/Main.vue'
-import { cityCtrl } from '../location/city'
 
 type Def = StateDef<ScreenContext> & { name: ScreenName; thePage?: string }
 
-// The one place that binds screen names to screens. The home view is part of the first bundle
-// (it is always the first screen); every other view loads when its screen is first entered.
+// The one place that binds screen names to screens. The home screen is part of the first bundle
+// (it is always the first screen); every other screen's controller and view load when it is first
+// entered.
 export const states: Def[] = [
   {
     name: 'app.main',
@@ -27,8 +27,29 @@ export const states: Def[] = [
     kept: false,
     inFrame: true,
     thePage: 'city',
-    controller: cityCtrl,
+    controller: lazyController(() => import('../location/city').then((m) => m.cityCtrl)),
     view: () => import('../location/City.vue'),
+  },
+  {
+    name: 'app.page3',
+    url: '/page3',
+    params: ['id'],
+    kept: false,
+    inFrame: true,
+    swipeBack: true,
+    thePage: 'page3',
+    controller: lazyController(() => import('../catalogue/page3').then((m) => m.page3Ctrl)),
+    view: () => import('../catalogue/Page3.vue'),
+  },
+  {
+    name: 'app.comment',
+    url: '/comment',
+    params: ['id'],
+    kept: true,
+    inFrame: true,
+    thePage: 'comment',
+    controller: lazyController(() => import('../catalogue/comment').then((m) => m.commentCtrl)),
+    view: () => import('../catalogue/Comment.vue'),
   },
 ]
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { reactive } from 'vue'
 import { windowTimers } from '../platform/timers'
-import { createNavigator, type EntryHandle, type StateDef } from './navigator'
+import { createNavigator, lazyController, type EntryHandle, type StateDef } from './navigator'
 
 type Ctx = EntryHandle
 const builds: string[] = []
@@ -156,5 +156,41 @@ describe('kept and rebuilt screens', () => {
     nav.start('')
     nav.go('app.nothing')
     expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+  })
+})
+
+describe('lazily loaded controllers', () => {
+  test('the screen is built once its module is in, unless the user has left it by then', async () => {
+    vi.useRealTimers()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const made: string[] = []
+    const nav = createNavigator<Ctx>({
+      states: [
+        state('app.main', '/main', true),
+        state('app.city', '/city', false, {
+          controller: lazyController(async () => {
+            await gate
+            return () => (made.push('city'), {})
+          }),
+        }),
+      ],
+      home: 'app.main',
+      baseTimers: windowTimers,
+      makeContext: (handle) => handle,
+    })
+    nav.start('')
+    nav.go('app.city')
+    expect(nav.top()?.state.name).toBe('app.city')
+    expect(nav.top()?.ctrl).toBeUndefined()
+    release()
+    await gate
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(made).toEqual(['city'])
+    expect(nav.top()?.ctrl).toBeDefined()
+    nav.back()
+    nav.go('app.city')
+    expect(made).toEqual(['city', 'city'])
   })
 })

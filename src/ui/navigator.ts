@@ -13,8 +13,20 @@ export interface StateDef<C> {
   inFrame: boolean
   /** A swipe to the right does what the screen's back control does. */
   swipeBack?: boolean
-  controller: (ctx: C, params: Record<string, string>) => object
+  /** The controller, or its module loaded on first entry (screens past the first load lazily). */
+  controller: Controller<C> | LazyController<C>
   view: () => Promise<Component | { default: Component }>
+}
+
+export type Controller<C> = (ctx: C, params: Record<string, string>) => object
+
+export interface LazyController<C> {
+  lazy: () => Promise<Controller<C>>
+}
+
+/** A controller whose module loads when its screen is first entered. */
+export function lazyController<C>(load: () => Promise<Controller<C>>): LazyController<C> {
+  return { lazy: load }
 }
 
 export interface Entry<C = unknown> {
@@ -60,7 +72,21 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   const byName = new Map(opts.states.map((s) => [s.name, s]))
   const stack = reactive<Entry<C>[]>([]) as Entry<C>[]
   const built = new Map<number, Built>()
+  const loaded = new Map<StateDef<C>, Controller<C>>()
   let seq = 0
+
+  function controllerOf(state: StateDef<C>): Controller<C> | undefined {
+    return typeof state.controller === 'function' ? state.controller : loaded.get(state)
+  }
+
+  /** Builds the entry once its controller's module is in, if the entry is still waiting for it. */
+  function buildWhenLoaded(entry: Entry<C>) {
+    const def = entry.state.controller as LazyController<C>
+    void def.lazy().then((controller) => {
+      loaded.set(entry.state, controller)
+      if (stack.includes(entry) && !built.has(entry.id) && top() === entry) buildEntry(entry)
+    })
+  }
 
   const top = (): Entry<C> | undefined => stack[stack.length - 1]
 
@@ -83,6 +109,8 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   }
 
   function buildEntry(entry: Entry<C>) {
+    const controller = controllerOf(entry.state)
+    if (!controller) return buildWhenLoaded(entry)
     const record: Built = { timers: ownedTimers(opts.baseTimers), cleanups: [], alive: true }
     built.set(entry.id, record)
     const handle: EntryHandle = {
@@ -94,7 +122,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     }
     entry.build++
     entry.ctrl = undefined
-    const ctrl = entry.state.controller(opts.makeContext(handle), { ...entry.params })
+    const ctrl = controller(opts.makeContext(handle), { ...entry.params })
     // A reactive controller stays as it is: marked raw, the entry would hand the view its unwatched target.
     entry.ctrl = isReactive(ctrl) ? ctrl : markRaw(ctrl)
   }
