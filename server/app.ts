@@ -11,11 +11,13 @@ import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
 import { devRoutes } from './routes/dev'
+import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
 import { codeHasher } from './signInCode'
@@ -91,6 +93,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       async (api) => {
         await api.register(courseRoutes, { edition })
         await api.register(courseDetailRoutes, { edition })
+        await api.register(rankingRoutes, { edition })
+        await api.register(favouriteRoutes, { edition })
         await api.register(commentRoutes, { edition })
         await api.register(loginRoutes, { edition, codes })
         await api.register(userRoutes, { edition })

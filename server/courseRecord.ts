@@ -12,6 +12,7 @@ export interface TeacherRecord {
 export interface CourseRecord {
   id: number
   name: string
+  short_name: string
   image: string
   image_local: string
   tips: string
@@ -43,6 +44,7 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
   return {
     id: row.id,
     name: row.name,
+    short_name: row.short_name,
     image: `/imgsrv/course/${row.id}.svg`,
     image_local: row.image_local,
     tips: row.tips,
@@ -65,9 +67,28 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
   }
 }
 
-/** One course as the detail screen reads it: the list record and what only the detail shows. */
-export interface CourseDetailRecord extends CourseRecord {
+/** The rating of a course: the mean of its rated comments, or the seeded score; two decimals. */
+export function finalStarScore(repo: Repository, row: Pick<CourseRow, 'id' | 'score'>): number {
+  return Math.round((repo.meanStars(row.id) ?? row.score) * 100) / 100
+}
+
+/** One course as the ranking and the favourites answer it: the list record with its rating and tags. */
+export interface ScoredCourseRecord extends CourseRecord {
   final_star_score: number
+  /** The tags joined by the full-width comma. */
+  tags: string
+}
+
+export function scoredCourseRecord(row: CourseRow, context: RecordContext): ScoredCourseRecord {
+  return {
+    ...courseRecord(row, context),
+    final_star_score: finalStarScore(context.repo, row),
+    tags: tagsOf(row).join('，'),
+  }
+}
+
+/** One course as the detail screen reads it: the list record and what only the detail shows. */
+export interface CourseDetailRecord extends ScoredCourseRecord {
   is_online: 0 | 1
   /** The first teaching address, or empty for an online course. */
   address: string
@@ -75,8 +96,6 @@ export interface CourseDetailRecord extends CourseRecord {
   addr_lng: number | null
   content: string
   condition: string
-  /** The tags joined by the full-width comma. */
-  tags: string
   favor: boolean
 }
 
@@ -96,17 +115,14 @@ export function tagsOf(row: Pick<CourseRow, 'tags'>): string[] {
 
 export function courseDetailRecord(row: CourseRow, context: DetailContext): CourseDetailRecord {
   const first = row.online ? undefined : context.repo.addressesOf(row.id)[0]
-  const mean = context.repo.meanStars(row.id)
   return {
-    ...courseRecord(row, context),
-    final_star_score: Math.round((mean ?? row.score) * 100) / 100,
+    ...scoredCourseRecord(row, context),
     is_online: row.online,
     address: first?.address ?? '',
     addr_lat: first?.lat ?? null,
     addr_lng: first?.lng ?? null,
     content: row.content,
     condition: row.conditions,
-    tags: tagsOf(row).join('，'),
     favor: context.favoured,
   }
 }

@@ -116,6 +116,11 @@ export function teacherPicture(id: number, name: string): string {
   return card({ width: 120, height: 120, key: `teacher${id}`, title: [...name].slice(0, 1).join(''), fontSize: 52, round: true })
 }
 
+/** Shown at 25 × 25 beside the account, so one character. */
+export function serviceAccountIcon(id: number, name: string): string {
+  return card({ width: 120, height: 120, key: `wechat${id}`, title: [...name].slice(0, 1).join(''), fontSize: 60, round: true })
+}
+
 export function articlePicture(id: number, title: string): string {
   return card({ width: 307, height: 164, key: `article${id}`, title, fontSize: 20 })
 }

@@ -237,3 +237,47 @@ export const commentTexts = [
   '老师经验丰富，案例很贴近实际。',
   '优点：老师负责，课后答疑及时\n不足：教室有点小',
 ]
+
+/** A WeChat customer service account of the about screen. */
+export interface ServiceAccountWords {
+  /** What the account is for. */
+  name: string
+  account: string
+}
+
+export const serviceAccounts: Record<EditionKey, ServiceAccountWords[]> = {
+  lingo: [
+    { name: '课程咨询', account: 'alvena_kefu01' },
+    { name: '试听预约', account: 'alvena_yuyue' },
+    { name: '积分兑换', account: 'alvena_jifen' },
+    { name: '机构合作', account: 'alvena_hezuo' },
+    { name: '投诉建议', account: 'alvena_jianyi' },
+  ],
+  elite: [
+    { name: '项目咨询', account: 'brisko_zixun' },
+    { name: '活动报名', account: 'brisko_huodong' },
+    { name: '院校合作', account: 'brisko_hezuo' },
+    { name: '意见反馈', account: 'brisko_fankui' },
+  ],
+  junior: [
+    { name: '课程咨询', account: 'codrin_kefu01' },
+    { name: '试听预约', account: 'codrin_yuyue' },
+    { name: '家长服务', account: 'codrin_jiazhang' },
+    { name: '积分兑换', account: 'codrin_jifen' },
+    { name: '机构合作', account: 'codrin_hezuo' },
+    { name: '投诉建议', account: 'codrin_jianyi' },
+  ],
+  career: [
+    { name: '课程咨询', account: 'delvaro_kefu01' },
+    { name: '就业指导', account: 'delvaro_jiuye' },
+    { name: '试听预约', account: 'delvaro_yuyue' },
+    { name: '机构合作', account: 'delvaro_hezuo' },
+    { name: '投诉建议', account: 'delvaro_jianyi' },
+  ],
+  abroads: [
+    { name: '留学咨询', account: 'eskaro_liuxue' },
+    { name: '签证服务', account: 'eskaro_qianzheng' },
+    { name: '机构合作', account: 'eskaro_hezuo' },
+    { name: '意见反馈', account: 'eskaro_fankui' },
+  ],
+}

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type Database from 'better-sqlite3'
 import { afterEach, expect, test } from 'vitest'
 import { openDatabase } from './open'
 import { createRepository } from './repository'
@@ -10,6 +11,15 @@ let dir: string | undefined
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
+
+/** Turns a fresh database into one seeded before the tables of version 2. */
+function backToVersion1(db: Database.Database): void {
+  db.prepare('DROP TABLE service_accounts').run()
+  db.prepare('ALTER TABLE courses DROP COLUMN short_name').run()
+  db.pragma('user_version = 1')
+}
+
+const dump = (db: Database.Database, sql: string) => JSON.stringify(db.prepare(sql).all())
 
 test('creates and seeds a new database file, and reuses it as it is afterwards', () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
@@ -32,7 +42,8 @@ test('brings a database of the first tables up to date, with the same sample com
   const user = createRepository(fresh.db).userOfMobile('career', '13800138000')
   createRepository(fresh.db).addReservation(user.id, 3, null)
   const comments = JSON.stringify(fresh.db.prepare('SELECT * FROM comments ORDER BY id').all())
-  // What a database seeded before this version looks like.
+  // What a database seeded before version 1 looks like.
+  backToVersion1(fresh.db)
   for (const table of ['sign_in_codes', 'comments', 'favourites', 'credits', 'shares']) fresh.db.prepare(`DROP TABLE ${table}`).run()
   fresh.db.prepare('ALTER TABLE reservations DROP COLUMN request_id').run()
   fresh.db.prepare('DROP TABLE trial_requests').run()
@@ -47,6 +58,7 @@ test('brings a database of the first tables up to date, with the same sample com
   expect(repo.reservedCourseIds(user.id)).toEqual(new Set([3]))
   repo.addTrialRequest(user.id, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [{ courseId: 4, addressId: null }])
   expect(repo.reservedCourseIds(user.id)).toEqual(new Set([3, 4]))
+  expect(repo.serviceAccounts('lingo').length).toBeGreaterThanOrEqual(4)
   upgraded.db.close()
 
   const again = openDatabase(file)
@@ -58,4 +70,24 @@ test('a database opened in memory is of the current version', () => {
   const { db } = openDatabase(':memory:')
   expect(schemaVersion(db)).toBe(SCHEMA_VERSION)
   db.close()
+})
+
+test('brings a database of version 1 up to date, with the short names and service accounts of a fresh seed', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const file = join(dir, 'v1.sqlite')
+  const fresh = openDatabase(file)
+  const shortNames = dump(fresh.db, 'SELECT id, short_name FROM courses ORDER BY id')
+  const accounts = dump(fresh.db, 'SELECT * FROM service_accounts ORDER BY id')
+  const user = createRepository(fresh.db).userOfMobile('career', '13800138000')
+  createRepository(fresh.db).setFavoured(user.id, 3, true)
+  backToVersion1(fresh.db)
+  fresh.db.close()
+
+  const upgraded = openDatabase(file)
+  expect(upgraded.upgraded).toBe(true)
+  expect(schemaVersion(upgraded.db)).toBe(SCHEMA_VERSION)
+  expect(dump(upgraded.db, 'SELECT id, short_name FROM courses ORDER BY id')).toBe(shortNames)
+  expect(dump(upgraded.db, 'SELECT * FROM service_accounts ORDER BY id')).toBe(accounts)
+  expect(createRepository(upgraded.db).isFavoured(user.id, 3)).toBe(true)
+  upgraded.db.close()
 })

@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { createSeedWriter } from './repository'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
-import { seed, seedComments, type SeedSummary } from './seed'
+import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
 
 export const MEMORY = ':memory:'
 
@@ -22,10 +22,15 @@ export function openDatabase(file: string): OpenedDatabase {
   db.pragma('foreign_keys = ON')
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
   if (hasSchema(db)) {
-    // The sample comments arrived with the tables of this version; an older seed gets the same ones.
+    // Sample data that arrived with a version's tables; an older seed gets the same as a fresh one.
     const upgraded = db.transaction(() => {
       const from = upgradeSchema(db)
-      if (from < 1) seedComments(createSeedWriter(db))
+      const writer = createSeedWriter(db)
+      if (from < 1) seedComments(writer)
+      if (from < 2) {
+        seedServiceAccounts(writer)
+        fillShortNames(writer)
+      }
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }

@@ -31,6 +31,8 @@ export interface NewCourse {
   region_key: string | null
   sort: number
   name: string
+  /** The name without its class form ("周末班"), for the ranking and favourites rows. */
+  short_name: string
   tips: string
   package: string
   image_local: string
@@ -158,12 +160,43 @@ export interface TrialItem {
   addressId: number | null
 }
 
+export interface ServiceAccountRow {
+  id: number
+  name: string
+  account: string
+}
+
+export interface NewServiceAccount extends ServiceAccountRow {
+  edition: EditionKey
+  sort: number
+}
+
+/** "人气最高" ranks by reservations, "评论最好" by the rating the detail shows. */
+export type RankOrder = 'reserved' | 'rated'
+
+export interface RankQuery {
+  edition: EditionKey
+  /** 0: every category. */
+  category: number
+  order: RankOrder
+  /** The whole edition when absent. */
+  area?: Area
+  limit: number
+}
+
 export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share'
 
 export interface Repository {
   /** Runs fn in one transaction: all its writes or none. */
   transaction<T>(fn: () => T): T
   listCourses(query: CourseQuery): CourseRow[]
+  /** The first courses of a ranking, best first. */
+  rankCourses(query: RankQuery): CourseRow[]
+  /** The user's favourites of the edition in a category (0: all), newest first. */
+  favouredCourses(userId: number, edition: EditionKey, category: number): CourseRow[]
+  /** The edition's WeChat service accounts in their order. */
+  serviceAccounts(edition: EditionKey): ServiceAccountRow[]
+  serviceAccountName(id: number): string | undefined
   findCourse(id: number): CourseRow | undefined
   teachersOf(institutionId: number): TeacherRow[]
   addressesOf(courseId: number): AddressRow[]
@@ -216,6 +249,24 @@ export function hashToken(token: string): string {
 
 const COURSE_COLUMNS = `c.*, i.name AS org_name, (SELECT count(*) FROM addresses n WHERE n.course_id = c.id) AS address_num`
 
+// An absent area is a null prefix and region: the ranking then covers the whole edition.
+const RANKED_COURSES = `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+  WHERE c.edition = @edition AND (@category = 0 OR c.category = @category)
+    AND (@prefix IS NULL OR EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix))
+    AND (@region IS NULL OR c.region_key = @region)`
+
+/** The rating the detail answers: the mean of the rated comments, else the seeded score. */
+const RATING = `coalesce((SELECT avg(m.stars) FROM comments m WHERE m.course_id = c.id AND m.stars > 0), c.score)`
+
+interface RankParams {
+  edition: string
+  category: number
+  prefix: string | null
+  prefixLength: number
+  region: string | null
+  limit: number
+}
+
 export function createRepository(db: Database, now: () => number = Date.now): Repository {
   const coursesInCity = db.prepare<
     { edition: string; category: number; prefix: string; prefixLength: number; limit: number; offset: number },
@@ -234,6 +285,15 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
      WHERE c.edition = @edition AND (@category = 0 OR c.category = @category) AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   )
+  const rankedByReservations = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY c.reserve_num DESC, c.id LIMIT @limit`)
+  const rankedByRating = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`)
+  const favouredOfUser = db.prepare<{ user: number; edition: string; category: number }, CourseRow>(
+    `SELECT ${COURSE_COLUMNS} FROM favourites f JOIN courses c ON c.id = f.course_id JOIN institutions i ON i.id = c.institution_id
+     WHERE f.user_id = @user AND c.edition = @edition AND (@category = 0 OR c.category = @category)
+     ORDER BY f.created_at DESC, f.rowid DESC`,
+  )
+  const accountsOfEdition = db.prepare<[string], ServiceAccountRow>(`SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort, id`)
+  const nameOfAccount = db.prepare<[number], { name: string }>(`SELECT name FROM service_accounts WHERE id = ?`)
   const courseById = db.prepare<[number], CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?`,
   )
@@ -313,6 +373,20 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
       if (area.kind === 'region') return coursesInRegion.all({ edition, category, region: area.key, ...window(page) })
       return coursesInCity.all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...window(page) })
     },
+    rankCourses({ edition, category, order, area, limit }) {
+      const params: RankParams = {
+        edition,
+        category,
+        prefix: area?.kind === 'city' ? area.prefix : null,
+        prefixLength: area?.kind === 'city' ? area.prefix.length : 0,
+        region: area?.kind === 'region' ? area.key : null,
+        limit,
+      }
+      return (order === 'rated' ? rankedByRating : rankedByReservations).all(params)
+    },
+    favouredCourses: (userId, edition, category) => favouredOfUser.all({ user: userId, edition, category }),
+    serviceAccounts: (edition) => accountsOfEdition.all(edition),
+    serviceAccountName: (id) => nameOfAccount.get(id)?.name,
     findCourse: (id) => courseById.get(id),
     teachersOf: (institutionId) => teachersByInstitution.all(institutionId),
     addressesOf: (courseId) => addressesByCourse.all(courseId),
@@ -411,6 +485,10 @@ export interface SeedWriter {
   insertCourse(row: NewCourse): void
   insertAddress(row: NewAddress): void
   insertArticle(row: NewArticle): void
+  insertServiceAccount(row: NewServiceAccount): void
+  /** Courses written before short names existed. */
+  coursesWithoutShortName(): { id: number; edition: EditionKey; name: string }[]
+  setShortName(id: number, shortName: string): void
 }
 
 /** Inserts for the sample data; the caller wraps them in one transaction. */
@@ -420,10 +498,10 @@ export function createSeedWriter(db: Database): SeedWriter {
   )
   const teacher = db.prepare<NewTeacher>(`INSERT INTO teachers (id, institution_id, name, chat_id) VALUES (@id, @institution_id, @name, @chat_id)`)
   const course = db.prepare<NewCourse>(
-    `INSERT INTO courses (id, edition, institution_id, category, home_place, region_key, sort, name, tips, package, image_local,
+    `INSERT INTO courses (id, edition, institution_id, category, home_place, region_key, sort, name, short_name, tips, package, image_local,
        org_logo_local, show_address, promotion_type, promotion_num, promotion_offset, promotion, content, conditions, tags, score,
        comment_num, reserve_num, online)
-     VALUES (@id, @edition, @institution_id, @category, @home_place, @region_key, @sort, @name, @tips, @package, @image_local,
+     VALUES (@id, @edition, @institution_id, @category, @home_place, @region_key, @sort, @name, @short_name, @tips, @package, @image_local,
        @org_logo_local, @show_address, @promotion_type, @promotion_num, @promotion_offset, @promotion, @content, @conditions, @tags, @score,
        @comment_num, @reserve_num, @online)`,
   )
@@ -435,6 +513,13 @@ export function createSeedWriter(db: Database): SeedWriter {
      VALUES (@id, @edition, @sort, @title, @author, @date, @open_times, @source, @content)`,
   )
   const courses = db.prepare<[], { id: number; edition: EditionKey }>(`SELECT id, edition FROM courses ORDER BY id`)
+  const serviceAccount = db.prepare<NewServiceAccount>(
+    `INSERT INTO service_accounts (id, edition, sort, name, account) VALUES (@id, @edition, @sort, @name, @account)`,
+  )
+  const withoutShortName = db.prepare<[], { id: number; edition: EditionKey; name: string }>(
+    `SELECT id, edition, name FROM courses WHERE short_name = '' ORDER BY id`,
+  )
+  const updateShortName = db.prepare<[string, number]>(`UPDATE courses SET short_name = ? WHERE id = ?`)
   const comment = db.prepare<SeedComment>(
     `INSERT INTO comments (id, course_id, user_id, username, stars, content, created_at) VALUES (@id, @course_id, @user_id, @username, @stars, @content, @created_at)`,
   )
@@ -446,5 +531,8 @@ export function createSeedWriter(db: Database): SeedWriter {
     insertCourse: (row) => void course.run(row),
     insertAddress: (row) => void address.run(row),
     insertArticle: (row) => void article.run(row),
+    insertServiceAccount: (row) => void serviceAccount.run(row),
+    coursesWithoutShortName: () => withoutShortName.all(),
+    setShortName: (id, shortName) => void updateShortName.run(shortName, id),
   }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -60,6 +60,18 @@ const addedInVersion1 = [
   )`,
 ]
 
+/** The WeChat service accounts of the about screen. */
+const addedInVersion2 = [
+  `CREATE TABLE IF NOT EXISTS service_accounts (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    account TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS service_accounts_by_edition ON service_accounts(edition, sort)`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -84,6 +96,7 @@ const statements = [
     region_key TEXT,
     sort INTEGER NOT NULL,
     name TEXT NOT NULL,
+    short_name TEXT NOT NULL DEFAULT '',
     tips TEXT NOT NULL DEFAULT '',
     package TEXT NOT NULL DEFAULT '',
     image_local TEXT NOT NULL DEFAULT '',
@@ -154,6 +167,7 @@ const statements = [
   )`,
   `CREATE INDEX IF NOT EXISTS articles_by_edition ON articles(edition, sort)`,
   ...addedInVersion1,
+  ...addedInVersion2,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -172,6 +186,10 @@ export function createSchema(db: Database): void {
   })()
 }
 
+function columnsOf(db: Database, table: string): string[] {
+  return (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name)
+}
+
 /** Brings the tables of an older database up to this version; answers the version it had. */
 export function upgradeSchema(db: Database): number {
   const version = schemaVersion(db)
@@ -180,9 +198,14 @@ export function upgradeSchema(db: Database): number {
     if (version < 1) {
       // The trial requests table must exist before the reservations column that points at it.
       for (const sql of addedInVersion1) db.prepare(sql).run()
-      const columns = db.prepare(`SELECT name FROM pragma_table_info('reservations')`).all() as { name: string }[]
-      if (!columns.some((c) => c.name === 'request_id')) {
+      if (!columnsOf(db, 'reservations').includes('request_id')) {
         db.prepare(`ALTER TABLE reservations ADD COLUMN request_id INTEGER REFERENCES trial_requests(id)`).run()
+      }
+    }
+    if (version < 2) {
+      for (const sql of addedInVersion2) db.prepare(sql).run()
+      if (!columnsOf(db, 'courses').includes('short_name')) {
+        db.prepare(`ALTER TABLE courses ADD COLUMN short_name TEXT NOT NULL DEFAULT ''`).run()
       }
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)

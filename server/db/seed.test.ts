@@ -5,7 +5,7 @@ import { courseCategories, editions, hotCities, placesOf } from '../editions'
 import { seededDatabase } from '../testing'
 import { districtsByCity } from './districts'
 import { createSchema } from './schema'
-import { seed } from './seed'
+import { seed, shortNameOf } from './seed'
 
 interface Course {
   id: number
@@ -53,7 +53,7 @@ describe('seed', () => {
     createSchema(again)
     seed(again)
     const dump = (d: Database.Database) =>
-      JSON.stringify(['courses', 'addresses', 'teachers', 'institutions', 'articles', 'comments'].map((table) => d.prepare(`SELECT * FROM ${table} ORDER BY id`).all()))
+      JSON.stringify(['courses', 'addresses', 'teachers', 'institutions', 'articles', 'comments', 'service_accounts'].map((table) => d.prepare(`SELECT * FROM ${table} ORDER BY id`).all()))
     expect(dump(again)).toBe(dump(db))
     again.close()
   })
@@ -159,5 +159,34 @@ describe('seed', () => {
     const sample = db.prepare('SELECT username, content, created_at FROM comments LIMIT 200').all() as { username: string; content: string; created_at: number }[]
     expect(sample.every((c) => c.username !== '' && c.content !== '' && c.created_at < Date.UTC(2025, 2, 1))).toBe(true)
     expect(sample.some((c) => /^1[0-9]{2}\*{4}[0-9]{4}$/.test(c.username))).toBe(true)
+  })
+
+  test.each(editions)('$key has four to six WeChat service accounts with icons of their own', (edition) => {
+    const rows = db.prepare('SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort').all(edition.key) as { id: number; name: string; account: string }[]
+    expect(rows.length).toBeGreaterThanOrEqual(4)
+    expect(rows.length).toBeLessThanOrEqual(6)
+    expect(rows.every((r) => r.name !== '' && /^[a-z][a-z0-9_]{5,19}$/.test(r.account))).toBe(true)
+    expect(new Set(rows.map((r) => r.account)).size).toBe(rows.length)
+  })
+
+  test('gives every course a short name: its name without the class form', () => {
+    const named = db.prepare('SELECT name, short_name FROM courses').all() as { name: string; short_name: string }[]
+    expect(named.every((c) => c.short_name !== '' && c.name.startsWith(c.short_name))).toBe(true)
+    expect(named.some((c) => c.short_name !== c.name)).toBe(true)
+    expect(named.some((c) => c.short_name === c.name)).toBe(true)
+  })
+})
+
+describe('shortNameOf', () => {
+  test.each([
+    ['career', '商务英语口语周末班', '商务英语口语'],
+    ['career', 'Java全栈开发工程师全日制就业班', 'Java全栈开发工程师'],
+    ['elite', '在职MBA（春季班）', '在职MBA'],
+    ['abroads', '硕士申请（秋季入学）', '硕士申请'],
+    ['junior', '钢琴启蒙一对一一对一', '钢琴启蒙一对一'],
+    ['career', '零基础英语', '零基础英语'],
+    ['career', '周末班', '周末班'],
+  ] as const)('%s: %s is %s', (edition, name, short) => {
+    expect(shortNameOf(edition, name)).toBe(short)
   })
 })

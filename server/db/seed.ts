@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { courseCategories, editions, hotCities, placesOf, type Edition } from '../editions'
+import { courseCategories, editions, hotCities, placesOf, type Edition, type EditionKey } from '../editions'
 import { cityPrefix } from '../area'
 import { escapeXml } from '../svg'
-import { articleParagraphs, buildings, catalogue, commentTexts, givenNames, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
+import { articleParagraphs, buildings, catalogue, commentTexts, givenNames, serviceAccounts, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
 import { createSeedWriter, type NewAddress, type NewCourse, type SeedWriter } from './repository'
@@ -14,6 +14,7 @@ export interface SeedSummary {
   addresses: number
   articles: number
   comments: number
+  serviceAccounts: number
 }
 
 /** Courses per place and category; never a multiple of the page size, so the last page is short. */
@@ -41,9 +42,11 @@ export function seed(db: Database): SeedSummary {
   const writer = createSeedWriter(db)
   const ids: Ids = { institution: 0, teacher: 0, course: 0, address: 0, article: 0 }
   let comments = 0
+  let accounts = 0
   db.transaction(() => {
     for (const edition of editions) seedEdition(writer, edition, ids)
     comments = seedComments(writer)
+    accounts = seedServiceAccounts(writer)
   })()
   return {
     institutions: ids.institution,
@@ -52,7 +55,30 @@ export function seed(db: Database): SeedSummary {
     addresses: ids.address,
     articles: ids.article,
     comments,
+    serviceAccounts: accounts,
   }
+}
+
+/** The WeChat service accounts of every edition; they draw no random numbers, so the catalogue stays as it was. */
+export function seedServiceAccounts(writer: SeedWriter): number {
+  let id = 0
+  for (const edition of editions) {
+    serviceAccounts[edition.key].forEach((words, sort) => writer.insertServiceAccount({ id: ++id, edition: edition.key, sort, ...words }))
+  }
+  return id
+}
+
+/** A course name without the class form its edition appends ("周末班", "（秋季入学）"); never empty. */
+export function shortNameOf(edition: EditionKey, name: string): string {
+  const suffix = catalogue[edition].suffixes
+    .filter((s) => s !== '' && name.endsWith(s) && name.length > s.length)
+    .sort((a, b) => b.length - a.length)[0]
+  return suffix === undefined ? name : name.slice(0, -suffix.length)
+}
+
+/** Gives the courses of a database seeded before short names the ones a fresh seed gives. */
+export function fillShortNames(writer: SeedWriter): void {
+  for (const course of writer.coursesWithoutShortName()) writer.setShortName(course.id, shortNameOf(course.edition, course.name))
 }
 
 // Comments come after the catalogue and from their own random streams, so that adding them changed no
@@ -165,6 +191,8 @@ function makeCourse(
     region_key: abroad ? place : null,
     sort: rnd.int(1, 1_000_000),
     name: title + rnd.pick(words.suffixes),
+    // Filled below: the random numbers are drawn in the order of these fields.
+    short_name: '',
     tips: rnd.pick(words.tips),
     package: rnd.chance(0.5) ? rnd.sample(words.packages, rnd.int(2, 3)).join('\n') : '',
     image_local: rnd.chance(1 / 6) ? `img/ad/${edition.key}/${rnd.int(1, 4)}.svg` : '',
@@ -182,6 +210,7 @@ function makeCourse(
     reserve_num: rnd.int(20, 3000),
     online: online ? 1 : 0,
   }
+  course.short_name = shortNameOf(edition.key, course.name)
   const addresses: NewAddress[] = []
   const cities = new Set<string>()
   const addAt = (cityKey: string) => {

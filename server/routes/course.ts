@@ -30,7 +30,7 @@ interface ListQuery {
 }
 
 /** Texts a client writes for a city code it does not have. */
-function isAbsent(text: string | undefined): boolean {
+export function isAbsent(text: string | undefined): boolean {
   return text === undefined || text === '' || text === 'null' || text === 'undefined'
 }
 

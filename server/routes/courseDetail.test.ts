@@ -6,6 +6,7 @@ import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 interface Detail {
   id: number
   name: string
+  short_name: string
   trial: boolean
   favor: boolean
   package: string
@@ -36,7 +37,6 @@ afterEach(async () => {
 })
 
 const get = async (url: string) => envelopeOf(await t.app.inject({ method: 'GET', url }))
-const post = async (url: string, body: unknown) => envelopeOf(await t.app.inject({ method: 'POST', url, payload: body as object }))
 
 /** The first seeded course of the edition that matches. */
 function courseWhere(test: (row: CourseRow) => boolean, edition = 'career'): CourseRow {
@@ -60,6 +60,7 @@ describe('GET course/view', () => {
     expect(course).toMatchObject({
       id: row.id,
       name: row.name,
+      short_name: row.short_name,
       trial: false,
       favor: false,
       package: row.package,
@@ -185,36 +186,5 @@ describe('GET course/list-address', () => {
 
   test.each(['999999', '-1', 'abc'])('refuses the id %j', async (id) => {
     expect(await get(`/api/cvr/course/list-address?token=null&id=${id}`)).toMatchObject({ res: 0, data: { msg: expect.any(String) } })
-  })
-})
-
-describe('POST course/favor', () => {
-  test('adds with action 1 and removes with action 2; the detail follows', async () => {
-    const row = courseWhere((c) => c.id > 0)
-    const { token, userId } = logIn(t.repo)
-    expect(await post(`/api/cvr/course/favor?token=${token}`, { id: row.id, action: 1 })).toEqual({ res: 1, data: { favor: true } })
-    expect(await post(`/api/cvr/course/favor?token=${token}`, { id: String(row.id), action: '1' })).toEqual({ res: 1, data: { favor: true } })
-    expect(t.repo.isFavoured(userId, row.id)).toBe(true)
-    expect((await view(row.id, token)).data).toMatchObject({ favor: true })
-    expect(await post(`/api/cvr/course/favor?token=${token}`, { id: row.id, action: 2 })).toEqual({ res: 1, data: { favor: false } })
-    expect(t.repo.isFavoured(userId, row.id)).toBe(false)
-    expect(await post(`/api/cvr/course/favor?token=${token}`, { id: row.id, action: 2 })).toMatchObject({ res: 1 })
-  })
-
-  test.each([['token=null'], ['token='], ['token=unknown'], ['']])('refuses %j with "请先登录"', async (query) => {
-    const row = courseWhere((c) => c.id > 0)
-    expect(await post(`/api/cvr/course/favor?${query}`, { id: row.id, action: 1 })).toEqual({ res: 0, data: { msg: '请先登录' } })
-  })
-
-  test.each([
-    [{ id: 1, action: 3 }, '参数错误：action'],
-    [{ id: 1 }, '参数错误：action'],
-    [{ action: 1 }, '参数错误：id'],
-    [{ id: 'abc', action: 1 }, '参数错误：id'],
-    [{ id: 999999, action: 1 }, '课程不存在'],
-  ])('refuses %j with %s', async (body, msg) => {
-    const { token, userId } = logIn(t.repo)
-    expect(await post(`/api/cvr/course/favor?token=${token}`, body)).toEqual({ res: 0, data: { msg } })
-    expect(t.repo.isFavoured(userId, 1)).toBe(false)
   })
 })

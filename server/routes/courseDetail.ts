@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { courseDetailRecord, pictureAddress, pictureCount } from '../courseRecord'
 import type { CourseRow, Repository } from '../db/repository'
 import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { callerOf, requireLogin, TOKEN_MAX_LENGTH } from '../session'
+import { fail, ok } from '../envelope'
+import { callerOf, TOKEN_MAX_LENGTH } from '../session'
 
 export const ID_MAX = 2147483647
 
@@ -25,18 +25,6 @@ export const courseIdQuery = {
   },
   required: ['id'],
 } as const
-
-const favorBody = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer', minimum: 1, maximum: ID_MAX },
-    action: { type: 'integer', enum: [1, 2] },
-  },
-  required: ['id', 'action'],
-} as const
-
-/** `action` of course/favor. */
-const FAVOUR = 1
 
 export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
   // The detail is open to everyone; a session only adds the caller's own marks.
@@ -65,18 +53,4 @@ export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = asyn
     if (!row) return fail(courseMessages.noCourse)
     return ok(app.repo.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })))
   })
-
-  app.post<{ Body: { id: number; action: 1 | 2 } }>(
-    '/course/favor',
-    { onRequest: requireLogin(app, edition), schema: { body: favorBody } },
-    async (request) => {
-      const user = request.sessionUser
-      if (!user) return fail(messages.loginFirst)
-      const row = courseOfEdition(app.repo, edition, request.body.id)
-      if (!row) return fail(courseMessages.noCourse)
-      const favoured = request.body.action === FAVOUR
-      app.repo.setFavoured(user.id, row.id, favoured)
-      return ok({ favor: favoured })
-    },
-  )
 }

@@ -46,6 +46,7 @@ describe('generated pictures', () => {
     ['org/1.svg', 120, 120],
     ['article/1.svg', 307, 164],
     ['teacher/1.svg', 120, 120],
+    ['wechat/1.svg', 120, 120],
   ])('%s is an SVG of %dx%d cached for a day', async (path, width, height) => {
     const response = await get(path)
     expect(response.statusCode).toBe(200)
@@ -61,6 +62,11 @@ describe('generated pictures', () => {
     expect(response.body).toContain([...(course?.name ?? '')].slice(0, 4).join(''))
   })
 
+  test("a service account's icon carries the first character of its name", async () => {
+    const [account] = t.repo.serviceAccounts('career')
+    expect((await get(`wechat/${account.id}.svg`)).body).toContain(`>${[...account.name][0]}</text>`)
+  })
+
   test('the strip pictures of a course go from 1 to its count', async () => {
     const count = 3 + (5 % 3)
     for (let n = 1; n <= count; n++) expect((await get(`course/5-${n}.svg`)).statusCode).toBe(200)
@@ -68,7 +74,7 @@ describe('generated pictures', () => {
     expect((await get('course/5-0.svg')).statusCode).toBe(404)
   })
 
-  test.each(['course/999999-1.svg', 'course/5-10.svg', 'course/5-.svg', 'course/-1.svg', 'course/999999.svg', 'course/abc.svg', 'course/5.png', 'org/0.svg', 'banner/nobody.gif', 'logo/career.gif', 'article/99999.svg', 'teacher/x.svg'])(
+  test.each(['course/999999-1.svg', 'course/5-10.svg', 'course/5-.svg', 'course/-1.svg', 'course/999999.svg', 'course/abc.svg', 'course/5.png', 'org/0.svg', 'banner/nobody.gif', 'logo/career.gif', 'article/99999.svg', 'teacher/x.svg', 'wechat/999.svg', 'wechat/0.svg'])(
     '%s is not found',
     async (path) => {
       expect((await get(path)).statusCode).toBe(404)

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
 import { pictureCount } from '../courseRecord'
-import { articlePicture, coursePhoto, coursePicture, editionBanner, editionLogo, institutionLogo, teacherPicture } from '../svg'
+import { articlePicture, coursePhoto, coursePicture, editionBanner, editionLogo, institutionLogo, serviceAccountIcon, teacherPicture } from '../svg'
 
 /** Newest published version per edition; lingo is ahead so that the update offer can be seen. */
 const latestVersion: Partial<Record<Edition['key'], string>> = { lingo: '2.1' }
@@ -68,6 +68,12 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
     const id = svgId(request.params.id)
     const title = id === undefined ? undefined : app.repo.articleTitle(id)
     return picture(reply, id === undefined || title === undefined ? undefined : articlePicture(id, title))
+  })
+
+  app.get<{ Params: { id: string } }>('/wechat/:id', async (request, reply) => {
+    const id = svgId(request.params.id)
+    const name = id === undefined ? undefined : app.repo.serviceAccountName(id)
+    return picture(reply, id === undefined || name === undefined ? undefined : serviceAccountIcon(id, name))
   })
 
   app.get<{ Params: { id: string } }>('/teacher/:id', async (request, reply) => {

@@ -5,12 +5,48 @@ import { ok } from '../envelope'
 /** Longest part of a client error report that goes into the log. */
 export const REPORT_LOG_LIMIT = 2000
 
+/** How many service accounts the about screen shows at a time. */
+export const SHOWN_ACCOUNTS = 3
+
+/** Most ids of `wechat_id` looked at; the client sends the few it showed. */
+const SHOWN_IDS_LIMIT = 50
+
+export interface ServiceAccountRecord {
+  id: number
+  images: string
+  name: string
+  account: string
+}
+
+/**
+ * The ids of `wechat_id` ("3,5"); whatever is not a list of ids counts as nothing shown, since the
+ * answer is a bare list and has no room for a refusal.
+ */
+export function shownIds(query: unknown): Set<number> {
+  const text = typeof query === 'object' && query !== null ? (query as { wechat_id?: unknown }).wechat_id : undefined
+  if (typeof text !== 'string') return new Set()
+  const ids = text
+    .split(',', SHOWN_IDS_LIMIT)
+    .map((part) => part.trim())
+    .filter((part) => /^[1-9][0-9]{0,8}$/.test(part))
+    .map(Number)
+  return new Set(ids)
+}
+
 const reportQuery = {
   type: 'object',
   properties: { catchError: { type: 'string' } },
 } as const
 
 export const miscRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+  // Accounts not shown last time come first, so that a visitor gets to see them all in turn.
+  app.get('/misc/wechat', async (request): Promise<ServiceAccountRecord[]> => {
+    const shown = shownIds(request.query)
+    const accounts = app.repo.serviceAccounts(edition.key)
+    const chosen = [...accounts.filter((a) => !shown.has(a.id)), ...accounts.filter((a) => shown.has(a.id))].slice(0, SHOWN_ACCOUNTS)
+    return chosen.map(({ id, name, account }) => ({ id, images: `/imgsrv/wechat/${id}.svg`, name, account }))
+  })
+
   app.get<{ Querystring: { catchError?: string } }>('/test', { schema: { querystring: reportQuery } }, async (request) => {
     const report = request.query.catchError ?? ''
     request.log.warn(

@@ -1,12 +1,16 @@
 import { markRaw, reactive } from 'vue'
 import { browserImageProbe, checkimgsize, type ImageProbe, type SizedImage } from '../config/display'
+import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
+import { browserMapService } from '../platform/map'
 import type { TimerHandle } from '../platform/timers'
+import { createSetPackage, createToStuInfo } from '../reservation/reserveRoads'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ContentArea, CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
+import { installLoginPopup } from '../shell/login'
 import { localKeys } from '../shell/storeKeys'
 import { createTabBar } from '../ui/tabBar'
 
@@ -229,7 +233,9 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   /** Trial selection's `setPackage`, the distance map object and the address request `requestAddr`. */
   function installReservation(): void {
-    // Installed here by the trial selection and course address work.
+    app.setPackage = createSetPackage(ctx)
+    app.requestAddr = createRequestAddr(ctx, browserMapService())
+    app.toStuInfo = createToStuInfo(ctx)
   }
 
   /** The messaging receive handler, the unread check and the chat and reserve roads. */
@@ -245,7 +251,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   /** `loginPopup` and `closePopup` of the login work. */
   function installLogin(): void {
-    // Installed here by the login work.
+    installLoginPopup(ctx)
   }
 
   /** The credit check of a logged-in start; it may drop the token. */

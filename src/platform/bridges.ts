@@ -63,7 +63,8 @@ function browserKeyboard(): KeyboardBridge {
   const w = globalThis as unknown as { Keyboard?: CordovaKeyboard; addEventListener?: typeof addEventListener }
   const native = w.Keyboard
   return {
-    present: Boolean(native),
+    // Chromium has a global Keyboard of its own (an interface, not the phone's bridge).
+    present: typeof native?.hide === 'function',
     configure() {
       native?.hideFormAccessoryBar?.(true)
       native?.disableScroll?.(true)

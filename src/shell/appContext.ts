@@ -1,7 +1,12 @@
 import { reactive } from 'vue'
+import type { OpenPopup } from '../ui/popups'
+import type { LoginData, SendCodeEndpoint } from './login'
 
 /** One course record as the lists deliver it; only the fields the client reads are typed. */
 export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unknown }
+
+/** A teaching address as the server sends it, with the client's `distance` text once known. */
+export type AddressRecord = Record<string, unknown> & { id?: unknown; address?: unknown; region?: unknown; distance?: string }
 
 /**
  * The record shared by all screens of a run. Values and operations are installed by start-up and by
@@ -30,6 +35,8 @@ export interface AppContext {
   curAddr?: string
   curAddrId?: string
   chakanShow?: boolean
+  curCityAddr?: AddressRecord[]
+  viewAddr?: AddressRecord[]
   isReserving?: boolean
   mesAlertTid?: unknown[]
   chatAlertShow?: boolean
@@ -37,12 +44,12 @@ export interface AppContext {
   updateShow?: boolean
   updateWords?: string
   updateSrc?: string
-  loginData?: Record<string, unknown>
-  loginPop?: unknown
+  loginData?: LoginData
+  loginPop?: OpenPopup
 
   connectRong?: () => void
   MessageListener?: () => void
-  sendCode?: (api?: string, data?: Record<string, unknown>) => void
+  sendCode?: (api?: SendCodeEndpoint, data?: LoginData) => void
   keyboardClose?: () => void
   getMobile?: () => void
   showAlert?: (showTime?: number, text?: string) => void

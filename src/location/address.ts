@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import { asRecordList, asText } from '../shell/answer'
+import type { AddressRecord } from '../shell/appContext'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys, type Store } from '../shell/storeKeys'
+import { byDistance, chooseAddress, type District } from './addressRequest'
+
+export const ALL_ADDRESSES = '全部地址'
+
+function storedDistricts(local: Store): District[] {
+  return (asRecordList(local.get(localKeys.districts)) ?? []).map((d) => ({
+    region_name: asText(d.region_name) ?? '',
+    region: asText(d.region) ?? '',
+  }))
+}
+
+/**
+ * The address screen: the addresses of the last request, narrowed to one district by its chips; a
+ * tap chooses the address for the student form, or opens it on the map.
+ */
+export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const { app, config, local } = ctx
+  app.headerBarShow = true
+  app.thePage = 'addr'
+  const isReserving = Boolean(app.isReserving)
+  app.viewAddr = [...(app.curCityAddr ?? [])]
+
+  const addr = reactive({
+    title: isReserving ? '预约地址' : '更多地址',
+    isReserving,
+    /** The district bar with its headings and chips. */
+    districtShow: Boolean(config.addrShow.subTitle),
+    districts: storedDistricts(local),
+    /** The region of the active chip; undefined while "全部地址" is active. */
+    activeRegion: undefined as string | undefined,
+    allWord: ALL_ADDRESSES,
+    /** Where the list starts, in pixels from the screen's top. */
+    listTop: 0,
+    get viewAddr(): AddressRecord[] {
+      return app.viewAddr ?? []
+    },
+    chooseDistrict,
+    chooseAll,
+    chooseAddr,
+    placeList,
+    back: () => ctx.nav.back(),
+    goBack: () => ctx.nav.back(),
+  })
+
+  return addr
+
+  function chooseDistrict(district: District): void {
+    addr.activeRegion = district.region
+    const all = app.curCityAddr ?? []
+    const inside = all.filter((a) => asText(a.region) === district.region)
+    const outside = all.filter((a) => asText(a.region) !== district.region)
+    app.curCityAddr = [...inside, ...outside]
+    app.viewAddr = inside
+  }
+
+  function chooseAll(): void {
+    addr.activeRegion = undefined
+    app.curCityAddr = byDistance(app.curCityAddr ?? [])
+    app.viewAddr = [...app.curCityAddr]
+  }
+
+  function chooseAddr(a: AddressRecord): void {
+    if (isReserving) {
+      chooseAddress(app, local, a)
+      ctx.nav.back()
+    } else {
+      ctx.nav.go('app.map', { id_address: asText(a.id) ?? '' })
+    }
+  }
+
+  /** The list sits 2 px below the district bar; in the elite edition it starts where the bar starts. */
+  function placeList(barTop: number, barHeight: number): void {
+    addr.listTop = config.appType === 'elite' ? barTop : barTop + barHeight + 2
+  }
+}
+
+export type AddrCtrl = ReturnType<typeof addrCtrl>

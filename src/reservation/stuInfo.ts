@@ -1,0 +1,230 @@
+import { reactive } from 'vue'
+import type { TimerHandle } from '../platform/timers'
+import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys, transientKeys } from '../shell/storeKeys'
+
+export type Gender = 'M' | 'W'
+
+/** What the stored form record holds; only the four texts are read back. */
+export type StuInfoRecord = {
+  stuName: string
+  gender: Gender
+  stuQQ: string
+  stuCompany: string
+  course: string
+  stuPosition: string
+  curAddrId: string | null
+}
+
+export const SUCCESS_TITLE = '预约成功'
+export const SUCCESS_TEXT = '请保持手机畅通，两日内会有学校工作人员和您联系。'
+/** How long the success box shows before the form closes. */
+export const RETURN_AFTER_MS = 3000
+/** The value of `popType` while the position list fills the position field. */
+export const POSITION_FIELD = 'stuPosition'
+
+/** Validation messages, in the order the checks run. */
+export const messages = {
+  noName: '名字不能为空',
+  noQQ: 'QQ不能为空',
+  badQQ: 'QQ填写有误',
+  noCompany: '公司名称不能为空',
+  noPosition: '请选择职位级别',
+} as const
+
+export interface FormTexts {
+  stuName: string
+  stuQQ: string
+  stuCompany: string
+  stuPosition: string
+}
+
+/** The first failing check's message, or undefined when the form may be sent. Texts are as typed. */
+export function validate(form: FormTexts, withPosition: boolean): string | undefined {
+  if (form.stuName === '') return messages.noName
+  if (form.stuQQ === '') return messages.noQQ
+  if (!/^[0-9]+$/.test(form.stuQQ)) return messages.badQQ
+  if (withPosition) {
+    if (form.stuCompany === '') return messages.noCompany
+    if (form.stuPosition === '') return messages.noPosition
+  }
+  return undefined
+}
+
+function lines(text: string): string[] {
+  return text.split(/\r\n|\r|\n/)
+}
+
+/**
+ * The student form: the attendee's contact data, submitted as the reservation of the pending
+ * courses or activity. Built anew on every entry, prefilled from the last form.
+ */
+export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const { app, config, local, transient } = ctx
+  const withPosition = Boolean(config.showPosition)
+  let alertTimers: TimerHandle[] = []
+  let sending = false
+  let done = false
+
+  app.headerBarShow = true
+  app.thePage = 'stuInfo'
+
+  const packageText = local.text(localKeys.package)
+  if (local.text(localKeys.gender) !== 'W') local.set(localKeys.gender, 'M')
+  const saved = local.get(localKeys.stuInfo) ?? {}
+  const prefill = (field: string) => asText(saved[field]) ?? ''
+
+  const info = reactive({
+    title: '您的信息',
+    alertShow: false,
+    alertFading: false,
+    alertInf: '',
+    trialAlertShow: false,
+    successTitle: SUCCESS_TITLE,
+    successText: SUCCESS_TEXT,
+    trialCredit: '',
+    packageShow: packageText !== '',
+    packageLines: packageText !== '' ? lines(packageText) : [],
+    gender: local.text(localKeys.gender) as Gender,
+    stuName: prefill('stuName'),
+    stuQQ: prefill('stuQQ'),
+    stuCompany: prefill('stuCompany'),
+    stuPosition: prefill('stuPosition'),
+    addrShow: local.text(localKeys.showAddress) === '1',
+    positionShow: withPosition,
+    positions: (config.stuPosition ?? []).map((p) => p.n),
+    selDistrictShow: false,
+    get curAddr() {
+      return app.curAddr ?? ''
+    },
+    get pointShow() {
+      return Boolean(app.pointShow)
+    },
+    back,
+    togGender,
+    selProvince,
+    selCity,
+    disPopClose,
+    onTap: disPopClose,
+    goAddr,
+    summitStuInfo,
+  })
+
+  // The phone's back key leaves as the back control does, forgetting the pending reservation.
+  ctx.onDiscard(ctx.backButton.register(102, back))
+
+  return info
+
+  function back(): void {
+    local.remove(localKeys.courseIds)
+    local.remove(localKeys.package)
+    transient.remove(transientKeys.orderActiId)
+    ctx.nav.back()
+  }
+
+  function togGender(gender: Gender): void {
+    info.gender = gender
+    local.set(localKeys.gender, gender)
+  }
+
+  /** The position field got focus: the list of the edition's positions opens. */
+  function selProvince(): void {
+    local.set(localKeys.popType, POSITION_FIELD)
+    info.selDistrictShow = true
+  }
+
+  function selCity(position: string): void {
+    info.stuPosition = position
+    disPopClose()
+  }
+
+  function disPopClose(): void {
+    info.selDistrictShow = false
+  }
+
+  function save(): StuInfoRecord {
+    const addressId = local.text(localKeys.curAddrId)
+    const record: StuInfoRecord = {
+      stuName: info.stuName,
+      gender: info.gender,
+      stuQQ: info.stuQQ,
+      stuCompany: info.stuCompany,
+      course: local.text(localKeys.courseIds),
+      stuPosition: info.stuPosition,
+      curAddrId: addressId === '' ? null : addressId,
+    }
+    local.set(localKeys.stuInfo, record)
+    return record
+  }
+
+  function goAddr(): void {
+    save()
+    app.isReserving = true
+    ctx.nav.go('app.address', { address: local.text(localKeys.addresses), city: app.city ?? '' })
+  }
+
+  function summitStuInfo(): void {
+    // One submission at a time: a second tap while the first is out would reserve twice.
+    if (sending || done) return
+    const record = save()
+    const refusal = validate(record, withPosition)
+    if (refusal) return showAlert(refusal)
+
+    const person = {
+      name: record.stuName,
+      gender: record.gender,
+      qq: record.stuQQ,
+      company: withPosition ? record.stuCompany : '',
+      position: withPosition ? record.stuPosition : '',
+    }
+    const activity = transient.has(transientKeys.orderActiId)
+    const call = activity
+      ? ctx.server.post('activity/reserve-info', { ...person, activity: transient.text(transientKeys.orderActiId) })
+      : ctx.server.post('user/trial-info', { ...person, course: local.text(localKeys.courseIds), address: record.curAddrId })
+    sending = true
+    void call.then((answer) => {
+      sending = false
+      if (!ctx.nav.isAlive() || !answer.ok) return
+      // "0" as text is a refusal too, whatever its truthiness.
+      if (isSuccess(answer.body) && !resIsZero(answer.body)) return succeeded(answer.body, activity)
+      const msg = failureMessage(answer.body)
+      if (msg !== undefined && msg !== '') showAlert(msg)
+    })
+  }
+
+  function succeeded(body: unknown, activity: boolean): void {
+    done = true
+    local.remove(localKeys.showAddress)
+    const credit = asRecord(envelope(body)?.data)?.credit
+    const points = asNumber(credit)
+    if (points !== undefined) local.set(localKeys.trialCredit, points)
+    else local.remove(localKeys.trialCredit)
+    info.trialCredit = asText(credit) ?? ''
+    info.alertShow = false
+    info.trialAlertShow = true
+    if (activity) transient.remove(transientKeys.orderActiId)
+    else local.remove(localKeys.courseIds)
+    ctx.timers.after(RETURN_AFTER_MS, () => {
+      local.remove(localKeys.package)
+      ctx.nav.back()
+    })
+  }
+
+  /** The alert line: at once, fading after 3000 ms, hidden 1000 ms later. */
+  function showAlert(text: string): void {
+    alertTimers.forEach((t) => t.stop())
+    info.alertInf = text
+    info.alertShow = true
+    info.alertFading = false
+    alertTimers = [
+      ctx.timers.after(3000, () => (info.alertFading = true)),
+      ctx.timers.after(4000, () => {
+        info.alertShow = false
+        info.alertFading = false
+      }),
+    ]
+  }
+}
+
+export type StuInfoCtrl = ReturnType<typeof stuInfoCtrl>

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import type { HttpResult } from '../platform/http'
+import { windowTimers } from '../platform/timers'
+import { BAD_MOBILE, counterDown, createLoginData, installLoginPopup, installSession, isMobileNumber, LOGGED_IN, POPUP_TITLE, SEND_FAILED, SEND_WORD } from './login'
+import { menuCtrl } from './menu'
+import { makeTestContext, settle } from './testContext'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const MOBILE = '13800138000'
+
+/** A run with its login form and `sendCode` on the run's timers, and a home screen that installed the popup. */
+function run(local: Record<string, string> = {}) {
+  const t = makeTestContext({ local })
+  installSession({ app: t.app, server: t.ctx.server, timers: windowTimers })
+  installLoginPopup(t.ctx)
+  const menu = menuCtrl(t.ctx)
+  const calls: string[] = []
+  const showAlert = vi.fn()
+  t.app.showAlert = showAlert
+  t.app.connectRong = () => calls.push('connectRong')
+  t.app.MessageListener = () => calls.push('MessageListener')
+  const data = t.app.loginData!
+  const popup = () => t.ctx.popups.open.find((p) => p.id === t.app.loginPop?.id)
+  /** Types into the popup and taps "完成". */
+  const complete = async (answer: HttpResult, mobile = MOBILE, code = '123456') => {
+    t.server.on('user/active', answer)
+    t.app.loginPopup?.()
+    data.mobile = mobile
+    data.code = code
+    popup()?.buttons?.[0].onTap?.()
+    await settle()
+  }
+  return { ...t, menu, calls, showAlert, data, popup, complete }
+}
+
+describe('the number check', () => {
+  test.each([
+    ['13800138000', true],
+    ['14700000000', true],
+    ['15912345678', true],
+    ['17012345678', true],
+    ['18612345678', true],
+    ['12800138000', false],
+    ['16800138000', false],
+    ['19800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['23800138000', false],
+    ['1380013800a', false],
+    ['', false],
+  ])('%s passes: %s', (mobile, passes) => {
+    expect(isMobileNumber(mobile)).toBe(passes)
+  })
+
+  test.each(['12800138000', '16800138000', '1380013800', '138001380001'])('%s: error line and nothing sent', (mobile) => {
+    const { app, data, server } = run()
+    data.mobile = mobile
+    app.sendCode?.()
+    expect(data.error).toBe(BAD_MOBILE)
+    expect([data.sending, data.sendBtn, server.log.length]).toEqual([false, SEND_WORD, 0])
+  })
+})
+
+describe('sendCode', () => {
+  test('posts the number without a token and clears the error line', async () => {
+    const { app, data, server } = run()
+    server.on('user/send-code', json({ res: 1, data: null }))
+    data.mobile = MOBILE
+    data.error = BAD_MOBILE
+    app.sendCode?.()
+    expect(data.error).toBe('')
+    expect([data.sending, data.sendBtnStyle]).toEqual([true, { color: '#aaa', borderColor: '#aaa' }])
+    await settle()
+    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([['POST', '/api/cvr/user/send-code', '', { mobile: MOBILE }]])
+  })
+
+  test('counts down from 59s to 2s and is usable again 59 s after the tap', async () => {
+    const { app, data, server } = run()
+    server.on('user/send-code', json({ res: 1, data: null }))
+    data.mobile = MOBILE
+    app.sendCode?.()
+    vi.advanceTimersByTime(1000)
+    expect(data.sendBtn).toBe('获取验证码(59s)')
+    vi.advanceTimersByTime(19000)
+    expect(data.sendBtn).toBe('获取验证码(40s)')
+    app.sendCode?.()
+    await settle()
+    expect(server.calls('user/send-code')).toHaveLength(1)
+    vi.advanceTimersByTime(38000)
+    expect([data.sendBtn, data.sending]).toEqual(['获取验证码(2s)', true])
+    vi.advanceTimersByTime(1000)
+    expect(data).toMatchObject({ sendBtn: SEND_WORD, sending: false, sendBtnStyle: {}, second: 60 })
+    app.sendCode?.()
+    await settle()
+    expect(server.calls('user/send-code')).toHaveLength(2)
+  })
+
+  test('a wrong number during the countdown still shows the error and sends nothing', async () => {
+    const { app, data, server } = run()
+    server.on('user/send-code', json({ res: 1, data: null }))
+    data.mobile = MOBILE
+    app.sendCode?.()
+    await settle()
+    data.mobile = '123'
+    app.sendCode?.()
+    await settle()
+    expect([data.error, server.log.length, data.sending]).toEqual([BAD_MOBILE, 1, true])
+  })
+
+  test('the countdown survives closing the popup and the screen that opened it', () => {
+    const { app, data, discard, popup } = run()
+    app.loginPopup?.()
+    data.mobile = MOBILE
+    app.sendCode?.()
+    app.closePopup?.()
+    expect(popup()).toBeUndefined()
+    discard()
+    vi.advanceTimersByTime(10000)
+    app.loginPopup?.()
+    expect(popup()?.title).toBe(POPUP_TITLE)
+    expect([app.loginData?.sendBtn, app.loginData?.mobile]).toEqual(['获取验证码(50s)', MOBILE])
+  })
+
+  test.each<[string, string, HttpResult]>([
+    ['HTTP error', SEND_FAILED, httpError(500)],
+    ['no connection', SEND_FAILED, networkFailure],
+    ['not JSON', SEND_FAILED, notJson],
+    ['a refusal', '', json({ res: 0, data: { msg: '验证码已发送' } })],
+    ['data of the wrong type', '', json({ res: 1, data: 'x' })],
+    ['res missing', '', json({})],
+    ['not a record', '', json([1, 2])],
+  ])('%s: error line "%s" and the countdown runs on', async (_case, error, answer) => {
+    const { app, data, server } = run()
+    server.on('user/send-code', answer)
+    data.mobile = MOBILE
+    app.sendCode?.()
+    await settle()
+    expect(data.error).toBe(error)
+    vi.advanceTimersByTime(5000)
+    expect([data.sending, data.sendBtn]).toEqual([true, '获取验证码(55s)'])
+  })
+
+  test('another form (the sign-up) counts down on its own and posts to its endpoint', async () => {
+    const { app, data, server } = run()
+    const own = createLoginData()
+    own.mobile = '15900000000'
+    app.sendCode?.('business/send-verify-code', own)
+    await settle()
+    expect(server.log.map((r) => [r.path, r.body])).toEqual([['/api/cvr/business/send-verify-code', { mobile: '15900000000' }]])
+    vi.advanceTimersByTime(3000)
+    expect([own.sendBtn, data.sendBtn, data.sending]).toEqual(['获取验证码(57s)', SEND_WORD, false])
+  })
+
+  test('counterDown alone resets the form after its last step', () => {
+    const data = createLoginData()
+    data.sending = true
+    counterDown(windowTimers, data)
+    vi.advanceTimersByTime(59000)
+    expect(data).toMatchObject({ sendBtn: SEND_WORD, sending: false, second: 60 })
+    vi.advanceTimersByTime(5000)
+    expect(data.sendBtn).toBe(SEND_WORD)
+  })
+})
+
+describe('the login popup', () => {
+  test('opens once, with the title, the login content and "完成"', () => {
+    const { app, ctx, popup } = run()
+    app.loginPopup?.()
+    app.loginPopup?.()
+    expect(ctx.popups.open).toHaveLength(1)
+    expect(popup()).toMatchObject({ title: POPUP_TITLE, content: 'login', buttons: [{ text: '完成', type: 'positive' }] })
+  })
+
+  test('"完成" posts the number and code without checking them first', async () => {
+    const { complete, server } = run()
+    await complete(networkFailure, '12', '')
+    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([['POST', '/api/cvr/user/active', '', { mobile: '12', code: '' }]])
+  })
+
+  test('a wrong code shows the server\'s message and keeps the popup', async () => {
+    const { complete, data, popup, localRaw, showAlert } = run()
+    await complete(json({ res: 0, data: { msg: '验证码错误' } }))
+    expect(data.error).toBe('验证码错误')
+    expect(popup()).toBeDefined()
+    expect([localRaw.get('token'), localRaw.get('mobile'), showAlert.mock.calls.length]).toEqual([undefined, undefined, 0])
+  })
+
+  test('a refusal with res as text is a refusal too', async () => {
+    const { complete, data, localRaw } = run()
+    await complete(json({ res: '0', data: { msg: '验证码已过期' } }))
+    expect([data.error, localRaw.get('mobile')]).toEqual(['验证码已过期', undefined])
+  })
+
+  test('the right code closes it, stores the session, toasts and the menu shows the number', async () => {
+    const { complete, popup, localRaw, app, showAlert, calls, menu } = run()
+    expect(menu.mobileShow).toBe(false)
+    await complete(json({ res: 1, data: { token: 'tok-1', mobile: MOBILE } }))
+    expect(popup()).toBeUndefined()
+    expect(app.loginPop).toBeUndefined()
+    expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile]).toEqual(['tok-1', MOBILE, MOBILE])
+    expect(showAlert.mock.calls).toEqual([[1000, LOGGED_IN]])
+    expect(calls).toEqual(['connectRong', 'MessageListener'])
+    expect([menu.mobileShow, menu.mobile]).toEqual([true, MOBILE])
+  })
+
+  test('the number stored is the one sent, whatever is typed while the answer travels', async () => {
+    const { app, data, server, popup, localRaw } = run()
+    const answer = deferred()
+    server.on('user/active', () => answer.promise)
+    app.loginPopup?.()
+    data.mobile = MOBILE
+    popup()?.buttons?.[0].onTap?.()
+    data.mobile = '13900000000'
+    answer.release(json({ res: 1, data: { token: 't' } }))
+    await settle()
+    expect(localRaw.get('mobile')).toBe(MOBILE)
+  })
+
+  test('after a login the push token goes with the new session token first', async () => {
+    const { complete, server } = run({ push_token: 'push-9' })
+    server.on('user/save-push-token', json({ res: 1 }))
+    await complete(json({ res: 1, data: { token: 'tok-2' } }))
+    expect(server.calls('user/save-push-token').map((r) => [r.rawQuery, r.body])).toEqual([['token=tok-2', { push_token: 'push-9' }]])
+  })
+
+  test('no push token stored: nothing more is posted', async () => {
+    const { complete, server } = run()
+    await complete(json({ res: 1, data: { token: 'tok-3' } }))
+    expect(server.log.map((r) => r.path)).toEqual(['/api/cvr/user/active'])
+  })
+
+  test.each<[string, unknown]>([
+    ['data of the wrong type', { res: 1, data: 'x' }],
+    ['no token', { res: 1, data: { mobile: MOBILE } }],
+    ['an empty token', { res: 1, data: { token: '' } }],
+    ['data null', { res: 1, data: null }],
+  ])('success with %s: the number is kept, the popup stays', async (_case, body) => {
+    const { complete, popup, localRaw, app, showAlert, calls, menu } = run()
+    await complete(json(body))
+    expect(popup()).toBeDefined()
+    expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile]).toEqual([undefined, MOBILE, MOBILE])
+    expect([showAlert.mock.calls.length, menu.mobileShow]).toEqual([0, false])
+    expect(calls).toEqual(['MessageListener'])
+  })
+
+  test.each<[string, HttpResult]>([
+    ['HTTP error', httpError(500, { res: 1, data: { token: 'x' } })],
+    ['no connection', networkFailure],
+    ['not JSON', notJson],
+    ['res missing', json({ data: { token: 'x' } })],
+    ['res false', json({ res: false, data: { token: 'x' } })],
+    ['not a record', json('ok')],
+    ['a list', json([{ res: 1 }])],
+  ])('%s: nothing changes', async (_case, answer) => {
+    const { complete, popup, localRaw, app, data, showAlert, calls } = run({ push_token: 'p' })
+    data.error = 'before'
+    await complete(answer)
+    expect(popup()).toBeDefined()
+    expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile, data.error]).toEqual([undefined, undefined, undefined, 'before'])
+    expect([showAlert.mock.calls.length, calls.length]).toEqual([0, 0])
+  })
+
+  test('the close mark closes it; a closed popup is not closed again', () => {
+    const { app, ctx } = run()
+    app.loginPopup?.()
+    app.closePopup?.()
+    app.closePopup?.()
+    expect(ctx.popups.open).toHaveLength(0)
+  })
+
+  test('the phone\'s back button closing it lets the next call open it again', () => {
+    const { app, ctx, popup } = run()
+    app.loginPopup?.()
+    popup()?.close()
+    app.loginPopup?.()
+    expect(ctx.popups.open).toHaveLength(1)
+  })
+})

@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import type { TimerHandle } from '../platform/timers'
+import { failureMessage, resIsZero } from './answer'
+import { answeredToken, createLoginData, savePushToken } from './login'
+import type { ScreenContext } from './screenContext'
+import { localKeys } from './storeKeys'
+
+export const OFFLINE_LINE = '网络连接失败'
+export const OFFLINE_TOAST = '网络有问题'
+const BLUR_SETTLE_MS = 200
+
+/**
+ * The full-window login screen, reached only through its URL. It shares the run's login form with
+ * the popup; a login here leads to the home screen.
+ */
+export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const { app, config, local } = ctx
+  const data = (app.loginData ??= createLoginData())
+  let toastTimer: TimerHandle | undefined
+  let blurTimer: TimerHandle | undefined
+
+  const login = reactive({
+    loginData: data,
+    /** The code as typed on this screen. */
+    code: '',
+    /** The edition's logo. */
+    logo: config.shareWeChat?.thumb ?? '',
+    jumpShow: Boolean(config.jumpToMain),
+    /** "立即进入" sits in the flow under the fields while the keyboard shows. */
+    keyboardShow: false,
+    toastShow: false,
+    toastText: '',
+    sendCode: () => app.sendCode?.(),
+    enter,
+    toMain: () => ctx.nav.go('app.main'),
+    /** A focused field brings the keyboard up, also where no bridge reports it. */
+    fieldFocus(focused: boolean) {
+      blurTimer?.stop()
+      // A tap on "立即进入" blurs the field first: the button must stay put until the tap lands.
+      if (focused) login.keyboardShow = true
+      else blurTimer = ctx.timers.after(BLUR_SETTLE_MS, () => (login.keyboardShow = false))
+    },
+  })
+
+  app.headerBarShow = true
+  app.requestUrl = config.requestUrl ?? ''
+  app.thePage = 'login'
+  ctx.platform.keyboard.onShow(() => {
+    if (ctx.nav.isAlive()) login.keyboardShow = true
+  })
+  ctx.platform.keyboard.onHide(() => {
+    if (ctx.nav.isAlive()) login.keyboardShow = false
+  })
+  if (local.text(localKeys.mobile) && local.text(localKeys.token)) ctx.nav.go('app.main')
+
+  return login
+
+  /** "立即进入": logs in with the number and code as typed. */
+  function enter(): void {
+    const mobile = data.mobile
+    void ctx.server.post('user/active', { mobile, code: login.code }).then((answer) => {
+      if (!answer.ok) return offlineCheck()
+      if (resIsZero(answer.body)) {
+        data.error = failureMessage(answer.body) ?? ''
+        return
+      }
+      // Only a token makes a login: without one nothing is stored and the screen stays.
+      const token = answeredToken(answer.body)
+      if (!token) return
+      local.set(localKeys.mobile, mobile)
+      local.set(localKeys.token, token)
+      app.connectRong?.()
+      savePushToken(ctx)
+      ctx.nav.go('app.main')
+    })
+  }
+
+  /** After a failed request: the phone's own word on its connection decides whether to say so. */
+  function offlineCheck(): void {
+    if (ctx.platform.network.connectionType() !== 'none') return
+    data.error = OFFLINE_LINE
+    if (app.showAlert) app.showAlert(undefined, OFFLINE_TOAST)
+    else showToast(OFFLINE_TOAST)
+  }
+
+  function showToast(text: string): void {
+    toastTimer?.stop()
+    login.toastText = text
+    login.toastShow = true
+    toastTimer = ctx.timers.after(3000, () => {
+      login.toastShow = false
+      login.toastText = ''
+    })
+  }
+}
+
+export type LoginCtrl = ReturnType<typeof loginCtrl>
