@@ -1,0 +1,207 @@
+import { reactive } from 'vue'
+import { getStyle, type ImageProbe } from '../config/display'
+import { asList, asRecordList, asText, envelope } from '../shell/answer'
+import type { CourseRecord } from '../shell/appContext'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys } from '../shell/storeKeys'
+import { tabCode } from '../ui/tabBar'
+import { CONNECTION_FAILED, END_LINE, fitPictures, initialRowStyles, screenImageProbe, toCourseRow, type CourseRow } from './courseRow'
+
+export const RANK_TITLE = '排行榜'
+export const EMPTY_CATEGORY = '该城市没有此类课程，敬请期待！'
+/** Places 1 to 3 show a medal instead of their number. */
+export const MEDALS = ['images/medal-1.svg', 'images/medal-2.svg', 'images/medal-3.svg'] as const
+
+/** An entry of one of the two drop-down lists. */
+export interface Choice {
+  id: number
+  title: string
+}
+
+export type Arrow = 'up' | 'down'
+
+export interface RankRow extends CourseRow {
+  /** 1-based place in the ranking. */
+  place: number
+  /** The medal picture of places 1 to 3; empty from the fourth place on. */
+  medal: string
+}
+
+/** Picks the entry whose id is `id`; an unknown or missing id falls back to the first entry. */
+function choiceFor(list: readonly Choice[], id: number | undefined): Choice | undefined {
+  return list.find((c) => c.id === id) ?? list[0]
+}
+
+function storedNumber(text: string): number | undefined {
+  return /^\s*-?\d+\s*$/.test(text) ? Number(text) : undefined
+}
+
+/**
+ * The ranking: the courses of one category ranked by popularity or by rating, with two drop-down
+ * selectors. The screen is kept, so coming back shows it as it was left.
+ */
+export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
+  const { app, config, local } = ctx
+  const packaged = new Set(config.image_local ?? [])
+  // A newer request replaces the list; the answers of older ones are dropped when they arrive late.
+  let generation = 0
+
+  const courseTypeArr: Choice[] = (config['course-categogy'] ?? [])
+    .filter((c) => c.in_rank)
+    .map((c) => ({ id: tabCode(c.id) ?? c.num, title: c.title, num: c.num }))
+    .filter((c) => c.num !== 0)
+    .map(({ id, title }) => ({ id, title }))
+  const rankTypeArr: Choice[] = config.rank.map((r) => ({ id: r.id, title: r.title }))
+
+  // Kept between the selector's own operations, which call one another.
+  let courseType: Choice | undefined
+  let rankType: Choice | undefined
+
+  const subSel = reactive({
+    courseTypeArr,
+    rankTypeArr,
+    courseTypeShow: false,
+    rankShow: false,
+    courseTypeTitle: '',
+    rankTypeTitle: '',
+    courseArrow: 'down' as Arrow,
+    rankArrow: 'down' as Arrow,
+    init,
+    showSelection,
+    toggleArrow,
+    select,
+  })
+
+  const rank = reactive({
+    title: RANK_TITLE,
+    subSel,
+    dataList: [] as RankRow[],
+    /** The loading area is shown instead of the list. */
+    loadingGif: true,
+    /** The loading picture turns in the loading area. */
+    gifShow: true,
+    loadingText: '',
+    endLineShow: false,
+    endLine: END_LINE,
+    ...initialRowStyles(),
+    /** Bumped to scroll the list back to its top. */
+    scrollTopRequest: 0,
+    get btn_rank(): string {
+      return app.btn_rank ?? config.word.btn_rank ?? config.word.btn_page3
+    },
+    requestCourseList,
+    toStuInfo,
+    toPage3,
+    back: () => ctx.nav.back(),
+  })
+
+  app.headerBarShow = true
+  init()
+  requestCourseList()
+
+  return rank
+
+  /** Titles and arrows from the stored category and ranking type. */
+  function init(): void {
+    courseType = choiceFor(courseTypeArr, storedNumber(local.text(localKeys.type)))
+    rankType = choiceFor(rankTypeArr, storedNumber(local.text(localKeys.rank_type)) ?? 1)
+    subSel.courseTypeTitle = courseType?.title ?? ''
+    subSel.rankTypeTitle = rankType?.title ?? ''
+    subSel.courseTypeShow = false
+    subSel.rankShow = false
+    toggleArrow()
+  }
+
+  /** A tap on a half of the selector bar opens its list, or closes it when open; the other closes. */
+  function showSelection(half: 'courseType' | 'rank'): void {
+    const opening = half === 'courseType' ? !subSel.courseTypeShow : !subSel.rankShow
+    subSel.courseTypeShow = half === 'courseType' && opening
+    subSel.rankShow = half === 'rank' && opening
+    toggleArrow()
+  }
+
+  function toggleArrow(): void {
+    subSel.courseArrow = subSel.courseTypeShow ? 'up' : 'down'
+    subSel.rankArrow = subSel.rankShow ? 'up' : 'down'
+  }
+
+  /** A tap on an entry of the open list: it becomes the choice, stored, and the ranking reloads. */
+  function select(entry: Choice): void {
+    if (subSel.courseTypeShow) {
+      courseType = entry
+      subSel.courseTypeTitle = entry.title
+      // The home screen and the trial selection read the same key.
+      local.set(localKeys.type, String(entry.id))
+    } else if (subSel.rankShow) {
+      rankType = entry
+      subSel.rankTypeTitle = entry.title
+      local.set(localKeys.rank_type, String(entry.id))
+    } else {
+      return
+    }
+    subSel.courseTypeShow = false
+    subSel.rankShow = false
+    toggleArrow()
+    requestCourseList()
+  }
+
+  function requestCourseList(): void {
+    getStyle(rank, ctx.platform.screen.width())
+    rank.loadingGif = true
+    rank.gifShow = true
+    rank.loadingText = ''
+    rank.endLineShow = false
+    const mine = ++generation
+    const query = { course_type: courseType?.id ?? '', rank_type: rankType?.id ?? 1 }
+    void ctx.server.get('course/rank', query).then((answer) => {
+      if (mine !== generation) return
+      const env = answer.ok ? envelope(answer.body) : undefined
+      const data = env?.data
+      const readable = data === null || data === undefined || asList(data) !== undefined
+      if (!env || !env.res || !readable) return failed(CONNECTION_FAILED)
+      const records = asRecordList(data) ?? []
+      if (records.length === 0) return failed(EMPTY_CATEGORY)
+      showRows(records)
+    })
+  }
+
+  /** The loading area stays instead of the list, with what went wrong; the selectors stay usable. */
+  function failed(text: string): void {
+    rank.dataList = []
+    rank.loadingGif = true
+    rank.gifShow = false
+    rank.loadingText = text
+    rank.endLineShow = false
+  }
+
+  function showRows(records: Record<string, unknown>[]): void {
+    rank.dataList = records.map((record, i) => ({
+      ...toCourseRow(record, packaged),
+      place: i + 1,
+      medal: MEDALS[i] ?? '',
+    }))
+    rank.loadingGif = false
+    rank.gifShow = false
+    rank.loadingText = ''
+    rank.endLineShow = rank.dataList.length > 1
+    fitPictures(rank.dataList, rank.r, imageProbe)
+    rank.scrollTopRequest++
+  }
+
+  /** The row's reserve button; the view keeps the tap from reaching the row. */
+  function toStuInfo(row: RankRow): void {
+    if (local.text(localKeys.token) === '') return void app.loginPopup?.()
+    if (row.trial) return toPage3(row)
+    local.set(localKeys.courseIds, asText(row.id) ?? '')
+    // Unlike the home list, every ranked course has its addresses looked up.
+    app.requestAddr?.(row)
+    app.setPackage?.(row)
+    ctx.nav.go('app.stuInfo')
+  }
+
+  function toPage3(row: CourseRecord): void {
+    app.toPage3?.(row)
+  }
+}
+
+export type RankCtrl = ReturnType<typeof rankCtrl>
