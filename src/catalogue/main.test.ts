@@ -86,7 +86,8 @@ describe('building the screen', () => {
     expect(home.tipsShow).toBe(true)
     expect(localRaw.get('teacher_id')).toBeUndefined()
     expect(localRaw.get('showAddress')).toBeUndefined()
-    for (const op of ['showAlert', 'checkShow', 'requestCourseList', 'countDown', 'toPage3', 'getWord'] as const) {
+    const installed = ['showAlert', 'checkShow', 'requestCourseList', 'countDown', 'toPage3', 'getWord', 'setPackage', 'requestAddr', 'toStuInfo', 'loginPopup', 'closePopup'] as const
+    for (const op of installed) {
       expect(typeof app[op]).toBe('function')
     }
   })
