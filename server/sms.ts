@@ -13,15 +13,17 @@ export interface SmsGateway {
 }
 
 /**
- * Prints every code (the console stands in for the phone) and, outside production, keeps the last one
- * per number so that browser tests can read it.
+ * In demo and test mode the console stands in for the phone: every code is printed, and the last one
+ * per number is kept so that browser tests can read it. In production a code is a secret and never
+ * goes to a log; without a gateway it cannot be delivered, and the log says so.
  */
 export function consoleSms(mode: Mode, write: (line: string) => void): SmsGateway {
   const inbox = mode === 'production' ? undefined : new Map<string, string>()
   return {
     send(mobile, code) {
+      if (!inbox) return write(`No SMS gateway: the sign-in code for ${maskMobile(mobile)} was not delivered`)
       write(`Sign-in code for ${maskMobile(mobile)}: ${code}`)
-      inbox?.set(mobile, code)
+      inbox.set(mobile, code)
     },
     lastCode: (mobile) => inbox?.get(mobile),
   }

@@ -273,12 +273,13 @@ describe('GET /dev/inbox', () => {
     expect(await inbox()).toMatchObject({ res: 1, data: { code: expect.stringMatching(/^[0-9]{6}$/) } })
   })
 
-  test('does not exist in production mode, where codes are still printed', async () => {
+  test('does not exist in production mode, where no code reaches the log', async () => {
     start('production')
     await sendCode()
     const response = await t.app.inject({ method: 'GET', url: `/dev/inbox?mobile=${MOBILE}` })
     expect(response.statusCode).toBe(404)
-    expect(t.printed).toEqual([expect.stringMatching(/^Sign-in code for 138\*\*\*\*8000: [0-9]{6}$/)])
+    expect(t.printed).toEqual(['No SMS gateway: the sign-in code for 138****8000 was not delivered'])
+    expect(t.printed.join('')).not.toMatch(/[0-9]{6}/)
   })
 })
 
