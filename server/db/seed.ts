@@ -195,7 +195,8 @@ function makeCourse(
     short_name: '',
     tips: rnd.pick(words.tips),
     package: rnd.chance(0.5) ? rnd.sample(words.packages, rnd.int(2, 3)).join('\n') : '',
-    image_local: rnd.chance(1 / 6) ? `img/ad/${edition.key}/${rnd.int(1, 4)}.svg` : '',
+    // The number drawn is no longer used; drawing it keeps the rest of the sample data as it was.
+    image_local: rnd.chance(1 / 6) && rnd.int(1, 4) ? packagedPicture(edition, category) : '',
     org_logo_local: institution.logoLocal,
     show_address: online ? 0 : rnd.chance(0.85) ? 1 : 0,
     promotion_type: promotionType,
@@ -299,4 +300,11 @@ function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWord
       content: `<div class="rich_media_content">${paragraphs.join('')}</div>`,
     })
   })
+}
+
+/** The edition's packaged pictures are one per course category, in the order of its categories. */
+function packagedPicture(edition: Edition, category: number): string {
+  const withCourses = edition.categories.filter((c) => c.hasCourses)
+  const index = Math.max(0, withCourses.findIndex((c) => c.num === category))
+  return `img/ad/${edition.key}/${Math.min(index, 3) + 1}.svg`
 }
