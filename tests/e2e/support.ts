@@ -104,6 +104,13 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   return { page, context, requests, errors, close: () => context.close() }
 }
 
+/** The JSON body of the page's last post to one endpoint (path below the edition's API path). */
+export function lastPost(requests: readonly Request[], endpoint: string): Record<string, unknown> | undefined {
+  const posts = requests.filter((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/${apiPath}${endpoint}`))
+  const body = posts.at(-1)?.postData()
+  return body ? (JSON.parse(body) as Record<string, unknown>) : undefined
+}
+
 /** The requests of one endpoint (path below the edition's API path) with their query parameters. */
 export function callsOf(requests: readonly Request[], endpoint: string): URLSearchParams[] {
   return requests
@@ -204,4 +211,59 @@ export async function boxOf(page: Page, selector: string): Promise<{ x: number; 
   const box = await page.locator(selector).filter({ visible: true }).first().boundingBox()
   if (!box) throw new Error(`${selector} is not shown`)
   return box
+}
+
+/** The `data` of a GET of the demo server's API, or undefined when it answers no success. */
+export async function serverData(demo: Demo, endpoint: string, query: Record<string, string | number>): Promise<unknown> {
+  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const response = await fetch(`${demo.url}${apiPath}${endpoint}?${q}`, { signal: AbortSignal.timeout(WAIT_MS) })
+  const body = (await response.json()) as { res?: unknown; data?: unknown }
+  return body.res === 1 ? body.data : undefined
+}
+
+export const LOGIN_TITLE = '注册/登录'
+export const LOGGED_IN = '登陆成功！'
+
+export function loginPopup(page: Page) {
+  return page.getByRole('dialog', { name: LOGIN_TITLE })
+}
+
+/** The last sign-in code the demo server sent to `mobile`, read from its dev-only inbox. */
+export async function inboxCode(demo: Demo, mobile: string): Promise<string | undefined> {
+  const response = await fetch(`${demo.url}dev/inbox?${new URLSearchParams({ mobile })}`, { signal: AbortSignal.timeout(WAIT_MS) })
+  const body = (await response.json()) as { res?: unknown; data?: { code?: unknown } }
+  return body.res === 1 && typeof body.data?.code === 'string' ? body.data.code : undefined
+}
+
+/**
+ * Logs in through the login popup that an action has opened, as a person would: the number,
+ * "获取验证码", the code that the demo server sent (from its inbox), "完成". Waits for "登陆成功！",
+ * the popup's close and the toast's end; returns the session token the app stored.
+ */
+export async function logInThroughPopup(page: Page, demo: Demo, mobile: string): Promise<string> {
+  const popup = loginPopup(page)
+  await popup.waitFor()
+  await popup.getByRole('textbox', { name: '手机号' }).fill(mobile)
+  // The inbox holds the new code once the server has answered the send.
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${apiPath}user/send-code`))
+  await popup.getByRole('button', { name: '获取验证码' }).tap()
+  const answer = (await (await sent).json()) as { res?: unknown; data?: { msg?: unknown } }
+  if (answer.res !== 1) throw new Error(`user/send-code refused ${mobile}: ${String(answer.data?.msg)}`)
+  const code = await inboxCode(demo, mobile)
+  if (!code) throw new Error(`the inbox has no code for ${mobile}`)
+  await popup.getByRole('textbox', { name: '验证码' }).fill(code)
+  await popup.getByRole('button', { name: '完成' }).tap()
+  const toast = page.getByRole('status').filter({ hasText: LOGGED_IN })
+  await toast.waitFor()
+  await popup.waitFor({ state: 'detached' })
+  // The toast goes by itself; screens and pictures after this one are not covered by it.
+  await toast.waitFor({ state: 'hidden' })
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  if (!token) throw new Error('no token stored after the login')
+  return token
+}
+
+/** The screen section of a state, e.g. `screen('app.page3')`. */
+export function screen(name: string): string {
+  return `section[data-state="${name}"]`
 }

@@ -1,0 +1,226 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import {
+  boxOf,
+  callsOf,
+  lastPost,
+  launchBrowser,
+  loginPopup,
+  logInThroughPopup,
+  openPhone,
+  PHONE,
+  screen,
+  screenshot,
+  serverData,
+  settleAnimations,
+  startDemo,
+  waitForGuideGone,
+  waitForVisibleCount,
+  WAIT_MS,
+  type Demo,
+  type Phone,
+} from './support'
+
+let demo: Demo
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+const BEIJING = { city_code: '110000', city: '北京' }
+const home = screen('app.main')
+const detail = screen('app.page3')
+const strip = `${detail} .picture-strip`
+
+interface ServerCourse {
+  id: number
+  name: string
+}
+
+async function firstPageCourses(): Promise<ServerCourse[]> {
+  const data = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 })
+  return Array.isArray(data) ? (data as ServerCourse[]) : []
+}
+
+/** Opens the detail screen of the `index`th course of the home list. */
+async function openDetail(page: Page, index: number): Promise<void> {
+  await waitForVisibleCount(page, '.course-item', 4)
+  // The first run's guide takes every touch while it shows.
+  await waitForGuideGone(page)
+  await page.locator('.course-item').nth(index).tap()
+  await page.locator(`${detail} .footer-bar`).waitFor()
+}
+
+// ---- the picture strip ----
+
+/** What the strip shows once it has settled: the lit dot (from 1) and the row's drawn offset. */
+async function stripShows(page: Page): Promise<{ dot: number; offset: number }> {
+  await settleAnimations(page)
+  return page.locator(strip).evaluate((el) => {
+    const row = el.querySelector<HTMLElement>('.strip-row')
+    const dots = [...el.querySelectorAll('.dot')]
+    return {
+      dot: dots.findIndex((d) => d.classList.contains('on')) + 1,
+      offset: row ? Math.round(new DOMMatrix(getComputedStyle(row).transform).m41) : Number.NaN,
+    }
+  })
+}
+
+/** The row's offset while a finger holds it (no snapping transition then). */
+function heldOffset(page: Page): Promise<{ following: boolean; offset: number }> {
+  return page.locator(`${strip} .strip-row`).evaluate((row) => ({
+    following: row.classList.contains('following'),
+    offset: Math.round(new DOMMatrix(getComputedStyle(row).transform).m41),
+  }))
+}
+
+async function stripMiddle(page: Page): Promise<{ x: number; y: number }> {
+  const box = await boxOf(page, strip)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** A quick finger flick of `dx` pixels across the strip, through the browser's touch input. */
+async function flick(page: Page, dx: number): Promise<void> {
+  const { x, y } = await stripMiddle(page)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y, id: 1 }] })
+  await touch('touchStart', x)
+  for (const share of [0.25, 0.5, 0.75, 1]) await touch('touchMove', x + dx * share)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/**
+ * A slow mouse drag of `dx` pixels: ten moves with pauses, so that it is never quick enough to be a
+ * swipe. `whileHeld` runs before the button is let go.
+ */
+async function slowDrag(page: Page, dx: number, whileHeld?: () => Promise<void>): Promise<void> {
+  const { x, y } = await stripMiddle(page)
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(50)
+    await page.mouse.move(x + (dx * i) / 10, y)
+  }
+  await page.waitForTimeout(50)
+  await whileHeld?.()
+  await page.mouse.up()
+}
+
+describe('the picture strip', () => {
+  test('moves by swipe and by a drag past a fifth of the width, snaps back on a short drag; a right swipe on the first picture leaves', async () => {
+    const courses = await firstPageCourses()
+    const pictures = await serverData(demo, 'course/images', { id: courses[0].id })
+    const count = Array.isArray(pictures) ? pictures.length : 0
+    expect(count).toBeGreaterThanOrEqual(4)
+    const W = PHONE.width
+
+    phone = await openPhone(browser, demo.url)
+    const { page } = phone
+    await openDetail(page, 0)
+    expect(await waitForVisibleCount(page, `${strip} .dot`, count)).toBe(count)
+    expect(Math.round((await boxOf(page, strip)).width)).toBe(W)
+    await expect.poll(() => stripShows(page), { timeout: WAIT_MS }).toEqual({ dot: 1, offset: 0 })
+    await screenshot(page, 'strip-first')
+
+    await flick(page, -200)
+    expect(await stripShows(page)).toEqual({ dot: 2, offset: -W })
+
+    // Just past a fifth of the width, slowly: the row follows the finger, and the release moves on.
+    const past = W / 5 + 15
+    const short = W / 5 - 15
+    await slowDrag(page, -past, async () => {
+      expect(await heldOffset(page)).toEqual({ following: true, offset: Math.round(-W - past) })
+    })
+    expect(await stripShows(page)).toEqual({ dot: 3, offset: -2 * W })
+    await screenshot(page, 'strip-third-picture')
+
+    // Short of a fifth: it follows, then snaps back, either way.
+    await slowDrag(page, -short, async () => {
+      expect(await heldOffset(page)).toEqual({ following: true, offset: Math.round(-2 * W - short) })
+    })
+    expect(await stripShows(page)).toEqual({ dot: 3, offset: -2 * W })
+    await slowDrag(page, short)
+    expect(await stripShows(page)).toEqual({ dot: 3, offset: -2 * W })
+
+    await slowDrag(page, past)
+    expect(await stripShows(page)).toEqual({ dot: 2, offset: -W })
+    // A right swipe on a later picture stays on the screen.
+    await flick(page, 200)
+    expect(await stripShows(page)).toEqual({ dot: 1, offset: 0 })
+    expect(await page.locator(detail).isVisible()).toBe(true)
+
+    // On the first picture the right swipe goes on to the screen, which goes back.
+    await flick(page, 200)
+    await page.locator(detail).waitFor({ state: 'detached' })
+    await page.locator(home).waitFor()
+    expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+    await screenshot(page, 'strip-left-detail')
+    expect(phone.errors).toEqual([])
+  })
+})
+
+// ---- comments ----
+
+
+describe('comments', () => {
+  test('a comment with a score is posted and shows on the rebuilt detail screen', async () => {
+    const mobile = '13800007101'
+    const courses = await firstPageCourses()
+    const course = courses[0]
+    const before = await serverData(demo, 'course/list-comment', { id: course.id, page: 1 })
+    // The course has no comment yet, so the detail opens on its introduction.
+    expect(before).toBeNull()
+    const text = '老师讲得很清楚 <b>值得</b>\n第二行'
+
+    phone = await openPhone(browser, demo.url)
+    const { page } = phone
+    await openDetail(page, 0)
+    const activeTab = page.locator(`${detail} .tabs .tab.active`)
+    await expect.poll(() => activeTab.innerText(), { timeout: WAIT_MS }).toBe('课程介绍')
+
+    const write = page.locator(`${detail} .footer-item`, { hasText: '写感受' })
+    await write.tap()
+    await loginPopup(page).waitFor()
+    await logInThroughPopup(page, demo, mobile)
+    await write.tap()
+    const commentScreen = screen('app.comment')
+    await page.locator(commentScreen).waitFor()
+    await page.locator(commentScreen).getByRole('radio', { name: '4星' }).tap()
+    expect((await page.locator(`${commentScreen} .the-score`).innerText()).trim()).toBe('4星')
+    await page.locator(`${commentScreen} textarea`).fill(text)
+    await screenshot(page, 'comment-screen')
+    await page.locator(commentScreen).getByRole('button', { name: '提交' }).tap()
+
+    // Back on the detail screen, built anew for the same course, on its comments.
+    await page.locator(commentScreen).waitFor({ state: 'hidden' })
+    const first = page.locator(`${detail} .comment-item`).first()
+    await first.waitFor()
+    expect(lastPost(phone.requests, 'course/remark')).toEqual({ course: String(course.id), comment: text, star: 4 })
+    expect(callsOf(phone.requests, 'course/view').map((q) => q.get('id'))).toEqual([String(course.id), String(course.id)])
+    expect((await activeTab.innerText()).trim()).toMatch(/^感受分享/)
+    expect(await first.locator('.comment-user').innerText()).toBe('138****7101')
+    expect(await first.locator('.comment-text').innerText()).toBe(text)
+    expect(await first.locator('.comment-text b').count()).toBe(0)
+    expect(await first.locator('.comment-score [role="img"]').getAttribute('aria-label')).toBe('4星')
+    expect(await page.locator(`${detail} .comment-item`).count()).toBe(1)
+
+    const view = (await serverData(demo, 'course/view', { id: course.id })) as { final_star_score?: number }
+    const score = Math.floor((view.final_star_score ?? Number.NaN) * 10 + 1e-9) / 10
+    expect((await activeTab.innerText()).trim()).toBe(`感受分享 (${score}星 )`)
+    await screenshot(page, 'comment-shown')
+    expect(phone.errors).toEqual([])
+  })
+})

@@ -1,0 +1,274 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import {
+  callsOf,
+  lastPost,
+  launchBrowser,
+  loginPopup,
+  logInThroughPopup,
+  openPhone,
+  screen,
+  screenshot,
+  serverData,
+  settleFrames,
+  startDemo,
+  visibleTexts,
+  waitForGuideGone,
+  waitForTexts,
+  waitForVisibleCount,
+  WAIT_MS,
+  type Demo,
+  type Phone,
+} from './support'
+
+let demo: Demo
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+const BEIJING = { city_code: '110000', city: '北京' }
+const detail = screen('app.page3')
+const form = screen('app.stuInfo')
+const addresses = screen('app.address')
+const selection = screen('app.package')
+
+interface ServerCourse {
+  id: number
+  name: string
+  trial?: boolean
+  promotion_type?: number
+  promotion_num?: number
+  promotion_date?: string
+}
+/** No places left, or the end date has passed. */
+function promotionOver(c: ServerCourse): boolean {
+  if (c.promotion_type === 1) return c.promotion_num === 0
+  if (c.promotion_type === 3) return new Date(c.promotion_date?.replace(' ', 'T') ?? '').getTime() < Date.now()
+  return false
+}
+
+interface ServerAddress {
+  id: number
+  address: string
+}
+
+const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+/** The home list has arrived and the first run's guide, which takes every touch, is gone. */
+async function homeReady(page: Page): Promise<void> {
+  await waitForVisibleCount(page, '.course-item', 4)
+  await waitForGuideGone(page)
+}
+
+async function fillForm(page: Page, name: string, qq: string): Promise<void> {
+  await page.locator(`${form} #stu-name`).fill(name)
+  await page.locator(`${form} #stu-qq`).fill(qq)
+}
+
+/** The success box is shown; returns its texts. */
+async function successBox(page: Page): Promise<{ title: string; text: string; points: string }> {
+  const box = page.locator(`${form} .success-box`)
+  await box.waitFor()
+  return {
+    title: (await box.locator('.success-title').innerText()).trim(),
+    text: (await box.locator('.success-text').innerText()).trim(),
+    points: (await box.locator('.points').innerText()).trim(),
+  }
+}
+
+describe('the reservation of one course', () => {
+  test('home → course → login → form → another address → success with points → the detail shows 已预约', async () => {
+    const mobile = '13800007001'
+    const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
+    // A course of page 1 with a choice of addresses in 北京.
+    let index = -1
+    let courseAddresses: ServerAddress[] = []
+    for (const [i, c] of firstPage.entries()) {
+      courseAddresses = asList<ServerAddress>(await serverData(demo, 'course/list-address', { id: c.id }))
+      if (courseAddresses.length >= 2) {
+        index = i
+        break
+      }
+    }
+    expect(index).toBeGreaterThanOrEqual(0)
+    const course = firstPage[index]
+
+    phone = await openPhone(browser, demo.url)
+    const { page } = phone
+    await homeReady(page)
+    await page.locator('.course-item').nth(index).tap()
+
+    const reserve = page.locator(`${detail} .footer-bar .reserve`)
+    await expect.poll(() => reserve.innerText(), { timeout: WAIT_MS }).toBe('0元试听')
+    // The first address of the course is the one chosen when none is.
+    const addressRow = page.locator(`${detail} .info-row`, { has: page.locator('.row-link') })
+    await expect.poll(() => addressRow.locator('.info-text').innerText(), { timeout: WAIT_MS }).toBe(courseAddresses[0].address)
+    await screenshot(page, 'reserve-detail')
+
+    await reserve.tap()
+    await loginPopup(page).waitFor()
+    await screenshot(page, 'reserve-login-popup')
+    const token = await logInThroughPopup(page, demo, mobile)
+    // The action that asked for the login is not resumed: the detail screen is still there.
+    await settleFrames(page)
+    expect(await page.locator(form).count()).toBe(0)
+    expect(await page.locator(detail).isVisible()).toBe(true)
+
+    await reserve.tap()
+    await page.locator(form).waitFor()
+    const formAddress = page.locator(`${form} .addr-row .addr`)
+    expect((await formAddress.innerText()).trim()).toBe(courseAddresses[0].address)
+    await fillForm(page, '李小明', '12345678')
+    await screenshot(page, 'reserve-form')
+
+    await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
+    await page.locator(addresses).waitFor()
+    expect(await visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
+    const listed = await waitForTexts(page, `${addresses} .addr-text`, courseAddresses.map((a) => a.address))
+    expect(listed).toEqual(courseAddresses.map((a) => a.address))
+    await screenshot(page, 'reserve-addresses')
+    const other = courseAddresses[1]
+    await page.locator(`${addresses} .addr-row`, { hasText: other.address }).tap()
+
+    // Back on the form, rebuilt with what was typed and the address chosen.
+    await page.locator(form).waitFor()
+    await expect.poll(() => formAddress.innerText(), { timeout: WAIT_MS }).toBe(other.address)
+    expect(await page.locator(`${form} #stu-name`).inputValue()).toBe('李小明')
+    expect(await page.locator(`${form} #stu-qq`).inputValue()).toBe('12345678')
+
+    await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
+    const box = await successBox(page)
+    expect(box).toEqual({ title: '预约成功', text: '请保持手机畅通，两日内会有学校工作人员和您联系。', points: '积分 +10' })
+    await screenshot(page, 'reserve-success')
+    expect(lastPost(phone.requests, 'user/trial-info')).toEqual({
+      name: '李小明',
+      gender: 'M',
+      qq: '12345678',
+      company: '',
+      position: '',
+      course: String(course.id),
+      address: String(other.id),
+    })
+
+    // After the success box the form closes onto the detail screen, built anew.
+    await page.locator(form).waitFor({ state: 'detached' })
+    await expect.poll(() => reserve.innerText(), { timeout: WAIT_MS }).toBe('已预约')
+    expect(await reserve.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5')
+    const views = callsOf(phone.requests, 'course/view').filter((q) => q.get('id') === String(course.id))
+    expect(views.map((q) => q.get('token'))).toEqual(['null', token])
+    // It was left forwards, so it keeps the address chosen on the way.
+    expect((await addressRow.locator('.info-text').innerText()).trim()).toBe(other.address)
+    await screenshot(page, 'reserve-detail-reserved')
+
+    // The server has the reservation; the button now leads nowhere.
+    const view = (await serverData(demo, 'course/view', { token, id: course.id })) as { trial?: unknown }
+    expect(view.trial).toBe(true)
+    await reserve.tap()
+    await settleFrames(page)
+    expect(await page.locator(form).count()).toBe(0)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('the trial selection', () => {
+  const SELECTED = '我的试听选择'
+  const OTHERS = '看看大家还在听什么'
+  const TRIED = '预约过的课程'
+  const section = (page: Page, heading: string) => page.locator(`${selection} .section`, { has: page.locator('.heading', { hasText: heading }) })
+  const idsIn = (page: Page, heading: string) =>
+    section(page, heading)
+      .locator('[data-course]')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-course') ?? ''))
+
+  test('five preselected, one swapped, reserved at once; they show under 预约过的课程', async () => {
+    const mobile = '13800007002'
+    const whole = asList<ServerCourse>(await serverData(demo, 'course/list', { city: BEIJING.city, course_type: 1, for: 'share' }))
+    const ids = whole.map((c) => String(c.id))
+    // Ended promotions show after the other reservable courses, and are never selected.
+    const open = whole.filter((c) => !promotionOver(c)).map((c) => String(c.id))
+    const ended = whole.filter(promotionOver).map((c) => String(c.id))
+    expect(open.length).toBeGreaterThanOrEqual(7)
+
+    phone = await openPhone(browser, demo.url)
+    const { page } = phone
+    await homeReady(page)
+    await page.locator('.banner').tap()
+    await page.locator(selection).waitFor()
+    await section(page, TRIED).waitFor()
+    await screenshot(page, 'selection-entry')
+
+    const preselected = open.slice(0, 5)
+    const others = open.slice(5)
+    expect(await idsIn(page, SELECTED)).toEqual(preselected)
+    expect(await section(page, SELECTED).locator('.tile.selected').count()).toBe(5)
+    expect(await idsIn(page, OTHERS)).toEqual([...others, ...ended])
+    expect((await section(page, TRIED).locator('.empty').innerText()).trim()).toBe('还没有预约过此类课程！')
+
+    // The second goes back to the others (at their end); the first of the others joins the selection.
+    const dropped = preselected[1]
+    const added = others[0]
+    await page.locator(`${selection} [data-course="${dropped}"]`).tap()
+    await page.locator(`${selection} [data-course="${added}"]`).tap()
+    const chosen = [...preselected.filter((id) => id !== dropped), added]
+    expect(await idsIn(page, SELECTED)).toEqual(chosen)
+    expect(await idsIn(page, OTHERS)).toEqual([...others.slice(1), dropped, ...ended])
+    await screenshot(page, 'selection-swapped')
+
+    const reserveAll = page.locator(`${selection} .footer-button`)
+    expect((await reserveAll.innerText()).trim()).toBe('一键试听')
+    await reserveAll.tap()
+    await logInThroughPopup(page, demo, mobile)
+    expect(await idsIn(page, SELECTED)).toEqual(chosen)
+    await reserveAll.tap()
+    await page.locator(form).waitFor()
+    // A selection has no address to choose.
+    expect(await page.locator(`${form} .addr-row`).count()).toBe(0)
+    await fillForm(page, '王芳', '987654321')
+    await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
+    expect((await successBox(page)).points).toBe(`积分 +${10 * chosen.length}`)
+    expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({ name: '王芳', qq: '987654321', course: chosen.join(','), address: null })
+    await screenshot(page, 'selection-success')
+
+    // The form closes onto the selection, built anew from the server's list.
+    await page.locator(form).waitFor({ state: 'detached' })
+    await expect.poll(() => idsIn(page, TRIED), { timeout: WAIT_MS }).toEqual(ids.filter((id) => chosen.includes(id)))
+    const left = open.filter((id) => !chosen.includes(id))
+    expect(await idsIn(page, SELECTED)).toEqual(left.slice(0, 5))
+    expect(await idsIn(page, OTHERS)).toEqual([...left.slice(5), ...ended])
+    await screenshot(page, 'selection-after')
+    expect(phone.errors).toEqual([])
+  })
+
+  test('with nothing selected, 一键试听 says so and opens no form', async () => {
+    phone = await openPhone(browser, demo.url)
+    const { page } = phone
+    await homeReady(page)
+    await page.locator('.banner').tap()
+    await page.locator(selection).waitFor()
+    await page.locator(`${selection} .tile.selected`).first().waitFor()
+    // The button asks only for a stored token before it looks at the selection; nothing is sent.
+    await page.evaluate(() => localStorage.setItem('token', 'not-checked-here'))
+    for (let n = await page.locator(`${selection} .tile.selected`).count(); n > 0; n--) {
+      await page.locator(`${selection} .tile.selected`).first().tap()
+    }
+    expect((await section(page, SELECTED).locator('.empty').innerText()).trim()).toBe('哎呀，没课了，快去选课~')
+    await page.locator(`${selection} .footer-button`).tap()
+    await page.getByRole('alert').filter({ hasText: '请至少选择一个教育机构' }).waitFor()
+    expect(await page.locator(form).count()).toBe(0)
+    expect(lastPost(phone.requests, 'user/trial-info')).toBeUndefined()
+    await screenshot(page, 'selection-nothing')
+    expect(phone.errors).toEqual([])
+  })
+})
