@@ -1,39 +1,22 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import {
   callsOf,
-  launchBrowser,
-  openPhone,
   screenshot,
   serverCourseNames,
-  startDemo,
   visibleTexts,
   waitForTexts,
   waitForVisibleCount,
   WAIT_MS,
-  type Demo,
   type Phone,
+  phoneSession,
 } from './support'
 
 const HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '苏州', '重庆', '天津', '成都', '南京', '武汉', '厦门']
 const names = '.course-item .course-name'
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 const cityControl = (page: Page, name: string) => page.locator('header').getByRole('button', { name, exact: true })
 
@@ -51,10 +34,10 @@ async function waitForFullList(page: Page): Promise<void> {
 
 describe('city screen', () => {
   test('choosing 上海 from the hot list rebuilds the home screen for 上海', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
-    const beijing = await serverCourseNames(demo, { city_code: '110000', city: '北京', course_type: 1, page: 1 })
-    const shanghai = await serverCourseNames(demo, { city_code: '310000', city: '上海', course_type: 1, page: 1 })
+    const beijing = await serverCourseNames(session.demo, { city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const shanghai = await serverCourseNames(session.demo, { city_code: '310000', city: '上海', course_type: 1, page: 1 })
     expect(shanghai).toHaveLength(4)
     expect(shanghai).not.toEqual(beijing)
 
@@ -75,7 +58,7 @@ describe('city screen', () => {
   })
 
   test('search lists the matching cities, or the no-match tip, and clearing brings all back', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await openCityScreen(page)
     await waitForFullList(page)

@@ -1,42 +1,25 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import {
   boxOf,
   callsOf,
   lastPost,
-  launchBrowser,
   loginPopup,
   logInThroughPopup,
-  openPhone,
   PHONE,
   screen,
   screenshot,
   serverData,
   settleAnimations,
-  startDemo,
   waitForGuideGone,
   waitForVisibleCount,
   WAIT_MS,
-  type Demo,
   type Phone,
+  phoneSession,
 } from './support'
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 const BEIJING = { city_code: '110000', city: '北京' }
 const home = screen('app.main')
@@ -49,7 +32,7 @@ interface ServerCourse {
 }
 
 async function firstPageCourses(): Promise<ServerCourse[]> {
-  const data = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 })
+  const data = await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 })
   return Array.isArray(data) ? (data as ServerCourse[]) : []
 }
 
@@ -122,12 +105,12 @@ async function slowDrag(page: Page, dx: number, whileHeld?: () => Promise<void>)
 describe('the picture strip', () => {
   test('moves by swipe and by a drag past a fifth of the width, snaps back on a short drag; a right swipe on the first picture leaves', async () => {
     const courses = await firstPageCourses()
-    const pictures = await serverData(demo, 'course/images', { id: courses[0].id })
+    const pictures = await serverData(session.demo, 'course/images', { id: courses[0].id })
     const count = Array.isArray(pictures) ? pictures.length : 0
     expect(count).toBeGreaterThanOrEqual(4)
     const W = PHONE.width
 
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await openDetail(page, 0)
     expect(await waitForVisibleCount(page, `${strip} .dot`, count)).toBe(count)
@@ -180,12 +163,12 @@ describe('comments', () => {
     const mobile = '13800007101'
     const courses = await firstPageCourses()
     const course = courses[0]
-    const before = await serverData(demo, 'course/list-comment', { id: course.id, page: 1 })
+    const before = await serverData(session.demo, 'course/list-comment', { id: course.id, page: 1 })
     // The course has no comment yet, so the detail opens on its introduction.
     expect(before).toBeNull()
     const text = '老师讲得很清楚 <b>值得</b>\n第二行'
 
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await openDetail(page, 0)
     const activeTab = page.locator(`${detail} .tabs .tab.active`)
@@ -194,7 +177,7 @@ describe('comments', () => {
     const write = page.locator(`${detail} .footer-item`, { hasText: '写感受' })
     await write.tap()
     await loginPopup(page).waitFor()
-    await logInThroughPopup(page, demo, mobile)
+    await logInThroughPopup(page, session.demo, mobile)
     await write.tap()
     const commentScreen = screen('app.comment')
     await page.locator(commentScreen).waitFor()
@@ -217,7 +200,7 @@ describe('comments', () => {
     expect(await first.locator('.comment-score [role="img"]').getAttribute('aria-label')).toBe('4星')
     expect(await page.locator(`${detail} .comment-item`).count()).toBe(1)
 
-    const view = (await serverData(demo, 'course/view', { id: course.id })) as { final_star_score?: number }
+    const view = (await serverData(session.demo, 'course/view', { id: course.id })) as { final_star_score?: number }
     const score = Math.floor((view.final_star_score ?? Number.NaN) * 10 + 1e-9) / 10
     expect((await activeTab.innerText()).trim()).toBe(`感受分享 (${score}星 )`)
     await screenshot(page, 'comment-shown')

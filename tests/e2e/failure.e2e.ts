@@ -1,23 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { launchBrowser, openPhone, screenshot, settleFrames, startDemo, visibleTexts, waitForGuideGone, waitForVisibleCount, type Demo, type Phone } from './support'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { screenshot, settleFrames, visibleTexts, waitForGuideGone, waitForVisibleCount, type Phone, phoneSession } from './support'
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 /** Every page of the course list fails with a server error; counts the failures sent. */
 function failingCourseList() {
@@ -40,7 +26,7 @@ function failingCourseList() {
 describe('a failing server', () => {
   test('the home screen keeps its loading line and shows no course and no error page', async () => {
     const failing = failingCourseList()
-    phone = await openPhone(browser, demo.url, { prepare: (page) => failing.install(page) })
+    phone = await session.open({ prepare: (page) => failing.install(page) })
     const { page } = phone
     await failing.until(1)
     await settleFrames(page)

@@ -1,29 +1,14 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { boxOf, launchBrowser, openPhone, PHONE, screenshot, startDemo, waitForGuideGone, waitForVisibleCount, type Demo, type Phone } from './support'
+import { describe, expect, test } from 'vitest'
+import { boxOf, PHONE, screenshot, waitForGuideGone, waitForVisibleCount, type Phone, phoneSession } from './support'
 
 const COLUMN = 480
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 describe('frame', () => {
   test('the menu button opens the side menu, which offers 登录', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await waitForVisibleCount(page, '.course-item', 4)
     const login = page.getByRole('button', { name: '登录', exact: true })
@@ -40,7 +25,7 @@ describe('frame', () => {
 
   test('on a wide screen the app stays in a centred column at most 480 px wide', async () => {
     const wide = { width: 1280, height: 800 }
-    phone = await openPhone(browser, demo.url, { viewport: wide, mobile: false })
+    phone = await session.open({ viewport: wide, mobile: false })
     const { page } = phone
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
     await waitForGuideGone(page)

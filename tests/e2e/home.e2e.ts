@@ -1,49 +1,31 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import {
   callsOf,
-  launchBrowser,
-  openPhone,
   screenshot,
   serverArticleTitles,
   serverCourseNames,
-  startDemo,
   visibleTexts,
   waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
-  type Demo,
   type Phone,
+  phoneSession,
 } from './support'
 
 const HOME_TABS = ['IT互联网', '财务会计', '英语', '建筑工程', '精品内容']
 const BEIJING = { city_code: '110000', city: '北京' }
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 const names = '.course-item .course-name'
 const chosenTab = (p: Phone) => visibleTexts(p.page, '.tab-bar .tab.active')
 
 describe('home screen at first start', () => {
   test('shows page 1 of the first category in the default city, with the tabs', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
-    const expected = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
+    const expected = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 1 })
     expect(expected).toHaveLength(4)
 
     expect(await waitForTexts(page, names, expected)).toEqual(expected)
@@ -70,10 +52,10 @@ describe('home screen at first start', () => {
   })
 
   test('a tab loads its own category and is marked; 精品内容 shows the articles', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
-    const it = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
-    const finance = await serverCourseNames(demo, { ...BEIJING, course_type: 2, page: 1 })
+    const it = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 1 })
+    const finance = await serverCourseNames(session.demo, { ...BEIJING, course_type: 2, page: 1 })
     expect(finance).toHaveLength(4)
     expect(finance).not.toEqual(it)
     expect(await waitForTexts(page, names, it)).toEqual(it)
@@ -86,7 +68,7 @@ describe('home screen at first start', () => {
     expect(finances.map((q) => q.get('page'))).toEqual(['1'])
     await screenshot(page, 'home-tab-finance')
 
-    const titles = await serverArticleTitles(demo, 1)
+    const titles = await serverArticleTitles(session.demo, 1)
     expect(titles.length).toBeGreaterThan(0)
     await page.locator('.tab-bar .tab', { hasText: '精品内容' }).tap()
     const shown = await waitForTexts(page, '.news-item .news-title', titles)
@@ -98,10 +80,10 @@ describe('home screen at first start', () => {
   })
 
   test('scrolling to the end of the list loads the next page', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
-    const first = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
-    const second = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 2 })
+    const first = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 1 })
+    const second = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 2 })
     expect(second).toHaveLength(4)
     expect(await waitForTexts(page, names, first)).toEqual(first)
     expect(callsOf(phone.requests, 'course/list').map((q) => q.get('page'))).toEqual(['1'])

@@ -1,42 +1,26 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import {
   apiPath,
   callsOf,
-  launchBrowser,
   LOGIN_TITLE,
   loginPopup,
   logInThroughPopup,
-  openPhone,
   screen,
   screenshot,
   serverData,
-  startDemo,
   visibleTexts,
   waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
   WAIT_MS,
-  type Demo,
   type Phone,
+  phoneSession,
+  type Demo,
 } from './support'
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 const menuEntry = (page: Page, label: string) => page.locator('.side-menu .menu-item', { has: page.locator('.menu-label', { hasText: label }) })
 
@@ -90,7 +74,7 @@ describe('side menu, logged out', () => {
     ['我的消息', 'message/list'],
     ['我的积分', 'user/credit-info'],
   ])('"%s" closes the menu and opens the login popup instead of its screen', async (label, endpoint) => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await openMenu(page)
     await screenshot(page, 'menu-logged-out')
@@ -109,12 +93,12 @@ describe('side menu, logged out', () => {
 
 describe('about screen', () => {
   test('lists the service accounts the server names, and asks for others on the next visit', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
-    const firstAccounts = await serverAccounts(demo, '')
+    const firstAccounts = await serverAccounts(session.demo, '')
     expect(firstAccounts.length).toBeGreaterThan(0)
     const shownIds = firstAccounts.map((a) => a.id).join(',')
-    const nextAccounts = await serverAccounts(demo, shownIds)
+    const nextAccounts = await serverAccounts(session.demo, shownIds)
     expect(accountLines(nextAccounts)).not.toEqual(accountLines(firstAccounts))
 
     await openMenu(page)
@@ -161,12 +145,12 @@ const MOBILE = '13800138001'
 
 describe('favourites', () => {
   test('a course favoured on its detail screen shows under 我的收藏 and leaves it when unfavoured', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     // The login that 我的收藏 asks for does not resume it: the entry is tapped again later.
     await openMenu(page)
     await menuEntry(page, '我的收藏').tap()
-    const token = await logInThroughPopup(page, demo, MOBILE)
+    const token = await logInThroughPopup(page, session.demo, MOBILE)
     expect(new URL(page.url()).hash).toBe('#/app/main')
 
     const firstCourse = (await visibleTexts(page, '.course-item .course-name'))[0]
@@ -179,7 +163,7 @@ describe('favourites', () => {
     const added = phone.requests.filter((r) => new URL(r.url()).pathname.endsWith('course/favor'))
     expect(added.map((r) => r.postDataJSON())).toEqual([{ id: expect.any(Number), action: 1 }])
     expect(new URL(added[0].url()).searchParams.get('token')).toBe(token)
-    const favourites = await serverFavourites(demo, token, 0)
+    const favourites = await serverFavourites(session.demo, token, 0)
     expect(favourites).toHaveLength(1)
     await screenshot(page, 'detail-favoured')
 
@@ -214,7 +198,7 @@ describe('favourites', () => {
     expect(await waitForTexts(page, `${collection} .loading-text`, ['暂无此类收藏'])).toEqual(['暂无此类收藏'])
     expect(await waitForVisibleCount(page, `${collection} .course-row`, 0)).toBe(0)
     expect(callsOf(phone.requests, 'course/favored')).toHaveLength(2)
-    expect(await serverFavourites(demo, token, 0)).toEqual([])
+    expect(await serverFavourites(session.demo, token, 0)).toEqual([])
     await screenshot(page, 'collection-empty')
     expect(phone.errors).toEqual([])
   })

@@ -1,38 +1,22 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import {
   callsOf,
-  launchBrowser,
   loginPopup,
-  openPhone,
   screen as screenOf,
   screenshot,
   serverData,
-  startDemo,
   visibleTexts,
   waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
-  type Demo,
   type Phone,
+  phoneSession,
+  type Demo,
 } from './support'
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 const screen = screenOf('app.rank')
 const detail = screenOf('app.page3')
@@ -96,7 +80,7 @@ async function openRanking(page: Page): Promise<void> {
 
 describe('ranking', () => {
   test('shows the server ranking with medals on the first three rows; 评论最好 reorders it', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await openRanking(page)
 
@@ -109,8 +93,8 @@ describe('ranking', () => {
     // The ranking opens on the home screen's category.
     expect(courseType).toBe('1')
 
-    const popular = await serverRanking(demo, courseType, 1)
-    const rated = await serverRanking(demo, courseType, 2)
+    const popular = await serverRanking(session.demo, courseType, 1)
+    const rated = await serverRanking(session.demo, courseType, 2)
     expect(popular.length).toBeGreaterThan(3)
     expect(rated).toHaveLength(popular.length)
     expect(rated).not.toEqual(popular)
@@ -122,7 +106,7 @@ describe('ranking', () => {
     await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} .place img`)].every((i) => i.complete), screen)
     expect(await placeMarks(page)).toEqual([...medals, ...numbers])
     expect(await visibleTexts(page, `${screen} .end-line`)).toEqual(['———— 亲，没有更多啦~~ ————'])
-    const scores = (await serverRanked(demo, courseType, 1)).map((c) => Number(c.final_star_score))
+    const scores = (await serverRanked(session.demo, courseType, 1)).map((c) => Number(c.final_star_score))
     const shares = await starShares(page)
     expect(shares).toHaveLength(scores.length)
     shares.forEach((share, i) => expect(share, `row ${i + 1}`).toBeCloseTo(scores[i] / 5, 1))
@@ -145,7 +129,7 @@ describe('ranking', () => {
     await screenshot(page, 'rank-best-rated')
 
     // The screen is kept: back from a course's detail it shows the list as it was, without asking again.
-    const top = (await serverRanked(demo, courseType, 2))[0]
+    const top = (await serverRanked(session.demo, courseType, 2))[0]
     await page.locator(`${screen} .course-row`).first().tap()
     await page.locator(detail).getByRole('heading', { name: String(top.name), exact: true }).waitFor({ state: 'attached' })
     await page.locator(detail).getByRole('button', { name: '返回' }).tap()
@@ -156,10 +140,10 @@ describe('ranking', () => {
   })
 
   test('a category chosen in the ranking reloads it for that category', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await openRanking(page)
-    const finance = await serverRanking(demo, '2', 1)
+    const finance = await serverRanking(session.demo, '2', 1)
     expect(finance.length).toBeGreaterThan(0)
 
     await page.locator(`${screen} .selector-half`, { hasText: 'IT互联网' }).tap()

@@ -1,42 +1,25 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import {
   callsOf,
   lastPost,
-  launchBrowser,
   loginPopup,
   logInThroughPopup,
-  openPhone,
   screen,
   screenshot,
   serverData,
   settleFrames,
-  startDemo,
   visibleTexts,
   waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
   WAIT_MS,
-  type Demo,
   type Phone,
+  phoneSession,
 } from './support'
 
-let demo: Demo
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  demo = await startDemo()
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-afterAll(async () => {
-  await browser?.close()
-  await demo?.close()
-})
+const session = phoneSession()
+let phone: Phone
 
 const BEIJING = { city_code: '110000', city: '北京' }
 const detail = screen('app.page3')
@@ -91,12 +74,12 @@ async function successBox(page: Page): Promise<{ title: string; text: string; po
 describe('the reservation of one course', () => {
   test('home → course → login → form → another address → success with points → the detail shows 已预约', async () => {
     const mobile = '13800007001'
-    const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
+    const firstPage = asList<ServerCourse>(await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
     // A course of page 1 with a choice of addresses in 北京.
     let index = -1
     let courseAddresses: ServerAddress[] = []
     for (const [i, c] of firstPage.entries()) {
-      courseAddresses = asList<ServerAddress>(await serverData(demo, 'course/list-address', { id: c.id }))
+      courseAddresses = asList<ServerAddress>(await serverData(session.demo, 'course/list-address', { id: c.id }))
       if (courseAddresses.length >= 2) {
         index = i
         break
@@ -105,7 +88,7 @@ describe('the reservation of one course', () => {
     expect(index).toBeGreaterThanOrEqual(0)
     const course = firstPage[index]
 
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await homeReady(page)
     await page.locator('.course-item').nth(index).tap()
@@ -120,7 +103,7 @@ describe('the reservation of one course', () => {
     await reserve.tap()
     await loginPopup(page).waitFor()
     await screenshot(page, 'reserve-login-popup')
-    const token = await logInThroughPopup(page, demo, mobile)
+    const token = await logInThroughPopup(page, session.demo, mobile)
     // The action that asked for the login is not resumed: the detail screen is still there.
     await settleFrames(page)
     expect(await page.locator(form).count()).toBe(0)
@@ -173,7 +156,7 @@ describe('the reservation of one course', () => {
     await screenshot(page, 'reserve-detail-reserved')
 
     // The server has the reservation; the button now leads nowhere.
-    const view = (await serverData(demo, 'course/view', { token, id: course.id })) as { trial?: unknown }
+    const view = (await serverData(session.demo, 'course/view', { token, id: course.id })) as { trial?: unknown }
     expect(view.trial).toBe(true)
     await reserve.tap()
     await settleFrames(page)
@@ -194,14 +177,14 @@ describe('the trial selection', () => {
 
   test('five preselected, one swapped, reserved at once; they show under 预约过的课程', async () => {
     const mobile = '13800007002'
-    const whole = asList<ServerCourse>(await serverData(demo, 'course/list', { city: BEIJING.city, course_type: 1, for: 'share' }))
+    const whole = asList<ServerCourse>(await serverData(session.demo, 'course/list', { city: BEIJING.city, course_type: 1, for: 'share' }))
     const ids = whole.map((c) => String(c.id))
     // Ended promotions show after the other reservable courses, and are never selected.
     const open = whole.filter((c) => !promotionOver(c)).map((c) => String(c.id))
     const ended = whole.filter(promotionOver).map((c) => String(c.id))
     expect(open.length).toBeGreaterThanOrEqual(7)
 
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await homeReady(page)
     await page.locator('.banner').tap()
@@ -229,7 +212,7 @@ describe('the trial selection', () => {
     const reserveAll = page.locator(`${selection} .footer-button`)
     expect((await reserveAll.innerText()).trim()).toBe('一键试听')
     await reserveAll.tap()
-    await logInThroughPopup(page, demo, mobile)
+    await logInThroughPopup(page, session.demo, mobile)
     expect(await idsIn(page, SELECTED)).toEqual(chosen)
     await reserveAll.tap()
     await page.locator(form).waitFor()
@@ -252,7 +235,7 @@ describe('the trial selection', () => {
   })
 
   test('with nothing selected, 一键试听 says so and opens no form', async () => {
-    phone = await openPhone(browser, demo.url)
+    phone = await session.open()
     const { page } = phone
     await homeReady(page)
     await page.locator('.banner').tap()

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { MEMORY, openDatabase } from '../../server/db/open'
@@ -266,4 +267,40 @@ export async function logInThroughPopup(page: Page, demo: Demo, mobile: string):
 /** The screen section of a state, e.g. `screen('app.page3')`. */
 export function screen(name: string): string {
   return `section[data-state="${name}"]`
+}
+
+/**
+ * One demo server and one browser for a test file, and phones that are closed after each test:
+ * `const session = phoneSession()` at the top of the file, `session.open()` in a test.
+ */
+export interface PhoneSession {
+  demo: Demo
+  browser: Browser
+  open(opts?: PhoneOptions, url?: string): Promise<Phone>
+}
+
+export function phoneSession(): PhoneSession {
+  const open: Phone[] = []
+  const session: PhoneSession = {
+    demo: undefined as unknown as Demo,
+    browser: undefined as unknown as Browser,
+    /** A fresh phone that has opened the app at the demo server (or at `url`). */
+    async open(opts: PhoneOptions = {}, url = session.demo.url): Promise<Phone> {
+      const phone = await openPhone(session.browser, url, opts)
+      open.push(phone)
+      return phone
+    },
+  }
+  beforeAll(async () => {
+    session.demo = await startDemo()
+    session.browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((p) => p.close()))
+  })
+  afterAll(async () => {
+    await session.browser?.close()
+    await session.demo?.close()
+  })
+  return session
 }
