@@ -14,10 +14,20 @@ export default tseslint.config(
   ...pluginVueA11y.configs['flat/recommended'],
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // A leading underscore marks a parameter or binding kept for its position or to leave it out of a rest.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
   },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // Screens are named after their routes (Main, City, Login), one word each.
+      'vue/multi-word-component-names': 'off',
+      // A view binds to its controller's reactive state, which the controller owns and hands in as a prop.
+      'vue/no-mutating-props': 'off',
+    },
   },
   {
     // The screens' accessibility is being mended separately; these become errors then.

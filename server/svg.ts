@@ -1,6 +1,8 @@
 /** Generated pictures, so that the sample data needs no picture files and no network. */
 
 // Characters XML 1.0 does not allow at all; one of them would make the whole picture unreadable.
+// Control characters are exactly what XML 1.0 forbids.
+// eslint-disable-next-line no-control-regex
 const INVALID_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g
 
 export function escapeXml(text: string): string {

@@ -77,6 +77,8 @@ export function checkimgsize(record: SizedImage, ratio: number, probe: ImageProb
   const image = record.image
   const picture = probe.load(`${image}${image.includes('?') ? '&' : '?'}${stamp}`)
   let done = false
+  // Declared ahead: a first step run at once calls finish before the timer is returned.
+  // eslint-disable-next-line prefer-const
   let timer: { stop(): void } | undefined
   const finish = () => {
     done = true
