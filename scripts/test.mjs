@@ -15,7 +15,10 @@ const steps = [
   ['Lint', async () => (await runBin('eslint', ['.'])) || runBin('prettier', ['--check', '.'])],
   ['Type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])],
   ['Unit and server tests', () => runBin('vitest', ['run', ...reporters('unit')])],
-  ['Browser tests', () => run(process.execPath, ['scripts/e2e.mjs', ...reporters('e2e')], { env: { ...process.env, CHROMIUM_PATH: chromium } })],
+  [
+    'Browser tests',
+    () => run(process.execPath, ['scripts/e2e.mjs', ...reporters('e2e')], { env: { ...process.env, CHROMIUM_PATH: chromium } }),
+  ],
 ]
 for (const name of ['unit', 'e2e']) rmSync(report(name), { force: true })
 for (const [name, step] of steps) {
