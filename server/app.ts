@@ -4,19 +4,23 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { createNearbyRepository } from './db/nearbyRepository'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { packagedPlaces } from './geo/places'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
 import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
+import { geocoderRoutes } from './routes/geocoder'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { nearbyRoutes } from './routes/nearby'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
@@ -77,6 +81,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   app.decorateRequest('sessionUser', null)
   const codes = codeHasher(randomBytes(32))
+  const nearby = createNearbyRepository(opts.db)
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -93,6 +98,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       async (api) => {
         await api.register(courseRoutes, { edition })
         await api.register(courseDetailRoutes, { edition })
+        await api.register(nearbyRoutes, { edition, repo: nearby })
         await api.register(rankingRoutes, { edition })
         await api.register(favouriteRoutes, { edition })
         await api.register(commentRoutes, { edition })
@@ -107,6 +113,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
   }
   app.register(mapScriptRoutes)
+  app.register(geocoderRoutes, { prefix: '/api/misc/geo', repo: nearby, places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
 
