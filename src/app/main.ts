@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
 import { browserHttp } from '../platform/http'
+import { browserMapService } from '../platform/mapService'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { cordovaPhoneDatabase } from '../location/phoneRecord'
@@ -15,13 +16,19 @@ import './abroad.css'
 async function main() {
   const http = browserHttp()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
+  const map = browserMapService({
+    http,
+    appServer: buildSettings.hosts.appServer,
+    tiles: buildSettings.mapTiles,
+    cityTreeUrl: 'doc/city-tree.json',
+  })
   const run = startApp({
     build: buildSettings,
     remote,
     http,
     localStore: browserLocalStore(),
     transientStore: memoryStore(),
-    platform: browserPlatform(cordovaPhoneDatabase()),
+    platform: browserPlatform(map, cordovaPhoneDatabase()),
     timers: windowTimers,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
@@ -31,6 +38,9 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
+  // The map script is not needed for the first screen; it loads once the page has settled.
+  if (document.readyState === 'complete') setTimeout(map.preload, 0)
+  else window.addEventListener('load', () => setTimeout(map.preload, 0), { once: true })
 }
 
 void main()

@@ -4,7 +4,6 @@ import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
-import { browserMapService } from '../platform/map'
 import type { TimerHandle } from '../platform/timers'
 import { createSetPackage, createToStuInfo } from '../reservation/reserveRoads'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
@@ -235,7 +234,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   /** Trial selection's `setPackage`, the distance map object and the address request `requestAddr`. */
   function installReservation(): void {
     app.setPackage = createSetPackage(ctx)
-    app.requestAddr = createRequestAddr(ctx, browserMapService())
+    app.requestAddr = createRequestAddr(ctx, ctx.platform.map)
     app.toStuInfo = createToStuInfo(ctx)
   }
 

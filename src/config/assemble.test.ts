@@ -36,6 +36,7 @@ describe('buildSettingsFromEnv', () => {
       appType: 'career',
       jumpToMain: true,
       imAppKey: 'demo-app-key',
+      mapTiles: '',
       hosts: {
         appServer: '/',
         webHost: '/web/career/',

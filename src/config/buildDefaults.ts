@@ -56,5 +56,6 @@ export function buildSettingsFromEnv(env: Env): BuildSettings {
     jumpToMain: flag(read(env, 'JUMP_TO_MAIN'), true),
     hosts,
     imAppKey: read(env, 'IM_APP_KEY') ?? 'demo-app-key',
+    mapTiles: read(env, 'MAP_TILES') ?? '',
   }
 }

@@ -26,6 +26,8 @@ export interface BuildSettings {
   hosts: Hosts
   /** Application key of the messaging service. */
   imAppKey: string
+  /** Tile address of the map stand-in ("https://…/{z}/{x}/{y}.png"); empty: a drawn background. */
+  mapTiles: string
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings

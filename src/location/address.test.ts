@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { PhoneDatabase, PhoneRecordResult } from '../platform/bridges'
 import { deferred, httpError, json, networkFailure, notJson, scriptedPhoneDb } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { fakeMapService, type LatLng } from '../platform/map'
+import { fakeMapService } from '../platform/fakeMap'
+import type { LatLng } from '../platform/map'
 import type { AddressRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { addrCtrl } from './address'
@@ -54,7 +55,7 @@ function setup(s: Setup = {}) {
   })
   t.app.curAddr = s.curAddr ?? NO_ADDRESS
   t.app.cityTree = s.cityTree
-  const map = fakeMapService(s.rule ?? kmByLat)
+  const map = fakeMapService({ distance: s.rule ?? kmByLat })
   const requestAddr = createRequestAddr(t.ctx, map)
   /** Answers the next request with these addresses and lets the answer be handled. */
   const answer = async (list: unknown, run: () => void = () => requestAddr(undefined, '7')) => {

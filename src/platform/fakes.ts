@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import { fakeMapService } from './fakeMap'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -78,6 +79,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },
     phoneDb: undefined,
+    map: fakeMapService(),
     screen: { width: () => 375, height: () => 667 },
     ready: (fn: () => void) => fn(),
     exitApp() {

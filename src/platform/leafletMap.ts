@@ -1,0 +1,250 @@
+import gcoord from 'gcoord'
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './leafletMap.css'
+import type { Http } from './http'
+import { haversineMetres, type Anchor, type LatLng, type MapOptions, type MapView, type MarkerHandle } from './map'
+
+export interface StandInOptions {
+  /** Tile address; empty: a neutral background with the places' names. */
+  tiles: string
+  http: Http
+  cityTreeUrl: string
+}
+
+/** Roughly the marker the hosted map draws by default: 20 × 26 px, its tip on the point. */
+const DEFAULT_ICON = { url: 'images/map-marker.svg', width: 20, height: 26, anchorX: 10, anchorY: 25 }
+
+// Leaflet draws in WGS-84 so that ordinary tiles line up; the records are BD-09.
+const toLeaflet = (p: LatLng): L.LatLngExpression => {
+  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.BD09, gcoord.WGS84)
+  return [lat, lng]
+}
+
+const POSITIONS: Record<Anchor, L.ControlPosition> = {
+  'top-left': 'topleft',
+  'top-right': 'topright',
+  'bottom-left': 'bottomleft',
+  'bottom-right': 'bottomright',
+}
+
+interface PlaceName {
+  name: string
+  at: L.LatLng
+  level: 0 | 1 | 2
+}
+
+let placeNames: Promise<PlaceName[]> | undefined
+
+/** The names of the packaged places with their centres (GCJ-02 in the file), read once. */
+function loadPlaceNames(http: Http, url: string): Promise<PlaceName[]> {
+  placeNames ??= http.get(url).then((answer) => {
+    const out: PlaceName[] = []
+    if (!answer.ok || typeof answer.body !== 'object' || answer.body === null) return out
+    type Node = {
+      name?: unknown
+      location?: { lat?: unknown; lng?: unknown }
+      cities?: Record<string, Node>
+      district?: Record<string, Node>
+    }
+    const add = (node: Node, level: PlaceName['level']) => {
+      const { lat, lng } = node.location ?? {}
+      if (typeof node.name !== 'string' || typeof lat !== 'number' || typeof lng !== 'number') return
+      const [x, y] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84)
+      out.push({ name: node.name, at: L.latLng(y, x), level })
+    }
+    for (const province of Object.values(answer.body as Record<string, Node>)) {
+      add(province, 0)
+      for (const city of Object.values(province.cities ?? {})) {
+        add(city, 1)
+        for (const district of Object.values(city.district ?? {})) add(district, 2)
+      }
+    }
+    return out
+  })
+  return placeNames
+}
+
+/** Which places are named at a zoom level: provinces far out, then cities, then districts. */
+export function nameLevelAt(zoom: number): PlaceName['level'] {
+  return zoom < 7 ? 0 : zoom < 10 ? 1 : 2
+}
+
+/** Draws the place names inside the view as the background of a map without tiles. */
+function drawPlaceNames(map: L.Map, names: PlaceName[]): void {
+  const layer = L.layerGroup().addTo(map)
+  const redraw = () => {
+    layer.clearLayers()
+    const level = nameLevelAt(map.getZoom())
+    const bounds = map.getBounds().pad(0.2)
+    for (const place of names) {
+      if (place.level !== level || !bounds.contains(place.at)) continue
+      const icon = L.divIcon({ className: 'map-place-name', html: '', iconSize: undefined })
+      const marker = L.marker(place.at, { icon, interactive: false, keyboard: false, pane: 'placeNames' })
+      layer.addLayer(marker)
+      const el = marker.getElement()
+      if (el) el.textContent = place.name
+    }
+  }
+  map.on('moveend zoomend', redraw)
+  redraw()
+}
+
+/** A small second map in a corner with the main view's box, for the overview control. */
+function overviewControl(main: L.Map, position: L.ControlPosition, tiles: string): L.Control {
+  const Overview = L.Control.extend({
+    onAdd() {
+      const box = L.DomUtil.create('div', 'map-overview')
+      box.setAttribute('aria-hidden', 'true')
+      L.DomEvent.disableClickPropagation(box)
+      setTimeout(() => {
+        const small = L.map(box, {
+          zoomControl: false,
+          attributionControl: false,
+          dragging: false,
+          scrollWheelZoom: false,
+          doubleClickZoom: false,
+          touchZoom: false,
+          boxZoom: false,
+          keyboard: false,
+        })
+        if (tiles) L.tileLayer(tiles).addTo(small)
+        const frame = L.rectangle(main.getBounds(), { weight: 1, color: '#2f7bea', fillOpacity: 0.15, interactive: false }).addTo(small)
+        const follow = () => {
+          small.setView(main.getCenter(), Math.max(main.getZoom() - 4, 1), { animate: false })
+          frame.setBounds(main.getBounds())
+        }
+        main.on('move zoomend', follow)
+        follow()
+      }, 0)
+      return box
+    },
+  })
+  return new Overview({ position })
+}
+
+/** A locate button beside the zoom buttons: the browser's position, when it has one. */
+function locateControl(map: L.Map, position: L.ControlPosition): L.Control {
+  const Locate = L.Control.extend({
+    onAdd() {
+      const bar = L.DomUtil.create('div', 'leaflet-bar map-locate')
+      const button = L.DomUtil.create('button', '', bar)
+      button.type = 'button'
+      button.setAttribute('aria-label', '定位')
+      button.title = '定位'
+      L.DomEvent.disableClickPropagation(bar)
+      L.DomEvent.on(button, 'click', () => {
+        navigator.geolocation?.getCurrentPosition(
+          (pos) => map.setView([pos.coords.latitude, pos.coords.longitude], Math.max(map.getZoom(), 15)),
+          () => button.classList.add('map-locate-failed'),
+          { timeout: 10_000 },
+        )
+      })
+      return bar
+    },
+  })
+  return new Locate({ position })
+}
+
+/** The Leaflet stand-in of the hosted map. */
+export function createLeafletMap(host: HTMLElement, options: MapOptions, standIn: StandInOptions): MapView {
+  host.classList.add('map-stand-in', standIn.tiles ? 'map-with-tiles' : 'map-without-tiles')
+  const map = L.map(host, {
+    zoomControl: false,
+    attributionControl: Boolean(standIn.tiles),
+    dragging: options.dragging,
+    inertia: false,
+    scrollWheelZoom: false,
+    minZoom: 3,
+    maxZoom: 21,
+  })
+  map.setView(toLeaflet(options.centre), options.zoom)
+  map.createPane('placeNames').style.zIndex = '250'
+  if (standIn.tiles) L.tileLayer(standIn.tiles, { maxZoom: 21, maxNativeZoom: 19 }).addTo(map)
+  else void loadPlaceNames(standIn.http, standIn.cityTreeUrl).then((names) => drawPlaceNames(map, names))
+  const markers = L.layerGroup().addTo(map)
+  let destroyed = false
+
+  return {
+    centerAndZoom: (p, zoom) => void map.setView(toLeaflet(p), zoom),
+    enableDragging: () => map.dragging.enable(),
+    // The drag handler reads the option at the end of each drag.
+    enableInertialDragging: () => void (map.options.inertia = true),
+    enableScrollWheelZoom: () => map.scrollWheelZoom.enable(),
+    addNavigationControl(o) {
+      L.control.zoom({ position: POSITIONS[o.anchor], zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
+      if (o.locate && typeof navigator !== 'undefined' && navigator.geolocation) locateControl(map, POSITIONS[o.anchor]).addTo(map)
+    },
+    addOverviewControl: (o) => void (o.open && overviewControl(map, POSITIONS[o.anchor], standIn.tiles).addTo(map)),
+    addScaleControl: (o) => void L.control.scale({ position: POSITIONS[o.anchor], imperial: false }).addTo(map),
+    addMarker(spec): MarkerHandle {
+      const picture = spec.icon ?? DEFAULT_ICON
+      const at = toLeaflet(spec.point)
+      const icon = L.icon({
+        iconUrl: picture.url,
+        iconSize: [picture.width, picture.height],
+        iconAnchor: [picture.anchorX, picture.anchorY],
+      })
+      const title = spec.label?.text ?? ''
+      const marker = L.marker(at, { icon, title, alt: title, keyboard: Boolean(spec.onTap), interactive: Boolean(spec.onTap) })
+      markers.addLayer(marker)
+      let label: L.Marker | undefined
+      if (spec.label) {
+        const { text, offsetX, offsetY, style } = spec.label
+        // A negative anchor puts the label's top left corner at the offset from the point.
+        label = L.marker(at, {
+          icon: L.divIcon({ className: 'map-label', html: '', iconSize: undefined, iconAnchor: [-offsetX, -offsetY] }),
+          interactive: Boolean(spec.onTap),
+          keyboard: false,
+        })
+        markers.addLayer(label)
+        const el = label.getElement()
+        if (el) {
+          el.textContent = text
+          Object.assign(el.style, style)
+          el.removeAttribute('tabindex')
+          el.removeAttribute('role')
+        }
+      }
+      if (spec.onTap) {
+        const tap = spec.onTap
+        marker.on('click', () => tap())
+        label?.on('click', () => tap())
+      }
+      return {
+        openInfoWindow(w) {
+          const content = document.createElement('div')
+          content.className = 'map-info'
+          const strong = content.appendChild(document.createElement('strong'))
+          strong.textContent = w.title
+          content.appendChild(document.createElement('p')).textContent = w.content
+          const popup = L.popup({ offset: [0, -picture.anchorY + 4], autoPan: true, closeButton: true })
+            .setLatLng(at)
+            .setContent(content)
+          popup.on('add', () => w.onOpen?.())
+          popup.on('remove', () => {
+            if (!destroyed) w.onClose?.()
+          })
+          popup.openOn(map)
+          // Leaflet's close control is a link to "#"; a button says what it does.
+          const close = popup.getElement()?.querySelector('.leaflet-popup-close-button')
+          close?.setAttribute('role', 'button')
+          close?.setAttribute('aria-label', '关闭')
+        },
+        setLabelVisible(visible) {
+          const el = label?.getElement()
+          if (el) el.style.display = visible ? '' : 'none'
+        },
+      }
+    },
+    clearMarkers: () => {
+      markers.clearLayers()
+      map.closePopup()
+    },
+    distance: haversineMetres,
+    destroy() {
+      destroyed = true
+      map.remove()
+    },
+  }
+}

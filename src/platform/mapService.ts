@@ -1,0 +1,98 @@
+import type { BMapLibrary } from './hostedMap'
+import type { Http } from './http'
+import { haversineMetres, type AddressParts, type LatLng, type MapService, type MapView } from './map'
+import { loadMapScript } from './mapScript'
+
+export interface BrowserMapOptions {
+  http: Http
+  /** The app server's address, ending with '/'. */
+  appServer: string
+  /** The stand-in's tile address ("…/{z}/{x}/{y}.png"); empty: a drawn background from the city data. */
+  tiles: string
+  /** The packaged city tree, for the stand-in's background. */
+  cityTreeUrl: string
+  /** Loads the hosted map script; replaced in tests. */
+  loadScript?: (src: string) => Promise<BMapLibrary | undefined>
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** The data of a successful envelope, else undefined. */
+function dataOf(body: unknown): unknown {
+  const envelope = body as { res?: unknown; data?: unknown } | null
+  return typeof envelope === 'object' && envelope !== null && Number(envelope.res) === 1 ? envelope.data : undefined
+}
+
+function pointOf(data: unknown): LatLng | undefined {
+  const p = data as { lng?: unknown; lat?: unknown } | null
+  return typeof p === 'object' && p !== null && isNumber(p.lng) && isNumber(p.lat) ? { lng: p.lng, lat: p.lat } : undefined
+}
+
+function partsOf(data: unknown): AddressParts | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const d = data as Record<string, unknown>
+  const text = (k: string) => (typeof d[k] === 'string' ? (d[k] as string) : '')
+  return {
+    province: text('province'),
+    city: text('city'),
+    district: text('district'),
+    street: text('street'),
+    streetNumber: text('streetNumber'),
+  }
+}
+
+/**
+ * The browser's map service: the hosted map when the app server's map script defines it, else the
+ * Leaflet stand-in with geocoding by the app server. Both are loaded on first need (or by preload),
+ * so neither is part of the first bundle.
+ */
+export function browserMapService(opts: BrowserMapOptions): MapService & { preload(): void } {
+  const load = opts.loadScript ?? ((src: string) => loadMapScript(src))
+  let library: Promise<BMapLibrary | undefined> | undefined
+  let hosted: BMapLibrary | undefined
+  let lastMap: MapView | undefined
+  const lib = () =>
+    (library ??= load(`${opts.appServer}api/misc/baidu-map`).then((found) => {
+      hosted = found
+      return found
+    }))
+  const geo = (path: string) => `${opts.appServer}api/misc/geo/${path}`
+
+  return {
+    preload: () => void lib(),
+    distance(a, b) {
+      // The hosted map measures on a map; until one exists the same sphere formula serves.
+      return hosted && lastMap ? lastMap.distance(a, b) : haversineMetres(a, b)
+    },
+    async geocode(address, city) {
+      const found = await lib()
+      if (found) return (await import('./hostedMap')).hostedGeocode(found, address, city)
+      const query = new URLSearchParams(city === undefined ? { address } : { address, city })
+      const answer = await opts.http.get(geo(`point?${query}`))
+      return answer.ok ? pointOf(dataOf(answer.body)) : undefined
+    },
+    async reverseGeocode(point) {
+      const found = await lib()
+      if (found) return (await import('./hostedMap')).hostedReverseGeocode(found, point)
+      const answer = await opts.http.get(geo(`location?lng=${point.lng}&lat=${point.lat}`))
+      return answer.ok ? partsOf(dataOf(answer.body)) : undefined
+    },
+    async createMap(host, options) {
+      const found = await lib()
+      try {
+        const view = found
+          ? (await import('./hostedMap')).createHostedMap(found, host, options)
+          : (await import('./leafletMap')).createLeafletMap(host, options, {
+              tiles: opts.tiles,
+              http: opts.http,
+              cityTreeUrl: opts.cityTreeUrl,
+            })
+        lastMap = view
+        return view
+      } catch {
+        // A chunk that fails to load or a library that throws: the screen shows no map.
+        return undefined
+      }
+    },
+  }
+}
