@@ -63,6 +63,16 @@ export const states: Def[] = [
     view: () => import('../location/Address.vue'),
   },
   {
+    name: 'app.map',
+    url: '/map',
+    params: ['id_address'],
+    kept: true,
+    inFrame: true,
+    thePage: 'map',
+    controller: lazyController(() => import('../location/addressMap').then((m) => m.mapCtrl)),
+    view: () => import('../location/AddressMap.vue'),
+  },
+  {
     name: 'app.package',
     url: '/package',
     params: [],
