@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import type { Page } from '@playwright/test'
 import {
   callsOf,
   screenshot,
@@ -8,15 +7,13 @@ import {
   waitForTexts,
   waitForVisibleCount,
   WAIT_MS,
-  type Phone,
-  phoneSession,
+  expect,
+  test,
 } from './support'
 
 const HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '苏州', '重庆', '天津', '成都', '南京', '武汉', '厦门']
 const names = '.course-item .course-name'
 
-const session = phoneSession()
-let phone: Phone
 
 const cityControl = (page: Page, name: string) => page.locator('header').getByRole('button', { name, exact: true })
 
@@ -32,12 +29,12 @@ async function waitForFullList(page: Page): Promise<void> {
   await page.waitForFunction((hot) => document.querySelectorAll('.city-item').length > hot, HOT_CITIES.length, { timeout: WAIT_MS })
 }
 
-describe('city screen', () => {
-  test('choosing 上海 from the hot list rebuilds the home screen for 上海', async () => {
-    phone = await session.open()
+test.describe('city screen', () => {
+  test('choosing 上海 from the hot list rebuilds the home screen for 上海', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
-    const beijing = await serverCourseNames(session.demo, { city_code: '110000', city: '北京', course_type: 1, page: 1 })
-    const shanghai = await serverCourseNames(session.demo, { city_code: '310000', city: '上海', course_type: 1, page: 1 })
+    const beijing = await serverCourseNames(demo, { city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const shanghai = await serverCourseNames(demo, { city_code: '310000', city: '上海', course_type: 1, page: 1 })
     expect(shanghai).toHaveLength(4)
     expect(shanghai).not.toEqual(beijing)
 
@@ -57,8 +54,8 @@ describe('city screen', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('search lists the matching cities, or the no-match tip, and clearing brings all back', async () => {
-    phone = await session.open()
+  test('search lists the matching cities, or the no-match tip, and clearing brings all back', async ({ open }) => {
+    const phone = await open()
     const { page } = phone
     await openCityScreen(page)
     await waitForFullList(page)

@@ -1,9 +1,6 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
-import { screenshot, settleFrames, visibleTexts, waitForGuideGone, waitForVisibleCount, type Phone, phoneSession } from './support'
+import type { Page } from '@playwright/test'
+import { expect, screenshot, settleFrames, test, visibleTexts, waitForVisibleCount } from './support'
 
-const session = phoneSession()
-let phone: Phone
 
 /** Every page of the course list fails with a server error; counts the failures sent. */
 function failingCourseList() {
@@ -23,10 +20,10 @@ function failingCourseList() {
   }
 }
 
-describe('a failing server', () => {
-  test('the home screen keeps its loading line and shows no course and no error page', async () => {
+test.describe('a failing server', () => {
+  test('the home screen keeps its loading line and shows no course and no error page', async ({ open }) => {
     const failing = failingCourseList()
-    phone = await session.open({ prepare: (page) => failing.install(page) })
+    const phone = await open({ prepare: (page) => failing.install(page) })
     const { page } = phone
     await failing.until(1)
     await settleFrames(page)
@@ -38,7 +35,6 @@ describe('a failing server', () => {
     await page.locator('header').getByRole('button', { name: '北京', exact: true }).waitFor()
     const text = await page.locator('body').innerText()
     expect(text).not.toMatch(/Internal Server Error|500|错误|出错/)
-    await waitForGuideGone(page)
     await screenshot(page, 'failure-course-list')
 
     // Another category asks again, and fails the same quiet way.
