@@ -65,6 +65,7 @@ test.describe('home screen at first start', () => {
     expect(await waitForTexts(page, names, finance)).toEqual(finance)
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
     expect(await chosenTab(phone)).toEqual(['财务会计'])
+    await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('财务会计')
     const finances = callsOf(phone.requests, 'course/list').filter((q) => q.get('course_type') === '2')
     expect(finances.map((q) => q.get('page'))).toEqual(['1'])
     await screenshot(page, 'home-tab-finance')
@@ -77,6 +78,11 @@ test.describe('home screen at first start', () => {
     expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
     expect(await chosenTab(phone)).toEqual(['精品内容'])
     await screenshot(page, 'home-articles')
+
+    // A tab reached by the keyboard is chosen with Enter.
+    await page.getByRole('tab', { name: '英语' }).press('Enter')
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('英语')
+    expect(callsOf(phone.requests, 'course/list').filter((q) => q.get('course_type') === '3')).toHaveLength(1)
     expect(phone.errors).toEqual([])
   })
 

@@ -22,6 +22,8 @@ const detail = screen('app.page3')
 const form = screen('app.stuInfo')
 const addresses = screen('app.address')
 const selection = screen('app.package')
+// The banner's picture is named after the trial selection it leads to.
+const BANNER = '多选试听'
 
 interface ServerCourse {
   id: number
@@ -184,7 +186,7 @@ test.describe('the trial selection', () => {
     const phone = await open()
     const { page } = phone
     await homeReady(page)
-    await page.locator('.banner').tap()
+    await page.getByRole('button', { name: BANNER }).tap()
     await page.locator(selection).waitFor()
     await section(page, TRIED).waitFor()
     await screenshot(page, 'selection-entry')
@@ -235,7 +237,7 @@ test.describe('the trial selection', () => {
     const phone = await open()
     const { page } = phone
     await homeReady(page)
-    await page.locator('.banner').tap()
+    await page.getByRole('button', { name: BANNER }).tap()
     await page.locator(selection).waitFor()
     await page.locator(`${selection} .tile.selected`).first().waitFor()
     // The button asks only for a stored token before it looks at the selection; nothing is sent.
