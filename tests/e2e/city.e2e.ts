@@ -39,7 +39,7 @@ test.describe('city screen', () => {
     expect(shanghai).not.toEqual(beijing)
 
     await openCityScreen(page)
-    expect(await visibleTexts(page, '.hot-city')).toEqual(HOT_CITIES)
+    await expect.poll(() => visibleTexts(page, '.hot-city')).toEqual(HOT_CITIES)
     await page.getByText('选择城市', { exact: true }).waitFor()
     await screenshot(page, 'city-screen')
 
@@ -47,7 +47,7 @@ test.describe('city screen', () => {
     await cityControl(page, '上海').waitFor()
     expect(await waitForTexts(page, names, shanghai)).toEqual(shanghai)
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
-    expect(await visibleTexts(page, '.tab-bar .tab.active')).toEqual(['IT互联网'])
+    await expect.poll(() => visibleTexts(page, '.tab-bar .tab.active')).toEqual(['IT互联网'])
     const last = callsOf(phone.requests, 'course/list').at(-1)
     expect(last && [last.get('city_code'), last.get('city'), last.get('page')]).toEqual(['310000', '上海', '1'])
     await screenshot(page, 'home-shanghai')

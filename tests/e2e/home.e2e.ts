@@ -34,8 +34,8 @@ test.describe('home screen at first start', () => {
       await screenshot(page, 'home-first-start-guide')
 
       await page.locator('header').getByRole('button', { name: '北京', exact: true }).waitFor()
-      expect(await visibleTexts(page, '.tab-bar .tab')).toEqual(HOME_TABS)
-      expect(await chosenTab(phone)).toEqual(['IT互联网'])
+      await expect.poll(() => visibleTexts(page, '.tab-bar .tab')).toEqual(HOME_TABS)
+      await expect.poll(() => chosenTab(phone)).toEqual(['IT互联网'])
 
       const lists = callsOf(phone.requests, 'course/list')
       expect(lists).toHaveLength(1)
@@ -64,7 +64,7 @@ test.describe('home screen at first start', () => {
     await page.locator('.tab-bar .tab', { hasText: '财务会计' }).tap()
     expect(await waitForTexts(page, names, finance)).toEqual(finance)
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
-    expect(await chosenTab(phone)).toEqual(['财务会计'])
+    await expect.poll(() => chosenTab(phone)).toEqual(['财务会计'])
     await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('财务会计')
     const finances = callsOf(phone.requests, 'course/list').filter((q) => q.get('course_type') === '2')
     expect(finances.map((q) => q.get('page'))).toEqual(['1'])
@@ -76,7 +76,7 @@ test.describe('home screen at first start', () => {
     const shown = await waitForTexts(page, '.news-item .news-title', titles)
     expect(shown.slice(0, titles.length)).toEqual(titles)
     expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
-    expect(await chosenTab(phone)).toEqual(['精品内容'])
+    await expect.poll(() => chosenTab(phone)).toEqual(['精品内容'])
     await screenshot(page, 'home-articles')
 
     // A tab reached by the keyboard is chosen with Enter.

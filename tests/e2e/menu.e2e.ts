@@ -78,7 +78,7 @@ test.describe('side menu, logged out', () => {
       await menuEntry(page, label).tap()
       await loginPopup(page).waitFor()
       expect(await menuIsClosed(page)).toBe(true)
-      expect(await visibleTexts(page, '.popup-title')).toEqual([LOGIN_TITLE])
+      await expect.poll(() => visibleTexts(page, '.popup-title')).toEqual([LOGIN_TITLE])
       await page.getByRole('textbox', { name: '手机号' }).waitFor()
       expect(new URL(page.url()).hash).toBe('#/app/main')
       expect(callsOf(phone.requests, endpoint)).toEqual([])
@@ -102,10 +102,10 @@ test.describe('about screen', () => {
     await menuEntry(page, '关于我们').tap()
     expect(await menuIsClosed(page)).toBe(true)
     await page.locator('.about-screen').waitFor()
-    expect(await visibleTexts(page, '.about-screen .nav-title')).toEqual(['关于我们'])
+    await expect.poll(() => visibleTexts(page, '.about-screen .nav-title')).toEqual(['关于我们'])
     expect(await waitForTexts(page, '.about-contact-line', accountLines(firstAccounts))).toEqual(accountLines(firstAccounts))
-    expect(await visibleTexts(page, '.about-contact-heading')).toEqual(['联系我们'])
-    expect(await visibleTexts(page, '.about-service-label')).toEqual(['【微信客服】'])
+    await expect.poll(() => visibleTexts(page, '.about-contact-heading')).toEqual(['联系我们'])
+    await expect.poll(() => visibleTexts(page, '.about-service-label')).toEqual(['【微信客服】'])
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.about-account-icon')].every((i) => i.complete))
     expect(await accountIcons(page)).toEqual(firstAccounts.map((a) => ({ src: a.images, loaded: true, width: 25, height: 25 })))
     const first = callsOf(phone.requests, 'misc/wechat')
@@ -166,11 +166,11 @@ test.describe('favourites', () => {
 
     await page.locator(detail).getByRole('button', { name: '返回' }).tap()
     await openMenu(page)
-    expect(await visibleTexts(page, '.side-menu .menu-header')).toEqual([MOBILE])
+    await expect.poll(() => visibleTexts(page, '.side-menu .menu-header')).toEqual([MOBILE])
     await screenshot(page, 'menu-logged-in')
     await menuEntry(page, '我的收藏').tap()
     expect(await waitForTexts(page, `${collection} .course-row .row-name`, favourites)).toEqual(favourites)
-    expect(await visibleTexts(page, `${collection} .tab.active`)).toEqual(['全部'])
+    await expect.poll(() => visibleTexts(page, `${collection} .tab.active`)).toEqual(['全部'])
     expect(callsOf(phone.requests, 'course/favored').map((q) => [...q.entries()])).toEqual([
       [
         ['token', token],

@@ -95,12 +95,12 @@ test.describe('ranking', () => {
     expect(rated).not.toEqual(popular)
 
     expect(await waitForTexts(page, rowNames, popular)).toEqual(popular)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', MOST_POPULAR])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', MOST_POPULAR])
     const medals = ['medal:第1名:true', 'medal:第2名:true', 'medal:第3名:true']
     const numbers = popular.slice(3).map((_, i) => String(i + 4))
     await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} .place img`)].every((i) => i.complete), screen)
     expect(await placeMarks(page)).toEqual([...medals, ...numbers])
-    expect(await visibleTexts(page, `${screen} .end-line`)).toEqual(['———— 亲，没有更多啦~~ ————'])
+    await expect.poll(() => visibleTexts(page, `${screen} .end-line`)).toEqual(['———— 亲，没有更多啦~~ ————'])
     const scores = (await serverRanked(demo, courseType, 1)).map((c) => Number(c.final_star_score))
     const shares = await starShares(page)
     expect(shares).toHaveLength(scores.length)
@@ -108,13 +108,13 @@ test.describe('ranking', () => {
     await screenshot(page, 'rank-most-popular')
 
     await page.locator(`${screen} .selector-half`, { hasText: MOST_POPULAR }).tap()
-    expect(await visibleTexts(page, `${screen} .selector-entry`)).toEqual([MOST_POPULAR, BEST_RATED])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-entry`)).toEqual([MOST_POPULAR, BEST_RATED])
     await screenshot(page, 'rank-type-list')
     await page.locator(`${screen} .selector-entry`, { hasText: BEST_RATED }).tap()
 
     expect(await waitForTexts(page, rowNames, rated)).toEqual(rated)
     expect(await waitForVisibleCount(page, `${screen} .selector-entry`, 0)).toBe(0)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
     expect(await placeMarks(page)).toEqual([...medals, ...numbers])
     const ranks = callsOf(phone.requests, 'course/rank').map((q) => [q.get('course_type'), q.get('rank_type')])
     expect(ranks).toEqual([
@@ -129,7 +129,7 @@ test.describe('ranking', () => {
     await page.locator(detail).getByRole('heading', { name: String(top.name), exact: true }).waitFor({ state: 'attached' })
     await page.locator(detail).getByRole('button', { name: '返回' }).tap()
     expect(await waitForTexts(page, rowNames, rated)).toEqual(rated)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
     expect(callsOf(phone.requests, 'course/rank')).toHaveLength(2)
     expect(phone.errors).toEqual([])
   })
@@ -142,11 +142,11 @@ test.describe('ranking', () => {
     expect(finance.length).toBeGreaterThan(0)
 
     await page.locator(`${screen} .selector-half`, { hasText: 'IT互联网' }).tap()
-    expect(await visibleTexts(page, `${screen} .selector-entry`)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程'])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-entry`)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程'])
     await page.locator(`${screen} .selector-entry`, { hasText: '财务会计' }).tap()
 
     expect(await waitForTexts(page, rowNames, finance)).toEqual(finance)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['财务会计', MOST_POPULAR])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['财务会计', MOST_POPULAR])
     expect(callsOf(phone.requests, 'course/rank').map((q) => q.get('course_type'))).toEqual(['1', '2'])
 
     // Logged out, a row's reserve button asks for a login and the ranking stays.

@@ -115,7 +115,7 @@ test.describe('the reservation of one course', () => {
 
     await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
     await page.locator(addresses).waitFor()
-    expect(await visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
+    await expect.poll(() => visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
     const listed = await waitForTexts(page, `${addresses} .addr-text`, courseAddresses.map((a) => a.address))
     expect(listed).toEqual(courseAddresses.map((a) => a.address))
     await screenshot(page, 'reserve-addresses')
