@@ -24,7 +24,14 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath,
       // Keep Chromium from reaching anything but the demo server.
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
       timeout: 30_000,
     },
     viewport: { width: 375, height: 667 },

@@ -12,8 +12,14 @@ const report = (name) => join(root, 'var', `${name}-results.json`)
 
 const steps = [
   ['Type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])],
-  ['Unit and server tests', () => runBin('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report('unit')}`])],
-  ['Browser tests', () => run(process.execPath, ['scripts/e2e.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON: report('e2e') } })],
+  [
+    'Unit and server tests',
+    () => runBin('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report('unit')}`]),
+  ],
+  [
+    'Browser tests',
+    () => run(process.execPath, ['scripts/e2e.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON: report('e2e') } }),
+  ],
 ]
 for (const name of ['unit', 'e2e']) rmSync(report(name), { force: true })
 for (const [name, step] of steps) {

@@ -1,19 +1,8 @@
 import type { Page } from '@playwright/test'
-import {
-  callsOf,
-  screenshot,
-  serverCourseNames,
-  visibleTexts,
-  waitForTexts,
-  waitForVisibleCount,
-  WAIT_MS,
-  expect,
-  test,
-} from './support'
+import { callsOf, screenshot, serverCourseNames, visibleTexts, waitForTexts, waitForVisibleCount, WAIT_MS, expect, test } from './support'
 
 const HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '苏州', '重庆', '天津', '成都', '南京', '武汉', '厦门']
 const names = '.course-item .course-name'
-
 
 const cityControl = (page: Page, name: string) => page.locator('header').getByRole('button', { name, exact: true })
 

@@ -17,7 +17,6 @@ import {
   test,
 } from './support'
 
-
 const BEIJING = { city_code: '110000', city: '北京' }
 const home = screen('app.main')
 const detail = screen('app.page3')
@@ -98,7 +97,10 @@ async function slowDrag(page: Page, dx: number, whileHeld?: () => Promise<void>)
 }
 
 test.describe('the picture strip', () => {
-  test('moves by swipe and by a drag past a fifth of the width, snaps back on a short drag; a right swipe on the first picture leaves', async ({ open, demo }) => {
+  test('moves by swipe and by a drag past a fifth of the width, snaps back on a short drag; a right swipe on the first picture leaves', async ({
+    open,
+    demo,
+  }) => {
     const courses = await firstPageCourses(demo)
     const pictures = await serverData(demo, 'course/images', { id: courses[0].id })
     const count = Array.isArray(pictures) ? pictures.length : 0

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, screenshot, settleFrames, test, visibleTexts, waitForVisibleCount } from './support'
 
-
 /** Every page of the course list fails with a server error; counts the failures sent. */
 function failingCourseList() {
   let sent = 0

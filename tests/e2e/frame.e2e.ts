@@ -2,7 +2,6 @@ import { boxOf, expect, PHONE, screenshot, test, waitForVisibleCount } from './s
 
 const COLUMN = 480
 
-
 test.describe('frame', () => {
   test('the menu button opens the side menu, which offers 登录', async ({ open }) => {
     const phone = await open()

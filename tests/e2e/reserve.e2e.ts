@@ -16,7 +16,6 @@ import {
   test,
 } from './support'
 
-
 const BEIJING = { city_code: '110000', city: '北京' }
 const detail = screen('app.page3')
 const form = screen('app.stuInfo')
@@ -116,7 +115,11 @@ test.describe('the reservation of one course', () => {
     await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
     await page.locator(addresses).waitFor()
     await expect.poll(() => visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
-    const listed = await waitForTexts(page, `${addresses} .addr-text`, courseAddresses.map((a) => a.address))
+    const listed = await waitForTexts(
+      page,
+      `${addresses} .addr-text`,
+      courseAddresses.map((a) => a.address),
+    )
     expect(listed).toEqual(courseAddresses.map((a) => a.address))
     await screenshot(page, 'reserve-addresses')
     const other = courseAddresses[1]
@@ -168,7 +171,8 @@ test.describe('the trial selection', () => {
   const SELECTED = '我的试听选择'
   const OTHERS = '看看大家还在听什么'
   const TRIED = '预约过的课程'
-  const section = (page: Page, heading: string) => page.locator(`${selection} .section`, { has: page.locator('.heading', { hasText: heading }) })
+  const section = (page: Page, heading: string) =>
+    page.locator(`${selection} .section`, { has: page.locator('.heading', { hasText: heading }) })
   const idsIn = (page: Page, heading: string) =>
     section(page, heading)
       .locator('[data-course]')
@@ -220,7 +224,12 @@ test.describe('the trial selection', () => {
     await fillForm(page, '王芳', '987654321')
     await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
     expect((await successBox(page)).points).toBe(`积分 +${10 * chosen.length}`)
-    expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({ name: '王芳', qq: '987654321', course: chosen.join(','), address: null })
+    expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({
+      name: '王芳',
+      qq: '987654321',
+      course: chosen.join(','),
+      address: null,
+    })
     await screenshot(page, 'selection-success')
 
     // The form closes onto the selection, built anew from the server's list.
