@@ -19,7 +19,7 @@ export const END_LINE_AFTER = 5
  */
 export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   const bar = createTabBar(
     (config['course-categogy'] ?? []).filter((c) => c.in_collect),
     () => ctx.platform.screen.width(),

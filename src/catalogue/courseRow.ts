@@ -1,4 +1,4 @@
-import { browserImageProbe, checkimgsize, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
+import { browserImageProbe, checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -46,9 +46,8 @@ function starsOf(score: unknown): number {
  * A server record as a list row: the packaged picture replaces the remote one when listed, the name
  * falls back to `name` when `short_name` is empty.
  */
-export function toCourseRow(record: Record<string, unknown>, packaged: ReadonlySet<string>): CourseRow {
-  const local = asText(record.image_local)
-  const image = local && packaged.has(local) ? local : (asText(record.image) ?? '')
+export function toCourseRow(record: Record<string, unknown>, packaged: readonly string[] | undefined): CourseRow {
+  const image = packagedOr(record.image_local, record.image, packaged)
   const shortName = asText(record.short_name) ?? ''
   return {
     ...record,

@@ -308,7 +308,7 @@ describe('promotion (profile switch on)', () => {
     ['type 3, future date', { promotion_type: 3, promotion_date: '2024-08-05 18:00:00' }, { promotionShow: false, timeShow: true, timeText: '2024年08月05日结束', isDark: false }],
     ['type 3, past date', { promotion_type: 3, promotion_date: '2016-08-05 18:00:00' }, { promotionShow: false, timeShow: true, timeText: '活动已结束', isDark: true, reserveText: '预约截止' }],
     ['type 3, unreadable date', { promotion_type: 3, promotion_date: 'soon' }, { timeShow: true, timeText: '活动已结束', isDark: true }],
-    ['another type', { promotion_type: 7 }, { promotionShow: true, promotionText: '', timeShow: false, isDark: false }],
+    ['another type shows no badge', { promotion_type: 7, promotion: '满减' }, { promotionShow: false, promotionText: '', timeShow: false, isDark: false }],
   ])('%s', async (_name, fields, expected) => {
     const { page } = await arrived({ ...on, course: json({ data: courseRecord(fields) }) })
     expect(page).toMatchObject(expected)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { packagedOr } from '../config/display'
 import type { ShareScene } from '../config/types'
 import type { TimerHandle } from '../platform/timers'
 import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
@@ -7,8 +8,8 @@ import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { httpSucceeded } from './comment'
 import { createComments, createDetailTabs, showIntroduction } from './comments'
-import { localMoment } from './main'
 import { createPictureStrip } from './pictureStrip'
+import { detailPromotion } from './promotion'
 import { createTitleMarquee } from './titleMarquee'
 
 export const LOADING_TEXT = '加载中...'
@@ -62,7 +63,7 @@ export function readDetailId(id: string | undefined): { courseId: string; addres
  */
 export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   const tabs = createDetailTabs()
   let pollTimer: TimerHandle | undefined
   let shareTimer: TimerHandle | undefined
@@ -214,8 +215,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.tags = (asText(course.tags) ?? '').split('，').filter((tag) => tag !== '')
     detail.contentLines = linesOf(asText(course.content))
     detail.conditionLines = linesOf(asText(course.condition))
-    const packagedPath = asText(course.image_local)
-    if (packagedPath && packaged.has(packagedPath)) course.image = packagedPath
+    const picture = packagedOr(course.image_local, course.image, packaged)
+    if (picture !== '') course.image = picture
     detail.teachers = [consultant(course, 0), consultant(course, 1)]
     detail.course = course
     if (config.promotion) promotion(course)
@@ -229,35 +230,12 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   }
 
   function promotion(course: CourseRecord): void {
-    const type = asNumber(course.promotion_type)
-    if (type === 3) {
-      detail.timeShow = true
-      detail.promotionShow = false
-      const date = asText(course.promotion_date) ?? ''
-      const end = localMoment(date)
-      if (end !== undefined && end > Date.now()) {
-        detail.timeText = `${date.slice(0, 4)}年${date.slice(5, 7)}月${date.slice(8, 10)}日结束`
-      } else {
-        detail.timeText = '活动已结束'
-        dark()
-      }
-      return
-    }
-    detail.timeShow = false
-    detail.promotionShow = true
-    if (type === 1) {
-      const left = asNumber(course.promotion_num) ?? 0
-      if (left <= 0) {
-        detail.promotionText = '活动结束'
-        dark()
-      } else {
-        detail.promotionText = `仅剩${left}`
-      }
-    } else if (type === 2) {
-      detail.promotionText = '仅限本月'
-    } else {
-      detail.promotionText = ''
-    }
+    const shown = detailPromotion(course, Date.now())
+    detail.timeShow = shown.timeShow
+    detail.timeText = shown.timeText
+    detail.promotionShow = shown.promotionShow
+    detail.promotionText = shown.promotionText
+    if (shown.closed) dark()
   }
 
   function dark(): void {

@@ -42,7 +42,7 @@ function storedNumber(text: string): number | undefined {
  */
 export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   // A newer request replaces the list; the answers of older ones are dropped when they arrive late.
   let generation = 0
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { checkimgsize, getStrLen, getStyle, giveUpMs, type ImageProbe, type SizedImage } from './display'
+import { checkimgsize, getStrLen, getStyle, giveUpMs, packagedOr, type ImageProbe, type SizedImage } from './display'
 import { transferDate } from './display'
 import { commonProfile } from './profiles'
 
@@ -202,5 +202,17 @@ describe('checkimgsize', () => {
     vi.advanceTimersByTime(40)
     expect(rows.map((r) => r.afterCalImg)).toEqual(['/1.png', '/2.png'])
     expect(loads).toHaveLength(2)
+  })
+})
+
+describe('packagedOr', () => {
+  test.each([
+    ['img/ad/career1', 'https://x/1.jpg', ['img/ad/career1'], 'img/ad/career1'],
+    ['img/ad/career9', 'https://x/1.jpg', ['img/ad/career1'], 'https://x/1.jpg'],
+    ['', 'https://x/1.jpg', [''], 'https://x/1.jpg'],
+    [undefined, 'https://x/1.jpg', undefined, 'https://x/1.jpg'],
+    [undefined, undefined, [], ''],
+  ])('packagedOr(%j, %j, %j) is %j', (localPath, remote, packaged, picture) => {
+    expect(packagedOr(localPath, remote, packaged)).toBe(picture)
   })
 })

@@ -39,6 +39,17 @@ export function getStrLen(text?: string | null): number {
   return length
 }
 
+/**
+ * The picture a record shows: the packaged copy when the edition ships the record's local path,
+ * else the server's address.
+ *
+ * @example packagedOr('img/ad/career1', 'https://…/1.jpg', ['img/ad/career1']) // 'img/ad/career1'
+ */
+export function packagedOr(localPath: unknown, remote: unknown, packaged: readonly string[] | undefined): string {
+  if (typeof localPath === 'string' && localPath !== '' && packaged?.includes(localPath)) return localPath
+  return typeof remote === 'string' ? remote : typeof remote === 'number' && Number.isFinite(remote) ? String(remote) : ''
+}
+
 export type ImgStyle = { height: '100%' } | { width: '100%' }
 
 /** A record with a picture to fit into a box; `checkimgsize` fills in the last two fields. */

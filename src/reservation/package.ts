@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { packagedOr } from '../config/display'
 import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecordList, asText, envelope } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
@@ -49,8 +50,8 @@ export function classifyCourses(list: readonly CourseRecord[], packagedLogos: re
   const groups: Groups = { courses: [], coursesLeft: [], coursesExpired: [], triedCourses: [] }
   for (const record of list) {
     const course: CourseRecord = { ...record }
-    const local = asText(course.org_logo_local)
-    if (local !== undefined && packagedLogos.includes(local)) course.org_logo = local
+    const logo = packagedOr(course.org_logo_local, course.org_logo, packagedLogos)
+    if (logo !== '') course.org_logo = logo
     if (course.trial) groups.triedCourses.push(course)
     else if (promotionOver(course, now)) groups.coursesExpired.push(course)
     else if (groups.courses.length < PRESELECTED) groups.courses.push(course)
