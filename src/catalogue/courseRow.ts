@@ -24,9 +24,16 @@ export function initialRowStyles(): RowStyles {
   return { liStyle: { height: '59px' }, r: 1, btnStyle: { lineHeight: '59px' }, imgBoxStyle: { overflow: 'hidden', height: '59px' } }
 }
 
-/** The page's picture loader, stepping with the screen's timers so that its polls stop with the screen. */
+/** The page's picture loader for one screen: a picture that comes after the screen is gone changes nothing. */
 export function screenImageProbe(ctx: ScreenContext): ImageProbe {
-  return { load: (url) => browserImageProbe.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
+  let gone = false
+  ctx.onDiscard(() => {
+    gone = true
+  })
+  return {
+    load: (url, loaded) => browserImageProbe.load(url, (width, height) => gone || loaded(width, height)),
+    nowMs: () => browserImageProbe.nowMs(),
+  }
 }
 
 /** Tags are separated by the full-width comma; blank ones are left out. */

@@ -5,7 +5,6 @@ import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { cssUrl, LOADING_TEXT, mainCtrl } from './main'
@@ -29,11 +28,10 @@ const course = (id: number, extra: Course = {}): Course => ({ id, name: `课程$
 const courses = (from: number, count: number) => Array.from({ length: count }, (_, i) => course(from + i))
 const page = (list: unknown, res: unknown = 1) => json({ res, data: list })
 
-/** Pictures that load at once with the given size. */
+/** Pictures of the given size that arrive 40 ms after they are asked for. */
 function probeOf(width: number, height: number): ImageProbe {
   return {
-    load: () => ({ width: () => width, height: () => height }),
-    every: (ms, fn) => windowTimers.every(ms, fn),
+    load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
     nowMs: () => Date.now(),
   }
 }

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { browserImageProbe, checkimgsize, packagedOr, type ImageProbe, type SizedImage } from '../config/display'
+import { checkimgsize, packagedOr, type ImageProbe, type SizedImage } from '../config/display'
 import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
@@ -12,6 +12,7 @@ import type { ContentArea, CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { installLoginPopup } from '../shell/login'
 import { localKeys } from '../shell/storeKeys'
+import { screenImageProbe } from './courseRow'
 import { countdownText, homePromotionLabel, localMoment, PROMOTION_ENDED } from './promotion'
 import { createTabBar } from '../ui/tabBar'
 
@@ -41,11 +42,6 @@ export const ARTICLE_RATIO = 307 / 164
 /** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`
-}
-
-/** The page's own picture loader, stepping with the screen's timers so that they stop with it. */
-function screenImageProbe(ctx: ScreenContext): ImageProbe {
-  return { load: (url) => browserImageProbe.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
 }
 
 /**

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ImageProbe } from '../config/display'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
@@ -23,10 +22,9 @@ const course = (id: number, extra: Course = {}): Course => ({
 })
 const ranking = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 
-/** Pictures that load at once with the given size. */
+/** Pictures of the given size that arrive 40 ms after they are asked for. */
 const probeOf = (width: number, height: number): ImageProbe => ({
-  load: () => ({ width: () => width, height: () => height }),
-  every: (ms, fn) => windowTimers.every(ms, fn),
+  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
   nowMs: () => Date.now(),
 })
 

@@ -59,65 +59,35 @@ export interface SizedImage {
   afterCalImg?: string
 }
 
-export interface ProbeImage {
-  /** undefined (or 0) until the picture has loaded. */
-  width(): number | undefined
-  height(): number | undefined
-}
-
-/** What `checkimgsize` needs of the page: picture loading, a repeating timer and the clock. */
+/** What `checkimgsize` needs of the page: picture loading and the clock. */
 export interface ImageProbe {
-  load(url: string): ProbeImage
-  every(ms: number, fn: () => void): { stop(): void }
+  /** Starts loading the picture; `loaded` gets its natural size once it has come, and is never called when it fails. */
+  load(url: string, loaded: (width: number, height: number) => void): void
   nowMs(): number
 }
-
-const pollMs = 40
-/** A picture that has not loaded by then most likely never will; the row then shows none. */
-export const giveUpMs = 30_000
 
 /**
  * Fits the record's picture into a box of the given width-to-height ratio: once a probe copy has
  * loaded, `imgStyle` covers the box without distortion and `afterCalImg` lets the screen show it.
+ * A picture that never loads leaves the record without one.
  */
 export function checkimgsize(record: SizedImage, ratio: number, probe: ImageProbe): void {
-  const started = probe.nowMs()
   // Whole seconds: the suffix only has to miss caches, not be unique per call.
-  const stamp = Math.floor(started / 1000) * 1000
+  const stamp = Math.floor(probe.nowMs() / 1000) * 1000
   const image = record.image
-  const picture = probe.load(`${image}${image.includes('?') ? '&' : '?'}${stamp}`)
-  let done = false
-  let timer: { stop(): void } | undefined
-  const finish = () => {
-    done = true
-    timer?.stop()
-  }
-  timer = probe.every(pollMs, () => {
-    if (done) return
-    const width = picture.width()
-    const height = picture.height()
-    if (width && height) {
-      record.imgStyle = width / height > ratio ? { height: '100%' } : { width: '100%' }
-      record.afterCalImg = image
-      finish()
-    } else if (probe.nowMs() - started >= giveUpMs) {
-      finish()
-    }
+  probe.load(`${image}${image.includes('?') ? '&' : '?'}${stamp}`, (width, height) => {
+    if (!(width > 0 && height > 0)) return
+    record.imgStyle = width / height > ratio ? { height: '100%' } : { width: '100%' }
+    record.afterCalImg = image
   })
-  // A timer that ran its first step at once finished before it was known.
-  if (done) timer.stop()
 }
 
-/** The page's own pictures and interval timer. */
+/** The page's own pictures: the size is read on the picture's `load` event. */
 export const browserImageProbe: ImageProbe = {
-  load(url) {
+  load(url, loaded) {
     const img = new Image()
+    img.addEventListener('load', () => loaded(img.naturalWidth, img.naturalHeight), { once: true })
     img.src = url
-    return { width: () => img.naturalWidth || undefined, height: () => img.naturalHeight || undefined }
-  },
-  every(ms, fn) {
-    const id = setInterval(fn, ms)
-    return { stop: () => clearInterval(id) }
   },
   nowMs: () => Date.now(),
 }
