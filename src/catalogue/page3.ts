@@ -1,26 +1,20 @@
 import { reactive } from 'vue'
 import { packagedOr } from '../config/display'
-import type { ShareScene } from '../config/types'
 import type { TimerHandle } from '../platform/timers'
 import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { httpSucceeded } from './comment'
 import { createComments, createDetailTabs, showIntroduction } from './comments'
+import { createFavourite } from './favourite'
 import { createPictureStrip } from './pictureStrip'
 import { detailPromotion } from './promotion'
+import { createSharePanel } from './sharePanel'
 import { createTitleMarquee } from './titleMarquee'
 
 export const LOADING_TEXT = '加载中...'
 export const RESERVED = '已预约'
 export const RESERVE_CLOSED = '预约截止'
-export const GREY_HEART = 'images/heart.svg'
-export const FILLED_HEART = 'images/heart-filled.svg'
-/** The share panel's hidden offset: its lower edge this far below the screen's. */
-export const SHARE_HIDDEN_BOTTOM = -125
-const SHARE_STEP_PX = 3
-const SHARE_STEP_MS = 1
 const FIRST_POLL_MS = 500
 const POLL_MS = 5000
 
@@ -66,7 +60,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const packaged = config.image_local
   const tabs = createDetailTabs()
   let pollTimer: TimerHandle | undefined
-  let shareTimer: TimerHandle | undefined
   let arrived = false
 
   // ---- start, in order ----
@@ -81,6 +74,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   const banner = createPictureStrip(ctx, { onScreenSwipeRight: () => goBack() })
   const comments = createComments(ctx, courseId, tabs)
+  const favourite = createFavourite(ctx)
+  const share = createSharePanel(ctx, courseId, (): CourseRecord | undefined => detail.course)
 
   const detail = reactive({
     courseId,
@@ -113,16 +108,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     contentLines: [] as string[],
     conditionLines: [] as string[],
     teachers: [undefined, undefined] as [ConsultantCard | undefined, ConsultantCard | undefined],
-    collectObj: { hasCollected: 0 as 0 | 1, curImg: GREY_HEART, collectWord: '收藏' },
-    share: {
-      show: false,
-      bottom: SHARE_HIDDEN_BOTTOM,
-      minBottom: SHARE_HIDDEN_BOTTOM,
-      moveIn: shareMoveIn,
-      hide: shareHide,
-      shareToWeChat,
-      toContact: () => ctx.nav.go('app.contact'),
-    },
+    collectObj: favourite.collectObj,
+    share,
     get curAddr() {
       return app.curAddr ?? ''
     },
@@ -162,7 +149,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.titleMarquee = marquee
     marquee.setTitleWidth()
   }
-  setCollected(0)
+  favourite.set(0)
 
   // The phone's back key leaves as the back control does.
   ctx.onDiscard(ctx.backButton.register(102, goBack))
@@ -211,7 +198,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       course.final_star_score = truncatedScore(score)
       detail.scoreText = String(course.final_star_score)
     }
-    if (course.favor) setCollected(1)
+    if (course.favor) favourite.set(1)
     detail.tags = (asText(course.tags) ?? '').split('，').filter((tag) => tag !== '')
     detail.contentLines = linesOf(asText(course.content))
     detail.conditionLines = linesOf(asText(course.condition))
@@ -242,12 +229,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.reserveGrey = true
     detail.reserveText = RESERVE_CLOSED
     detail.isDark = true
-  }
-
-  function setCollected(on: 0 | 1): void {
-    detail.collectObj.hasCollected = on
-    detail.collectObj.curImg = on ? FILLED_HEART : GREY_HEART
-    detail.collectObj.collectWord = on ? '已收藏' : '收藏'
   }
 
   function timerRedFun(): void {
@@ -305,43 +286,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   function collect(): void {
     const course = detail.course
     if (!course || !loggedIn()) return
-    const removing = detail.collectObj.hasCollected === 1
-    const id = course.id ?? courseId
-    void ctx.server.post('course/favor', { id, action: removing ? 2 : 1 }).then((answer) => {
-      if (httpSucceeded(answer)) setCollected(removing ? 0 : 1)
-    })
-  }
-
-  function shareMoveIn(): void {
-    shareTimer?.stop()
-    detail.share.show = true
-    detail.share.bottom = detail.share.minBottom
-    const step = () => {
-      if (!detail.share.show) return
-      if (-detail.share.bottom < SHARE_STEP_PX) {
-        detail.share.bottom = 0
-        shareTimer = undefined
-        return
-      }
-      detail.share.bottom += SHARE_STEP_PX
-      shareTimer = ctx.timers.after(SHARE_STEP_MS, step)
-    }
-    shareTimer = ctx.timers.after(SHARE_STEP_MS, step)
-  }
-
-  function shareHide(): void {
-    shareTimer?.stop()
-    shareTimer = undefined
-    detail.share.show = false
-    detail.share.bottom = detail.share.minBottom
-  }
-
-  function shareToWeChat(scene: ShareScene): void {
-    const course = detail.course
-    if (!course) return
-    // The report's outcome does not matter; the share goes on at once.
-    void ctx.server.post('user/share-wechat', { shareCourses: courseId })
-    config.shareToWeChat?.(scene, JSON.stringify(course))
+    favourite.toggle(course.id ?? courseId)
   }
 
   function selContent(): void {
