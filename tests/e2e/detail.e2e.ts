@@ -207,3 +207,41 @@ describe('comments', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+/** A course of the first home pages whose comments fill more than one page. */
+async function courseWithTwoCommentPages(): Promise<ServerCourse | undefined> {
+  for (let n = 1; n <= 5; n++) {
+    const list = await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
+    for (const course of Array.isArray(list) ? (list as ServerCourse[]) : []) {
+      const second = await serverData(session.demo, 'course/list-comment', { id: course.id, page: 2 })
+      if (Array.isArray(second) && second.length > 0) return course
+    }
+  }
+  return undefined
+}
+
+describe('comment paging and the share panel', () => {
+  test('the next comment page comes when the list end is scrolled into reach, not before; the share panel slides to the edge', async () => {
+    const course = await courseWithTwoCommentPages()
+    expect(course).toBeDefined()
+    if (!course) return
+    phone = await session.open({}, `${session.demo.url}#/app/page3?id=${course.id}`)
+    const { page } = phone
+    await page.locator(`${detail} .comment-item`).first().waitFor()
+    const pages = () => callsOf(phone.requests, 'course/list-comment').map((q) => q.get('page'))
+    expect(pages()).toEqual(['1'])
+
+    await page.locator(`${detail} .content`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(pages, { timeout: WAIT_MS }).toEqual(['1', '2'])
+    await page.locator(`${detail} .comment-item`).nth(10).waitFor()
+
+    await page.locator(`${detail} .footer-item`, { hasText: '分享' }).tap()
+    const panel = page.locator(`${detail} .share-panel`)
+    await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).bottom), { timeout: WAIT_MS }).toBe('0px')
+    await screenshot(page, 'share-panel')
+    await panel.getByText('分享到:').tap()
+    expect(await panel.isVisible()).toBe(false)
+    expect(await panel.evaluate((el) => getComputedStyle(el).bottom)).toBe('-125px')
+    expect(phone.errors).toEqual([])
+  })
+})
