@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { packagedOr } from '../config/display'
-import type { TimerHandle } from '../platform/timers'
-import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
+import { asNumber, asRecord, asText, envelope } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { createComments, createDetailTabs, showIntroduction } from './comments'
+import { consultantCards, createUnreadPoll, type ConsultantCard, type ConsultantCards } from './consultants'
 import { createFavourite } from './favourite'
 import { createPictureStrip } from './pictureStrip'
 import { detailPromotion } from './promotion'
@@ -15,23 +15,6 @@ import { createTitleMarquee } from './titleMarquee'
 export const LOADING_TEXT = '加载中...'
 export const RESERVED = '已预约'
 export const RESERVE_CLOSED = '预约截止'
-const FIRST_POLL_MS = 500
-const POLL_MS = 5000
-
-/** One of the two consultant cards. */
-export interface ConsultantCard {
-  id: unknown
-  image: string
-  name: string
-  /** Unread messages from this consultant. */
-  dotShow: boolean
-}
-
-/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
-function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  return x !== undefined && x === asNumber(b)
-}
 
 /** The score to one decimal, cut rather than rounded: 4.66 gives 4.6. */
 export function truncatedScore(score: number): number {
@@ -59,7 +42,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const { app, config, local } = ctx
   const packaged = config.image_local
   const tabs = createDetailTabs()
-  let pollTimer: TimerHandle | undefined
   let arrived = false
 
   // ---- start, in order ----
@@ -75,6 +57,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const banner = createPictureStrip(ctx, { onScreenSwipeRight: () => goBack() })
   const comments = createComments(ctx, courseId, tabs)
   const favourite = createFavourite(ctx)
+  const unreadPoll = createUnreadPoll(ctx, () => detail.teachers)
   const share = createSharePanel(ctx, courseId, (): CourseRecord | undefined => detail.course)
 
   const detail = reactive({
@@ -107,7 +90,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     tags: [] as string[],
     contentLines: [] as string[],
     conditionLines: [] as string[],
-    teachers: [undefined, undefined] as [ConsultantCard | undefined, ConsultantCard | undefined],
+    teachers: [undefined, undefined] as ConsultantCards,
     collectObj: favourite.collectObj,
     share,
     get curAddr() {
@@ -122,7 +105,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     back: goBack,
     goBack,
     requestCourseDetail,
-    timerRedFun,
+    timerRedFun: () => unreadPoll.timerRedFun(),
     reservePopup,
     goAddr,
     toChat,
@@ -133,7 +116,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   })
 
   banner.getImages(courseId)
-  pollTimer = ctx.timers.after(FIRST_POLL_MS, timerRedFun)
+  unreadPoll.start()
   detail.detailShow = false
   detail.loadingGif = true
   detail.loadingText = LOADING_TEXT
@@ -204,16 +187,10 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.conditionLines = linesOf(asText(course.condition))
     const picture = packagedOr(course.image_local, course.image, packaged)
     if (picture !== '') course.image = picture
-    detail.teachers = [consultant(course, 0), consultant(course, 1)]
+    detail.teachers = consultantCards(course)
     detail.course = course
     if (config.promotion) promotion(course)
     if (!course.is_online) app.requestAddr?.(undefined, courseId, addressId)
-  }
-
-  function consultant(course: CourseRecord, index: number): ConsultantCard | undefined {
-    const record = asRecordList(course.teachers)?.[index]
-    if (!record) return undefined
-    return { id: record.id, image: asText(record.image) ?? '', name: asText(record.name) ?? '', dotShow: false }
   }
 
   function promotion(course: CourseRecord): void {
@@ -229,16 +206,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.reserveGrey = true
     detail.reserveText = RESERVE_CLOSED
     detail.isDark = true
-  }
-
-  function timerRedFun(): void {
-    if (!ctx.nav.isCurrent()) return
-    const unread = local.get(localKeys.mesAlertTid)
-    if (unread === undefined) local.set(localKeys.mesAlertTid, [])
-    for (const card of detail.teachers) {
-      if (card) card.dotShow = (unread ?? []).some((id) => sameId(id, card.id))
-    }
-    pollTimer = ctx.timers.after(POLL_MS, timerRedFun)
   }
 
   function reservePopup(): void {
@@ -297,8 +264,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   function goBack(): void {
     app.curAddr = '...'
-    pollTimer?.stop()
-    pollTimer = undefined
+    unreadPoll.stop()
     ctx.nav.back()
   }
 }
