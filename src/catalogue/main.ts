@@ -388,6 +388,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   /** The picture box and the promotion label of the course at `position` in the list. */
   function dressCourse(position: number): void {
     const course = home.dataList[position]
+    if (!course) return
     course.picture = packagedOr(course.image_local, course.image, packaged)
     course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }
     if (!config.promotion) return
