@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Answer } from '../shell/server'
-import { readCourseList } from './courseRow'
+import { makeTestContext } from '../shell/testContext'
+import { readCourseList, screenImageProbe } from './courseRow'
 
 describe('readCourseList', () => {
   const ok = (body: unknown): Answer => ({ ok: true, body })
@@ -21,5 +22,44 @@ describe('readCourseList', () => {
   test('the records come in the order received', () => {
     const read = readCourseList(ok({ res: 1, data: [{ id: 2 }, { id: 1 }] }))
     expect(read.kind === 'rows' && read.records.map((r) => r.id)).toEqual([2, 1])
+  })
+})
+
+describe('screenImageProbe', () => {
+  /** A stand-in for the page's pictures: the test fires their `load` event. */
+  class FakeImage extends EventTarget {
+    static made: FakeImage[] = []
+    src = ''
+    naturalWidth = 400
+    naturalHeight = 200
+    constructor() {
+      super()
+      FakeImage.made.push(this)
+    }
+  }
+
+  beforeEach(() => {
+    FakeImage.made = []
+    vi.stubGlobal('Image', FakeImage)
+  })
+  afterEach(() => void vi.unstubAllGlobals())
+
+  test('reports the natural size on the picture load event', () => {
+    const { ctx } = makeTestContext()
+    const loaded = vi.fn()
+    screenImageProbe(ctx).load('/a.png?1', loaded)
+    expect(FakeImage.made.map((i) => i.src)).toEqual(['/a.png?1'])
+    expect(loaded).not.toHaveBeenCalled()
+    FakeImage.made[0]?.dispatchEvent(new Event('load'))
+    expect(loaded).toHaveBeenCalledWith(400, 200)
+  })
+
+  test('a picture that comes after the screen is gone changes nothing', () => {
+    const t = makeTestContext()
+    const loaded = vi.fn()
+    screenImageProbe(t.ctx).load('/a.png?1', loaded)
+    t.discard()
+    FakeImage.made[0]?.dispatchEvent(new Event('load'))
+    expect(loaded).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { checkimgsize, packagedOr, type ImageProbe, type SizedImage } from '../config/display'
+import { checkimgsize, localMoment, packagedOr, type ImageProbe, type SizedImage } from '../config/display'
 import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
@@ -13,7 +13,7 @@ import type { ScreenContext } from '../shell/screenContext'
 import { installLoginPopup } from '../shell/login'
 import { localKeys } from '../shell/storeKeys'
 import { screenImageProbe } from './courseRow'
-import { countdownText, homePromotionLabel, localMoment, PROMOTION_ENDED } from './promotion'
+import { countdownText, homePromotionLabel, PROMOTION_ENDED } from './promotion'
 import { createTabBar } from '../ui/tabBar'
 
 /** A course of the home list, with what the list shows of it. */

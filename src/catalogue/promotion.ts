@@ -1,19 +1,10 @@
+import { localMoment } from '../config/display'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 
 export const PROMOTION_ENDED = '活动结束'
 /** The type-3 label before its countdown has run its first second. */
 export const COUNTDOWN_PENDING = '.  .  .'
-
-/** Reads "YYYY-MM-DD HH:MM:SS" as local time; undefined when the text is not one. */
-export function localMoment(text: string | undefined): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
-  if (!m) return undefined
-  // Every group of the pattern is mandatory, so each is present after a match.
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
-  return Number.isFinite(ms) ? ms : undefined
-}
 
 /** hours:minutes:seconds, each at least two digits. */
 export function countdownText(seconds: number): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { checkimgsize, getStrLen, getStyle, packagedOr, type ImageProbe, type SizedImage } from './display'
+import { checkimgsize, getStrLen, getStyle, localMoment, packagedOr, type ImageProbe, type SizedImage } from './display'
 import { transferDate } from './display'
 import { commonProfile } from './profiles'
 
@@ -181,5 +181,17 @@ describe('packagedOr', () => {
     [undefined, undefined, [], ''],
   ])('packagedOr(%j, %j, %j) is %j', (localPath, remote, packaged, picture) => {
     expect(packagedOr(localPath, remote, packaged)).toBe(picture)
+  })
+})
+
+describe('localMoment', () => {
+  test.each([
+    ['2024-05-10 12:30:00', new Date(2024, 4, 10, 12, 30, 0).getTime()],
+    [' 2024-5-1T08:05:09 ', new Date(2024, 4, 1, 8, 5, 9).getTime()],
+    ['2024-05-10', undefined],
+    ['soon', undefined],
+    [undefined, undefined],
+  ])('localMoment(%j)', (text, ms) => {
+    expect(localMoment(text)).toBe(ms)
   })
 })

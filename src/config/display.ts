@@ -16,6 +16,19 @@ function readMoment(text: string): { moment: Date; timePart: string } | undefine
 }
 
 /**
+ * Reads "YYYY-MM-DD HH:MM:SS" (or with a "T") as local time, in ms; undefined when the text is not one.
+ * Out-of-range parts roll over as `Date` rolls them.
+ */
+export function localMoment(text: string | undefined): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
+  if (!m) return undefined
+  // Every group of the pattern is mandatory, so each is present after a match.
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
+  return Number.isFinite(ms) ? ms : undefined
+}
+
+/**
  * The relative date text of a comment or message: the time today, "昨天", the weekday within a week,
  * else the date. Days are elapsed 24-hour periods. A text that is no date-time is returned unchanged.
  *
