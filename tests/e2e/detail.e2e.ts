@@ -205,23 +205,26 @@ test.describe('comments', () => {
 })
 
 /** A course of the first home pages whose comments fill more than one page. */
-async function courseWithTwoCommentPages(): Promise<ServerCourse | undefined> {
+async function courseWithTwoCommentPages(demo: Demo): Promise<ServerCourse | undefined> {
   for (let n = 1; n <= 5; n++) {
-    const list = await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
+    const list = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
     for (const course of Array.isArray(list) ? (list as ServerCourse[]) : []) {
-      const second = await serverData(session.demo, 'course/list-comment', { id: course.id, page: 2 })
+      const second = await serverData(demo, 'course/list-comment', { id: course.id, page: 2 })
       if (Array.isArray(second) && second.length > 0) return course
     }
   }
   return undefined
 }
 
-describe('comment paging and the share panel', () => {
-  test('the next comment page comes when the list end is scrolled into reach, not before; the share panel slides to the edge', async () => {
-    const course = await courseWithTwoCommentPages()
+test.describe('comment paging and the share panel', () => {
+  test('the next comment page comes when the list end is scrolled into reach, not before; the share panel slides to the edge', async ({
+    open,
+    demo,
+  }) => {
+    const course = await courseWithTwoCommentPages(demo)
     expect(course).toBeDefined()
     if (!course) return
-    phone = await session.open({}, `${session.demo.url}#/app/page3?id=${course.id}`)
+    const phone = await open({ url: `${demo.url}#/app/page3?id=${course.id}` })
     const { page } = phone
     await page.locator(`${detail} .comment-item`).first().waitFor()
     const pages = () => callsOf(phone.requests, 'course/list-comment').map((q) => q.get('page'))
@@ -242,23 +245,22 @@ describe('comment paging and the share panel', () => {
   })
 })
 
-describe('the title marquee', () => {
-  test('a title too long for a 360 px header is shown twice and steps left by 0.1 em', async () => {
+test.describe('the title marquee', () => {
+  test('a title too long for a 360 px header is shown twice and steps left by 0.1 em', async ({ open, demo }) => {
     const width = 360
     const capacity = (width - 2 * 65) / 18
     const halfWidth = (text: string) => [...text].reduce((n, ch) => n + (ch.charCodeAt(0) < 0x80 ? 1 : 2), 0) / 2
     let long: ServerCourse | undefined
     for (let n = 1; n <= 5 && !long; n++) {
-      const list = await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
+      const list = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
       long = (Array.isArray(list) ? (list as ServerCourse[]) : []).find((c) => halfWidth(c.name) > capacity)
     }
     expect(long).toBeDefined()
     if (!long) return
     const L = halfWidth(long.name)
 
-    phone = await session.open({ viewport: { width, height: 640 } })
+    const phone = await open({ prepare: (page) => page.setViewportSize({ width, height: 640 }) })
     const { page } = phone
-    await waitForGuideGone(page)
     const item = page.locator('.course-item', { hasText: long.name }).first()
     await expect
       .poll(

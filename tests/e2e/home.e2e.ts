@@ -107,13 +107,12 @@ test.describe('home screen at first start', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('scrolling to the end of the articles loads their next page', async () => {
-    phone = await session.open()
+  test('scrolling to the end of the articles loads their next page', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
-    const titles = await serverArticleTitles(session.demo, 1)
-    const next = await serverArticleTitles(session.demo, 2)
+    const titles = await serverArticleTitles(demo, 1)
+    const next = await serverArticleTitles(demo, 2)
     expect(next.length).toBeGreaterThan(0)
-    await waitForGuideGone(page)
     await page.locator('.tab-bar .tab', { hasText: '精品内容' }).tap()
     await waitForTexts(page, '.news-item .news-title', titles)
     const pages = () => callsOf(phone.requests, 'fine/boutique').map((q) => q.get('page'))
