@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { hashToken } from '../db/repository'
+import { COUNTDOWN_FROM } from '../../src/shell/login'
 import { CODE_LIFETIME_MS, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from '../signInCode'
 import { maskMobile } from '../sms'
 import { buildTestApp, envelopeOf, testClock, type TestApp } from '../testing'
@@ -71,7 +72,7 @@ describe('POST user/send-code', () => {
     expect(codes.size).toBeGreaterThan(1)
   })
 
-  test('refuses a second request for the number within 60 s, and takes it after', async () => {
+  test('refuses a second request for the number within the resend interval, and takes it after', async () => {
     start()
     await sendCode()
     const first = await lastCode()
@@ -80,6 +81,15 @@ describe('POST user/send-code', () => {
     expect(await lastCode()).toBe(first)
     expect(t.printed).toHaveLength(1)
     clock.advance(1000)
+    expect(await sendCode()).toMatchObject({ res: 1 })
+    expect(t.printed).toHaveLength(2)
+  })
+
+  test('sends again as soon as the client\'s countdown lets the button be tapped', async () => {
+    start()
+    await sendCode()
+    // The button is usable again one second before the countdown would reach zero.
+    clock.advance((COUNTDOWN_FROM - 1) * 1000)
     expect(await sendCode()).toMatchObject({ res: 1 })
     expect(t.printed).toHaveLength(2)
   })
