@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import type Database from 'better-sqlite3'
-import { afterEach, expect, test } from 'vitest'
-import { openDatabase } from './open'
+import { afterEach, describe, expect, test } from 'vitest'
+import { DatabaseFileError, openDatabase } from './open'
 import { createRepository } from './repository'
-import { schemaVersion, SCHEMA_VERSION } from './schema'
+import { createSchema, schemaVersion, SCHEMA_VERSION } from './schema'
 
 let dir: string | undefined
 afterEach(() => {
@@ -90,4 +91,47 @@ test('brings a database of version 1 up to date, with the short names and servic
   expect(dump(upgraded.db, 'SELECT * FROM service_accounts ORDER BY id')).toBe(accounts)
   expect(createRepository(upgraded.db).isFavoured(user.id, 3)).toBe(true)
   upgraded.db.close()
+})
+
+describe('a damaged database file', () => {
+  /** A database of the current tables and many pages of other rows, then damaged by `damage`. */
+  function damagedFile(damage: (bytes: Buffer) => Buffer): string {
+    dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+    const file = join(dir, 'broken.sqlite')
+    const db = new Sqlite(file)
+    createSchema(db)
+    db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, name TEXT); CREATE INDEX filler_name ON filler (name)')
+    const insert = db.prepare('INSERT INTO filler (name) VALUES (?)')
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(`course ${i} `.repeat(8))
+    })()
+    db.close()
+    writeFileSync(file, damage(readFileSync(file)))
+    return file
+  }
+
+  const scribble = (from: number, length: number) => (bytes: Buffer) => {
+    for (let i = from; i < Math.min(from + length, bytes.length); i++) bytes[i] = (i * 7919) & 0xff
+    return bytes
+  }
+
+  test.each([
+    ['no database at all', () => Buffer.from('this is a text file, not a database\n'.repeat(200))],
+    ['a scribbled header', scribble(0, 100)],
+    ['scribbled pages in the middle', (bytes: Buffer) => scribble(Math.floor(bytes.length / 2), 8192)(bytes)],
+    ['cut in half', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+  ])('%s stops the opening with one line naming the file and what to do', (_name, damage) => {
+    const file = damagedFile(damage)
+    let thrown: unknown
+    try {
+      openDatabase(file).db.close()
+    } catch (error) {
+      thrown = error
+    }
+    expect(thrown).toBeInstanceOf(DatabaseFileError)
+    const message = (thrown as Error).message
+    expect(message).not.toContain('\n')
+    expect(message).toContain(file)
+    expect(message).toContain('delete it')
+  })
 })
