@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { checkNumberBounds } from './numberBounds'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
@@ -86,6 +87,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  app.addHook('preHandler', checkNumberBounds)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 
   for (const edition of editions) {
