@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
@@ -62,6 +64,23 @@ function invalidField(error: FastifyError): string {
   return missing ?? (first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'request')
 }
 
+/** The envelope as a whole HTTP answer, for errors found before Fastify has a request to answer. */
+export function rawEnvelopeAnswer(status: number, msg: string): string {
+  const body = JSON.stringify(fail(msg))
+  const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close']
+  return `${head.join('\r\n')}\r\n\r\n${body}`
+}
+
+/** Requests that Node's HTTP parser refuses (oversized headers, a broken Content-Length) still get the envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  socket.end(rawEnvelopeAnswer(status, status === 431 ? messages.tooLarge : messages.badRequest))
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
@@ -69,6 +88,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Phone-side values may come as numbers or as texts.
     ajv: { customOptions: { allowUnionTypes: true } },
+    // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
+    clientErrorHandler: answerClientError,
   })
 
   const now = opts.now ?? Date.now
