@@ -22,6 +22,7 @@ import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
+import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
@@ -129,6 +130,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       { prefix: `/api/${edition.segment}` },
     )
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
+    app.register(shareSiteRoutes, { prefix: `/web/${edition.key}`, edition })
   }
   app.register(mapScriptRoutes)
   if (opts.mode !== 'production') app.register(devRoutes)
