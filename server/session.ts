@@ -1,5 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
-import type { Repository, UserRow } from './db/repository'
+import type { Repository } from './db/repository'
+import type { UserRow } from './db/users'
 import type { Edition } from './editions'
 import { fail, messages } from './envelope'
 
@@ -12,7 +13,7 @@ export const TOKEN_MAX_LENGTH = 128
  */
 export function sessionUser(repo: Repository, edition: Edition, token: string | undefined): UserRow | undefined {
   if (token === undefined || token === '' || token === 'null' || token === 'undefined' || token.length > TOKEN_MAX_LENGTH) return undefined
-  return repo.userOfToken(edition.key, token)
+  return repo.users.userOfToken(edition.key, token)
 }
 
 /** The caller's user by the `token` query parameter; undefined when it names no session of this edition. */

@@ -1,4 +1,5 @@
-import type { Repository, UserRow } from './db/repository'
+import type { Repository } from './db/repository'
+import type { UserRow } from './db/users'
 import type { SmsGateway } from './sms'
 
 export type Mode = 'demo' | 'test' | 'production'

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { createSeedWriter } from './repository'
+import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
 

@@ -5,7 +5,8 @@ import { escapeXml } from '../svg'
 import { articleParagraphs, buildings, catalogue, commentTexts, givenNames, serviceAccounts, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
-import { createSeedWriter, type NewAddress, type NewCourse, type SeedWriter } from './repository'
+import type { NewAddress, NewCourse } from './rows'
+import { createSeedWriter, type SeedWriter } from './seedWriter'
 
 export interface SeedSummary {
   institutions: number

@@ -1,3 +1,4 @@
+import { courseMessages, courseOfEdition, ID_MAX, parseId } from '../courses'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
@@ -5,7 +6,6 @@ import { POINTS } from '../points'
 import { requireLogin, TOKEN_MAX_LENGTH } from '../session'
 import { maskMobile } from '../sms'
 import { formatLocalDateTime } from '../time'
-import { courseOfEdition, courseMessages, ID_MAX } from './courseDetail'
 
 export const COMMENT_PAGE_SIZE = 10
 export const COMMENT_MAX_LENGTH = 500
@@ -50,19 +50,11 @@ export interface CommentRecord {
   content: string
 }
 
-/** A course id sent as a number or as its decimal text. */
-export function parseId(value: string | number): number | undefined {
-  const text = String(value)
-  if (!/^[0-9]{1,10}$/.test(text)) return undefined
-  const id = Number(text)
-  return id >= 1 && id <= ID_MAX ? id : undefined
-}
-
 export const commentRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
   app.get<{ Querystring: { id: number; page: number } }>('/course/list-comment', { schema: { querystring: listQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
-    const comments = app.repo.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
+    const comments = app.repo.comments.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
     if (comments.length === 0) return ok(null)
     return ok(
       comments.map(
@@ -83,10 +75,10 @@ export const commentRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     if ([...content].length > COMMENT_MAX_LENGTH) return fail(commentMessages.tooLong)
 
     const credit = app.repo.transaction(() => {
-      app.repo.addComment({ course_id: row.id, user_id: user.id, username: maskMobile(user.mobile), stars, content })
+      app.repo.comments.addComment({ course_id: row.id, user_id: user.id, username: maskMobile(user.mobile), stars, content })
       // Points for the first comment on each course, so that repeating a comment earns nothing.
-      if (app.repo.hasCredit(user.id, 'comment', { ref: row.id })) return 0
-      app.repo.addCredit(user.id, 'comment', POINTS.comment, row.id)
+      if (app.repo.points.hasCredit(user.id, 'comment', { ref: row.id })) return 0
+      app.repo.points.addCredit(user.id, 'comment', POINTS.comment, row.id)
       return POINTS.comment
     })
     return ok({ credit })

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { areaOfCode, areaOfName, type Area } from '../area'
-import { courseRecord } from '../courseRecord'
+import { courseRecord, isAbsent } from '../courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { sessionUser, TOKEN_MAX_LENGTH } from '../session'
@@ -29,11 +29,6 @@ interface ListQuery {
   for?: 'share'
 }
 
-/** Texts a client writes for a city code it does not have. */
-export function isAbsent(text: string | undefined): boolean {
-  return text === undefined || text === '' || text === 'null' || text === 'undefined'
-}
-
 type AreaChoice = { area: Area } | { none: true } | { bad: string }
 
 /** The paged form names the city by code (with its name as a fallback); the whole-list form only by name. */
@@ -56,7 +51,7 @@ export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app
     if ('bad' in choice) return fail(messages.badParam(choice.bad))
     if ('none' in choice) return ok(null)
 
-    const rows = app.repo.listCourses({
+    const rows = app.repo.courses.listCourses({
       edition: edition.key,
       category: query.course_type,
       area: choice.area,
@@ -64,7 +59,7 @@ export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app
     })
     if (rows.length === 0) return ok(null)
     const user = sessionUser(app.repo, edition, query.token)
-    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>() }
+    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservations.reservedCourseIds(user.id) : new Set<number>() }
     return ok(rows.map((row) => courseRecord(row, context)))
   })
 }

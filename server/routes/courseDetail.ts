@@ -1,30 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { courseDetailRecord, pictureAddress, pictureCount } from '../courseRecord'
-import type { CourseRow, Repository } from '../db/repository'
+import { courseDetailRecord, courseIdQuery, courseMessages, courseOfEdition, pictureAddress, pictureCount } from '../courses'
+import type { Repository } from '../db/repository'
+import type { CourseRow } from '../db/rows'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
-import { callerOf, TOKEN_MAX_LENGTH } from '../session'
-
-export const ID_MAX = 2147483647
-
-export const courseMessages = {
-  noCourse: '课程不存在',
-} as const
-
-/** A course of this edition; the ids of the other editions' courses name nothing here. */
-export function courseOfEdition(repo: Repository, edition: Edition, id: number): CourseRow | undefined {
-  const row = repo.findCourse(id)
-  return row && row.edition === edition.key ? row : undefined
-}
-
-export const courseIdQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
-    id: { type: 'integer', minimum: 1, maximum: ID_MAX },
-  },
-  required: ['id'],
-} as const
+import { callerOf } from '../session'
 
 export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
   // The detail is open to everyone; a session only adds the caller's own marks.
@@ -36,8 +16,8 @@ export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = asyn
       courseDetailRecord(row, {
         repo: app.repo,
         startedAt: app.settings.startedAt,
-        reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>(),
-        favoured: user ? app.repo.isFavoured(user.id, row.id) : false,
+        reserved: user ? app.repo.reservations.reservedCourseIds(user.id) : new Set<number>(),
+        favoured: user ? app.repo.favourites.isFavoured(user.id, row.id) : false,
       }),
     )
   })
@@ -51,6 +31,6 @@ export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = asyn
   app.get<{ Querystring: { id: number } }>('/course/list-address', { schema: { querystring: courseIdQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
-    return ok(app.repo.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })))
+    return ok(app.repo.courses.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })))
   })
 }

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { scoredCourseRecord } from '../courseRecord'
+import { courseMessages, courseOfEdition, ID_MAX, scoredCourseRecord } from '../courses'
 import type { Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { requireLogin } from '../session'
-import { courseMessages, courseOfEdition, ID_MAX } from './courseDetail'
 
 const favorBody = {
   type: 'object',
@@ -36,7 +35,7 @@ export const favouriteRoutes: FastifyPluginAsync<{ edition: Edition }> = async (
       const row = courseOfEdition(app.repo, edition, request.body.id)
       if (!row) return fail(courseMessages.noCourse)
       const favoured = request.body.action === FAVOUR
-      app.repo.setFavoured(user.id, row.id, favoured)
+      app.repo.favourites.setFavoured(user.id, row.id, favoured)
       return ok({ favor: favoured })
     },
   )
@@ -48,8 +47,8 @@ export const favouriteRoutes: FastifyPluginAsync<{ edition: Edition }> = async (
     async (request) => {
       const user = request.sessionUser
       if (!user) return fail(messages.loginFirst)
-      const rows = app.repo.favouredCourses(user.id, edition.key, request.query.type)
-      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: app.repo.reservedCourseIds(user.id) }
+      const rows = app.repo.favourites.favouredCourses(user.id, edition.key, request.query.type)
+      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: app.repo.reservations.reservedCourseIds(user.id) }
       return ok(rows.map((row) => scoredCourseRecord(row, context)))
     },
   )

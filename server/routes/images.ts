@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
-import { pictureCount } from '../courseRecord'
+import { pictureCount } from '../courses'
 import { articlePicture, coursePhoto, coursePicture, editionBanner, editionLogo, institutionLogo, serviceAccountIcon, teacherPicture } from '../svg'
 
 /** Newest published version per edition; lingo is ahead so that the update offer can be seen. */
@@ -51,7 +51,7 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
   // "12.svg" is the list picture, "12-3.svg" the third picture of the detail strip.
   app.get<{ Params: { id: string } }>('/course/:id', async (request, reply) => {
     const match = /^([0-9]{1,9})(?:-([1-9]))?\.svg$/.exec(request.params.id)
-    const course = match ? app.repo.findCourse(Number(match[1])) : undefined
+    const course = match ? app.repo.courses.findCourse(Number(match[1])) : undefined
     if (!match || !course) return picture(reply, undefined)
     if (match[2] === undefined) return picture(reply, coursePicture(course.id, course.name, course.org_name))
     const n = Number(match[2])
@@ -60,25 +60,25 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/org/:id', async (request, reply) => {
     const id = svgId(request.params.id)
-    const name = id === undefined ? undefined : app.repo.institutionName(id)
+    const name = id === undefined ? undefined : app.repo.courses.institutionName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : institutionLogo(id, name))
   })
 
   app.get<{ Params: { id: string } }>('/article/:id', async (request, reply) => {
     const id = svgId(request.params.id)
-    const title = id === undefined ? undefined : app.repo.articleTitle(id)
+    const title = id === undefined ? undefined : app.repo.articles.articleTitle(id)
     return picture(reply, id === undefined || title === undefined ? undefined : articlePicture(id, title))
   })
 
   app.get<{ Params: { id: string } }>('/wechat/:id', async (request, reply) => {
     const id = svgId(request.params.id)
-    const name = id === undefined ? undefined : app.repo.serviceAccountName(id)
+    const name = id === undefined ? undefined : app.repo.serviceAccounts.serviceAccountName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : serviceAccountIcon(id, name))
   })
 
   app.get<{ Params: { id: string } }>('/teacher/:id', async (request, reply) => {
     const id = svgId(request.params.id)
-    const name = id === undefined ? undefined : app.repo.teacherName(id)
+    const name = id === undefined ? undefined : app.repo.courses.teacherName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : teacherPicture(id, name))
   })
 }

@@ -35,12 +35,12 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     const mobile = String(request.body.mobile)
     if (!MOBILE_PATTERN.test(mobile)) return fail(codeMessages.badMobile)
     const now = app.settings.now()
-    const last = app.repo.latestSignInCode(edition.key, mobile)
+    const last = app.repo.users.latestSignInCode(edition.key, mobile)
     const wait = last ? last.created_at + RESEND_INTERVAL_MS - now : 0
     if (wait > 0) return fail(codeMessages.tooSoon(Math.ceil(wait / 1000)))
 
     const code = newCode()
-    app.repo.addSignInCode(edition.key, mobile, codes.hash(edition.key, mobile, code), now + CODE_LIFETIME_MS)
+    app.repo.users.addSignInCode(edition.key, mobile, codes.hash(edition.key, mobile, code), now + CODE_LIFETIME_MS)
     app.sms.send(mobile, code)
     return ok(null)
   })
@@ -49,20 +49,20 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     const mobile = String(request.body.mobile)
     const code = String(request.body.code)
     if (!MOBILE_PATTERN.test(mobile)) return fail(codeMessages.badMobile)
-    const sent = app.repo.latestSignInCode(edition.key, mobile)
+    const sent = app.repo.users.latestSignInCode(edition.key, mobile)
     if (!sent || sent.used) return fail(codeMessages.noCode)
     if (app.settings.now() >= sent.expires_at) return fail(codeMessages.expired)
     if (sent.attempts >= MAX_ATTEMPTS) return fail(codeMessages.tooManyAttempts)
     if (!codes.matches(sent.code_hash, edition.key, mobile, code)) {
-      app.repo.countSignInAttempt(sent.id)
+      app.repo.users.countSignInAttempt(sent.id)
       return fail(sent.attempts + 1 >= MAX_ATTEMPTS ? codeMessages.tooManyAttempts : codeMessages.wrong)
     }
 
     const token = app.repo.transaction(() => {
-      app.repo.useSignInCode(sent.id)
-      const user = app.repo.userOfMobile(edition.key, mobile)
+      app.repo.users.useSignInCode(sent.id)
+      const user = app.repo.users.userOfMobile(edition.key, mobile)
       creditLogin(app.repo, user.id)
-      return app.repo.createSession(user.id)
+      return app.repo.users.createSession(user.id)
     })
     return ok({ token, mobile })
   })

@@ -42,7 +42,7 @@ export const miscRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
   // Accounts not shown last time come first, so that a visitor gets to see them all in turn.
   app.get('/misc/wechat', async (request): Promise<ServiceAccountRecord[]> => {
     const shown = shownIds(request.query)
-    const accounts = app.repo.serviceAccounts(edition.key)
+    const accounts = app.repo.serviceAccounts.serviceAccounts(edition.key)
     const chosen = [...accounts.filter((a) => !shown.has(a.id)), ...accounts.filter((a) => shown.has(a.id))].slice(0, SHOWN_ACCOUNTS)
     return chosen.map(({ id, name, account }) => ({ id, images: `/imgsrv/wechat/${id}.svg`, name, account }))
   })

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { areaOfCode } from '../area'
-import { scoredCourseRecord } from '../courseRecord'
-import type { RankOrder } from '../db/repository'
+import { isAbsent, scoredCourseRecord } from '../courses'
+import type { RankOrder } from '../db/courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { callerOf, TOKEN_MAX_LENGTH } from '../session'
-import { isAbsent } from './course'
 
 /** How many places a ranking has. */
 export const RANK_SIZE = 20
@@ -39,7 +38,7 @@ export const rankingRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     const area = isAbsent(query.city_code) ? undefined : areaOfCode(edition, query.city_code ?? '')
     if (!isAbsent(query.city_code) && !area) return fail(messages.badParam('city_code'))
 
-    const rows = app.repo.rankCourses({
+    const rows = app.repo.courses.rankCourses({
       edition: edition.key,
       category: query.course_type,
       order: rankOrders[query.rank_type ?? 1],
@@ -48,7 +47,7 @@ export const rankingRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     })
     if (rows.length === 0) return ok(null)
     const user = callerOf(app, edition, query)
-    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>() }
+    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservations.reservedCourseIds(user.id) : new Set<number>() }
     return ok(rows.map((row) => scoredCourseRecord(row, context)))
   })
 }

@@ -1,11 +1,11 @@
+import { courseMessages, courseOfEdition, parseId } from '../courses'
 import type { FastifyPluginAsync } from 'fastify'
-import type { AddressRow, CourseRow, TrialDetails, TrialItem } from '../db/repository'
+import type { TrialDetails, TrialItem } from '../db/reservations'
+import type { AddressRow, CourseRow } from '../db/rows'
 import type { Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { POINTS } from '../points'
 import { requireLogin } from '../session'
-import { courseMessages, courseOfEdition } from './courseDetail'
-import { parseId } from './comment'
 
 export const NAME_MAX_LENGTH = 20
 export const COMPANY_MAX_LENGTH = 40
@@ -127,19 +127,19 @@ export const reservationRoutes: FastifyPluginAsync<{ edition: Edition }> = async
     let address: AddressRow | undefined
     if (!isNoAddress(body.address)) {
       const id = parseId(body.address ?? '')
-      address = id === undefined ? undefined : app.repo.findAddress(id)
+      address = id === undefined ? undefined : app.repo.courses.findAddress(id)
       if (!address) return fail(trialMessages.badAddress)
     }
 
-    const reserved = app.repo.reservedCourseIds(user.id)
+    const reserved = app.repo.reservations.reservedCourseIds(user.id)
     if (courses.ok.some((c) => reserved.has(c.id))) return fail(trialMessages.reservedBefore)
 
     // The client sends the last address chosen for any course; it is kept only with the course it belongs to.
     const items: TrialItem[] = courses.ok.map((c) => ({ courseId: c.id, addressId: address?.course_id === c.id ? address.id : null }))
     const credit = POINTS.trial * items.length
     app.repo.transaction(() => {
-      app.repo.addTrialRequest(user.id, details.ok, items)
-      for (const item of items) app.repo.addCredit(user.id, 'trial', POINTS.trial, item.courseId)
+      app.repo.reservations.addTrialRequest(user.id, details.ok, items)
+      for (const item of items) app.repo.points.addCredit(user.id, 'trial', POINTS.trial, item.courseId)
     })
     return ok({ credit })
   })

@@ -75,7 +75,7 @@ export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
     if (!user) return fail(messages.loginFirst)
     const code = request.body.city_code
     if (!isCityCode(code) && !regionByKey(edition, code)) return fail(messages.badParam('city_code'))
-    app.repo.saveCity(user.id, code)
+    app.repo.users.saveCity(user.id, code)
     return ok({ city_code: code })
   })
 
@@ -86,14 +86,14 @@ export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
     if (lat === undefined) return fail(messages.badParam('lat'))
     const lng = parseCoordinate(request.body.lng, 180)
     if (lng === undefined) return fail(messages.badParam('lng'))
-    app.repo.saveLocation(user.id, { lat, lng, city: request.body.city ?? '', addr: request.body.addr ?? '' })
+    app.repo.users.saveLocation(user.id, { lat, lng, city: request.body.city ?? '', addr: request.body.addr ?? '' })
     return ok(null)
   })
 
   app.post<{ Body: { push_token: string } }>('/user/save-push-token', { schema: { querystring: tokenQuery, body: pushTokenBody } }, async (request) => {
     const user = request.sessionUser
     if (!user) return fail(messages.loginFirst)
-    app.repo.savePushToken(user.id, request.body.push_token)
+    app.repo.users.savePushToken(user.id, request.body.push_token)
     return ok(null)
   })
 
@@ -110,7 +110,7 @@ export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
     if (!user) return fail(messages.loginFirst)
     const shared = request.body.shareCourses
     return app.repo.transaction(() => {
-      app.repo.addShare(user.id, shared === undefined || shared === null ? '' : String(shared))
+      app.repo.points.addShare(user.id, shared === undefined || shared === null ? '' : String(shared))
       return ok({ credit: creditOncePerDay(app.repo, user.id, 'share') })
     })
   })
