@@ -5,6 +5,7 @@ import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
@@ -24,6 +25,7 @@ import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
+import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
@@ -87,19 +89,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
     bodyLimit: BODY_LIMIT,
-    // Phone-side values may come as numbers or as texts.
+    // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
     // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
     clientErrorHandler: answerClientError,
-  })
+    // Each route's request types come from its TypeBox schema.
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
   const now = opts.now ?? Date.now
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
   app.decorate('repo', createRepository(opts.db, now))
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
-  app.decorateRequest('sessionUser', null)
+  decorateUser(app)
   const codes = codeHasher(randomBytes(32))
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.

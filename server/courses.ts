@@ -1,3 +1,4 @@
+import { Type } from 'typebox'
 import type { Repository } from './db/repository'
 import type { CourseRow } from './db/rows'
 import type { Edition } from './editions'
@@ -153,14 +154,10 @@ export function courseOfEdition(repo: Repository, edition: Edition, id: number):
   return row && row.edition === edition.key ? row : undefined
 }
 
-export const courseIdQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
-    id: { type: 'integer', minimum: 1, maximum: ID_MAX },
-  },
-  required: ['id'],
-} as const
+export const courseIdQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
+  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+})
 
 /** A course id sent as a number or as its decimal text. */
 export function parseId(value: string | number): number | undefined {

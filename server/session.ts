@@ -1,4 +1,5 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Repository } from './db/repository'
 import type { UserRow } from './db/users'
 import type { Edition } from './editions'
@@ -22,11 +23,28 @@ export function callerOf(app: FastifyInstance, edition: Edition, query: unknown)
   return sessionUser(app.repo, edition, typeof token === 'string' ? token : undefined)
 }
 
-/** A hook that refuses callers without a session before the body is even read, and names the user otherwise. */
-export function requireLogin(app: FastifyInstance, edition: Edition): onRequestAsyncHookHandler {
-  return async (request, reply) => {
-    const user = callerOf(app, edition, request.query)
-    if (!user) return reply.send(fail(messages.loginFirst))
-    request.sessionUser = user
+/** `request.user`: the caller that the login hook found; only routes registered through `withLogin` may read it. */
+export function decorateUser(app: FastifyInstance): void {
+  app.decorateRequest('sessionUser', null)
+  app.decorateRequest('user', {
+    getter(this: FastifyRequest): UserRow {
+      if (!this.sessionUser) throw new Error(`${this.routeOptions.url ?? 'route'} reads the user without the login hook`)
+      return this.sessionUser
+    },
+  })
+}
+
+/**
+ * Routes that need a login: registered through this plugin, every one of them answers "请先登录" before its body is
+ * even read when the token names no session of the edition, and its handler reads the caller as `request.user`.
+ */
+export function withLogin<Options extends { edition: Edition }>(routes: FastifyPluginAsyncTypebox<Options>): FastifyPluginAsyncTypebox<Options> {
+  return async (app, options) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const user = callerOf(app, options.edition, request.query)
+      if (!user) return reply.send(fail(messages.loginFirst))
+      request.sessionUser = user
+    })
+    await routes(app, options)
   }
 }

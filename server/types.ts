@@ -22,7 +22,9 @@ declare module 'fastify' {
     sms: SmsGateway
   }
   interface FastifyRequest {
-    /** The caller's user, set for every route that needs a login. */
+    /** The caller's user, set by the login hook. */
     sessionUser: UserRow | null
+    /** The caller on a route registered through `withLogin`; reading it anywhere else throws. */
+    readonly user: UserRow
   }
 }

@@ -1,9 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { courseMessages, courseOfEdition, ID_MAX, parseId } from '../courses'
-import type { FastifyPluginAsync } from 'fastify'
 import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { POINTS } from '../points'
-import { requireLogin, TOKEN_MAX_LENGTH } from '../session'
+import { Loose } from '../schemas'
+import { TOKEN_MAX_LENGTH, withLogin } from '../session'
 import { maskMobile } from '../sms'
 import { formatLocalDateTime } from '../time'
 
@@ -15,32 +17,18 @@ export const commentMessages = {
   tooLong: `评论不能超过${COMMENT_MAX_LENGTH}字`,
 } as const
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
-    id: { type: 'integer', minimum: 1, maximum: ID_MAX },
-    page: { type: 'integer', minimum: 1, maximum: 10000 },
-  },
-  required: ['id', 'page'],
-} as const
+const listQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
+  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+  page: Type.Integer({ minimum: 1, maximum: 10000 }),
+})
 
 // The length limit of the text is checked by hand, to answer in words the user can act on.
-const remarkBody = {
-  type: 'object',
-  properties: {
-    course: { type: ['string', 'integer'], maxLength: 16 },
-    comment: { type: ['string', 'null'], maxLength: 20000 },
-    star: { type: ['integer', 'null'], minimum: 1, maximum: 5 },
-  },
-  required: ['course'],
-} as const
-
-interface RemarkBody {
-  course: string | number
-  comment?: string | null
-  star?: number | null
-}
+const remarkBody = Type.Object({
+  course: Loose(['string', 'integer'], { maxLength: 16 }),
+  comment: Type.Optional(Loose(['string', 'null'], { maxLength: 20000 })),
+  star: Type.Optional(Loose(['integer', 'null'], { minimum: 1, maximum: 5 })),
+})
 
 export interface CommentRecord {
   id: number
@@ -50,8 +38,8 @@ export interface CommentRecord {
   content: string
 }
 
-export const commentRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
-  app.get<{ Querystring: { id: number; page: number } }>('/course/list-comment', { schema: { querystring: listQuery } }, async (request) => {
+export const commentRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+  app.get('/course/list-comment', { schema: { querystring: listQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     const comments = app.repo.comments.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
@@ -63,9 +51,12 @@ export const commentRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     )
   })
 
-  app.post<{ Body: RemarkBody }>('/course/remark', { onRequest: requireLogin(app, edition), schema: { body: remarkBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst)
+  await app.register(withLogin(remarkRoutes), { edition })
+}
+
+const remarkRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+  app.post('/course/remark', { schema: { body: remarkBody } }, async (request) => {
+    const user = request.user
     const id = parseId(request.body.course)
     const row = id === undefined ? undefined : courseOfEdition(app.repo, edition, id)
     if (!row) return fail(courseMessages.noCourse)

@@ -1,14 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { courseDetailRecord, courseIdQuery, courseMessages, courseOfEdition, pictureAddress, pictureCount } from '../courses'
-import type { Repository } from '../db/repository'
-import type { CourseRow } from '../db/rows'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { callerOf } from '../session'
 
-export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+export const courseDetailRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The detail is open to everyone; a session only adds the caller's own marks.
-  app.get<{ Querystring: { id: number } }>('/course/view', { schema: { querystring: courseIdQuery } }, async (request) => {
+  app.get('/course/view', { schema: { querystring: courseIdQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     const user = callerOf(app, edition, request.query)
@@ -22,13 +20,13 @@ export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = asyn
     )
   })
 
-  app.get<{ Querystring: { id: number } }>('/course/images', { schema: { querystring: courseIdQuery } }, async (request) => {
+  app.get('/course/images', { schema: { querystring: courseIdQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     return ok(Array.from({ length: pictureCount(row.id) }, (_, i) => ({ id: i + 1, image: pictureAddress(row.id, i + 1) })))
   })
 
-  app.get<{ Querystring: { id: number } }>('/course/list-address', { schema: { querystring: courseIdQuery } }, async (request) => {
+  app.get('/course/list-address', { schema: { querystring: courseIdQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     return ok(app.repo.courses.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })))

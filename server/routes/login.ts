@@ -1,37 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Loose } from '../schemas'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { creditLogin } from '../points'
 import { CODE_LIFETIME_MS, codeMessages, MAX_ATTEMPTS, MOBILE_PATTERN, newCode, RESEND_INTERVAL_MS, type CodeHasher } from '../signInCode'
 
 // Loose types on purpose: a number typed into a phone may come as a number, and a wrong form is a wrong number, not a broken request.
-const sendCodeBody = {
-  type: 'object',
-  properties: { mobile: { type: ['string', 'number'], maxLength: 32 } },
-  required: ['mobile'],
-} as const
+const phoneText = Loose(['string', 'number'], { maxLength: 32 })
 
-const activeBody = {
-  type: 'object',
-  properties: {
-    mobile: { type: ['string', 'number'], maxLength: 32 },
-    code: { type: ['string', 'number'], maxLength: 32 },
-  },
-  required: ['mobile', 'code'],
-} as const
+const sendCodeBody = Type.Object({ mobile: phoneText })
 
-interface ActiveBody {
-  mobile: string | number
-  code: string | number
-}
+const activeBody = Type.Object({ mobile: phoneText, code: phoneText })
 
 export interface LoginRouteOptions {
   edition: Edition
   codes: CodeHasher
 }
 
-export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { edition, codes }) => {
-  app.post<{ Body: { mobile: string | number } }>('/user/send-code', { schema: { body: sendCodeBody } }, async (request) => {
+export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (app, { edition, codes }) => {
+  app.post('/user/send-code', { schema: { body: sendCodeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
     if (!MOBILE_PATTERN.test(mobile)) return fail(codeMessages.badMobile)
     const now = app.settings.now()
@@ -45,7 +33,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     return ok(null)
   })
 
-  app.post<{ Body: ActiveBody }>('/user/active', { schema: { body: activeBody } }, async (request) => {
+  app.post('/user/active', { schema: { body: activeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
     const code = String(request.body.code)
     if (!MOBILE_PATTERN.test(mobile)) return fail(codeMessages.badMobile)

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { areaOfCode } from '../area'
 import { isAbsent, scoredCourseRecord } from '../courses'
 import type { RankOrder } from '../db/courses'
@@ -12,27 +13,16 @@ export const RANK_SIZE = 20
 /** `rank_type`: 1 "人气最高", 2 "评论最好". */
 const rankOrders: Record<1 | 2, RankOrder> = { 1: 'reserved', 2: 'rated' }
 
-const rankQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
-    course_type: { type: 'integer', minimum: 0, maximum: 999 },
-    rank_type: { type: 'integer', enum: [1, 2] },
-    city_code: { type: 'string', maxLength: 16 },
-  },
-  required: ['course_type'],
-} as const
+const rankQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
+  course_type: Type.Integer({ minimum: 0, maximum: 999 }),
+  rank_type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  city_code: Type.Optional(Type.String({ maxLength: 16 })),
+})
 
-interface RankQuery {
-  token?: string
-  course_type: number
-  rank_type?: 1 | 2
-  city_code?: string
-}
-
-export const rankingRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+export const rankingRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The client's ranking names no city and covers the edition; a city code narrows it to the courses taught there.
-  app.get<{ Querystring: RankQuery }>('/course/rank', { schema: { querystring: rankQuery } }, async (request) => {
+  app.get('/course/rank', { schema: { querystring: rankQuery } }, async (request) => {
     const query = request.query
     if (!isCategoryOf(edition, query.course_type)) return fail(messages.badParam('course_type'))
     const area = isAbsent(query.city_code) ? undefined : areaOfCode(edition, query.city_code ?? '')

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Edition } from '../editions'
 import { escapeXml } from '../svg'
 
@@ -12,7 +12,7 @@ export function shareTarget(hash: string): string {
 }
 
 /** The edition's share site: a shared card opens here, and the page sends it on to the screen the link names. */
-export const shareSiteRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+export const shareSiteRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   const title = escapeXml(edition.title)
   const page = [
     '<!doctype html><html lang="zh-CN"><meta charset="utf-8">',
