@@ -80,9 +80,24 @@ describe('requests refused before any route', () => {
   }
 
   test.each([
-    ['oversized headers', `GET /api/cvr/fine/boutique?page=1 HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`, 431, '请求内容过大'],
-    ['a broken Content-Length', 'POST /api/cvr/user/send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}', 400, '请求格式错误'],
-    ['two different Content-Lengths', 'POST /api/cvr/user/send-code HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}', 400, '请求格式错误'],
+    [
+      'oversized headers',
+      `GET /api/cvr/fine/boutique?page=1 HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`,
+      431,
+      '请求内容过大',
+    ],
+    [
+      'a broken Content-Length',
+      'POST /api/cvr/user/send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'two different Content-Lengths',
+      'POST /api/cvr/user/send-code HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+      '请求格式错误',
+    ],
   ])('%s answer with their status and the envelope', async (_name, request, status, msg) => {
     const answer = await rawExchange(request)
     const [head, body] = answer.split('\r\n\r\n')

@@ -70,7 +70,12 @@ function invalidField(error: FastifyError): string {
 /** The envelope as a whole HTTP answer, for errors found before Fastify has a request to answer. */
 export function rawEnvelopeAnswer(status: number, msg: string): string {
   const body = JSON.stringify(fail(msg))
-  const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close']
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ]
   return `${head.join('\r\n')}\r\n\r\n${body}`
 }
 

@@ -26,7 +26,10 @@ async function main(): Promise<number> {
     return 1
   }
   const { db, seeded, upgraded } = opened
-  if (seeded) console.log(`Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`)
+  if (seeded)
+    console.log(
+      `Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`,
+    )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
   const app = buildApp({ db, mode, distDir: env.DIST_DIR || 'dist', logger: true, ipCity: ipCityOf(env.DEMO_IP_CITY) })

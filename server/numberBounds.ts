@@ -18,7 +18,10 @@ const isNumeric = (schema: NumericSchema) => {
 export function outOfBounds(schema: NumericSchema | undefined, value: unknown, path = ''): string | undefined {
   if (schema === undefined) return undefined
   if (typeof value === 'number' && isNumeric(schema)) {
-    const bad = !Number.isFinite(value) || (schema.minimum !== undefined && value < schema.minimum) || (schema.maximum !== undefined && value > schema.maximum)
+    const bad =
+      !Number.isFinite(value) ||
+      (schema.minimum !== undefined && value < schema.minimum) ||
+      (schema.maximum !== undefined && value > schema.maximum)
     return bad ? path || 'request' : undefined
   }
   if (schema.properties && typeof value === 'object' && value !== null) {
@@ -37,6 +40,7 @@ export function outOfBounds(schema: NumericSchema | undefined, value: unknown, p
 export async function checkNumberBounds(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const schema = request.routeOptions.schema as Record<'querystring' | 'params' | 'body', NumericSchema | undefined> | undefined
   if (!schema) return
-  const field = outOfBounds(schema.querystring, request.query) ?? outOfBounds(schema.params, request.params) ?? outOfBounds(schema.body, request.body)
+  const field =
+    outOfBounds(schema.querystring, request.query) ?? outOfBounds(schema.params, request.params) ?? outOfBounds(schema.body, request.body)
   if (field !== undefined) await reply.send(fail(messages.badParam(field)))
 }

@@ -38,7 +38,9 @@ export function decorateUser(app: FastifyInstance): void {
  * Routes that need a login: registered through this plugin, every one of them answers "请先登录" before its body is
  * even read when the token names no session of the edition, and its handler reads the caller as `request.user`.
  */
-export function withLogin<Options extends { edition: Edition }>(routes: FastifyPluginAsyncTypebox<Options>): FastifyPluginAsyncTypebox<Options> {
+export function withLogin<Options extends { edition: Edition }>(
+  routes: FastifyPluginAsyncTypebox<Options>,
+): FastifyPluginAsyncTypebox<Options> {
   return async (app, options) => {
     app.addHook('onRequest', async (request, reply) => {
       const user = callerOf(app, options.edition, request.query)

@@ -33,7 +33,9 @@ export function createCommentRepository({ db, now }: AreaContext): CommentReposi
   const insertComment = db.prepare<NewComment & { created_at: number }>(
     `INSERT INTO comments (course_id, user_id, username, stars, content, created_at) VALUES (@course_id, @user_id, @username, @stars, @content, @created_at)`,
   )
-  const starsOfCourse = db.prepare<[number], { mean: number | null }>(`SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0`)
+  const starsOfCourse = db.prepare<[number], { mean: number | null }>(
+    `SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0`,
+  )
 
   return {
     listComments(courseId, page) {

@@ -71,16 +71,15 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
        AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   )
-  const coursesInRegion = db.prepare<
-    { edition: string; category: number; region: string; limit: number; offset: number },
-    CourseRow
-  >(
+  const coursesInRegion = db.prepare<{ edition: string; category: number; region: string; limit: number; offset: number }, CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
      WHERE c.edition = @edition AND (@category = 0 OR c.category = @category) AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   )
   const rankedByReservations = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY c.reserve_num DESC, c.id LIMIT @limit`)
-  const rankedByRating = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`)
+  const rankedByRating = db.prepare<RankParams, CourseRow>(
+    `${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`,
+  )
   const courseById = db.prepare<[number], CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?`,
   )

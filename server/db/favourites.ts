@@ -18,7 +18,9 @@ export function createFavouriteRepository({ db, now }: AreaContext): FavouriteRe
      ORDER BY f.created_at DESC, f.rowid DESC`,
   )
   const favourite = db.prepare<[number, number], { one: number }>(`SELECT 1 AS one FROM favourites WHERE user_id = ? AND course_id = ?`)
-  const insertFavourite = db.prepare<[number, number, number]>(`INSERT OR IGNORE INTO favourites (user_id, course_id, created_at) VALUES (?, ?, ?)`)
+  const insertFavourite = db.prepare<[number, number, number]>(
+    `INSERT OR IGNORE INTO favourites (user_id, course_id, created_at) VALUES (?, ?, ?)`,
+  )
   const deleteFavourite = db.prepare<[number, number]>(`DELETE FROM favourites WHERE user_id = ? AND course_id = ?`)
 
   return {

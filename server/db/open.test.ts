@@ -57,7 +57,9 @@ test('brings a database of the first tables up to date, with the same sample com
   expect(JSON.stringify(upgraded.db.prepare('SELECT * FROM comments ORDER BY id').all())).toBe(comments)
   const repo = createRepository(upgraded.db)
   expect(repo.reservations.reservedCourseIds(user.id)).toEqual(new Set([3]))
-  repo.reservations.addTrialRequest(user.id, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [{ courseId: 4, addressId: null }])
+  repo.reservations.addTrialRequest(user.id, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [
+    { courseId: 4, addressId: null },
+  ])
   expect(repo.reservations.reservedCourseIds(user.id)).toEqual(new Set([3, 4]))
   expect(repo.serviceAccounts.serviceAccounts('lingo').length).toBeGreaterThanOrEqual(4)
   upgraded.db.close()

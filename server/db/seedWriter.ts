@@ -28,7 +28,9 @@ export function createSeedWriter(db: Database): SeedWriter {
   const institution = db.prepare<NewInstitution>(
     `INSERT INTO institutions (id, edition, name, logo_local, intro) VALUES (@id, @edition, @name, @logo_local, @intro)`,
   )
-  const teacher = db.prepare<NewTeacher>(`INSERT INTO teachers (id, institution_id, name, chat_id) VALUES (@id, @institution_id, @name, @chat_id)`)
+  const teacher = db.prepare<NewTeacher>(
+    `INSERT INTO teachers (id, institution_id, name, chat_id) VALUES (@id, @institution_id, @name, @chat_id)`,
+  )
   const course = db.prepare<NewCourse>(
     `INSERT INTO courses (id, edition, institution_id, category, home_place, region_key, sort, name, short_name, tips, package, image_local,
        org_logo_local, show_address, promotion_type, promotion_num, promotion_offset, promotion, content, conditions, tags, score,

@@ -10,7 +10,9 @@ export interface ServiceAccountRepository {
 }
 
 export function createServiceAccountRepository({ db }: AreaContext): ServiceAccountRepository {
-  const accountsOfEdition = db.prepare<[string], ServiceAccountRow>(`SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort, id`)
+  const accountsOfEdition = db.prepare<[string], ServiceAccountRow>(
+    `SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort, id`,
+  )
   const nameOfAccount = db.prepare<[number], { name: string }>(`SELECT name FROM service_accounts WHERE id = ?`)
   return {
     serviceAccounts: (edition) => accountsOfEdition.all(edition),

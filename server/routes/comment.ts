@@ -45,9 +45,13 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = as
     const comments = app.repo.comments.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
     if (comments.length === 0) return ok(null)
     return ok(
-      comments.map(
-        (c): CommentRecord => ({ id: c.id, username: c.username, datetime: formatLocalDateTime(new Date(c.created_at)), stars: c.stars, content: c.content }),
-      ),
+      comments.map((c): CommentRecord => ({
+        id: c.id,
+        username: c.username,
+        datetime: formatLocalDateTime(new Date(c.created_at)),
+        stars: c.stars,
+        content: c.content,
+      })),
     )
   })
 

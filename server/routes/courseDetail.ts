@@ -29,6 +29,10 @@ export const courseDetailRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }>
   app.get('/course/list-address', { schema: { querystring: courseIdQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
-    return ok(app.repo.courses.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })))
+    return ok(
+      app.repo.courses
+        .addressesOf(row.id)
+        .map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })),
+    )
   })
 }

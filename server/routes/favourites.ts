@@ -19,28 +19,20 @@ const favoredQuery = Type.Object({
 })
 
 export const favouriteRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
-  app.post(
-    '/course/favor',
-    { schema: { body: favorBody } },
-    async (request) => {
-      const user = request.user
-      const row = courseOfEdition(app.repo, edition, request.body.id)
-      if (!row) return fail(courseMessages.noCourse)
-      const favoured = request.body.action === FAVOUR
-      app.repo.favourites.setFavoured(user.id, row.id, favoured)
-      return ok({ favor: favoured })
-    },
-  )
+  app.post('/course/favor', { schema: { body: favorBody } }, async (request) => {
+    const user = request.user
+    const row = courseOfEdition(app.repo, edition, request.body.id)
+    if (!row) return fail(courseMessages.noCourse)
+    const favoured = request.body.action === FAVOUR
+    app.repo.favourites.setFavoured(user.id, row.id, favoured)
+    return ok({ favor: favoured })
+  })
 
   // The client reads res 0 here as a login it must drop, so a category it does not know is an empty list, not a refusal.
-  app.get(
-    '/course/favored',
-    { schema: { querystring: favoredQuery } },
-    async (request) => {
-      const user = request.user
-      const rows = app.repo.favourites.favouredCourses(user.id, edition.key, request.query.type)
-      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: app.repo.reservations.reservedCourseIds(user.id) }
-      return ok(rows.map((row) => scoredCourseRecord(row, context)))
-    },
-  )
+  app.get('/course/favored', { schema: { querystring: favoredQuery } }, async (request) => {
+    const user = request.user
+    const rows = app.repo.favourites.favouredCourses(user.id, edition.key, request.query.type)
+    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: app.repo.reservations.reservedCourseIds(user.id) }
+    return ok(rows.map((row) => scoredCourseRecord(row, context)))
+  })
 })

@@ -85,7 +85,7 @@ describe('POST user/send-code', () => {
     expect(t.printed).toHaveLength(2)
   })
 
-  test('sends again as soon as the client\'s countdown lets the button be tapped', async () => {
+  test("sends again as soon as the client's countdown lets the button be tapped", async () => {
     start()
     await sendCode()
     // The button is usable again one second before the countdown would reach zero.
@@ -123,10 +123,13 @@ describe('POST user/send-code', () => {
     expect(await lastCode()).toMatch(/^[0-9]{6}$/)
   })
 
-  test.each([[{}], [{ mobile: { n: 1 } }], [{ mobile: ['1', '2'] }], [{ mobile: 'x'.repeat(10_000) }]])('refuses the body %j without crashing', async (body) => {
-    start()
-    expect(await post('user/send-code', body)).toMatchObject({ status: 200, res: 0, data: { msg: expect.stringMatching(/^参数错误：/) } })
-  })
+  test.each([[{}], [{ mobile: { n: 1 } }], [{ mobile: ['1', '2'] }], [{ mobile: 'x'.repeat(10_000) }]])(
+    'refuses the body %j without crashing',
+    async (body) => {
+      start()
+      expect(await post('user/send-code', body)).toMatchObject({ status: 200, res: 0, data: { msg: expect.stringMatching(/^参数错误：/) } })
+    },
+  )
 })
 
 describe('POST user/active', () => {
@@ -217,7 +220,7 @@ describe('POST user/active', () => {
     expect(await active(second)).toMatchObject({ res: 1 })
   })
 
-  test("a code is good only for its own number and edition", async () => {
+  test('a code is good only for its own number and edition', async () => {
     start()
     await sendCode()
     const code = await lastCode()
@@ -274,7 +277,10 @@ describe('GET /dev/inbox', () => {
     start()
     expect(await inbox()).toMatchObject({ res: 0, data: { msg: expect.any(String) } })
     expect(await inbox('abc')).toMatchObject({ res: 0 })
-    expect(envelopeOf(await t.app.inject({ method: 'GET', url: '/dev/inbox' }))).toMatchObject({ res: 0, data: { msg: '参数错误：mobile' } })
+    expect(envelopeOf(await t.app.inject({ method: 'GET', url: '/dev/inbox' }))).toMatchObject({
+      res: 0,
+      data: { msg: '参数错误：mobile' },
+    })
   })
 
   test('exists in demo mode', async () => {
