@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { courseMessages, courseOfEdition, ID_MAX, scoredCourseRecord } from '../courses'
 import type { Edition } from '../editions'

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { courseMessages, courseOfEdition, parseId } from '../courses'
 import type { TrialDetails, TrialItem } from '../db/reservations'
