@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { areaOfCode } from '../area'
-import { tagsOf } from '../courseRecord'
-import type { NearbyRepository } from '../db/nearbyRepository'
+import { tagsOf } from '../courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { boxAround, metresBetween, parsePoint } from '../geo/distance'
@@ -13,27 +13,14 @@ export const NEARBY_LIMIT = 100
 /** Most online courses in one answer. */
 export const ONLINE_LIMIT = 20
 
-const nearbyQuery = {
-  type: 'object',
-  properties: {
-    posiCenter: { type: 'string', maxLength: 64 },
-    posiKeyWords: { type: 'string', maxLength: 64 },
-    words: { type: 'string', maxLength: 64 },
-    city: { type: 'string', maxLength: 32 },
-    region: { type: 'string', maxLength: 16 },
-    course_type: { type: 'string', maxLength: 4 },
-  },
-  required: ['posiCenter'],
-} as const
-
-interface NearbyQuery {
-  posiCenter: string
-  posiKeyWords?: string
-  words?: string
-  city?: string
-  region?: string
-  course_type?: string
-}
+const nearbyQuery = Type.Object({
+  posiCenter: Type.String({ maxLength: 64 }),
+  posiKeyWords: Type.Optional(Type.String({ maxLength: 64 })),
+  words: Type.Optional(Type.String({ maxLength: 64 })),
+  city: Type.Optional(Type.String({ maxLength: 32 })),
+  region: Type.Optional(Type.String({ maxLength: 16 })),
+  course_type: Type.Optional(Type.String({ maxLength: 4 })),
+})
 
 export interface NearbyEntry {
   id_course: number
@@ -48,8 +35,10 @@ export interface NearbyEntry {
 
 const score = (value: number) => Math.round(value * 100) / 100
 
-export const nearbyRoutes: FastifyPluginAsync<{ edition: Edition; repo: NearbyRepository }> = async (app, { edition, repo }) => {
-  app.get<{ Querystring: NearbyQuery }>('/course/nearby', { schema: { querystring: nearbyQuery } }, async (request) => {
+export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+  const repo = app.repo.nearby
+
+  app.get('/course/nearby', { schema: { querystring: nearbyQuery } }, async (request) => {
     const query = request.query
     const centre = parsePoint(query.posiCenter)
     if (!centre) return fail(messages.badParam('posiCenter'))

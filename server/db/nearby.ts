@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import type { KnownAddress } from '../geo/geocoder'
 import type { EditionKey } from '../editions'
+import type { AreaContext } from './context'
 
 /** A teaching address with its course, as the nearby map lists it. */
 export interface NearbyAddressRow {
@@ -31,6 +31,7 @@ export interface NearbyQuery {
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number }
 }
 
+/** Teaching addresses by place, for the nearby map and the map stand-in's geocoding. */
 export interface NearbyRepository {
   addressesInBox(query: NearbyQuery): NearbyAddressRow[]
   onlineCourses(query: {
@@ -49,7 +50,7 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export function createNearbyRepository(db: Database): NearbyRepository {
+export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   const inBox = db.prepare<
     { edition: string; category: number; pattern: string; minLat: number; maxLat: number; minLng: number; maxLng: number },
     NearbyAddressRow
