@@ -1,4 +1,4 @@
-import type { KnownAddress } from '../geo/geocoder'
+import type { KnownAddress } from '../../src/platform/places'
 import type { EditionKey } from '../editions'
 import type { AreaContext } from './context'
 

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, messages, ok } from '../envelope'
-import { geocode, reverseGeocode, type GeocoderSources } from '../geo/geocoder'
-import type { Place } from '../geo/places'
+import { geocode, reverseGeocode, type GeocoderSources, type Place } from '../../src/platform/places'
 
 const pointQuery = Type.Object({
   address: Type.String({ maxLength: 128 }),

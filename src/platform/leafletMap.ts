@@ -2,14 +2,14 @@ import gcoord from 'gcoord'
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leafletMap.css'
-import type { Http } from './http'
 import { haversineMetres, type Anchor, type LatLng, type MapOptions, type MapView, type MarkerHandle } from './map'
+import type { Place } from './places'
 
 export interface StandInOptions {
   /** Tile address; empty: a neutral background with the places' names. */
   tiles: string
-  http: Http
-  cityTreeUrl: string
+  /** The packaged places, whose names make the background without tiles. */
+  places: () => Promise<Place[]>
 }
 
 /** Roughly the marker the hosted map draws by default: 20 × 26 px, its tip on the point. */
@@ -28,51 +28,15 @@ const POSITIONS: Record<Anchor, L.ControlPosition> = {
   'bottom-right': 'bottomright',
 }
 
-interface PlaceName {
-  name: string
-  at: L.LatLng
-  level: 0 | 1 | 2
-}
-
-let placeNames: Promise<PlaceName[]> | undefined
-
-/** The names of the packaged places with their centres (GCJ-02 in the file), read once. */
-function loadPlaceNames(http: Http, url: string): Promise<PlaceName[]> {
-  placeNames ??= http.get(url).then((answer) => {
-    const out: PlaceName[] = []
-    if (!answer.ok || typeof answer.body !== 'object' || answer.body === null) return out
-    type Node = {
-      name?: unknown
-      location?: { lat?: unknown; lng?: unknown }
-      cities?: Record<string, Node>
-      district?: Record<string, Node>
-    }
-    const add = (node: Node, level: PlaceName['level']) => {
-      const { lat, lng } = node.location ?? {}
-      if (typeof node.name !== 'string' || typeof lat !== 'number' || typeof lng !== 'number') return
-      const [x, y] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84)
-      out.push({ name: node.name, at: L.latLng(y, x), level })
-    }
-    for (const province of Object.values(answer.body as Record<string, Node>)) {
-      add(province, 0)
-      for (const city of Object.values(province.cities ?? {})) {
-        add(city, 1)
-        for (const district of Object.values(city.district ?? {})) add(district, 2)
-      }
-    }
-    return out
-  })
-  return placeNames
-}
-
 /** Which places are named at a zoom level: provinces far out, then cities, then districts. */
-export function nameLevelAt(zoom: number): PlaceName['level'] {
-  return zoom < 7 ? 0 : zoom < 10 ? 1 : 2
+export function nameLevelAt(zoom: number): Place['level'] {
+  return zoom < 7 ? 'province' : zoom < 10 ? 'city' : 'district'
 }
 
 /** Draws the place names inside the view as the background of a map without tiles. */
-function drawPlaceNames(map: L.Map, names: PlaceName[]): void {
+function drawPlaceNames(map: L.Map, places: Place[]): void {
   const layer = L.layerGroup().addTo(map)
+  const names = places.map((p) => ({ name: p.name, level: p.level, at: L.latLng(toLeaflet(p.centre)) }))
   const redraw = () => {
     layer.clearLayers()
     const level = nameLevelAt(map.getZoom())
@@ -159,11 +123,14 @@ export function createLeafletMap(host: HTMLElement, options: MapOptions, standIn
     maxZoom: 21,
   })
   map.setView(toLeaflet(options.centre), options.zoom)
+  let destroyed = false
   map.createPane('placeNames').style.zIndex = '250'
   if (standIn.tiles) L.tileLayer(standIn.tiles, { maxZoom: 21, maxNativeZoom: 19 }).addTo(map)
-  else void loadPlaceNames(standIn.http, standIn.cityTreeUrl).then((names) => drawPlaceNames(map, names))
+  else
+    void standIn.places().then((places) => {
+      if (!destroyed) drawPlaceNames(map, places)
+    })
   const markers = L.layerGroup().addTo(map)
-  let destroyed = false
 
   return {
     centerAndZoom: (p, zoom) => void map.setView(toLeaflet(p), zoom),

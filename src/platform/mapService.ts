@@ -2,6 +2,7 @@ import type { BMapLibrary } from './hostedMap'
 import type { Http } from './http'
 import { haversineMetres, type AddressParts, type LatLng, type MapService, type MapView } from './map'
 import { loadMapScript } from './mapScript'
+import { geocode, placesOf, reverseGeocode, type CityTreeNode, type Place } from './places'
 
 export interface BrowserMapOptions {
   http: Http
@@ -17,10 +18,11 @@ export interface BrowserMapOptions {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
-/** The data of a successful envelope, else undefined. */
-function dataOf(body: unknown): unknown {
-  const envelope = body as { res?: unknown; data?: unknown } | null
-  return typeof envelope === 'object' && envelope !== null && Number(envelope.res) === 1 ? envelope.data : undefined
+/** The data of a successful envelope ({ data } so that a null data counts as an answer), else undefined. */
+function answered(result: { ok: boolean; body?: unknown }): { data: unknown } | undefined {
+  const envelope = result.body as { res?: unknown; data?: unknown } | null
+  if (!result.ok || typeof envelope !== 'object' || envelope === null || Number(envelope.res) !== 1) return undefined
+  return { data: envelope.data }
 }
 
 function pointOf(data: unknown): LatLng | undefined {
@@ -57,6 +59,15 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
       return found
     }))
   const geo = (path: string) => `${opts.appServer}api/misc/geo/${path}`
+  let places: Promise<Place[]> | undefined
+  // The packaged city data answers when the app server has no geocoding of its own.
+  const packagedPlaces = () =>
+    (places ??= opts.http
+      .get(opts.cityTreeUrl)
+      .then((answer) =>
+        answer.ok && typeof answer.body === 'object' && answer.body !== null ? placesOf(answer.body as Record<string, CityTreeNode>) : [],
+      ))
+  const noAddresses = { exactAddress: () => undefined, addressContaining: () => undefined }
 
   return {
     preload: () => void lib(),
@@ -68,25 +79,24 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
       const found = await lib()
       if (found) return (await import('./hostedMap')).hostedGeocode(found, address, city)
       const query = new URLSearchParams(city === undefined ? { address } : { address, city })
-      const answer = await opts.http.get(geo(`point?${query}`))
-      return answer.ok ? pointOf(dataOf(answer.body)) : undefined
+      const answer = answered(await opts.http.get(geo(`point?${query}`)))
+      if (answer) return pointOf(answer.data)
+      return geocode({ places: await packagedPlaces(), ...noAddresses }, address, city)
     },
     async reverseGeocode(point) {
       const found = await lib()
       if (found) return (await import('./hostedMap')).hostedReverseGeocode(found, point)
-      const answer = await opts.http.get(geo(`location?lng=${point.lng}&lat=${point.lat}`))
-      return answer.ok ? partsOf(dataOf(answer.body)) : undefined
+      const answer = answered(await opts.http.get(geo(`location?lng=${point.lng}&lat=${point.lat}`)))
+      if (answer) return partsOf(answer.data)
+      const known = await packagedPlaces()
+      return known.length > 0 ? reverseGeocode(known, point) : undefined
     },
     async createMap(host, options) {
       const found = await lib()
       try {
         const view = found
           ? (await import('./hostedMap')).createHostedMap(found, host, options)
-          : (await import('./leafletMap')).createLeafletMap(host, options, {
-              tiles: opts.tiles,
-              http: opts.http,
-              cityTreeUrl: opts.cityTreeUrl,
-            })
+          : (await import('./leafletMap')).createLeafletMap(host, options, { tiles: opts.tiles, places: packagedPlaces })
         lastMap = view
         return view
       } catch {
