@@ -73,6 +73,17 @@ export const states: Def[] = [
     view: () => import('../location/AddressMap.vue'),
   },
   {
+    name: 'app.nearBy',
+    url: '/nearBy',
+    params: [],
+    kept: false,
+    inFrame: true,
+    swipeBack: true,
+    thePage: 'nearBy',
+    controller: lazyController(() => import('../location/nearby').then((m) => m.nearByCtrl)),
+    view: () => import('../location/NearBy.vue'),
+  },
+  {
     name: 'app.package',
     url: '/package',
     params: [],

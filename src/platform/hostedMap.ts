@@ -76,12 +76,6 @@ function constant(scope: object, [name, fallback]: [string, number]): number {
   return typeof value === 'number' ? value : fallback
 }
 
-/** True when the global defines the map library (not just the loader's namespace). */
-export function isMapLibrary(value: unknown): value is BMapLibrary {
-  const lib = value as Partial<Record<keyof BMapLibrary, unknown>> | undefined
-  return typeof lib === 'object' && lib !== null && typeof lib.Map === 'function' && typeof lib.Point === 'function'
-}
-
 const toLatLng = (p: BPoint): LatLng => ({ lng: Number(p.lng), lat: Number(p.lat) })
 const finite = (p: LatLng) => Number.isFinite(p.lng) && Number.isFinite(p.lat)
 

@@ -1,9 +1,15 @@
-import { isMapLibrary, type BMapLibrary } from './hostedMap'
+import type { BMapLibrary } from './hostedMap'
 
 /** How long a loader that has set up its namespace may take to call back before the stand-in serves. */
 export const LOADER_PATIENCE_MS = 10_000
 
 const CALLBACK = '__mapScriptReady'
+
+/** True when the global defines the map library (not just the loader's namespace). */
+export function isMapLibrary(value: unknown): value is BMapLibrary {
+  const lib = value as Partial<Record<keyof BMapLibrary, unknown>> | undefined
+  return typeof lib === 'object' && lib !== null && typeof lib.Map === 'function' && typeof lib.Point === 'function'
+}
 
 interface ScriptHost {
   document: Pick<Document, 'createElement' | 'head'>

@@ -2,7 +2,7 @@ import type { BMapLibrary } from './hostedMap'
 import type { Http } from './http'
 import { haversineMetres, type AddressParts, type LatLng, type MapService, type MapView } from './map'
 import { loadMapScript } from './mapScript'
-import { geocode, placesOf, reverseGeocode, type CityTreeNode, type Place } from './places'
+import type { CityTreeNode, Place } from './places'
 
 export interface BrowserMapOptions {
   http: Http
@@ -62,11 +62,9 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
   let places: Promise<Place[]> | undefined
   // The packaged city data answers when the app server has no geocoding of its own.
   const packagedPlaces = () =>
-    (places ??= opts.http
-      .get(opts.cityTreeUrl)
-      .then((answer) =>
-        answer.ok && typeof answer.body === 'object' && answer.body !== null ? placesOf(answer.body as Record<string, CityTreeNode>) : [],
-      ))
+    (places ??= Promise.all([opts.http.get(opts.cityTreeUrl), import('./places')]).then(([answer, { placesOf }]) =>
+      answer.ok && typeof answer.body === 'object' && answer.body !== null ? placesOf(answer.body as Record<string, CityTreeNode>) : [],
+    ))
   const noAddresses = { exactAddress: () => undefined, addressContaining: () => undefined }
 
   return {
@@ -81,6 +79,7 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
       const query = new URLSearchParams(city === undefined ? { address } : { address, city })
       const answer = answered(await opts.http.get(geo(`point?${query}`)))
       if (answer) return pointOf(answer.data)
+      const { geocode } = await import('./places')
       return geocode({ places: await packagedPlaces(), ...noAddresses }, address, city)
     },
     async reverseGeocode(point) {
@@ -89,6 +88,7 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
       const answer = answered(await opts.http.get(geo(`location?lng=${point.lng}&lat=${point.lat}`)))
       if (answer) return partsOf(answer.data)
       const known = await packagedPlaces()
+      const { reverseGeocode } = await import('./places')
       return known.length > 0 ? reverseGeocode(known, point) : undefined
     },
     async createMap(host, options) {
