@@ -34,7 +34,8 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
   const t = makeTestContext({ local: { token: 'tok', ...opts.local }, env: opts.env })
   t.server.on('course/favored', opts.reply ?? ok(favourites(2)))
   const ops = { toStuInfo: vi.fn(), toPage3: vi.fn() }
-  Object.assign(t.app, ops)
+  t.services.reserve.toStuInfo = ops.toStuInfo
+  t.services.courses.toPage3 = ops.toPage3
   const collect = collectCtrl(t.ctx, {}, probeOf(400, 100))
   return { ...t, collect, ...ops }
 }

@@ -138,12 +138,12 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
    * before opens its detail from here.
    */
   function toStuInfo(row: CourseRow): void {
-    if (local.text(localKeys.token) !== '' && row.trial) return toPage3(row)
-    app.toStuInfo?.(row)
+    if (ctx.services.login.loggedIn() && row.trial) return toPage3(row)
+    ctx.services.reserve.toStuInfo(row)
   }
 
   function toPage3(row: CourseRecord): void {
-    app.toPage3?.(row)
+    ctx.services.courses.toPage3(row)
   }
 }
 

@@ -75,7 +75,7 @@ async function withFirstPage(list: unknown, setup: Setup = {}) {
 }
 
 describe('building the screen', () => {
-  test('sets the shared state and installs the operations', () => {
+  test('sets the shared state', () => {
     const { app, home, localRaw, ctx } = build({ local: { teacher_id: '7', showAddress: '1' } })
     expect(app.headerBarShow).toBe(true)
     expect(app.thePage).toBe('main')
@@ -86,10 +86,13 @@ describe('building the screen', () => {
     expect(home.tipsShow).toBe(true)
     expect(localRaw.get('teacher_id')).toBeUndefined()
     expect(localRaw.get('showAddress')).toBeUndefined()
-    const installed = ['showAlert', 'checkShow', 'requestCourseList', 'countDown', 'toPage3', 'getWord', 'setPackage', 'requestAddr', 'toStuInfo', 'loginPopup', 'closePopup'] as const
-    for (const op of installed) {
-      expect(typeof app[op]).toBe('function')
-    }
+  })
+
+  test('hides a toast left from before the build', () => {
+    const t = makeTestContext({ local: { guided: '1' } })
+    t.ctx.toast.hold('旧的')
+    mainCtrl(t.ctx, {}, probeOf(1, 1))
+    expect(t.toast.shown).toBe(false)
   })
 
   test('hands the location step a city tree loader that loads the tree once', () => {
@@ -113,22 +116,25 @@ describe('building the screen', () => {
     expect(loadCityTree).toHaveBeenCalledTimes(1)
   })
 
-  test('runs the operations other work installs, when they exist', () => {
-    const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000' } })
+  test('runs the messaging, points and side-menu steps of a logged-in start, in order', () => {
+    const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000', token: 'tk' } })
     const ran: string[] = []
-    t.app.MessageListener = () => ran.push('MessageListener')
-    t.app.checkMessage = () => ran.push('checkMessage')
-    t.app.getMobile = () => ran.push('getMobile')
+    t.services.messaging.MessageListener = () => ran.push('MessageListener')
+    t.services.messaging.checkMessage = () => ran.push('checkMessage')
+    t.services.points.getCreditInfo = () => ran.push('getCreditInfo')
+    t.services.menu.getMobile = () => ran.push('getMobile')
     mainCtrl(t.ctx, {}, probeOf(1, 1))
-    expect(ran).toEqual(['MessageListener', 'checkMessage', 'getMobile'])
+    expect(ran).toEqual(['MessageListener', 'checkMessage', 'getCreditInfo', 'getMobile'])
   })
 
-  test('without a stored mobile the side menu is not asked for it', () => {
+  test('without a token no points are read; without a stored mobile the side menu is not asked for it', () => {
     const t = makeTestContext({ local: { guided: '1' } })
     const getMobile = vi.fn()
-    t.app.getMobile = getMobile
+    const getCreditInfo = vi.fn()
+    t.services.menu.getMobile = getMobile
+    t.services.points.getCreditInfo = getCreditInfo
     mainCtrl(t.ctx, {}, probeOf(1, 1))
-    expect(getMobile).not.toHaveBeenCalled()
+    expect([getMobile.mock.calls.length, getCreditInfo.mock.calls.length]).toEqual([0, 0])
   })
 
   test('requests no page before the location step has settled the city', async () => {
@@ -137,15 +143,6 @@ describe('building the screen', () => {
     expect(server.log).toEqual([])
   })
 
-  test('a rebuilt screen replaces the installed operations', () => {
-    const first = build()
-    const second = mainCtrl(first.ctx, {}, probeOf(1, 1))
-    expect(second).not.toBe(first.home)
-    expect(first.app.checkShow).toBeDefined()
-    first.app.checkShow?.('newsShow')
-    expect(second.newsShow).toBe(true)
-    expect(first.home.newsShow).toBe(false)
-  })
 })
 
 describe('getWord', () => {
@@ -531,7 +528,7 @@ describe('promotion labels', () => {
     const b = await withFirstPage([course(1, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })], { remote: { promotion: true } })
     const first = b.home.dataList[0]
     const list = b.home.dataList
-    b.app.countDown?.(0, {}, list)
+    b.home.countDown(0, {}, list)
     list.splice(0, 1, course(9) as never)
     vi.advanceTimersByTime(3000)
     expect(first.promotionLabel).toBe('.  .  .')
@@ -560,24 +557,24 @@ describe('checkLoad', () => {
   })
 
   test('checkLoading polls every 500 ms until the phone side starts loading, then covers the screen', () => {
-    const { home, localRaw } = build({ local: { token: 't', Allloaded: '1' } })
+    const { home, localRaw, toast } = build({ local: { token: 't', Allloaded: '1' } })
     vi.advanceTimersByTime(5000)
     expect(home.coverShow).toBe(false)
     localRaw.set('loadingTemplate', '1')
     vi.advanceTimersByTime(500)
     expect(home.coverShow).toBe(true)
-    expect([home.alertShow, home.alertInf]).toEqual([true, '初始化中 ... 请等候片刻'])
+    expect([toast.shown, toast.text]).toEqual([true, '初始化中 ... 请等候片刻'])
     expect(localRaw.get('Allloaded')).toBeUndefined()
   })
 
   test('checkLoaded ends when the phone side is done and shows the daily points box', () => {
-    const { home, localRaw } = build({ local: { token: 't', loadingTemplate: '1' } })
+    const { home, localRaw, toast } = build({ local: { token: 't', loadingTemplate: '1' } })
     vi.advanceTimersByTime(500)
     vi.advanceTimersByTime(1000)
     expect(home.checkLoad.checkLoadedTimes).toBe(2)
     localRaw.set('Allloaded', '1')
     vi.advanceTimersByTime(500)
-    expect([home.coverShow, home.alertShow, home.creAlertShow]).toEqual([false, false, true])
+    expect([home.coverShow, toast.shown, home.creAlertShow]).toEqual([false, false, true])
     expect(localRaw.get('Allloaded')).toBeUndefined()
     expect(localRaw.get('loadingTemplate')).toBeUndefined()
   })
@@ -611,36 +608,6 @@ describe('the guide popup', () => {
     expect(home.guideShow).toBe(false)
     const again = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
     expect(again.guideShow).toBe(false)
-  })
-})
-
-describe('showAlert', () => {
-  test.each([
-    [undefined, 3000],
-    [1000, 1000],
-  ])('showTime %j: shown, fading after %i ms, hidden and cleared 1000 ms later', (showTime, time) => {
-    const { home, app } = build()
-    app.showAlert?.(showTime, '登陆成功！')
-    expect([home.alertShow, home.alertInf, home.alertFading]).toEqual([true, '登陆成功！', false])
-    vi.advanceTimersByTime(time - 1)
-    expect(home.alertFading).toBe(false)
-    vi.advanceTimersByTime(1)
-    expect([home.alertShow, home.alertFading]).toEqual([true, true])
-    vi.advanceTimersByTime(999)
-    expect(home.alertShow).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect([home.alertShow, home.alertInf]).toEqual([false, ''])
-  })
-
-  test('a second toast restarts the time and keeps the text when none is given', () => {
-    const { home } = build()
-    home.showAlert(1000, '一')
-    vi.advanceTimersByTime(900)
-    home.showAlert(1000)
-    vi.advanceTimersByTime(1500)
-    expect([home.alertShow, home.alertInf]).toEqual([true, '一'])
-    vi.advanceTimersByTime(500)
-    expect(home.alertShow).toBe(false)
   })
 })
 
@@ -693,7 +660,7 @@ describe('the controls', () => {
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {
     const b = await withFirstPage([course(1), course(2, { trial: true })])
     const toStuInfo = vi.fn()
-    b.app.toStuInfo = toStuInfo
+    b.services.reserve.toStuInfo = toStuInfo
     b.home.reserve(b.home.dataList[0])
     b.home.reserve(b.home.dataList[1])
     expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
@@ -701,31 +668,30 @@ describe('the controls', () => {
     expect(b.navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
   })
 
-  test('"立即沟通" hands the course to the chat road when it exists', async () => {
+  test('"立即沟通" hands the course to the chat road', async () => {
     const b = await withFirstPage(courses(1, 1))
     expect(() => b.home.toChat(b.home.dataList[0])).not.toThrow()
     const toChat = vi.fn()
-    b.app.toChat = toChat
+    b.services.messaging.toChat = toChat
     b.home.toChat(b.home.dataList[0])
     expect(toChat).toHaveBeenCalledWith(b.home.dataList[0])
   })
 
-  test('share, banner, ranking, city, menu and articles go where they say', () => {
-    const { home, navLog, localRaw } = build()
+  test('share, banner, ranking, city and menu go where they say', () => {
+    const { home, navLog, localRaw, services } = build()
+    const toShareSel = vi.fn()
+    services.share.toShareSel = toShareSel
     home.toShareSel()
     home.toPackage()
     home.toRank()
     home.toCity()
     home.openMenu()
-    home.toNews({ id: 9, title: '', author: '', date: '', open_times: '', image: '' })
-    expect(localRaw.get('shareFrom')).toBe('main')
+    expect([localRaw.get('shareFrom'), toShareSel.mock.calls.length]).toEqual(['main', 1])
     expect(navLog).toEqual([
-      { kind: 'go', name: 'app.shareSel', params: undefined },
       { kind: 'go', name: 'app.package', params: undefined },
       { kind: 'go', name: 'app.rank', params: undefined },
       { kind: 'go', name: 'app.city', params: undefined },
       { kind: 'openMenu' },
-      { kind: 'go', name: 'app.news', params: { id: '9' } },
     ])
   })
 

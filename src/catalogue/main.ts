@@ -1,16 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import { browserImageProbe, checkimgsize, type ImageProbe, type SizedImage } from '../config/display'
-import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
-import { browserMapService } from '../platform/map'
 import type { TimerHandle } from '../platform/timers'
-import { createSetPackage, createToStuInfo } from '../reservation/reserveRoads'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ContentArea, CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { installLoginPopup } from '../shell/login'
 import { localKeys } from '../shell/storeKeys'
 import { createTabBar } from '../ui/tabBar'
 
@@ -37,6 +33,7 @@ export const PAGE_LEN = 4
 export const LOADING_TEXT = '加载中...'
 export const ARTICLE_RATIO = 307 / 164
 const ENDED = '活动结束'
+export const STARTING = '初始化中 ... 请等候片刻'
 
 /** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
 export function cssUrl(address: string): string {
@@ -100,7 +97,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   // The token the list was started with: a later login reaches the list only when it is rebuilt.
   let courseToken: string | undefined
   let articlePageOut = false
-  let alertTimers: TimerHandle[] = []
 
   const home = reactive({
     title: '',
@@ -146,10 +142,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     coverShow: false,
     /** The daily points box. */
     creAlertShow: false,
-    alertShow: false,
-    /** The toast is fading out. */
-    alertFading: false,
-    alertInf: '',
     guideShow: false,
     /** Bumped to scroll the content area back to its top. */
     scrollTopRequest: 0,
@@ -166,7 +158,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     requestCourseList,
     scrollcourse,
     countDown,
-    showAlert,
     checkShow,
     toPage3,
     getWord,
@@ -178,16 +169,15 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     toCity: () => ctx.nav.go('app.city'),
     toPackage: () => ctx.nav.go('app.package'),
     toRank: () => ctx.nav.go('app.rank'),
-    toNews: (article: Article) => ctx.nav.go('app.news', { id: String(article.id ?? '') }),
     toShareSel() {
       local.set(localKeys.shareFrom, 'main')
-      ctx.nav.go('app.shareSel')
+      ctx.services.share.toShareSel()
     },
-    toChat: (course: HomeCourse) => app.toChat?.(course),
+    toChat: (course: HomeCourse) => ctx.services.messaging.toChat(course),
     /** The reserve button; a course already reserved opens its detail instead. */
     reserve(course: HomeCourse) {
       if (course.trial) toPage3(course)
-      else app.toStuInfo?.(course)
+      else ctx.services.reserve.toStuInfo(course)
     },
   })
 
@@ -195,8 +185,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   app.headerBarShow = true
   home.creAlertShow = false
-  home.alertShow = false
-  installReservation()
+  ctx.toast.hide()
   home.bannerUrl = config.bannerUrl ?? ''
   home.tipsShow = Boolean(config.tipsShow)
   app.pointShow = Boolean(config.pointShow)
@@ -206,57 +195,30 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   local.remove(localKeys.teacher_id)
   local.remove(localKeys.showAddress)
   app.thePage = 'main'
-  app.showAlert = showAlert
   if (ctx.nav.route() === '/app/main' && hasToken()) checkLoading()
-  installCredit()
   app.curAddr = '...'
   if (!local.has(localKeys.guided)) showGuide()
   // The tree is large: it loads once the first content is in, or earlier when the location step needs
   // it, so that it does not hold up the first page.
   let cityTreeLoad: Promise<CityTree | undefined> | undefined
   const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
-  app.checkShow = checkShow
   getLocalData()
   setUpList()
-  installLogin()
   const removeBack = ctx.backButton.register(102, showAlertPop)
   ctx.onDiscard(removeBack)
   ctx.platform.ready(() => runLocationStep(ctx, { cityTree, showLocation }))
-  if (hasToken()) creditCheck()
-  if (local.has(localKeys.mobile)) app.getMobile?.()
-  app.getWord = getWord
+  if (hasToken()) ctx.services.points.getCreditInfo()
+  if (local.has(localKeys.mobile)) ctx.services.menu.getMobile()
   getWord()
 
   return home
 
-  // ---- steps whose operations other subsystems provide ----
+  // ---- steps of other subsystems ----
 
-  /** Trial selection's `setPackage`, the distance map object and the address request `requestAddr`. */
-  function installReservation(): void {
-    app.setPackage = createSetPackage(ctx)
-    app.requestAddr = createRequestAddr(ctx, browserMapService())
-    app.toStuInfo = createToStuInfo(ctx)
-  }
-
-  /** The messaging receive handler, the unread check and the chat and reserve roads. */
+  /** The messaging receive handler and the unread check. */
   function startMessaging(): void {
-    app.MessageListener?.()
-    app.checkMessage?.()
-  }
-
-  /** The credit operations of the points work. */
-  function installCredit(): void {
-    // Installed here by the points work.
-  }
-
-  /** `loginPopup` and `closePopup` of the login work. */
-  function installLogin(): void {
-    installLoginPopup(ctx)
-  }
-
-  /** The credit check of a logged-in start; it may drop the token. */
-  function creditCheck(): void {
-    // Run here by the points work.
+    ctx.services.messaging.MessageListener()
+    ctx.services.messaging.checkMessage()
   }
 
   /** The daily points box, once the start-up cover has gone. */
@@ -294,9 +256,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     home.loadingGif = true
     courseToken = local.get(localKeys.token)
     home.dataList = []
-    app.requestCourseList = requestCourseList
-    app.countDown = (position, timers, list) => countDown(position, timers as Record<number, TimerHandle>, list as HomeCourse[])
-    app.toPage3 = toPage3
   }
 
   function checkShow(name: ContentArea): void {
@@ -498,22 +457,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     }
   }
 
-  function showAlert(showTime?: number, text?: string): void {
-    alertTimers.forEach((t) => t.stop())
-    if (text !== undefined) home.alertInf = text
-    home.alertShow = true
-    home.alertFading = false
-    const time = showTime ?? 3000
-    alertTimers = [
-      ctx.timers.after(time, () => (home.alertFading = true)),
-      ctx.timers.after(time + 1000, () => {
-        home.alertShow = false
-        home.alertFading = false
-        home.alertInf = ''
-      }),
-    ]
-  }
-
   function showGuide(): void {
     local.set(localKeys.guided, '1')
     home.guideShow = true
@@ -525,12 +468,9 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     const poll = ctx.timers.every(500, () => {
       if (!local.has(localKeys.loadingTemplate)) return
       poll.stop()
-      home.alertInf = '初始化中 ... 请等候片刻'
       local.remove(localKeys.Allloaded)
       home.coverShow = true
-      alertTimers.forEach((t) => t.stop())
-      home.alertFading = false
-      home.alertShow = true
+      ctx.toast.hold(STARTING)
       checkLoaded()
     })
   }
@@ -545,15 +485,13 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
       local.remove(localKeys.Allloaded)
       local.remove(localKeys.loadingTemplate)
       home.coverShow = false
-      home.alertShow = false
-      home.alertInf = ''
+      ctx.toast.hide()
       if (hasToken()) showDailyPoints()
     })
   }
 
   function toPage3(row: CourseRecord): void {
-    app.titleName = asText(row.name) ?? ''
-    ctx.nav.go('app.page3', { id: String(row.id ?? '') })
+    ctx.services.courses.toPage3(row)
   }
 
   function getWord(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { assembleConfig, withShareToWeChat } from '../config/assemble'
+import { assembleConfig } from '../config/assemble'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
 import type { MyConfig } from '../config/types'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
@@ -51,7 +51,7 @@ interface Setup {
 
 function build(setup: Setup = {}) {
   const share = vi.fn()
-  const config = withShareToWeChat(assembleConfig(buildSettingsFromEnv(setup.env ?? {}), setup.remote), share)
+  const config = assembleConfig(buildSettingsFromEnv(setup.env ?? {}), setup.remote)
   const t = makeTestContext({
     config,
     local: { ...(setup.loggedIn === false ? {} : { token: 'tok' }), ...setup.local },
@@ -61,15 +61,17 @@ function build(setup: Setup = {}) {
   t.app.curAddr = '...'
   const loginPopup = vi.fn()
   const requestAddr = vi.fn()
-  t.app.loginPopup = loginPopup
-  t.app.requestAddr = requestAddr
+  const lookUpAddresses = t.services.addresses.request
+  t.services.share.shareToWeChat = share
+  t.services.login.openPopup = loginPopup
+  t.services.addresses.request = requestAddr
   t.server.on('course/view', () => setup.course ?? json({ res: 1, data: courseRecord() }))
   t.server.on('course/images', json({ res: 1, data: [{ image: 'p1.png' }, { image: 'p2.png' }] }))
   t.server.on('course/list-comment', json({ res: 1, data: [{ username: 'u', datetime: '2024-05-10 09:00:00', stars: 4, content: 'c' }] }))
   t.server.on('course/favor', json({ res: 1, data: {} }))
   t.server.on('user/share-wechat', json({ res: 1, data: {} }))
   const page = page3Ctrl(t.ctx, { id: setup.id ?? '120' })
-  return { ...t, page, share, loginPopup, requestAddr, paths: () => t.server.log.map((r) => r.path.replace('/api/cvr/', '')) }
+  return { ...t, page, share, loginPopup, requestAddr, lookUpAddresses, paths: () => t.server.log.map((r) => r.path.replace('/api/cvr/', '')) }
 }
 
 async function arrived(setup: Setup = {}) {
@@ -89,7 +91,6 @@ describe('start', () => {
     expect(page.title).toBe('商务英语')
     expect(page.tabs.activeTab).toBe('comment')
     expect(page.collectObj).toEqual({ hasCollected: 0, curImg: GREY_HEART, collectWord: '收藏' })
-    expect(typeof app.checkChakanShow).toBe('function')
   })
 
   test('logged out, the token parameter reads "null"', () => {
@@ -148,13 +149,18 @@ describe('detail arrival', () => {
     expect(requestAddr).not.toHaveBeenCalled()
   })
 
-  test('the lookup shows the address row through checkChakanShow', async () => {
-    const { page, app } = await arrived()
+  test('the lookup shows the address row through checkChakanShow, until the screen is gone', async () => {
+    const { page, server, lookUpAddresses, discard } = await arrived()
+    server.on('course/list-address', json({ res: 1, data: [{ id: 5, address: '海淀校区', region: '110108', lat: 39.9, lng: 116.3 }] }))
     expect(page.chakanShow).toBe(false)
-    app.chakanShow = true
-    app.curAddr = '海淀校区'
-    app.checkChakanShow?.()
+    lookUpAddresses(undefined, '120')
+    await settle(10)
     expect([page.chakanShow, page.curAddr]).toEqual([true, '海淀校区'])
+    page.chakanShow = false
+    discard()
+    lookUpAddresses(undefined, '120')
+    await settle(10)
+    expect(page.chakanShow).toBe(false)
   })
 
   test.each([

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ShareScene } from '../config/types'
 import type { TimerHandle } from '../platform/timers'
-import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
+import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -30,12 +30,6 @@ export interface ConsultantCard {
   name: string
   /** Unread messages from this consultant. */
   dotShow: boolean
-}
-
-/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
-function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  return x !== undefined && x === asNumber(b)
 }
 
 /** The score to one decimal, cut rather than rounded: 4.66 gives 4.6. */
@@ -152,9 +146,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   detail.reserveText = config.word.btn_page3
   comments.getCommentList(1)
   detail.title = app.titleName ?? ''
-  app.checkChakanShow = () => {
-    detail.chakanShow = Boolean(app.chakanShow)
-  }
+  ctx.onDiscard(ctx.services.addresses.checkChakanShow(() => (detail.chakanShow = Boolean(app.chakanShow))))
   requestCourseDetail()
   if (config.marquee) {
     const marquee = createTitleMarquee(ctx, () => detail.title)
@@ -170,16 +162,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   // ---- operations ----
 
-  function hasToken(): boolean {
-    return local.text(localKeys.token) !== ''
-  }
-
-  /** Opens the login popup when nobody is logged in; true when the action may go on. */
-  function loggedIn(): boolean {
-    if (hasToken()) return true
-    app.loginPopup?.()
-    return false
-  }
 
   function requestCourseDetail(): void {
     void ctx.server.get('course/view', { id: courseId }).then((answer) => {
@@ -219,7 +201,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.teachers = [consultant(course, 0), consultant(course, 1)]
     detail.course = course
     if (config.promotion) promotion(course)
-    if (!course.is_online) app.requestAddr?.(undefined, courseId, addressId)
+    if (!course.is_online) ctx.services.addresses.request(undefined, courseId, addressId)
   }
 
   function consultant(course: CourseRecord, index: number): ConsultantCard | undefined {
@@ -285,7 +267,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   function reservePopup(): void {
     const course = detail.course
     if (!course || course.trial) return
-    if (!loggedIn()) return
+    if (!ctx.services.login.requireLogin()) return
     if (detail.isDark || detail.reserveDisabled) return
     detail.reserveDisabled = true
     local.set(localKeys.courseIds, courseId)
@@ -311,7 +293,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   function toChat(card: ConsultantCard | undefined): void {
     if (!card) return
-    if (!loggedIn()) return
+    if (!ctx.services.login.requireLogin()) return
     const id = asText(card.id) ?? ''
     local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
@@ -320,13 +302,13 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   }
 
   function comment(): void {
-    if (!loggedIn()) return
+    if (!ctx.services.login.requireLogin()) return
     ctx.nav.go('app.comment', { id: courseId })
   }
 
   function collect(): void {
     const course = detail.course
-    if (!course || !loggedIn()) return
+    if (!course || !ctx.services.login.requireLogin()) return
     const removing = detail.collectObj.hasCollected === 1
     const id = course.id ?? courseId
     void ctx.server.post('course/favor', { id, action: removing ? 2 : 1 }).then((answer) => {
@@ -363,7 +345,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     if (!course) return
     // The report's outcome does not matter; the share goes on at once.
     void ctx.server.post('user/share-wechat', { shareCourses: courseId })
-    config.shareToWeChat?.(scene, JSON.stringify(course))
+    ctx.services.share.shareToWeChat(scene, JSON.stringify(course))
   }
 
   function selContent(): void {

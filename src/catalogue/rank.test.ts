@@ -39,7 +39,10 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
     setPackage: vi.fn(),
     toPage3: vi.fn(),
   }
-  Object.assign(t.app, ops)
+  t.services.login.openPopup = ops.loginPopup
+  t.services.addresses.request = ops.requestAddr
+  t.services.reserve.setPackage = ops.setPackage
+  t.services.courses.toPage3 = ops.toPage3
   const rank = rankCtrl(t.ctx, {}, opts.probe ?? probeOf(400, 100))
   return { ...t, rank, ...ops }
 }

@@ -190,17 +190,17 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   /** The row's reserve button; the view keeps the tap from reaching the row. */
   function toStuInfo(row: RankRow): void {
-    if (local.text(localKeys.token) === '') return void app.loginPopup?.()
+    if (!ctx.services.login.requireLogin()) return
     if (row.trial) return toPage3(row)
     local.set(localKeys.courseIds, asText(row.id) ?? '')
     // Unlike the home list, every ranked course has its addresses looked up.
-    app.requestAddr?.(row)
-    app.setPackage?.(row)
+    ctx.services.addresses.request(row)
+    ctx.services.reserve.setPackage(row)
     ctx.nav.go('app.stuInfo')
   }
 
   function toPage3(row: CourseRecord): void {
-    app.toPage3?.(row)
+    ctx.services.courses.toPage3(row)
   }
 }
 

@@ -9,14 +9,14 @@ import { addrCtrl } from './address'
 import {
   byDistance,
   cityAddresses,
-  createRequestAddr,
+  createAddressService,
   distanceText,
   districtsOf,
   isAddressLess,
   NO_ADDRESS,
   phonePoint,
-  sameId,
 } from './addressRequest'
+import { sameId } from '../shell/answer'
 import { testCityTree } from './testCities'
 
 beforeEach(() => vi.useFakeTimers())
@@ -55,14 +55,15 @@ function setup(s: Setup = {}) {
   t.app.curAddr = s.curAddr ?? NO_ADDRESS
   t.app.cityTree = s.cityTree
   const map = fakeMapService(s.rule ?? kmByLat)
-  const requestAddr = createRequestAddr(t.ctx, map)
+  const addresses = createAddressService(t.ctx, map)
+  const requestAddr = addresses.request
   /** Answers the next request with these addresses and lets the answer be handled. */
   const answer = async (list: unknown, run: () => void = () => requestAddr(undefined, '7')) => {
     t.server.on('course/list-address', json({ res: 1, data: list }))
     run()
     await settle(10)
   }
-  return { ...t, map, requestAddr, answer }
+  return { ...t, map, addresses, requestAddr, answer }
 }
 
 describe('helpers', () => {
@@ -177,7 +178,7 @@ describe('requestAddr', () => {
   test('keeps the city addresses, their districts, shows the row and chooses the first', async () => {
     const t = setup()
     const seen: boolean[] = []
-    t.app.checkChakanShow = () => seen.push(Boolean(t.app.chakanShow))
+    t.addresses.checkChakanShow(() => seen.push(Boolean(t.app.chakanShow)))
     await t.answer([addr(1, '320505'), addr(2, '310115'), addr(3, '310101'), addr(4, '310115')])
     expect(t.app.chakanShow).toBe(true)
     expect(seen).toEqual([true])
@@ -198,7 +199,7 @@ describe('requestAddr', () => {
     t.app.chakanShow = true
     const before = { list: t.app.curCityAddr, districts: t.localRaw.get('districts'), curAddr: t.app.curAddr }
     const checked = vi.fn()
-    t.app.checkChakanShow = checked
+    t.addresses.checkChakanShow(checked)
     t.app.curAddr = NO_ADDRESS
     await t.answer([addr(5, '310101', { lat: '0.000000', lng: 0 })])
     expect(t.app.chakanShow).toBe(false)

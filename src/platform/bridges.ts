@@ -1,3 +1,5 @@
+import { browserMapService, type MapService } from './map'
+
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
 export interface KeyboardBridge {
   present: boolean
@@ -41,6 +43,8 @@ export interface ScreenSize {
 }
 
 export interface Platform {
+  /** Distances between points (the hosted map service where the page has one). */
+  map: MapService
   keyboard: KeyboardBridge
   backButton: BackButtonBridge
   network: NetworkBridge
@@ -101,6 +105,7 @@ function browserBackButton(): BackButtonBridge {
 
 export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
   return {
+    map: browserMapService(),
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
     network: {

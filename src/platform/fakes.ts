@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import { fakeMapService } from './map'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -74,6 +75,7 @@ export function deferred() {
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { presses: Array<() => void>; exited: number } {
   const presses: Array<() => void> = []
   const platform = {
+    map: fakeMapService(),
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { TimerHandle } from '../platform/timers'
-import { asList, asNumber, asRecordList, asText, envelope } from '../shell/answer'
+import { asList, asNumber, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, type Store } from '../shell/storeKeys'
@@ -59,10 +58,6 @@ export function classifyCourses(list: readonly CourseRecord[], packagedLogos: re
   return groups
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return asText(a) !== undefined && asText(a) === asText(b)
-}
-
 function storedList(local: Store): CourseRecord[] | undefined {
   const list = local.get(localKeys.courseList)
   return list === undefined ? undefined : (asRecordList(list) ?? [])
@@ -75,7 +70,6 @@ function storedList(local: Store): CourseRecord[] | undefined {
 export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
   const word = config.word
-  let alertTimers: TimerHandle[] = []
   let loadStarted = false
 
   app.headerBarShow = true
@@ -103,9 +97,6 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
     leftShow: true,
     /** The third section is empty. */
     triedShow: true,
-    alertShow: false,
-    alertFading: false,
-    alertInf: '',
     getLocalCourses,
     classify,
     remove,
@@ -172,25 +163,10 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
   }
 
   function batchTrial(): void {
-    if (local.text(localKeys.token) === '') return void app.loginPopup?.()
-    if (pkg.courses.length === 0) return showAlert(NOTHING_SELECTED)
+    if (!ctx.services.login.requireLogin()) return
+    if (pkg.courses.length === 0) return ctx.toast(NOTHING_SELECTED, { showMs: 800, place: 'foot' })
     local.set(localKeys.courseIds, pkg.courses.map((c) => asText(c.id) ?? '').join(','))
     ctx.nav.go('app.stuInfo')
-  }
-
-  /** The alert line: 800 ms, then it fades and is gone 1000 ms later. */
-  function showAlert(text: string): void {
-    alertTimers.forEach((t) => t.stop())
-    pkg.alertInf = text
-    pkg.alertShow = true
-    pkg.alertFading = false
-    alertTimers = [
-      ctx.timers.after(800, () => (pkg.alertFading = true)),
-      ctx.timers.after(1800, () => {
-        pkg.alertShow = false
-        pkg.alertFading = false
-      }),
-    ]
   }
 }
 
