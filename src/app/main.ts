@@ -25,6 +25,7 @@ async function main() {
     timers: windowTimers,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
+    strictScreenNames: import.meta.env.DEV,
   })
   const root = document.documentElement
   root.classList.add(`edition-${run.config.appType}`, ...run.config.styleSheets.map((s) => `sheet-${s}`))

@@ -33,6 +33,8 @@ export interface StartDeps {
   /** The URL the run starts at (the location hash). */
   startUrl: string
   writeUrl(url: string): void
+  /** `go` with a name without a screen throws: true in development and tests. */
+  strictScreenNames: boolean
 }
 
 /** The run's wiring: config, context, navigator and frame state, before anything is shown. */
@@ -87,11 +89,8 @@ export function startApp(deps: StartDeps) {
     baseTimers: deps.timers,
     makeContext: contextFor,
     writeUrl: deps.writeUrl,
-    onEnter(entry) {
-      const thePage = (entry.state as (typeof states)[number]).thePage
-      if (thePage) app.thePage = thePage
-      menu.afterEnter()
-    },
+    unknownNameThrows: deps.strictScreenNames,
+    onEnter: () => menu.afterEnter(),
   })
 
   installKeyboard(deps.platform, backButton)

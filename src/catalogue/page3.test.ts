@@ -407,14 +407,14 @@ describe('unread marks', () => {
 })
 
 describe('toChat', () => {
-  test('stores the consultant and the undoubled title, then opens the chat', async () => {
+  test('stores the consultant and the undoubled title', async () => {
     const long = '国际商务英语高级口语与写作精品课程班'
     const { page, localRaw, navLog } = await arrived({ titleName: long })
     vi.advanceTimersByTime(600)
     expect(page.titleMarquee?.shownTitle).toContain('\u3000\u3000')
     page.toChat(page.teachers[1])
     expect([localRaw.get('teacher_id'), localRaw.get('chatSchool')]).toEqual(['13', long])
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.chat', params: { id: '13' } }])
+    expect(navLog).toEqual([])
   })
 })
 
@@ -459,11 +459,11 @@ describe('goAddr', () => {
     expect(navLog).toEqual([{ kind: 'go', name: 'app.address', params: { address: '海淀区中关村大街1号', city: '北京' } }])
   })
 
-  test('goMap editions store the map target and open the map', async () => {
+  test('goMap editions store the map target and open no address screen', async () => {
     const { page, navLog, localRaw } = await arrived({ env: { APP_TYPE: 'elite' } })
     page.goAddr()
     expect(['maplng', 'maplat', 'mapTitle', 'mapAddr'].map((k) => localRaw.get(k))).toEqual(['116.31', '39.98', '商务英语', '海淀区中关村大街1号'])
-    expect(navLog.map((n) => n.name)).toEqual(['app.map'])
+    expect(navLog).toEqual([])
   })
 
   test('goMap editions without a course position open the address screen', async () => {
@@ -520,11 +520,6 @@ describe('share panel', () => {
     expect(share).toHaveBeenCalledTimes(1)
   })
 
-  test('"短信" opens the contact screen', async () => {
-    const { page, navLog } = await arrived()
-    page.share.toContact()
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.contact', params: undefined }])
-  })
 })
 
 describe('tabs and comment', () => {

@@ -114,7 +114,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       moveIn: shareMoveIn,
       hide: shareHide,
       shareToWeChat,
-      toContact: () => ctx.nav.go('app.contact'),
     },
     get curAddr() {
       return app.curAddr ?? ''
@@ -283,9 +282,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       local.set(localKeys.maplng, asText(course.addr_lng) ?? '')
       local.set(localKeys.maplat, asText(course.addr_lat) ?? '')
       local.set(localKeys.mapTitle, asText(course.name) ?? '')
+      // The map reads the stored target in these editions; it opens here once the map screen exists.
       local.set(localKeys.mapAddr, address)
-      // The map reads the stored target in these editions; the parameter is not consulted.
-      ctx.nav.go('app.map', { id_address: '' })
     } else {
       ctx.nav.go('app.address', { address, city: app.city ?? '' })
     }
@@ -298,7 +296,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
     local.set(localKeys.chatSchool, app.titleName ?? '')
-    ctx.nav.go('app.chat', { id })
   }
 
   function comment(): void {

@@ -486,10 +486,10 @@ describe('address screen', () => {
     expect(navLog).toEqual([{ kind: 'back' }])
   })
 
-  test('looking: a tap opens the address on the map and chooses nothing', () => {
+  test('looking: a tap chooses nothing and goes nowhere', () => {
     const { addrScreen, app, localRaw, navLog } = screen({ isReserving: false })
     addrScreen.chooseAddr(addrScreen.viewAddr[1])
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: '2' } }])
+    expect(navLog).toEqual([])
     expect(app.curAddr).toBe('地址1')
     expect(localRaw.get('curAddrId')).toBeUndefined()
   })

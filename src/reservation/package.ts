@@ -164,7 +164,7 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
 
   function batchTrial(): void {
     if (!ctx.services.login.requireLogin()) return
-    if (pkg.courses.length === 0) return ctx.toast(NOTHING_SELECTED, { showMs: 800, place: 'foot' })
+    if (pkg.courses.length === 0) return ctx.toast(NOTHING_SELECTED, { showMs: 800, place: 'foot', urgent: true })
     local.set(localKeys.courseIds, pkg.courses.map((c) => asText(c.id) ?? '').join(','))
     ctx.nav.go('app.stuInfo')
   }

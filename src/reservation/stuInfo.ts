@@ -208,7 +208,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
 
   /** The alert line: fading after 3000 ms, hidden 1000 ms later. */
   function showAlert(text: string): void {
-    ctx.toast(text, { place: 'foot' })
+    ctx.toast(text, { place: 'foot', urgent: true })
   }
 }
 

@@ -10,6 +10,8 @@ export interface ToastOptions {
   /** How long it then fades before it is gone; 1000 ms when not given, 0 to go at once. */
   fadeMs?: number
   place?: ToastPlace
+  /** A refusal the user must act on: announced at once (an alert), not politely (a status). */
+  urgent?: boolean
 }
 
 export interface ToastState {
@@ -17,6 +19,7 @@ export interface ToastState {
   fading: boolean
   text: string
   place: ToastPlace
+  urgent: boolean
 }
 
 /** The run's one toast and alert line: a new text replaces the shown one and restarts its time. */
@@ -42,7 +45,7 @@ export const TOAST_SHOW_MS = 3000
 export const TOAST_FADE_MS = 1000
 
 export function createToastLine(timers: Timers): ToastLine {
-  const state = reactive<ToastState>({ shown: false, fading: false, text: '', place: 'middle' })
+  const state = reactive<ToastState>({ shown: false, fading: false, text: '', place: 'middle', urgent: false })
   let pending: TimerHandle[] = []
   let shownBy: object | undefined
 
@@ -57,11 +60,12 @@ export function createToastLine(timers: Timers): ToastLine {
     state.fading = false
     state.text = ''
   }
-  const appear = (owner: object, text: string | undefined, place: ToastPlace) => {
+  const appear = (owner: object, text: string | undefined, place: ToastPlace, urgent = false) => {
     stop()
     shownBy = owner
     if (text !== undefined) state.text = text
     state.place = place
+    state.urgent = urgent
     state.shown = true
     state.fading = false
   }
@@ -70,7 +74,7 @@ export function createToastLine(timers: Timers): ToastLine {
     state,
     handle(owner) {
       const toast = ((text?: string, options: ToastOptions = {}) => {
-        appear(owner, text, options.place ?? 'middle')
+        appear(owner, text, options.place ?? 'middle', options.urgent)
         const showMs = options.showMs ?? TOAST_SHOW_MS
         const fadeMs = options.fadeMs ?? TOAST_FADE_MS
         pending =
