@@ -16,5 +16,14 @@ export function createRunServices(run: RunContext, frame: { menu: MenuService; s
   const addresses = createAddressService(run, run.platform.map)
   const login = createLoginService(run, { messaging, menu })
   const reserve = createReserveService(run, { login, addresses })
-  return { addresses, reserve, login, courses: createCourseService(run), menu, messaging, points: createPoints(run), share: createShareService(run, frame.shareBridge) }
+  return {
+    addresses,
+    reserve,
+    login,
+    courses: createCourseService(run),
+    menu,
+    messaging,
+    points: createPoints(run),
+    share: createShareService(run, frame.shareBridge),
+  }
 }

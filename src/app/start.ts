@@ -63,9 +63,23 @@ export function startApp(deps: StartDeps) {
 
   // The run's operations live as long as the run: its own timers (the code countdown outlives every
   // screen), its navigation and the toast line's run handle.
-  const run: RunContext = { config, app, local, transient, server, platform: deps.platform, popups, timers: deps.timers, nav: navigation, toast: toastLine.handle(frame) }
+  const run: RunContext = {
+    config,
+    app,
+    local,
+    transient,
+    server,
+    platform: deps.platform,
+    popups,
+    timers: deps.timers,
+    nav: navigation,
+    toast: toastLine.handle(frame),
+  }
   // The side menu shows the number after a login; it is built right after, before any screen.
-  const services = createRunServices(run, { menu: { getMobile: () => menu.getMobile() }, shareBridge: deps.shareBridge ?? phoneShareBridge() })
+  const services = createRunServices(run, {
+    menu: { getMobile: () => menu.getMobile() },
+    shareBridge: deps.shareBridge ?? phoneShareBridge(),
+  })
 
   const contextFor = (handle: EntryHandle): ScreenContext => {
     handle.onDiscard(() => toastLine.hideIfOwner(handle))
@@ -81,7 +95,13 @@ export function startApp(deps: StartDeps) {
   }
 
   // The frame (side menu) is built once, before the first screen, and lives for the run.
-  const menu = menuCtrl({ ...run, nav: { ...navigation, isCurrent: () => true, isAlive: () => true }, onDiscard: () => {}, backButton, services })
+  const menu = menuCtrl({
+    ...run,
+    nav: { ...navigation, isCurrent: () => true, isAlive: () => true },
+    onDiscard: () => {},
+    backButton,
+    services,
+  })
 
   const nav = createNavigator<ScreenContext>({
     states,
@@ -103,7 +123,22 @@ export function startApp(deps: StartDeps) {
   })
 
   app.headerBarShow = true
-  return { config, app, local, transient, server, services, nav, menu, frame, popups, toast: toastLine.state, backButton, navigation, start: () => nav.start(deps.startUrl) }
+  return {
+    config,
+    app,
+    local,
+    transient,
+    server,
+    services,
+    nav,
+    menu,
+    frame,
+    popups,
+    toast: toastLine.state,
+    backButton,
+    navigation,
+    start: () => nav.start(deps.startUrl),
+  }
 }
 
 function installKeyboard(platform: Platform, backButton: ReturnType<typeof createBackButtonRegistry>) {

@@ -161,7 +161,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   // ---- operations ----
 
-
   function requestCourseDetail(): void {
     void ctx.server.get('course/view', { id: courseId }).then((answer) => {
       if (arrived || !answer.ok) return

@@ -30,7 +30,10 @@ function showAddressText(value: unknown): string {
  * its detail); otherwise prepares the reservation of this one course and opens the student form
  * without waiting for the address lookup.
  */
-export function createReserveService(run: Pick<RunContext, 'local' | 'nav'>, uses: { login: LoginService; addresses: AddressService }): ReserveService {
+export function createReserveService(
+  run: Pick<RunContext, 'local' | 'nav'>,
+  uses: { login: LoginService; addresses: AddressService },
+): ReserveService {
   const { local } = run
   return {
     setPackage: (course) => setPackage(local, course),

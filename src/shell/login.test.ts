@@ -72,7 +72,9 @@ describe('sendCode', () => {
     expect(data.error).toBe('')
     expect([data.sending, data.sendBtnStyle]).toEqual([true, { color: '#aaa', borderColor: '#aaa' }])
     await settle()
-    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([['POST', '/api/cvr/user/send-code', '', { mobile: MOBILE }]])
+    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([
+      ['POST', '/api/cvr/user/send-code', '', { mobile: MOBILE }],
+    ])
   })
 
   test('counts down from 59s to 2s and is usable again 59 s after the tap', async () => {
@@ -175,10 +177,12 @@ describe('the login popup', () => {
   test('"完成" posts the number and code without checking them first', async () => {
     const { complete, server } = run()
     await complete(networkFailure, '12', '')
-    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([['POST', '/api/cvr/user/active', '', { mobile: '12', code: '' }]])
+    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([
+      ['POST', '/api/cvr/user/active', '', { mobile: '12', code: '' }],
+    ])
   })
 
-  test('a wrong code shows the server\'s message and keeps the popup', async () => {
+  test("a wrong code shows the server's message and keeps the popup", async () => {
     const { toast, complete, data, popup, localRaw } = run()
     await complete(json({ res: 0, data: { msg: '验证码错误' } }))
     expect(data.error).toBe('验证码错误')
@@ -270,7 +274,7 @@ describe('the login popup', () => {
     expect(ctx.popups.open).toHaveLength(0)
   })
 
-  test('the phone\'s back button closing it lets the next call open it again', () => {
+  test("the phone's back button closing it lets the next call open it again", () => {
     const { login, app, ctx, popup } = run()
     login.openPopup()
     popup()?.close()

@@ -163,6 +163,12 @@ describe('"立即进入"', () => {
   ])('%s: nothing is stored and the screen stays', async (_case, body) => {
     const { enter, localRaw, navLog, calls, login } = open()
     await enter(json(body))
-    expect([localRaw.get('token'), localRaw.get('mobile'), navLog, calls, login.loginData.error]).toEqual([undefined, undefined, [], [], ''])
+    expect([localRaw.get('token'), localRaw.get('mobile'), navLog, calls, login.loginData.error]).toEqual([
+      undefined,
+      undefined,
+      [],
+      [],
+      '',
+    ])
   })
 })

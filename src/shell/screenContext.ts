@@ -37,6 +37,9 @@ export interface ScreenContext {
 }
 
 /** What the run's shared operations are built from: the run's own values, timers and navigation. */
-export type RunContext = Pick<ScreenContext, 'config' | 'app' | 'local' | 'transient' | 'server' | 'platform' | 'popups' | 'timers' | 'toast'> & {
+export type RunContext = Pick<
+  ScreenContext,
+  'config' | 'app' | 'local' | 'transient' | 'server' | 'platform' | 'popups' | 'timers' | 'toast'
+> & {
   nav: Navigation
 }

@@ -68,7 +68,10 @@ export function makeTestContext(
   }
   /** Calls of the side menu's service, which the frame provides. */
   const menuCalls: string[] = []
-  const services = createRunServices(run, { menu: { getMobile: () => void menuCalls.push('getMobile') }, shareBridge: recordingShareBridge() })
+  const services = createRunServices(run, {
+    menu: { getMobile: () => void menuCalls.push('getMobile') },
+    shareBridge: recordingShareBridge(),
+  })
   const screen = {}
   const ctx: ScreenContext = {
     ...run,

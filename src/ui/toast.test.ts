@@ -60,7 +60,7 @@ describe('the toast line', () => {
     expect([state.shown, state.text]).toEqual([false, ''])
   })
 
-  test('a screen that goes takes its own text with it, not a later screen\'s', () => {
+  test("a screen that goes takes its own text with it, not a later screen's", () => {
     const { toast, state, hideIfOwner, handle, screen } = line()
     toast('请选择课程')
     hideIfOwner(screen)

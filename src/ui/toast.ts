@@ -78,7 +78,9 @@ export function createToastLine(timers: Timers): ToastLine {
         const showMs = options.showMs ?? TOAST_SHOW_MS
         const fadeMs = options.fadeMs ?? TOAST_FADE_MS
         pending =
-          fadeMs > 0 ? [timers.after(showMs, () => (state.fading = true)), timers.after(showMs + fadeMs, hide)] : [timers.after(showMs, hide)]
+          fadeMs > 0
+            ? [timers.after(showMs, () => (state.fading = true)), timers.after(showMs + fadeMs, hide)]
+            : [timers.after(showMs, hide)]
       }) as Toast
       return Object.assign(toast, { hold: (text: string, place: ToastPlace = 'middle') => appear(owner, text, place), hide, state })
     },
