@@ -147,7 +147,7 @@ describe('getLocalCourses', () => {
   })
 
   test('loads once, however often the view asks', async () => {
-    const { toast, pkg, server } = await loaded([])
+    const { pkg, server } = await loaded([])
     pkg.getLocalCourses()
     await settle()
     expect(server.calls('course/list')).toHaveLength(1)

@@ -54,7 +54,7 @@ describe('the number check', () => {
   })
 
   test.each(['12800138000', '16800138000', '1380013800', '138001380001'])('%s: error line and nothing sent', (mobile) => {
-    const { login, app, data, server } = run()
+    const { login, data, server } = run()
     data.mobile = mobile
     login.sendCode()
     expect(data.error).toBe(BAD_MOBILE)
@@ -64,7 +64,7 @@ describe('the number check', () => {
 
 describe('sendCode', () => {
   test('posts the number without a token and clears the error line', async () => {
-    const { login, app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', json({ res: 1, data: null }))
     data.mobile = MOBILE
     data.error = BAD_MOBILE
@@ -78,7 +78,7 @@ describe('sendCode', () => {
   })
 
   test('counts down from 59s to 2s and is usable again 59 s after the tap', async () => {
-    const { login, app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', json({ res: 1, data: null }))
     data.mobile = MOBILE
     login.sendCode()
@@ -99,7 +99,7 @@ describe('sendCode', () => {
   })
 
   test('a wrong number during the countdown still shows the error and sends nothing', async () => {
-    const { login, app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', json({ res: 1, data: null }))
     data.mobile = MOBILE
     login.sendCode()
@@ -133,7 +133,7 @@ describe('sendCode', () => {
     ['res missing', '', json({})],
     ['not a record', '', json([1, 2])],
   ])('%s: error line "%s" and the countdown runs on', async (_case, error, answer) => {
-    const { login, app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', answer)
     data.mobile = MOBILE
     login.sendCode()
@@ -144,7 +144,7 @@ describe('sendCode', () => {
   })
 
   test('another form (the sign-up) counts down on its own and posts to its endpoint', async () => {
-    const { login, app, data, server } = run()
+    const { login, data, server } = run()
     const own = createLoginData()
     own.mobile = '15900000000'
     login.sendCode('business/send-verify-code', own)
@@ -167,7 +167,7 @@ describe('sendCode', () => {
 
 describe('the login popup', () => {
   test('opens once, with the title, the login content and "完成"', () => {
-    const { login, app, ctx, popup } = run()
+    const { login, ctx, popup } = run()
     login.openPopup()
     login.openPopup()
     expect(ctx.popups.open).toHaveLength(1)
@@ -210,7 +210,7 @@ describe('the login popup', () => {
   })
 
   test('the number stored is the one sent, whatever is typed while the answer travels', async () => {
-    const { login, app, data, server, popup, localRaw } = run()
+    const { login, data, server, popup, localRaw } = run()
     const answer = deferred()
     server.on('user/active', () => answer.promise)
     login.openPopup()
@@ -267,7 +267,7 @@ describe('the login popup', () => {
   })
 
   test('the close mark closes it; a closed popup is not closed again', () => {
-    const { login, app, ctx } = run()
+    const { login, ctx } = run()
     login.openPopup()
     login.closePopup()
     login.closePopup()
@@ -275,7 +275,7 @@ describe('the login popup', () => {
   })
 
   test("the phone's back button closing it lets the next call open it again", () => {
-    const { login, app, ctx, popup } = run()
+    const { login, ctx, popup } = run()
     login.openPopup()
     popup()?.close()
     login.openPopup()

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import { loginCtrl, OFFLINE_LINE, OFFLINE_TOAST } from './loginScreen'
 import { makeTestContext, settle } from './testContext'
 
