@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { collectCtrl, NO_FAVOURITES, SWITCHING } from './collection'
@@ -24,19 +22,14 @@ const course = (id: number, extra: Course = {}): Course => ({
 const favourites = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 const ok = (data: unknown) => json({ res: 1, data })
 
-const probeOf = (width: number, height: number): ImageProbe => ({
-  load: () => ({ width: () => width, height: () => height }),
-  every: (ms, fn) => windowTimers.every(ms, fn),
-  nowMs: () => Date.now(),
-})
-
 function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult } = {}) {
   const t = makeTestContext({ local: { token: 'tok', ...opts.local }, env: opts.env })
   t.server.on('course/favored', opts.reply ?? ok(favourites(2)))
   const ops = { toStuInfo: vi.fn(), toPage3: vi.fn() }
   t.services.reserve.toStuInfo = ops.toStuInfo
   t.services.courses.toPage3 = ops.toPage3
-  const collect = collectCtrl(t.ctx, {}, probeOf(400, 100))
+  t.platform.images = fakeImages(400, 100)
+  const collect = collectCtrl(t.ctx, {})
   return { ...t, collect, ...ops }
 }
 
@@ -70,13 +63,13 @@ describe('the tabs', () => {
   test('the list area stays empty on entry until the answer comes', () => {
     const t = makeTestContext({ local: { token: 'tok' } })
     t.server.on('course/favored', () => deferred().promise)
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     expect([collect.loadingGif, collect.loadingText, collect.dataList.length]).toEqual([false, '', 0])
   })
 
   test('the tab bar is laid out after 100 ms', () => {
     const t = makeTestContext({ local: { token: 'tok', type_collect: '4' }, platform: { screen: { width: () => 200, height: () => 667 } } })
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     expect(collect.submenu.scrollLeft).toBe(0)
     vi.advanceTimersByTime(100)
     expect(collect.submenu.scrollLeft).toBeGreaterThan(0)
@@ -113,7 +106,7 @@ describe('the tabs', () => {
     const t = makeTestContext({ local: { token: 'tok' } })
     const late = deferred()
     t.server.on('course/favored', () => late.promise)
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     t.server.on('course/favored', ok([course(30)]))
     collect.turnPage(1)
     await settle()

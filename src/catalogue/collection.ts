@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle, type ImageProbe } from '../config/display'
+import { getStyle } from '../config/display'
 import { asList, asRecordList, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -17,7 +17,8 @@ export const END_LINE_AFTER = 5
  * The favourites of the logged-in user by category. Built anew on every entry, so a favourite removed
  * on the detail screen is gone when the user comes back.
  */
-export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
+export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const imageProbe = screenImageProbe(ctx)
   const { app, config, local } = ctx
   const packaged = new Set(config.image_local ?? [])
   const bar = createTabBar(

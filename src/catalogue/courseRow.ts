@@ -1,4 +1,4 @@
-import { browserImageProbe, checkimgsize, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
+import { checkimgsize, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -24,9 +24,9 @@ export function initialRowStyles(): RowStyles {
   return { liStyle: { height: '59px' }, r: 1, btnStyle: { lineHeight: '59px' }, imgBoxStyle: { overflow: 'hidden', height: '59px' } }
 }
 
-/** The page's picture loader, stepping with the screen's timers so that its polls stop with the screen. */
-export function screenImageProbe(ctx: ScreenContext): ImageProbe {
-  return { load: (url) => browserImageProbe.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
+/** The platform's picture loader, stepping with the screen's timers so that its polls stop with the screen. */
+export function screenImageProbe(ctx: Pick<ScreenContext, 'platform' | 'timers'>): ImageProbe {
+  return { load: (url) => ctx.platform.images.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
 }
 
 /** Tags are separated by the full-width comma; blank ones are left out. */

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
+import type { ImageLoader } from '../platform/images'
 import type { MyConfig } from '../config/types'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { countdownText, cssUrl, LOADING_TEXT, mainCtrl, promotionLabel } from './main'
@@ -28,22 +27,13 @@ const course = (id: number, extra: Course = {}): Course => ({ id, name: `课程$
 const courses = (from: number, count: number) => Array.from({ length: count }, (_, i) => course(from + i))
 const page = (list: unknown, res: unknown = 1) => json({ res, data: list })
 
-/** Pictures that load at once with the given size. */
-function probeOf(width: number, height: number): ImageProbe {
-  return {
-    load: () => ({ width: () => width, height: () => height }),
-    every: (ms, fn) => windowTimers.every(ms, fn),
-    nowMs: () => Date.now(),
-  }
-}
-
 interface Setup {
   local?: Record<string, string>
   env?: Record<string, string>
   remote?: Partial<MyConfig>
   route?: string
   screenWidth?: number
-  probe?: ImageProbe
+  images?: ImageLoader
 }
 
 /** Builds the home screen with a city stored and the guide already seen, unless told otherwise. */
@@ -55,7 +45,8 @@ function build(setup: Setup = {}) {
     local: { location: '北京', city_code: '110000', guided: '1', ...setup.local },
     platform: setup.screenWidth ? { screen: { width: () => setup.screenWidth ?? 375, height: () => 667 } } : undefined,
   })
-  const home = mainCtrl(t.ctx, {}, setup.probe ?? probeOf(400, 100))
+  t.platform.images = setup.images ?? fakeImages(400, 100)
+  const home = mainCtrl(t.ctx, {})
   /** The location step ends: the screen shows its content. */
   const located = async () => {
     const opts = locate.mock.calls.at(-1)?.[1]
@@ -91,7 +82,7 @@ describe('building the screen', () => {
   test('hides a toast left from before the build', () => {
     const t = makeTestContext({ local: { guided: '1' } })
     t.ctx.toast.hold('旧的')
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
+    mainCtrl(t.ctx, {})
     expect(t.toast.shown).toBe(false)
   })
 
@@ -123,7 +114,7 @@ describe('building the screen', () => {
     t.services.messaging.checkMessage = () => ran.push('checkMessage')
     t.services.points.getCreditInfo = () => ran.push('getCreditInfo')
     t.services.menu.getMobile = () => ran.push('getMobile')
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
+    mainCtrl(t.ctx, {})
     expect(ran).toEqual(['MessageListener', 'checkMessage', 'getCreditInfo', 'getMobile'])
   })
 
@@ -133,7 +124,7 @@ describe('building the screen', () => {
     const getCreditInfo = vi.fn()
     t.services.menu.getMobile = getMobile
     t.services.points.getCreditInfo = getCreditInfo
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
+    mainCtrl(t.ctx, {})
     expect([getMobile.mock.calls.length, getCreditInfo.mock.calls.length]).toEqual([0, 0])
   })
 
@@ -608,14 +599,14 @@ describe('checkLoad', () => {
 describe('the guide popup', () => {
   test('shows on the first run only and closes after 3000 ms', () => {
     const fresh = makeTestContext({ local: { location: '北京' } })
-    const home = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
+    const home = mainCtrl(fresh.ctx, {})
     expect(home.guideShow).toBe(true)
     expect(fresh.localRaw.get('guided')).toBe('1')
     vi.advanceTimersByTime(2999)
     expect(home.guideShow).toBe(true)
     vi.advanceTimersByTime(1)
     expect(home.guideShow).toBe(false)
-    const again = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
+    const again = mainCtrl(fresh.ctx, {})
     expect(again.guideShow).toBe(false)
   })
 })
@@ -722,15 +713,15 @@ describe('the article feed', () => {
     image,
   })
 
-  async function newsHome(first: HttpResult, probe?: ImageProbe) {
-    const b = build({ local: { type: '101' }, probe })
+  async function newsHome(first: HttpResult, images?: ImageLoader) {
+    const b = build({ local: { type: '101' }, images })
     b.server.on('fine/boutique', first)
     await b.located()
     return b
   }
 
   test('entries carry their texts; pictures show once their size is known', async () => {
-    const { home } = await newsHome(page([article(1), article(2)]), probeOf(400, 100))
+    const { home } = await newsHome(page([article(1), article(2)]), fakeImages(400, 100))
     expect(home.newses.map((a) => [a.title, a.author, a.date, a.open_times])).toEqual([
       ['标题1', '李四', '2024-05-01', '30'],
       ['标题2', '李四', '2024-05-01', '30'],
@@ -741,7 +732,7 @@ describe('the article feed', () => {
   })
 
   test('a picture narrower than 307:164 fills the frame width', async () => {
-    const { home } = await newsHome(page([article(1)]), probeOf(300, 200))
+    const { home } = await newsHome(page([article(1)]), fakeImages(300, 200))
     vi.advanceTimersByTime(40)
     expect(home.newses[0].imgStyle).toEqual({ width: '100%' })
   })

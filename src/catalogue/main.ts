@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
-import { browserImageProbe, checkimgsize, type ImageProbe, type SizedImage } from '../config/display'
+import { checkimgsize, type SizedImage } from '../config/display'
+import { screenImageProbe } from './courseRow'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
@@ -72,16 +73,12 @@ export function promotionLabel(course: CourseRecord): string {
   }
 }
 
-/** The page's own picture loader, stepping with the screen's timers so that they stop with it. */
-function screenImageProbe(ctx: ScreenContext): ImageProbe {
-  return { load: (url) => browserImageProbe.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
-}
-
 /**
  * The home screen: the category tabs, the paged course list of the chosen category in the current
  * city, the activities or the article feed. Building it also installs the run's shared operations.
  */
-export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
+export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const imageProbe = screenImageProbe(ctx)
   const { app, config, local } = ctx
   const activityCode = config.courseTypeActivity
   const newsCode = config.courseTypeNews

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import type { ImageLoader } from '../platform/images'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
@@ -23,14 +22,7 @@ const course = (id: number, extra: Course = {}): Course => ({
 })
 const ranking = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 
-/** Pictures that load at once with the given size. */
-const probeOf = (width: number, height: number): ImageProbe => ({
-  load: () => ({ width: () => width, height: () => height }),
-  every: (ms, fn) => windowTimers.every(ms, fn),
-  nowMs: () => Date.now(),
-})
-
-function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult; probe?: ImageProbe } = {}) {
+function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult; images?: ImageLoader } = {}) {
   const t = makeTestContext({ local: { type: '1', ...opts.local }, env: opts.env })
   t.server.on('course/rank', opts.reply ?? json({ res: 1, data: ranking(3) }))
   const ops = {
@@ -43,7 +35,8 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
   t.services.addresses.request = ops.requestAddr
   t.services.reserve.setPackage = ops.setPackage
   t.services.courses.toPage3 = ops.toPage3
-  const rank = rankCtrl(t.ctx, {}, opts.probe ?? probeOf(400, 100))
+  t.platform.images = opts.images ?? fakeImages(400, 100)
+  const rank = rankCtrl(t.ctx, {})
   return { ...t, rank, ...ops }
 }
 
@@ -81,7 +74,7 @@ describe('the selector bar at start', () => {
   ])('with %s stored the first ranked category is shown and asked for, and the key is left alone', async (_, local) => {
     const t = makeTestContext({ local })
     t.server.on('course/rank', json({ res: 1, data: [] }))
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     await settle()
     expect(rank.subSel.courseTypeTitle).toBe('IT互联网')
     expect(t.server.calls('course/rank')[0].query.course_type).toBe('1')
@@ -132,7 +125,7 @@ describe('the drop-down lists', () => {
     rank.subSel.select({ id: 2, title: '评论最好' })
     expect(localRaw.get('rank_type')).toBe('2')
     expect(server.calls('course/rank').at(-1)?.query.rank_type).toBe('2')
-    const next = rankCtrl(ctx, {}, probeOf(1, 1))
+    const next = rankCtrl(ctx, {})
     await settle()
     expect(next.subSel.rankTypeTitle).toBe('评论最好')
     expect(server.calls('course/rank').at(-1)?.rawQuery).toBe('token=null&course_type=1&rank_type=2')
@@ -149,7 +142,7 @@ describe('the drop-down lists', () => {
     const t = makeTestContext({ local: { type: '1' } })
     const late = deferred()
     t.server.on('course/rank', () => late.promise)
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     t.server.on('course/rank', json({ res: 1, data: [course(40)] }))
     rank.subSel.showSelection('courseType')
     rank.subSel.select({ id: 2, title: '财务会计' })
@@ -164,7 +157,7 @@ describe('the ranking', () => {
   test('while the answer is out the loading picture shows instead of the list', () => {
     const t = makeTestContext({ local: { type: '1' } })
     t.server.on('course/rank', () => deferred().promise)
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     expect([rank.loadingGif, rank.gifShow, rank.loadingText]).toEqual([true, true, ''])
   })
 
@@ -211,7 +204,7 @@ describe('the ranking', () => {
     [400, 100, { height: '100%' }],
     [300, 300, { width: '100%' }],
   ])('a %ix%i picture is fitted to the row box once it has loaded', async (w, h, style) => {
-    const { rank } = build({ probe: probeOf(w, h) })
+    const { rank } = build({ images: fakeImages(w, h) })
     await settle()
     expect(rank.dataList[0].afterCalImg).toBeUndefined()
     vi.advanceTimersByTime(40)

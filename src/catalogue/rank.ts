@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle, type ImageProbe } from '../config/display'
+import { getStyle } from '../config/display'
 import { asList, asRecordList, asText, envelope } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -40,7 +40,8 @@ function storedNumber(text: string): number | undefined {
  * The ranking: the courses of one category ranked by popularity or by rating, with two drop-down
  * selectors. The screen is kept, so coming back shows it as it was left.
  */
-export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
+export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const imageProbe = screenImageProbe(ctx)
   const { app, config, local } = ctx
   const packaged = new Set(config.image_local ?? [])
   // A newer request replaces the list; the answers of older ones are dropped when they arrive late.

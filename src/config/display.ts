@@ -1,3 +1,4 @@
+import type { ProbeImage } from '../platform/images'
 import type { DayNames, Weekday } from './types'
 
 const dayMs = 24 * 60 * 60 * 1000
@@ -49,12 +50,6 @@ export interface SizedImage {
   afterCalImg?: string
 }
 
-export interface ProbeImage {
-  /** undefined (or 0) until the picture has loaded. */
-  width(): number | undefined
-  height(): number | undefined
-}
-
 /** What `checkimgsize` needs of the page: picture loading, a repeating timer and the clock. */
 export interface ImageProbe {
   load(url: string): ProbeImage
@@ -98,20 +93,6 @@ export function checkimgsize(record: SizedImage, ratio: number, probe: ImageProb
   })
   // A timer that ran its first step at once finished before it was known.
   if (done) timer.stop()
-}
-
-/** The page's own pictures and interval timer. */
-export const browserImageProbe: ImageProbe = {
-  load(url) {
-    const img = new Image()
-    img.src = url
-    return { width: () => img.naturalWidth || undefined, height: () => img.naturalHeight || undefined }
-  },
-  every(ms, fn) {
-    const id = setInterval(fn, ms)
-    return { stop: () => clearInterval(id) }
-  },
-  nowMs: () => Date.now(),
 }
 
 export interface RowStyles {

@@ -40,7 +40,7 @@ const kmByLat = (_phone: LatLng, point: LatLng) => point.lat * 1000
 interface Setup {
   local?: Record<string, string>
   env?: Record<string, string>
-  phoneDb?: PhoneDatabase
+  phoneDatabase?: PhoneDatabase
   curAddr?: string
   cityTree?: unknown
   rule?: (a: LatLng, b: LatLng) => number
@@ -50,7 +50,7 @@ function setup(s: Setup = {}) {
   const t = makeTestContext({
     env: s.env,
     local: { location: '上海', city_code: '310000', ...s.local },
-    platform: { phoneDb: s.phoneDb },
+    platform: { phoneDatabase: s.phoneDatabase },
   })
   t.app.curAddr = s.curAddr ?? NO_ADDRESS
   t.app.cityTree = s.cityTree
@@ -241,7 +241,7 @@ describe('requestAddr', () => {
 
   test('with the phone position: distances in km from the map, nearest first and chosen', async () => {
     const db = scriptedPhoneDb(phoneAt('31.23', '121.47'))
-    const t = setup({ phoneDb: db })
+    const t = setup({ phoneDatabase: db })
     await t.answer([addr(1, '310101', { lat: 12.34 }), addr(2, '310101', { lat: '9.8' }), addr(3, '310115', { lat: 30.5 })])
     expect(db.reads).toBe(1)
     expect(t.map.calls[0]).toEqual([
@@ -270,7 +270,7 @@ describe('requestAddr', () => {
     ['a row at 0 longitude', scriptedPhoneDb(phoneAt('31.2', '0'))],
     ['a read that throws', { readRecord: () => Promise.reject(new Error('plugin gone')) }],
   ])('%s: no distances, server order, the first is chosen', async (_name, db) => {
-    const t = setup({ phoneDb: db })
+    const t = setup({ phoneDatabase: db })
     await t.answer([addr(1, '310101', { lat: 20 }), addr(2, '310101', { lat: 5 })])
     expect(t.map.calls).toEqual([])
     expect(t.app.curCityAddr?.map((a) => [a.id, a.distance])).toEqual([
@@ -365,7 +365,7 @@ describe('requestAddr', () => {
     const slow: PhoneDatabase = {
       readRecord: () => (release ? Promise.resolve(phoneAt('31', '121')) : new Promise((r) => (release = r))),
     }
-    const t = setup({ phoneDb: slow })
+    const t = setup({ phoneDatabase: slow })
     t.server.on('course/list-address', (req) => json({ res: 1, data: req.query.id === '1' ? [addr(10, '310101')] : [addr(20, '310101')] }))
     t.requestAddr(undefined, '1')
     await settle(10)
@@ -412,7 +412,7 @@ describe('requestAddr', () => {
   })
 
   test('entries with missing fields are kept and shown without district or distance', async () => {
-    const t = setup({ phoneDb: scriptedPhoneDb(phoneAt('31', '121')) })
+    const t = setup({ phoneDatabase: scriptedPhoneDb(phoneAt('31', '121')) })
     await t.answer([{ id: 4 }, { address: '无编号' }])
     expect(t.app.curCityAddr?.map((a) => a.distance)).toEqual([undefined, undefined])
     expect(t.localRaw.get('districts')).toBe('[]')

@@ -198,7 +198,7 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
       app.curCityAddr = retained
       local.set(localKeys.districts, districtsOf(retained))
 
-      const phone = await readPosition(ctx.platform.phoneDb)
+      const phone = await readPosition(ctx.platform.phoneDatabase)
       // A later answer has replaced these results; it does the rest.
       if (arrival !== arrivals) return
       if (phone) {

@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import type { ImageLoader } from './images'
 import { fakeMapService } from './map'
 
 export interface LoggedRequest {
@@ -76,10 +77,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
   const presses: Array<() => void> = []
   const platform = {
     map: fakeMapService(),
+    images: fakeImages(1, 1),
+    messaging: undefined,
+    phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },
-    phoneDb: undefined,
     screen: { width: () => 375, height: () => 667 },
     ready: (fn: () => void) => fn(),
     exitApp() {
@@ -102,4 +105,16 @@ export function scriptedPhoneDb(result: PhoneRecordResult): PhoneDatabase & { re
     },
   }
   return db
+}
+
+/** Pictures that have loaded at once with the given size; the addresses asked for are recorded. */
+export function fakeImages(width: number, height: number): ImageLoader & { loaded: string[] } {
+  const loaded: string[] = []
+  return {
+    loaded,
+    load(url) {
+      loaded.push(url)
+      return { width: () => width, height: () => height }
+    },
+  }
 }
