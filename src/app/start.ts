@@ -122,7 +122,6 @@ export function startApp(deps: StartDeps) {
     if (!backButton.press()) nav.back()
   })
 
-  app.headerBarShow = true
   return {
     config,
     app,

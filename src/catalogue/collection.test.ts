@@ -35,8 +35,7 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
 
 describe('the tabs', () => {
   test('the first visit selects "全部", stores 0 and asks for all favourites', async () => {
-    const { collect, server, localRaw, app } = build()
-    expect(app.headerBarShow).toBe(true)
+    const { collect, server, localRaw } = build()
     expect(collect.title).toBe('我的收藏')
     expect(collect.classes.map((t) => t.title)).toEqual(['全部', 'IT互联网', '财务会计', '英语', '建筑工程'])
     expect(collect.classes.map((t) => t.active)).toEqual([CHOSEN_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS])

@@ -58,7 +58,6 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
     back: () => ctx.nav.back(),
   })
 
-  app.headerBarShow = true
   getLocalData()
 
   return collect

@@ -17,7 +17,7 @@ function screenOf(reply: HttpResult | Promise<HttpResult> = json({ res: 1, data:
 describe('entering', () => {
   test('sets the shared state; no score, no text', () => {
     const { app, screen } = screenOf()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'comment'])
+    expect(app.thePage).toBe('comment')
     expect([screen.title, screen.score.theScore, screen.score.stars, screen.comment]).toEqual(['发表评论', '', 0, ''])
   })
 })

@@ -32,7 +32,6 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
     back: () => ctx.nav.back(),
   })
 
-  app.headerBarShow = true
   app.thePage = 'comment'
 
   function getScore(k: number): void {

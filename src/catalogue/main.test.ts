@@ -68,7 +68,6 @@ async function withFirstPage(list: unknown, setup: Setup = {}) {
 describe('building the screen', () => {
   test('sets the shared state', () => {
     const { app, home, localRaw, ctx } = build({ local: { teacher_id: '7', showAddress: '1' } })
-    expect(app.headerBarShow).toBe(true)
     expect(app.thePage).toBe('main')
     expect(app.curAddr).toBe('...')
     expect([app.pointShow, app.nearByShow]).toEqual([true, true])

@@ -181,7 +181,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   // ---- the build, in order ----
 
-  app.headerBarShow = true
   home.creAlertShow = false
   ctx.toast.hide()
   home.bannerUrl = config.bannerUrl ?? ''

@@ -91,7 +91,7 @@ async function arrived(setup: Setup = {}) {
 describe('start', () => {
   test('shared state, the three requests together with the token first, loading shown', () => {
     const { app, page, server, paths } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'page3'])
+    expect(app.thePage).toBe('page3')
     expect(paths()).toEqual(['course/images', 'course/list-comment', 'course/view'])
     expect(server.log.map((r) => r.rawQuery)).toEqual(['token=tok&id=120', 'token=tok&id=120&page=1', 'token=tok&id=120'])
     expect([page.detailShow, page.loadingGif, page.loadingText]).toEqual([false, true, LOADING_TEXT])

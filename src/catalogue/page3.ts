@@ -64,7 +64,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   // ---- start, in order ----
 
-  app.headerBarShow = true
   app.thePage = 'page3'
   const fromParam = readDetailId(params.id)
   const stored = local.text(localKeys.curCourseId)

@@ -42,9 +42,8 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
 
 describe('the selector bar at start', () => {
   test('reads the stored category, the first ranking type when none is stored, and requests both', async () => {
-    const { rank, server, app } = build({ local: { type: '3' } })
+    const { rank, server } = build({ local: { type: '3' } })
     await settle()
-    expect(app.headerBarShow).toBe(true)
     expect(rank.title).toBe('排行榜')
     expect([rank.subSel.courseTypeTitle, rank.subSel.rankTypeTitle]).toEqual(['英语', '人气最高'])
     expect([rank.subSel.courseArrow, rank.subSel.rankArrow]).toEqual(['down', 'down'])

@@ -96,7 +96,6 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     back: () => ctx.nav.back(),
   })
 
-  app.headerBarShow = true
   init()
   requestCourseList()
 

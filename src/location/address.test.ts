@@ -445,7 +445,6 @@ describe('address screen', () => {
   ])('isReserving %s: title %s', (isReserving, title) => {
     const { addrScreen, app } = screen({ isReserving })
     expect(addrScreen.title).toBe(title)
-    expect(app.headerBarShow).toBe(true)
     expect(app.thePage).toBe('addr')
   })
 

@@ -20,7 +20,6 @@ function storedDistricts(local: Store): District[] {
  */
 export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
-  app.headerBarShow = true
   app.thePage = 'addr'
   const isReserving = Boolean(app.isReserving)
   app.viewAddr = [...(app.curCityAddr ?? [])]

@@ -85,7 +85,7 @@ describe('classifyCourses', () => {
 describe('entry', () => {
   test('shows the loading picture, the profile texts and removes showAddress', () => {
     const { pkg, app, localRaw, server } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'packageCtrl'])
+    expect(app.thePage).toBe('packageCtrl')
     expect([pkg.loadingShow, pkg.contentShow]).toEqual([true, false])
     expect(localRaw.get('showAddress')).toBeUndefined()
     expect([pkg.title, pkg.selectedHeading, pkg.selectedEmpty, pkg.othersHeading, pkg.footerText]).toEqual([

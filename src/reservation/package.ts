@@ -73,7 +73,6 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
   const word = config.word
   let loadStarted = false
 
-  app.headerBarShow = true
   app.thePage = 'packageCtrl'
 
   const pkg = reactive({

@@ -31,7 +31,7 @@ const storedRecord = (raw: { get(k: string): string | undefined }) => JSON.parse
 describe('entry', () => {
   test('sets the shared state; a first use selects 先生 and stores it', () => {
     const { toast, form, app, localRaw } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'stuInfo'])
+    expect(app.thePage).toBe('stuInfo')
     expect(form.title).toBe('您的信息')
     expect([toast.shown, form.trialAlertShow]).toEqual([false, false])
     expect(form.gender).toBe('M')

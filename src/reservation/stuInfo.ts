@@ -65,7 +65,6 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
   let sending = false
   let done = false
 
-  app.headerBarShow = true
   app.thePage = 'stuInfo'
 
   const packageText = local.text(localKeys.package)

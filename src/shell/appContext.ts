@@ -13,7 +13,6 @@ export type AddressRecord = Record<string, unknown> & { id?: unknown; address?: 
  */
 export interface AppContext {
   requestUrl: string
-  headerBarShow: boolean
   thePage: string
   mobile?: string
   city?: string
@@ -50,5 +49,5 @@ export interface AppContext {
 export type ContentArea = 'loadingGif' | 'activityShow' | 'newsShow' | 'courseListShow'
 
 export function createAppContext(requestUrl: string): AppContext {
-  return reactive<AppContext>({ requestUrl, headerBarShow: true, thePage: '', loginData: createLoginData() }) as AppContext
+  return reactive<AppContext>({ requestUrl, thePage: '', loginData: createLoginData() }) as AppContext
 }

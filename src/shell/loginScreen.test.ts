@@ -35,7 +35,6 @@ function open(setup: Setup = {}) {
   })
   t.app.requestUrl = ''
   t.app.thePage = 'main'
-  t.app.headerBarShow = false
   const calls: string[] = []
   t.services.messaging.connectRong = () => calls.push('connectRong')
   const login = loginCtrl(t.ctx, {})
@@ -53,7 +52,7 @@ function open(setup: Setup = {}) {
 describe('entering the screen', () => {
   test('sets the base address and the page name and stays without a session', () => {
     const { app, navLog, login, config } = open()
-    expect([app.requestUrl, app.thePage, app.headerBarShow]).toEqual([config.requestUrl, 'login', true])
+    expect([app.requestUrl, app.thePage]).toEqual([config.requestUrl, 'login'])
     expect(navLog).toEqual([])
     expect(login.logo).toBe(config.shareWeChat?.thumb)
   })

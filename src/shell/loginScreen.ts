@@ -39,7 +39,6 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
     },
   })
 
-  app.headerBarShow = true
   app.requestUrl = config.requestUrl ?? ''
   app.thePage = 'login'
   ctx.platform.keyboard.onShow(() => {

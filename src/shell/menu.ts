@@ -24,7 +24,6 @@ export function menuStyleFor(bodyHeight: number, menuItems: number): MenuStyle {
 /** The side menu of the frame, built once per run before the home screen. */
 export function menuCtrl(ctx: ScreenContext) {
   const { app, local, config } = ctx
-  app.headerBarShow = true
 
   /** Every entry closes the menu first. */
   const open = (go: () => void) => {
