@@ -7,7 +7,8 @@ import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
-import { countdownText, cssUrl, LOADING_TEXT, mainCtrl, promotionLabel } from './main'
+import { countdownText, cssUrl, LOADING_TEXT, promotionLabel } from './homeCourses'
+import { mainCtrl } from './main'
 
 vi.mock('../location/locate', () => ({ runLocationStep: vi.fn(async () => 'shown') }))
 vi.mock('../location/cityFiles', () => ({ loadCityTree: vi.fn(async () => undefined) }))

@@ -7,7 +7,7 @@ import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { httpSucceeded } from './comment'
 import { createComments, createDetailTabs, showIntroduction } from './comments'
-import { localMoment } from './main'
+import { localMoment } from './homeCourses'
 import { createPictureStrip } from './pictureStrip'
 import { createTitleMarquee } from './titleMarquee'
 
