@@ -1,10 +1,12 @@
 // The home screen's course list: paging by category and city, the picture boxes and the promotion
 // countdowns.
 import { markRaw } from 'vue'
+import { localMoment, packagedOr } from '../config/display'
 import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
+import { countdownText, homePromotionLabel, PROMOTION_ENDED } from './promotion'
 import { localKeys } from '../shell/storeKeys'
 
 /** A course of the home list, with what the list shows of it. */
@@ -19,43 +21,10 @@ export interface HomeCourse extends CourseRecord {
 
 export const PAGE_LEN = 4
 export const LOADING_TEXT = '加载中...'
-const ENDED = '活动结束'
 
 /** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`
-}
-
-/** Reads "YYYY-MM-DD HH:MM:SS" as local time; undefined when the text is not one. */
-export function localMoment(text: string | undefined): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
-  if (!m) return undefined
-  // Every group of the pattern is mandatory, so each is present after a match.
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
-  return Number.isFinite(ms) ? ms : undefined
-}
-
-/** hours:minutes:seconds, each at least two digits. */
-export function countdownText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`
-}
-
-/** The label a course's promotion shows before any countdown has run. */
-export function promotionLabel(course: CourseRecord): string {
-  switch (asNumber(course.promotion_type)) {
-    case 1: {
-      const left = asNumber(course.promotion_num) ?? 0
-      return left <= 0 ? ENDED : `仅剩${left}`
-    }
-    case 2:
-      return '仅限本月'
-    case 3:
-      return '.  .  .'
-    default:
-      return asText(course.promotion) ?? ''
-  }
 }
 
 const freshPaging = () => ({ pagelen: PAGE_LEN, currentPage: 0, moredata: true, loading: false, gifShow: false, description: LOADING_TEXT })
@@ -86,7 +55,7 @@ export type CoursePagingHome = ReturnType<typeof coursePagingState> & {
 
 export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, opts: { cityTree: () => unknown }) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   // A reset of the list starts a new generation; answers of an older one are dropped.
   let listGeneration = 0
   // The token the list was started with: a later login reaches the list only when it is rebuilt.
@@ -181,11 +150,10 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   function dressCourse(position: number): void {
     const course = home.dataList[position]
     if (!course) return
-    const packagedPath = asText(course.image_local)
-    course.picture = packagedPath && packaged.has(packagedPath) ? packagedPath : (asText(course.image) ?? '')
+    course.picture = packagedOr(course.image_local, course.image, packaged)
     course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }
     if (!config.promotion) return
-    course.promotionLabel = promotionLabel(course)
+    course.promotionLabel = homePromotionLabel(course)
     if (asNumber(course.promotion_type) === 3) countDown(position, home.Timers, home.dataList)
   }
 
@@ -201,7 +169,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
       if (remaining > 0) {
         course.promotionLabel = countdownText(remaining)
       } else {
-        course.promotionLabel = ENDED
+        course.promotionLabel = PROMOTION_ENDED
         handle.stop()
       }
     })

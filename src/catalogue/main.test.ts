@@ -7,8 +7,9 @@ import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
-import { countdownText, cssUrl, LOADING_TEXT, promotionLabel } from './homeCourses'
+import { cssUrl, LOADING_TEXT } from './homeCourses'
 import { mainCtrl } from './main'
+import { countdownText, homePromotionLabel } from './promotion'
 
 vi.mock('../location/locate', () => ({ runLocationStep: vi.fn(async () => 'shown') }))
 vi.mock('../location/cityFiles', () => ({ loadCityTree: vi.fn(async () => undefined) }))
@@ -479,8 +480,10 @@ describe('promotion labels', () => {
     [{ promotion_type: '2' }, '仅限本月'],
     [{ promotion_type: 1 }, '活动结束'],
     [{}, ''],
-  ])('promotionLabel(%j) is %j', (fields, label) => {
-    expect(promotionLabel(fields)).toBe(label)
+    [{ promotion_type: 7, promotion: '满减' }, '满减'],
+    [{ promotion_type: 3, promotion: '满减' }, '.  .  .'],
+  ])('homePromotionLabel(%j) is %j', (fields, label) => {
+    expect(homePromotionLabel(fields)).toBe(label)
   })
 
   test('a countdown from 30 minutes shows 00:29:59 after a second and ends after 1800 seconds', async () => {

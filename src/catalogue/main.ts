@@ -38,6 +38,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     get btn_page3() {
       return app.btn_page3 ?? config.word.btn_page3
     },
+    /** The banner leads to the trial selection, whose title names it. */
+    get bannerText() {
+      return config.word.word_t
+    },
     get chatAlertShow() {
       return Boolean(app.chatAlertShow)
     },

@@ -157,7 +157,7 @@ describe('the ranking', () => {
     const t = makeTestContext({ local: { type: '1' } })
     t.server.on('course/rank', () => deferred().promise)
     const rank = rankCtrl(t.ctx, {})
-    expect([rank.loadingGif, rank.gifShow, rank.loadingText]).toEqual([true, true, ''])
+    expect([rank.loadingGif, rank.gifStyle, rank.loadingText]).toEqual([true, true, ''])
   })
 
   test('twelve courses: medals on the first three rows, numbers on the others', async () => {
@@ -227,7 +227,7 @@ describe('the ranking', () => {
   ])('a category with %s shows that it has no courses', async (_, data) => {
     const { rank } = build({ reply: json({ res: 1, data }) })
     await settle()
-    expect([rank.loadingGif, rank.gifShow, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
+    expect([rank.loadingGif, rank.gifStyle, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
       true,
       false,
       EMPTY_CATEGORY,

@@ -107,14 +107,14 @@ export function scriptedPhoneDb(result: PhoneRecordResult): PhoneDatabase & { re
   return db
 }
 
-/** Pictures that have loaded at once with the given size; the addresses asked for are recorded. */
+/** Pictures of the given size that arrive 40 ms after they are asked for; the addresses are recorded. */
 export function fakeImages(width: number, height: number): ImageLoader & { loaded: string[] } {
   const loaded: string[] = []
   return {
     loaded,
-    load(url) {
+    load(url, arrived) {
       loaded.push(url)
-      return { width: () => width, height: () => height }
+      setTimeout(() => arrived(width, height), 40)
     },
   }
 }

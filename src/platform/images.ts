@@ -1,20 +1,14 @@
-/** A picture being loaded: its natural size once it has loaded. */
-export interface ProbeImage {
-  /** undefined (or 0) until the picture has loaded. */
-  width(): number | undefined
-  height(): number | undefined
-}
-
 /** Loads pictures to learn their size. */
 export interface ImageLoader {
-  load(url: string): ProbeImage
+  /** Starts loading the picture; `loaded` gets its natural size once it has come, and is never called when it fails. */
+  load(url: string, loaded: (width: number, height: number) => void): void
 }
 
-/** The page's own pictures. */
+/** The page's own pictures: the size is read on the picture's `load` event. */
 export const browserImages: ImageLoader = {
-  load(url) {
+  load(url, loaded) {
     const img = new Image()
+    img.addEventListener('load', () => loaded(img.naturalWidth, img.naturalHeight), { once: true })
     img.src = url
-    return { width: () => img.naturalWidth || undefined, height: () => img.naturalHeight || undefined }
   },
 }
