@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { LatLng, MapView } from '../platform/map'
-import { asNumber, asText } from '../shell/answer'
+import { asNumber, asText, sameId } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { sameId } from './addressRequest'
 
 export const ADDRESS_MAP_ZOOM = 15
 /** Dragging stays off this long after the map is made, so the opening tap does not move it. */
@@ -49,7 +48,6 @@ export function chooseMapTarget(ctx: ScreenContext, idAddress: string | undefine
 /** The address map: one teaching address with its marker, label and information window. */
 export function mapCtrl(ctx: ScreenContext, params: { id_address?: string } = {}) {
   const { app } = ctx
-  app.headerBarShow = true
   app.thePage = 'map'
   const target = chooseMapTarget(ctx, params.id_address)
   let view: MapView | undefined

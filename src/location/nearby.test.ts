@@ -128,7 +128,7 @@ async function opened(setup: Setup = {}) {
   })
   const t = makeTestContext({
     local: { location: '北京', city_code: '110000', ...setup.local },
-    platform: { map, phoneDb: setup.record ? scriptedPhoneDb(setup.record) : undefined },
+    platform: { map, phoneDatabase: setup.record ? scriptedPhoneDb(setup.record) : undefined },
   })
   t.server.on('doc/city-arr.json', json(testCityArr))
   const answer = setup.answer ?? json({ res: 1, data: { offline: [offlineEntry(1, '雅思冲刺', 116.4, 39.9)], online: [onlineEntry(1)] } })

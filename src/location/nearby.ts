@@ -146,7 +146,7 @@ export function nearbyRow(
 }
 
 async function readRecordSafely(ctx: ScreenContext): Promise<PhoneRecordResult | undefined> {
-  const db = ctx.platform.phoneDb
+  const db = ctx.platform.phoneDatabase
   if (!db) return undefined
   try {
     return await db.readRecord()
@@ -161,7 +161,6 @@ async function readRecordSafely(ctx: ScreenContext): Promise<PhoneRecordResult |
  */
 export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
-  app.headerBarShow = true
   app.thePage = 'nearBy'
   const map = ctx.platform.map
   const bar = createTabBar(
