@@ -82,7 +82,8 @@ function browserKeyboard(): KeyboardBridge {
       native?.disableScroll?.(true)
     },
     hide() {
-      if (native) native.hide()
+      // Chromium's own Keyboard global has no hide; only the phone's bridge does.
+      if (typeof native?.hide === 'function') native.hide()
       else (document.activeElement as HTMLElement | null)?.blur?.()
     },
     onShow(fn) {

@@ -178,21 +178,21 @@ export function createLeafletMap(host: HTMLElement, options: MapOptions, standIn
         marker.on('click', () => tap())
         label?.on('click', () => tap())
       }
+      let popup: L.Popup | undefined
       return {
         openInfoWindow(w) {
           const content = document.createElement('div')
           content.className = 'map-info'
-          const strong = content.appendChild(document.createElement('strong'))
-          strong.textContent = w.title
+          content.appendChild(document.createElement('strong')).textContent = w.title
           content.appendChild(document.createElement('p')).textContent = w.content
-          const popup = L.popup({ offset: [0, -picture.anchorY + 4], autoPan: true, closeButton: true })
-            .setLatLng(at)
-            .setContent(content)
+          // One window per marker, reopened: a fresh one would fade in beside the one fading out.
+          popup ??= L.popup({ offset: [0, -picture.anchorY + 4], autoPan: true, closeButton: true }).setLatLng(at)
+          popup.off('add remove')
           popup.on('add', () => w.onOpen?.())
           popup.on('remove', () => {
             if (!destroyed) w.onClose?.()
           })
-          popup.openOn(map)
+          popup.setContent(content).openOn(map)
           // Leaflet's close control is a link to "#"; a button says what it does.
           const close = popup.getElement()?.querySelector('.leaflet-popup-close-button')
           close?.setAttribute('role', 'button')
