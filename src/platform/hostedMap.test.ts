@@ -2,6 +2,10 @@ import { describe, expect, test } from 'vitest'
 import { fakeBMap } from './fakeBMap'
 import { createHostedMap, hostedGeocode, hostedReverseGeocode } from './hostedMap'
 
+type Classes = ReturnType<typeof fakeBMap>['classes']
+type Marker = InstanceType<Classes['Marker']>
+type Icon = InstanceType<Classes['Icon']>
+
 const host = {} as HTMLElement
 const centre = { lng: 116.4, lat: 39.9 }
 
@@ -24,7 +28,7 @@ describe('the hosted map binding', () => {
     view.addNavigationControl({ anchor: 'top-left', large: true, locate: true })
     view.addOverviewControl({ anchor: 'bottom-right', open: true })
     view.addScaleControl({ anchor: 'bottom-left' })
-    expect(map.controls.map((c) => [c.constructor, (c as { options: unknown }).options])).toEqual([
+    expect(map.controls.map((c) => [(c as object).constructor, (c as { options: unknown }).options])).toEqual([
       [fake.classes.NavigationControl, { anchor: 10, type: 20, enableGeolocation: true }],
       [fake.classes.OverviewMapControl, { anchor: 3, isOpen: true }],
       [fake.classes.ScaleControl, { anchor: 2 }],
@@ -32,7 +36,7 @@ describe('the hosted map binding', () => {
   })
 
   test('a marker with its icon anchor, an escaped label at its offset, and taps from both', () => {
-    const { view, map, fake } = made()
+    const { view, map } = made()
     const taps: string[] = []
     view.addMarker({
       point: { lng: 116.5, lat: 39.95 },
@@ -40,9 +44,9 @@ describe('the hosted map binding', () => {
       label: { text: '<b>雅思</b>', offsetX: -5, offsetY: 26, style: { color: '#333' } },
       onTap: () => taps.push('tap'),
     })
-    const marker = map.overlays[0] as InstanceType<typeof fake.classes.Marker>
+    const marker = map.overlays[0] as Marker
     expect(marker.point).toEqual({ lng: 116.5, lat: 39.95 })
-    const icon = marker.options?.icon as InstanceType<typeof fake.classes.Icon>
+    const icon = marker.options?.icon as Icon
     expect([icon.url, icon.size, icon.options?.anchor]).toEqual(['pin.svg', { width: 20, height: 32 }, { width: 10, height: 30 }])
     expect(marker.label?.content).toBe('&#60;b&#62;雅思&#60;/b&#62;')
     expect(marker.label?.options?.offset).toEqual({ width: -5, height: 26 })
@@ -53,11 +57,11 @@ describe('the hosted map binding', () => {
   })
 
   test('the information window holds the escaped title and text and reports opening and closing', () => {
-    const { view, map, fake } = made()
+    const { view, map } = made()
     const events: string[] = []
     const handle = view.addMarker({ point: centre, label: { text: 'x', offsetX: 0, offsetY: 0, style: {} } })
     handle.openInfoWindow({ title: 'A&B', content: '<script>', onOpen: () => events.push('open'), onClose: () => events.push('close') })
-    const marker = map.overlays[0] as InstanceType<typeof fake.classes.Marker>
+    const marker = map.overlays[0] as Marker
     const window = marker.opened[0]!
     expect(window.content).toBe('<div class="map-info"><strong>A&#38;B</strong><p>&#60;script&#62;</p></div>')
     window.fire('close')
