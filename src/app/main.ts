@@ -13,6 +13,9 @@ import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
 import './abroad.css'
 
+/** After the page's load, long enough for the first course list to be asked for and drawn. */
+const MAP_SCRIPT_DELAY_MS = 1500
+
 async function main() {
   const http = browserHttp()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
@@ -39,9 +42,11 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
-  // The map script is not needed for the first screen; it loads once the page has settled.
-  if (document.readyState === 'complete') setTimeout(map.preload, 0)
-  else window.addEventListener('load', () => setTimeout(map.preload, 0), { once: true })
+  // The map script is not needed for the first screen: it loads a while after the page, or at once when
+  // a map or a look-up needs it first.
+  const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
+  if (document.readyState === 'complete') preload()
+  else window.addEventListener('load', preload, { once: true })
 }
 
 void main()

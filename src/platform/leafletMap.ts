@@ -36,18 +36,31 @@ export function nameLevelAt(zoom: number): Place['level'] {
 /** Draws the place names inside the view as the background of a map without tiles. */
 function drawPlaceNames(map: L.Map, places: Place[]): void {
   const layer = L.layerGroup().addTo(map)
-  const names = places.map((p) => ({ name: p.name, level: p.level, at: L.latLng(toLeaflet(p.centre)) }))
+  const names = places.map((p) => ({
+    name: p.name,
+    level: p.level,
+    at: L.latLng(toLeaflet(p.centre)),
+    marker: undefined as L.Marker | undefined,
+  }))
+  const shown = new Set<(typeof names)[number]>()
+  // Only the names that enter or leave the view change, so that a pan's end costs little.
   const redraw = () => {
-    layer.clearLayers()
     const level = nameLevelAt(map.getZoom())
     const bounds = map.getBounds().pad(0.2)
     for (const place of names) {
-      if (place.level !== level || !bounds.contains(place.at)) continue
+      const wanted = place.level === level && bounds.contains(place.at)
+      if (wanted === shown.has(place)) continue
+      if (!wanted) {
+        if (place.marker) layer.removeLayer(place.marker)
+        shown.delete(place)
+        continue
+      }
       const icon = L.divIcon({ className: 'map-place-name', html: '', iconSize: undefined })
-      const marker = L.marker(place.at, { icon, interactive: false, keyboard: false, pane: 'placeNames' })
-      layer.addLayer(marker)
-      const el = marker.getElement()
+      place.marker ??= L.marker(place.at, { icon, interactive: false, keyboard: false, pane: 'placeNames' })
+      layer.addLayer(place.marker)
+      const el = place.marker.getElement()
       if (el) el.textContent = place.name
+      shown.add(place)
     }
   }
   map.on('moveend zoomend', redraw)
@@ -78,7 +91,7 @@ function overviewControl(main: L.Map, position: L.ControlPosition, tiles: string
           small.setView(main.getCenter(), Math.max(main.getZoom() - 4, 1), { animate: false })
           frame.setBounds(main.getBounds())
         }
-        main.on('move zoomend', follow)
+        main.on('moveend zoomend', follow)
         follow()
       }, 0)
       return box
