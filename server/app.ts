@@ -4,12 +4,14 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { createPointsRepository } from './db/pointsRepository'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
+import { deliveryAddressRoutes } from './routes/deliveryAddress'
 import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
@@ -17,6 +19,7 @@ import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { pointsRoutes } from './routes/points'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
@@ -74,6 +77,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
   app.decorate('repo', createRepository(opts.db, now))
+  app.decorate('points', createPointsRepository(opts.db, now))
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   app.decorateRequest('sessionUser', null)
   const codes = codeHasher(randomBytes(32))
@@ -101,6 +105,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
+        await api.register(pointsRoutes, { edition })
+        await api.register(deliveryAddressRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )

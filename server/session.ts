@@ -21,11 +21,17 @@ export function callerOf(app: FastifyInstance, edition: Edition, query: unknown)
   return sessionUser(app.repo, edition, typeof token === 'string' ? token : undefined)
 }
 
-/** A hook that refuses callers without a session before the body is even read, and names the user otherwise. */
-export function requireLogin(app: FastifyInstance, edition: Edition): onRequestAsyncHookHandler {
+/** The refusal code that tells the client its session is gone, so that it forgets its token. */
+export const SESSION_GONE = 10000
+
+/**
+ * A hook that refuses callers without a session before the body is even read, and names the user
+ * otherwise; `code` goes with the refusal where the client acts on it.
+ */
+export function requireLogin(app: FastifyInstance, edition: Edition, code?: number): onRequestAsyncHookHandler {
   return async (request, reply) => {
     const user = callerOf(app, edition, request.query)
-    if (!user) return reply.send(fail(messages.loginFirst))
+    if (!user) return reply.send(fail(messages.loginFirst, code))
     request.sessionUser = user
   }
 }

@@ -1,3 +1,4 @@
+import type { PointsRepository } from './db/pointsRepository'
 import type { Repository, UserRow } from './db/repository'
 import type { SmsGateway } from './sms'
 
@@ -17,6 +18,7 @@ export interface AppSettings {
 declare module 'fastify' {
   interface FastifyInstance {
     repo: Repository
+    points: PointsRepository
     settings: AppSettings
     sms: SmsGateway
   }

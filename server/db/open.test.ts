@@ -12,8 +12,15 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
+/** Turns a fresh database into one seeded before the gifts of version 3. */
+function backToVersion2(db: Database.Database): void {
+  for (const table of ['gift_orders', 'delivery_addresses', 'gifts']) db.prepare(`DROP TABLE ${table}`).run()
+  db.pragma('user_version = 2')
+}
+
 /** Turns a fresh database into one seeded before the tables of version 2. */
 function backToVersion1(db: Database.Database): void {
+  backToVersion2(db)
   db.prepare('DROP TABLE service_accounts').run()
   db.prepare('ALTER TABLE courses DROP COLUMN short_name').run()
   db.pragma('user_version = 1')
@@ -89,5 +96,20 @@ test('brings a database of version 1 up to date, with the short names and servic
   expect(dump(upgraded.db, 'SELECT id, short_name FROM courses ORDER BY id')).toBe(shortNames)
   expect(dump(upgraded.db, 'SELECT * FROM service_accounts ORDER BY id')).toBe(accounts)
   expect(createRepository(upgraded.db).isFavoured(user.id, 3)).toBe(true)
+  upgraded.db.close()
+})
+
+test('brings a database of version 2 up to date, with the gifts of a fresh seed', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const file = join(dir, 'v2.sqlite')
+  const fresh = openDatabase(file)
+  const gifts = dump(fresh.db, 'SELECT * FROM gifts ORDER BY id')
+  backToVersion2(fresh.db)
+  fresh.db.close()
+
+  const upgraded = openDatabase(file)
+  expect(upgraded.upgraded).toBe(true)
+  expect(dump(upgraded.db, 'SELECT * FROM gifts ORDER BY id')).toBe(gifts)
+  expect(JSON.parse(gifts).length).toBeGreaterThan(5)
   upgraded.db.close()
 })

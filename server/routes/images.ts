@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
 import { pictureCount } from '../courseRecord'
-import { articlePicture, coursePhoto, coursePicture, editionBanner, editionLogo, institutionLogo, serviceAccountIcon, teacherPicture } from '../svg'
+import { articlePicture, coursePhoto, giftLargePicture, giftPicture, coursePicture, editionBanner, editionLogo, institutionLogo, serviceAccountIcon, teacherPicture } from '../svg'
 
 /** Newest published version per edition; lingo is ahead so that the update offer can be seen. */
 const latestVersion: Partial<Record<Edition['key'], string>> = { lingo: '2.1' }
@@ -74,6 +74,14 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
     const id = svgId(request.params.id)
     const name = id === undefined ? undefined : app.repo.serviceAccountName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : serviceAccountIcon(id, name))
+  })
+
+  // "3.svg" is the catalogue picture, "3-large.svg" the gift screen's; gifts of every edition share the path.
+  app.get<{ Params: { id: string } }>('/gift/:id', async (request, reply) => {
+    const match = /^([0-9]{1,9})(-large)?\.svg$/.exec(request.params.id)
+    const gift = match ? app.points.anyGift(Number(match[1])) : undefined
+    if (!match || !gift) return picture(reply, undefined)
+    return picture(reply, match[2] ? giftLargePicture(gift.id, gift.name) : giftPicture(gift.id, gift.name, gift.credit))
   })
 
   app.get<{ Params: { id: string } }>('/teacher/:id', async (request, reply) => {

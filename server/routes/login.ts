@@ -61,7 +61,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
     const token = app.repo.transaction(() => {
       app.repo.useSignInCode(sent.id)
       const user = app.repo.userOfMobile(edition.key, mobile)
-      creditLogin(app.repo, user.id)
+      creditLogin(app.repo, app.points, user.id)
       return app.repo.createSession(user.id)
     })
     return ok({ token, mobile })
