@@ -4,6 +4,7 @@ import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
+import { createDailyPoints } from '../points/dailyPoints'
 import { browserMapService } from '../platform/map'
 import type { TimerHandle } from '../platform/timers'
 import { createSetPackage, createToStuInfo } from '../reservation/reserveRoads'
@@ -101,6 +102,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   let courseToken: string | undefined
   let articlePageOut = false
   let alertTimers: TimerHandle[] = []
+  const dailyPoints = createDailyPoints(ctx, showAlert)
 
   const home = reactive({
     title: '',
@@ -144,8 +146,11 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     checkLoad: { checkLoadedTimes: 0 },
     /** The start-up cover that takes all touches. */
     coverShow: false,
-    /** The daily points box. */
-    creAlertShow: false,
+    /** The daily points box and its lines. */
+    greeting: dailyPoints.greeting,
+    get creAlertShow(): boolean {
+      return dailyPoints.greeting.show
+    },
     alertShow: false,
     /** The toast is fading out. */
     alertFading: false,
@@ -194,7 +199,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   // ---- the build, in order ----
 
   app.headerBarShow = true
-  home.creAlertShow = false
+  dailyPoints.greeting.show = false
   home.alertShow = false
   installReservation()
   home.bannerUrl = config.bannerUrl ?? ''
@@ -208,7 +213,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   app.thePage = 'main'
   app.showAlert = showAlert
   if (ctx.nav.route() === '/app/main' && hasToken()) checkLoading()
-  installCredit()
   app.curAddr = '...'
   if (!local.has(localKeys.guided)) showGuide()
   // The tree is large: it loads once the first content is in, or earlier when the location step needs
@@ -244,11 +248,6 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     app.checkMessage?.()
   }
 
-  /** The credit operations of the points work. */
-  function installCredit(): void {
-    // Installed here by the points work.
-  }
-
   /** `loginPopup` and `closePopup` of the login work. */
   function installLogin(): void {
     installLoginPopup(ctx)
@@ -256,12 +255,12 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   /** The credit check of a logged-in start; it may drop the token. */
   function creditCheck(): void {
-    // Run here by the points work.
+    dailyPoints.getCreditInfo()
   }
 
   /** The daily points box, once the start-up cover has gone. */
   function showDailyPoints(): void {
-    home.creAlertShow = true
+    dailyPoints.showCreAlert()
   }
 
   // ---- the screen's own operations ----

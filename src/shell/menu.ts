@@ -27,6 +27,8 @@ export function menuCtrl(ctx: ScreenContext) {
   app.headerBarShow = true
 
   const loggedIn = () => local.text(localKeys.token) !== ''
+  // After an exchange the points screen knows a newer figure than the one stored at the home screen's start.
+  const creditShown = () => (app.creditHeld === undefined ? local.text(localKeys.credit) : String(app.creditHeld))
 
   /** Every entry closes the menu first. */
   const open = (go: () => void) => {
@@ -40,7 +42,7 @@ export function menuCtrl(ctx: ScreenContext) {
     mobile: local.text(localKeys.mobile) || app.mobile || '',
     mobileShow: false,
     cityWord: config.cityHtmlWord?.word_b ?? '',
-    credit: local.text(localKeys.credit),
+    credit: creditShown(),
     menuStyle: {} as MenuStyle,
     /** The current city as the lists last read it. */
     get city(): string {
@@ -61,7 +63,7 @@ export function menuCtrl(ctx: ScreenContext) {
     },
     /** Refreshes what other screens may have changed; the frame calls it after every screen entry. */
     afterEnter() {
-      menu.credit = local.text(localKeys.credit)
+      menu.credit = creditShown()
     },
     login: () => open(() => app.loginPopup?.()),
     toCity: () => open(() => ctx.nav.go('app.city')),

@@ -9,9 +9,9 @@ export interface ScreenParams {
   login: Record<string, never>
   'app.address': { address?: string; city?: string }
   'app.exchanged': Record<string, never>
-  'app.gift': { giftStr: string }
+  'app.gift': { giftStr?: string }
   'app.creditHelp': Record<string, never>
-  'app.giftOrder': { giftStr: string }
+  'app.giftOrder': { giftStr?: string }
   'app.addAddr': Record<string, never>
   'app.comment': { id: string | number }
   'app.contact': Record<string, never>
@@ -36,6 +36,8 @@ type Optional<N extends ScreenName> = ScreenParams[N] extends Record<string, nev
 
 export interface Navigation {
   go<N extends ScreenName>(name: N, ...params: Optional<N>): void
+  /** Goes to the state; a kept screen found in the history is built anew. */
+  goReloaded<N extends ScreenName>(name: N, ...params: Optional<N>): void
   back(): void
   /** Discards every kept screen, then goes to the state. */
   discardKeptAndGo<N extends ScreenName>(name: N, ...params: Optional<N>): void

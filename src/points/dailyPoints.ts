@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys } from '../shell/storeKeys'
+
+/** The session is gone: the token is kept as the empty text. */
+export const SESSION_GONE_CODE = '10000'
+export const GREETING_FADE_OUT_MS = 1500
+export const GREETING_GONE_MS = 2000
+
+/** The phone's local date as text (2025-03-10); only its equality with the stored `today` matters. */
+export function localDateText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+}
+
+/**
+ * The home screen's points work: the credit check when it starts with a session token
+ * (`getCreditInfo`) and the daily greeting once its start-up cover has gone (`showCreAlert`).
+ */
+export function createDailyPoints(ctx: ScreenContext, showAlert: (showTime?: number, text?: string) => void) {
+  const { local, app } = ctx
+
+  const greeting = reactive({
+    /** `creAlertShow`: the greeting box is over the home screen. */
+    show: false,
+    fading: false,
+    rank: '',
+    credit_added: '',
+    days: '',
+    /** The points held, as the credit check found them. */
+    credit: '',
+    get pointShow(): boolean {
+      return Boolean(app.pointShow)
+    },
+    /** Filled in with the achievements; empty while they are missing. */
+    get daysLine(): string {
+      return greeting.days === '' ? '' : `您已连续登陆${greeting.days}天啦~`
+    },
+    get addedLine(): string {
+      return greeting.credit_added === '' ? '' : `+${greeting.credit_added}`
+    },
+  })
+
+  function getCreditInfo(): void {
+    void ctx.server.get('user/credit-info').then((answer) => {
+      const env = answer.ok ? envelope(answer.body) : undefined
+      // No answer, or one that says nothing: the session stays as it is.
+      if (!env || env.res === undefined || env.res === null) return
+      if (isSuccess(answer.body)) {
+        const credit = asNumber(asRecord(env.data)?.credit)
+        if (credit === undefined) return
+        local.set(localKeys.credit, credit)
+        greeting.credit = String(credit)
+        app.creditHeld = credit
+        return
+      }
+      local.remove(localKeys.token)
+      const msg = failureMessage(answer.body)
+      if (msg !== undefined) showAlert(undefined, msg)
+      if (failureCode(answer.body) === SESSION_GONE_CODE) local.set(localKeys.token, '')
+    })
+  }
+
+  function showCreAlert(): void {
+    const today = localDateText(new Date())
+    if (local.text(localKeys.today) === today) return
+    local.set(localKeys.today, today)
+    greeting.rank = ''
+    greeting.credit_added = ''
+    greeting.days = ''
+    if (greeting.credit === '') greeting.credit = local.text(localKeys.credit)
+    getCreInfo()
+    greeting.fading = false
+    greeting.show = true
+    ctx.timers.after(GREETING_FADE_OUT_MS, () => (greeting.fading = true))
+    ctx.timers.after(GREETING_GONE_MS, () => {
+      greeting.show = false
+      greeting.fading = false
+    })
+  }
+
+  function getCreInfo(): void {
+    void ctx.server.get('user/achievement').then((answer) => {
+      if (!answer.ok || !isSuccess(answer.body)) return
+      const data = asRecord(envelope(answer.body)?.data)
+      greeting.rank = asText(data?.rank) ?? ''
+      greeting.credit_added = asText(data?.credit_added) ?? ''
+      greeting.days = asText(data?.days) ?? ''
+    })
+  }
+
+  return { greeting, getCreditInfo, showCreAlert }
+}
+
+export type DailyPoints = ReturnType<typeof createDailyPoints>
