@@ -92,7 +92,7 @@ describe('"确定"', () => {
     ['another refusal', json({ res: 0, data: { msg: '收货地址不能超过100个字' } }), '收货地址不能超过100个字'],
     ['an HTTP error with a message', httpError(500, { res: 0, data: { msg: '服务器繁忙，请稍后再试' } }), '服务器繁忙，请稍后再试'],
     ['an HTTP error without one', httpError(502), undefined],
-    ['no connection', networkFailure],
+    ['no connection', networkFailure, undefined],
     ['a success without an id', json({ res: 1, data: null }), undefined],
   ])('%s stores nothing and stays; the message shows', async (_name, answer, msg) => {
     const { form, server, localRaw, navLog } = build({ token: 'tok', ...saved })
