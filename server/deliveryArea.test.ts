@@ -11,6 +11,9 @@ test.each([
   expect(deliveryAreaName(packagedCityTree(), code)).toBe(name)
 })
 
-test.each(['130000', '130100', '110099', '110000', '999999', '13010', 'abcdef', '469000'])('no choice of the picker ends with %j', (code) => {
-  expect(deliveryAreaName(packagedCityTree(), code)).toBeUndefined()
-})
+test.each(['130000', '130100', '110099', '110000', '999999', '13010', 'abcdef', '469000'])(
+  'no choice of the picker ends with %j',
+  (code) => {
+    expect(deliveryAreaName(packagedCityTree(), code)).toBeUndefined()
+  },
+)

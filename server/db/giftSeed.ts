@@ -20,7 +20,9 @@ export function seedGifts(db: Database): number {
   const write = createGiftWriter(db)
   let id = 0
   for (const edition of editions) {
-    catalogue.forEach(([name, price, credit, stock, description], sort) => write({ id: ++id, edition: edition.key, sort, name, price, credit, stock, description }))
+    catalogue.forEach(([name, price, credit, stock, description], sort) =>
+      write({ id: ++id, edition: edition.key, sort, name, price, credit, stock, description }),
+    )
   }
   return id
 }

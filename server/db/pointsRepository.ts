@@ -71,7 +71,9 @@ export interface PointsRepository {
 
 export function createPointsRepository(db: Database, now: () => number = Date.now): PointsRepository {
   const sumOfUser = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM credits WHERE user_id = ?`)
-  const piecesOfUser = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM gift_orders WHERE user_id = ?`)
+  const piecesOfUser = db.prepare<[number], { total: number }>(
+    `SELECT coalesce(sum(amount), 0) AS total FROM gift_orders WHERE user_id = ?`,
+  )
   const daysOfLogin = db.prepare<[number], { day: string }>(
     `SELECT DISTINCT day FROM credits WHERE user_id = ? AND reason = 'login' ORDER BY day DESC`,
   )
@@ -136,7 +138,9 @@ export function createPointsRepository(db: Database, now: () => number = Date.no
     },
     creditedOn(userId, day, reasons) {
       return creditsOfDay
-        .all(userId, day).filter((r) => reasons.includes(r.reason)).reduce((sum, r) => sum + r.amount, 0)
+        .all(userId, day)
+        .filter((r) => reasons.includes(r.reason))
+        .reduce((sum, r) => sum + r.amount, 0)
     },
     gifts: (edition) => giftsOfEdition.all(edition),
     findGift: (edition, id) => giftOfEdition.get(edition, id),

@@ -47,28 +47,35 @@ export interface DeliveryAddressRouteOptions {
   cityTree?: () => CityTree
 }
 
-export const deliveryAddressRoutes: FastifyPluginAsync<DeliveryAddressRouteOptions> = async (app, { edition, cityTree = packagedCityTree }) => {
-  app.post<{ Body: AddressBody }>('/user/edit-address', { onRequest: requireLogin(app, edition, SESSION_GONE), schema: { body: addressBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst, SESSION_GONE)
-    const name = textOf(request.body.name)
-    const contact = textOf(request.body.contact)
-    const region = textOf(request.body.region)
-    const address = textOf(request.body.address)
+export const deliveryAddressRoutes: FastifyPluginAsync<DeliveryAddressRouteOptions> = async (
+  app,
+  { edition, cityTree = packagedCityTree },
+) => {
+  app.post<{ Body: AddressBody }>(
+    '/user/edit-address',
+    { onRequest: requireLogin(app, edition, SESSION_GONE), schema: { body: addressBody } },
+    async (request) => {
+      const user = request.sessionUser
+      if (!user) return fail(messages.loginFirst, SESSION_GONE)
+      const name = textOf(request.body.name)
+      const contact = textOf(request.body.contact)
+      const region = textOf(request.body.region)
+      const address = textOf(request.body.address)
 
-    if (name === '') return fail(addressMessages.noName)
-    if (length(name) > RECIPIENT_MAX_LENGTH) return fail(addressMessages.longName)
-    if (CONTROL.test(name)) return fail(addressMessages.badName)
-    if (contact === '') return fail(addressMessages.noMobile, BAD_MOBILE)
-    if (!MOBILE_PATTERN.test(contact)) return fail(addressMessages.badMobile, BAD_MOBILE)
-    if (region === '') return fail(addressMessages.noRegion)
-    const regionName = deliveryAreaName(cityTree(), region)
-    if (regionName === undefined) return fail(addressMessages.badRegion)
-    if (address === '') return fail(addressMessages.noStreet)
-    if (length(address) > STREET_MAX_LENGTH) return fail(addressMessages.longStreet)
-    if (CONTROL.test(address)) return fail(addressMessages.badStreet)
+      if (name === '') return fail(addressMessages.noName)
+      if (length(name) > RECIPIENT_MAX_LENGTH) return fail(addressMessages.longName)
+      if (CONTROL.test(name)) return fail(addressMessages.badName)
+      if (contact === '') return fail(addressMessages.noMobile, BAD_MOBILE)
+      if (!MOBILE_PATTERN.test(contact)) return fail(addressMessages.badMobile, BAD_MOBILE)
+      if (region === '') return fail(addressMessages.noRegion)
+      const regionName = deliveryAreaName(cityTree(), region)
+      if (regionName === undefined) return fail(addressMessages.badRegion)
+      if (address === '') return fail(addressMessages.noStreet)
+      if (length(address) > STREET_MAX_LENGTH) return fail(addressMessages.longStreet)
+      if (CONTROL.test(address)) return fail(addressMessages.badStreet)
 
-    const id = app.points.saveDeliveryAddress(user.id, { name, contact, region, region_name: regionName, address })
-    return ok({ id })
-  })
+      const id = app.points.saveDeliveryAddress(user.id, { name, contact, region, region_name: regionName, address })
+      return ok({ id })
+    },
+  )
 }

@@ -39,7 +39,13 @@ function giftWhere(test: (g: Gift) => boolean): Gift {
 function customer(credit: number, mobile = '13912345678') {
   const { token, userId } = logIn(t.repo, 'career', mobile)
   if (credit > 0) t.repo.addCredit(userId, 'register', credit)
-  const addressId = t.app.points.saveDeliveryAddress(userId, { name: '张三', contact: mobile, region: '110101', region_name: '北京东城区', address: '东长安街1号' })
+  const addressId = t.app.points.saveDeliveryAddress(userId, {
+    name: '张三',
+    contact: mobile,
+    region: '110101',
+    region_name: '北京东城区',
+    address: '东长安街1号',
+  })
   return { token, userId, addressId }
 }
 
@@ -91,11 +97,18 @@ describe('the catalogue', () => {
   test('lists the edition’s gifts with their pictures; the view gives prices, stock and description', async () => {
     const list = (await get('/api/cvr/gift/list?token=null')).data as { id: number; name: string; new_word_image: string }[]
     expect(list.length).toBeGreaterThan(1)
-    expect(list.map((g) => g.id).sort()).toEqual(giftsOf().map((g) => g.id).sort())
+    expect(list.map((g) => g.id).sort()).toEqual(
+      giftsOf()
+        .map((g) => g.id)
+        .sort(),
+    )
     const [first] = list
     expect(first?.new_word_image).toBe(`/imgsrv/gift/${first?.id}.svg`)
     const view = await get(`/api/cvr/gift/view?token=null&id=${first?.id}`)
-    expect(view).toMatchObject({ res: 1, data: { name: first?.name, new_image: `/imgsrv/gift/${first?.id}-large.svg`, price: expect.stringMatching(/元$/) } })
+    expect(view).toMatchObject({
+      res: 1,
+      data: { name: first?.name, new_image: `/imgsrv/gift/${first?.id}-large.svg`, price: expect.stringMatching(/元$/) },
+    })
     expect((view.data as { desc: string }).desc).toContain('\n')
     const picture = await t.app.inject({ method: 'GET', url: first?.new_word_image ?? '' })
     expect(picture.headers['content-type']).toContain('image/svg+xml')
@@ -122,7 +135,10 @@ describe('POST user/order-gift', () => {
   test('books the order, takes the stock and enters the points as one ledger row', async () => {
     const gift = giftWhere((g) => g.stock >= 2 && g.credit <= 300)
     const c = customer(1000)
-    expect(await order(c.token, { gift: gift.id, address: String(c.addressId), amount: 2 })).toMatchObject({ res: 1, data: { credit: 1000 - 2 * gift.credit } })
+    expect(await order(c.token, { gift: gift.id, address: String(c.addressId), amount: 2 })).toMatchObject({
+      res: 1,
+      data: { credit: 1000 - 2 * gift.credit },
+    })
     expect(t.app.points.findGift('career', gift.id)?.stock).toBe(gift.stock - 2)
     const rows = t.db.prepare(`SELECT reason, amount FROM credits WHERE user_id = ? AND reason = 'gift'`).all(c.userId)
     expect(rows).toEqual([{ reason: 'gift', amount: -2 * gift.credit }])
@@ -164,7 +180,10 @@ describe('POST user/order-gift', () => {
     const gift = giftWhere((g) => g.stock > 0)
     const owner = customer(0, '13900000001')
     const thief = customer(100000, '13900000002')
-    expect(await order(thief.token, { gift: gift.id, address: String(owner.addressId), amount: 1 })).toEqual({ res: 0, data: { msg: giftMessages.noAddress } })
+    expect(await order(thief.token, { gift: gift.id, address: String(owner.addressId), amount: 1 })).toEqual({
+      res: 0,
+      data: { msg: giftMessages.noAddress },
+    })
   })
 
   test('refuses without a session, with the code that drops the token', async () => {
@@ -189,7 +208,9 @@ describe('POST user/order-gift', () => {
     const a = customer(1_000_000, '13900000001')
     const b = customer(1_000_000, '13900000002')
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => order((i % 2 ? a : b).token, { gift: gift.id, address: String((i % 2 ? a : b).addressId), amount: 1 })),
+      Array.from({ length: 20 }, (_, i) =>
+        order((i % 2 ? a : b).token, { gift: gift.id, address: String((i % 2 ? a : b).addressId), amount: 1 }),
+      ),
     )
     expect(answers.filter((x) => x.res === 1)).toHaveLength(gift.stock)
     expect(t.app.points.findGift('career', gift.id)?.stock).toBe(0)

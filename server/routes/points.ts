@@ -98,19 +98,23 @@ export const pointsRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app
     })
   })
 
-  app.post<{ Body: OrderBody }>('/user/order-gift', { onRequest: loggedIn, schema: { querystring: tokenQuery, body: orderBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst, SESSION_GONE)
-    const giftId = parseId(request.body.gift)
-    if (giftId === undefined) return fail(giftMessages.noGift)
-    const amount = parseAmount(request.body.amount)
-    if (amount === undefined) return fail(giftMessages.badAmount)
-    const addressId = request.body.address === undefined || request.body.address === null ? undefined : parseId(request.body.address)
-    if (addressId === undefined) return fail(giftMessages.noAddress)
-    const result = app.points.orderGift({ userId: user.id, edition: edition.key, giftId, amount, addressId })
-    if (!result.ok) return fail(giftMessages[result.refused])
-    return ok({ id: result.orderId, credit: result.balance })
-  })
+  app.post<{ Body: OrderBody }>(
+    '/user/order-gift',
+    { onRequest: loggedIn, schema: { querystring: tokenQuery, body: orderBody } },
+    async (request) => {
+      const user = request.sessionUser
+      if (!user) return fail(messages.loginFirst, SESSION_GONE)
+      const giftId = parseId(request.body.gift)
+      if (giftId === undefined) return fail(giftMessages.noGift)
+      const amount = parseAmount(request.body.amount)
+      if (amount === undefined) return fail(giftMessages.badAmount)
+      const addressId = request.body.address === undefined || request.body.address === null ? undefined : parseId(request.body.address)
+      if (addressId === undefined) return fail(giftMessages.noAddress)
+      const result = app.points.orderGift({ userId: user.id, edition: edition.key, giftId, amount, addressId })
+      if (!result.ok) return fail(giftMessages[result.refused])
+      return ok({ id: result.orderId, credit: result.balance })
+    },
+  )
 
   app.get('/user/gift-list', { onRequest: loggedIn, schema: { querystring: tokenQuery } }, async (request) => {
     const user = request.sessionUser

@@ -8,7 +8,14 @@ import { testTree } from './testTree'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const saved = { name: '李四', contact: '13800000000', homeDistrict: '北京东城区', homeAddress: '东长安街1号', addressID: '3', region: '110101' }
+const saved = {
+  name: '李四',
+  contact: '13800000000',
+  homeDistrict: '北京东城区',
+  homeAddress: '东长安街1号',
+  addressID: '3',
+  region: '110101',
+}
 
 function build(local: Record<string, string> = { token: 'tok' }) {
   const t = makeTestContext({ local })
@@ -82,8 +89,17 @@ describe('"确定"', () => {
     form.confirm()
     await settle()
     const [call] = server.calls('user/edit-address')
-    expect([call?.rawQuery, call?.body]).toEqual(['token=tok', { name: '张三', region: '130102', contact: '13912345678', address: '中山东路100号' }])
-    expect(localRaw.entries()).toMatchObject({ name: '张三', contact: '13912345678', homeAddress: '中山东路100号', addressID: '9', homeDistrict: '河北石家庄市长安区' })
+    expect([call?.rawQuery, call?.body]).toEqual([
+      'token=tok',
+      { name: '张三', region: '130102', contact: '13912345678', address: '中山东路100号' },
+    ])
+    expect(localRaw.entries()).toMatchObject({
+      name: '张三',
+      contact: '13912345678',
+      homeAddress: '中山东路100号',
+      addressID: '9',
+      homeDistrict: '河北石家庄市长安区',
+    })
     expect(navLog).toEqual([{ kind: 'back' }])
   })
 

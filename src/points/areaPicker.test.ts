@@ -4,7 +4,10 @@ import { testTree } from './testTree'
 
 function open(tree: unknown) {
   const finished: FinishedArea[] = []
-  const picker = createAreaPicker(() => tree, (area) => finished.push(area))
+  const picker = createAreaPicker(
+    () => tree,
+    (area) => finished.push(area),
+  )
   picker.show()
   const tap = (text: string) => {
     const entry = picker.list.find((e) => e.text === text)

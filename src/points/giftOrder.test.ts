@@ -18,19 +18,28 @@ function build(local: Record<string, string> = { token: 'tok', ...address }, par
 describe('the address', () => {
   test('shows the stored delivery address', () => {
     const { order } = build()
-    expect(order).toMatchObject({ hasAddress: true, name: '张三', contact: '13912345678', homeDistrict: '河北石家庄市长安区', homeAddress: '中山东路100号' })
+    expect(order).toMatchObject({
+      hasAddress: true,
+      name: '张三',
+      contact: '13912345678',
+      homeDistrict: '河北石家庄市长安区',
+      homeAddress: '中山东路100号',
+    })
   })
 
-  test.each(['name', 'contact', 'homeDistrict', 'homeAddress'])('without %s it offers "添加收货地址" and the order only says "地址不能为空"', async (missing) => {
-    const local: Record<string, string> = { token: 'tok', ...address }
-    delete local[missing]
-    const { order, server } = build(local)
-    expect(order.hasAddress).toBe(false)
-    order.pay()
-    await settle()
-    expect(order.alert).toMatchObject({ show: true, text: NO_ADDRESS })
-    expect(server.calls('user/order-gift')).toEqual([])
-  })
+  test.each(['name', 'contact', 'homeDistrict', 'homeAddress'])(
+    'without %s it offers "添加收货地址" and the order only says "地址不能为空"',
+    async (missing) => {
+      const local: Record<string, string> = { token: 'tok', ...address }
+      delete local[missing]
+      const { order, server } = build(local)
+      expect(order.hasAddress).toBe(false)
+      order.pay()
+      await settle()
+      expect(order.alert).toMatchObject({ show: true, text: NO_ADDRESS })
+      expect(server.calls('user/order-gift')).toEqual([])
+    },
+  )
 
   test('"修改" and "添加收货地址" open the address form', () => {
     const { order, navLog } = build()

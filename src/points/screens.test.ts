@@ -108,7 +108,13 @@ describe('the gift screen', () => {
     expect([gift.title, gift.loadingShow, t.transientRaw.get('giftStr')]).toEqual(['保温杯', true, '12保温杯'])
     expect(t.server.calls('gift/view')[0]?.rawQuery).toBe('token=tok&id=12')
     await settle()
-    expect(gift).toMatchObject({ loadingShow: false, name: '保温杯', price: '128元', credit: '200', new_image: '/imgsrv/gift/12-large.svg' })
+    expect(gift).toMatchObject({
+      loadingShow: false,
+      name: '保温杯',
+      price: '128元',
+      credit: '200',
+      new_image: '/imgsrv/gift/12-large.svg',
+    })
     gift.toGiftOrder()
     expect(t.navLog).toEqual([{ kind: 'go', name: 'app.giftOrder', params: { giftStr: '12保温杯' } }])
   })
@@ -126,16 +132,13 @@ describe('the gift screen', () => {
     ...badAnswers.filter(([name]) => name !== 'no list'),
     ['a success without a record', json({ res: 1, data: null })] as [string, HttpResult],
     ['a success with a list', json({ res: 1, data: [1] })] as [string, HttpResult],
-  ])(
-    'answered with %s, the loading picture stays',
-    async (_name, answer) => {
-      const t = makeTestContext()
-      t.server.on('gift/view', answer)
-      const gift = giftCtrl(t.ctx, { giftStr: '12保温杯' })
-      await settle()
-      expect([gift.loadingShow, gift.name]).toEqual([true, ''])
-    },
-  )
+  ])('answered with %s, the loading picture stays', async (_name, answer) => {
+    const t = makeTestContext()
+    t.server.on('gift/view', answer)
+    const gift = giftCtrl(t.ctx, { giftStr: '12保温杯' })
+    await settle()
+    expect([gift.loadingShow, gift.name]).toEqual([true, ''])
+  })
 })
 
 describe('the exchanged gifts', () => {
