@@ -1,4 +1,4 @@
-// npm test: type check, unit and server tests, then the browser tests against the demo server.
+// npm test: lint, type check, unit and server tests, then the browser tests against the demo server.
 // Ends with one plain line counting the tests of both runs.
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -12,6 +12,7 @@ const report = (name) => join(root, 'var', `${name}-results.json`)
 const reporters = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${report(name)}`]
 
 const steps = [
+  ['Lint', async () => (await runBin('eslint', ['.'])) || runBin('prettier', ['--check', '.'])],
   ['Type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])],
   ['Unit and server tests', () => runBin('vitest', ['run', ...reporters('unit')])],
   [
