@@ -1,5 +1,4 @@
-import type { CreditReason, Repository } from './db/repository'
-import type { PointsRepository } from './db/pointsRepository'
+import type { Repository } from './db/repository'
 
 /** Points per occasion: the first login ever, a reservation, a course's first comment, a day's share. */
 export const POINTS = {
@@ -7,7 +6,7 @@ export const POINTS = {
   trial: 50,
   comment: 10,
   share: 10,
-} as const satisfies Partial<Record<CreditReason, number>>
+} as const
 
 /** A login earns 5 points on the first day of a run of daily logins, 5 more each further day, at most 35. */
 export const LOGIN_POINTS_STEP = 5
@@ -37,25 +36,25 @@ export function dayBefore(day: string): string {
 }
 
 /** Gives the points of a reason at most once a local day; answers the points given. */
-export function creditOncePerDay(repo: Repository, userId: number, reason: 'share', amount: number = POINTS[reason]): number {
-  if (repo.hasCredit(userId, reason, { day: repo.today() })) return 0
-  repo.addCredit(userId, reason, amount)
-  return amount
+export function creditOncePerDay(repo: Repository, userId: number, reason: 'share'): number {
+  if (repo.points.hasCredit(userId, reason, { day: repo.points.today() })) return 0
+  repo.points.addCredit(userId, reason, POINTS[reason])
+  return POINTS[reason]
 }
 
 /**
  * The first login ever earns the registration points; the first of every day the login points of its
  * place in the run of days. Run inside a transaction.
  */
-export function creditLogin(repo: Repository, points: PointsRepository, userId: number): number {
+export function creditLogin(repo: Repository, userId: number): number {
   let given = 0
-  if (!repo.hasCredit(userId, 'register')) {
-    repo.addCredit(userId, 'register', POINTS.register)
+  if (!repo.points.hasCredit(userId, 'register')) {
+    repo.points.addCredit(userId, 'register', POINTS.register)
     given += POINTS.register
   }
-  const today = repo.today()
-  if (repo.hasCredit(userId, 'login', { day: today })) return given
-  const run = daysInRow(points.loginDays(userId), dayBefore(today)) + 1
-  repo.addCredit(userId, 'login', loginPoints(run))
+  const today = repo.points.today()
+  if (repo.points.hasCredit(userId, 'login', { day: today })) return given
+  const run = daysInRow(repo.points.loginDays(userId), dayBefore(today)) + 1
+  repo.points.addCredit(userId, 'login', loginPoints(run))
   return given + loginPoints(run)
 }

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { editions } from '../editions'
-import { createGiftWriter } from './pointsRepository'
+import type { NewGift } from './gifts'
 
 /** [name, market price as shown, points per piece, stock, description]; from small gifts a new user can afford to rare ones. */
 const catalogue: [string, string, number, number, string][] = [
@@ -15,9 +15,12 @@ const catalogue: [string, string, number, number, string][] = [
   ['旅行背包', '359元', 1200, 0, '防泼水面料\n独立电脑仓，可扩容'],
 ]
 
-/** Every edition gets the same catalogue under its own ids; answers the number of gifts written. */
+/** Every edition gets the same catalogue under its own ids; answers the number of gifts written. The caller wraps it in a transaction. */
 export function seedGifts(db: Database): number {
-  const write = createGiftWriter(db)
+  const insert = db.prepare<NewGift>(
+    `INSERT INTO gifts (id, edition, sort, name, price, credit, stock, description) VALUES (@id, @edition, @sort, @name, @price, @credit, @stock, @description)`,
+  )
+  const write = (row: NewGift) => void insert.run(row)
   let id = 0
   for (const edition of editions) {
     catalogue.forEach(([name, price, credit, stock, description], sort) =>

@@ -21,10 +21,10 @@ describe('POST user/edit-address', () => {
   test('saves the address with its area name and keeps its id across changes', async () => {
     const first = await save(good)
     expect(first).toEqual({ res: 1, data: { id: expect.any(Number) } })
-    expect(t.app.points.deliveryAddressOf(userId)).toMatchObject({ ...good, region_name: '河北石家庄市长安区' })
+    expect(t.repo.deliveryAddresses.of(userId)).toMatchObject({ ...good, region_name: '河北石家庄市长安区' })
     const second = await save({ ...good, region: '110101', address: '东长安街1号' })
     expect(second).toEqual(first)
-    expect(t.app.points.deliveryAddressOf(userId)).toMatchObject({ region_name: '北京东城区', address: '东长安街1号' })
+    expect(t.repo.deliveryAddresses.of(userId)).toMatchObject({ region_name: '北京东城区', address: '东长安街1号' })
   })
 
   test('takes a mobile number sent as a number', async () => {
@@ -47,7 +47,7 @@ describe('POST user/edit-address', () => {
     ['a street with a control character', { address: '中山\n东路' }, { msg: addressMessages.badStreet }],
   ])('refuses %s and saves nothing', async (_name, change, data) => {
     expect(await save({ ...good, ...change })).toEqual({ res: 0, data })
-    expect(t.app.points.deliveryAddressOf(userId)).toBeUndefined()
+    expect(t.repo.deliveryAddresses.of(userId)).toBeUndefined()
   })
 
   test('refuses without a session', async () => {

@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
 import { deliveryAreaName, packagedCityTree, type CityTree } from '../deliveryArea'
 import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { requireLogin, SESSION_GONE } from '../session'
+import { fail, ok } from '../envelope'
+import { Loose } from '../schemas'
+import { SESSION_GONE, withLogin } from '../session'
 import { MOBILE_PATTERN } from '../signInCode'
 
 export const RECIPIENT_MAX_LENGTH = 20
@@ -24,18 +25,8 @@ export const addressMessages = {
 } as const
 
 // Loose on purpose: a wrong value is answered in words the user can act on.
-const field = { type: ['string', 'number', 'null'], maxLength: 1000 } as const
-const addressBody = {
-  type: 'object',
-  properties: { name: field, region: field, contact: field, address: field },
-} as const
-
-interface AddressBody {
-  name?: string | number | null
-  region?: string | number | null
-  contact?: string | number | null
-  address?: string | number | null
-}
+const field = () => Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 1000 }))
+const addressBody = Type.Object({ name: field(), region: field(), contact: field(), address: field() })
 
 const CONTROL = /\p{Cc}/u
 const textOf = (value: string | number | null | undefined) => (value === undefined || value === null ? '' : String(value).trim())
@@ -47,35 +38,27 @@ export interface DeliveryAddressRouteOptions {
   cityTree?: () => CityTree
 }
 
-export const deliveryAddressRoutes: FastifyPluginAsync<DeliveryAddressRouteOptions> = async (
-  app,
-  { edition, cityTree = packagedCityTree },
-) => {
-  app.post<{ Body: AddressBody }>(
-    '/user/edit-address',
-    { onRequest: requireLogin(app, edition, SESSION_GONE), schema: { body: addressBody } },
-    async (request) => {
-      const user = request.sessionUser
-      if (!user) return fail(messages.loginFirst, SESSION_GONE)
-      const name = textOf(request.body.name)
-      const contact = textOf(request.body.contact)
-      const region = textOf(request.body.region)
-      const address = textOf(request.body.address)
+export const deliveryAddressRoutes = withLogin<DeliveryAddressRouteOptions>(async (app, { cityTree = packagedCityTree }) => {
+  app.post('/user/edit-address', { schema: { body: addressBody } }, async (request) => {
+    const user = request.user
+    const name = textOf(request.body.name)
+    const contact = textOf(request.body.contact)
+    const region = textOf(request.body.region)
+    const address = textOf(request.body.address)
 
-      if (name === '') return fail(addressMessages.noName)
-      if (length(name) > RECIPIENT_MAX_LENGTH) return fail(addressMessages.longName)
-      if (CONTROL.test(name)) return fail(addressMessages.badName)
-      if (contact === '') return fail(addressMessages.noMobile, BAD_MOBILE)
-      if (!MOBILE_PATTERN.test(contact)) return fail(addressMessages.badMobile, BAD_MOBILE)
-      if (region === '') return fail(addressMessages.noRegion)
-      const regionName = deliveryAreaName(cityTree(), region)
-      if (regionName === undefined) return fail(addressMessages.badRegion)
-      if (address === '') return fail(addressMessages.noStreet)
-      if (length(address) > STREET_MAX_LENGTH) return fail(addressMessages.longStreet)
-      if (CONTROL.test(address)) return fail(addressMessages.badStreet)
+    if (name === '') return fail(addressMessages.noName)
+    if (length(name) > RECIPIENT_MAX_LENGTH) return fail(addressMessages.longName)
+    if (CONTROL.test(name)) return fail(addressMessages.badName)
+    if (contact === '') return fail(addressMessages.noMobile, BAD_MOBILE)
+    if (!MOBILE_PATTERN.test(contact)) return fail(addressMessages.badMobile, BAD_MOBILE)
+    if (region === '') return fail(addressMessages.noRegion)
+    const regionName = deliveryAreaName(cityTree(), region)
+    if (regionName === undefined) return fail(addressMessages.badRegion)
+    if (address === '') return fail(addressMessages.noStreet)
+    if (length(address) > STREET_MAX_LENGTH) return fail(addressMessages.longStreet)
+    if (CONTROL.test(address)) return fail(addressMessages.badStreet)
 
-      const id = app.points.saveDeliveryAddress(user.id, { name, contact, region, region_name: regionName, address })
-      return ok({ id })
-    },
-  )
-}
+    const id = app.repo.deliveryAddresses.save(user.id, { name, contact, region, region_name: regionName, address })
+    return ok({ id })
+  })
+}, SESSION_GONE)

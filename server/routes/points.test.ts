@@ -38,8 +38,8 @@ function giftWhere(test: (g: Gift) => boolean): Gift {
 /** A logged-in user holding `credit` points, with a saved delivery address. */
 function customer(credit: number, mobile = '13912345678') {
   const { token, userId } = logIn(t.repo, 'career', mobile)
-  if (credit > 0) t.repo.addCredit(userId, 'register', credit)
-  const addressId = t.app.points.saveDeliveryAddress(userId, {
+  if (credit > 0) t.repo.points.addCredit(userId, 'register', credit)
+  const addressId = t.repo.deliveryAddresses.save(userId, {
     name: '张三',
     contact: mobile,
     region: '110101',
@@ -71,13 +71,13 @@ describe('GET user/achievement', () => {
     const first = await get(`/api/cvr/user/achievement?token=${token}`)
     expect(first).toEqual({ res: 1, data: { rank: 1, credit_added: POINTS.register + 5, days: 1 } })
     expect(await get(`/api/cvr/user/achievement?token=${token}`)).toEqual(first)
-    expect(t.repo.creditOf(userId)).toBe(POINTS.register + 5)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.register + 5)
 
     clock.advance(DAY)
     expect(await get(`/api/cvr/user/achievement?token=${token}`)).toEqual({ res: 1, data: { rank: 1, credit_added: 10, days: 2 } })
     clock.advance(2 * DAY)
     expect(await get(`/api/cvr/user/achievement?token=${token}`)).toMatchObject({ data: { credit_added: 5, days: 1 } })
-    expect(t.repo.creditOf(userId)).toBe(POINTS.register + 5 + 10 + 5)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.register + 5 + 10 + 5)
   })
 
   test("ranks by the day's first login within the edition", async () => {
@@ -139,10 +139,10 @@ describe('POST user/order-gift', () => {
       res: 1,
       data: { credit: 1000 - 2 * gift.credit },
     })
-    expect(t.app.points.findGift('career', gift.id)?.stock).toBe(gift.stock - 2)
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock - 2)
     const rows = t.db.prepare(`SELECT reason, amount FROM credits WHERE user_id = ? AND reason = 'gift'`).all(c.userId)
     expect(rows).toEqual([{ reason: 'gift', amount: -2 * gift.credit }])
-    expect(t.repo.creditOf(c.userId)).toBe(1000 - 2 * gift.credit)
+    expect(t.repo.points.creditOf(c.userId)).toBe(1000 - 2 * gift.credit)
   })
 
   test('the exchanged list shows each order, newest first', async () => {
@@ -171,9 +171,9 @@ describe('POST user/order-gift', () => {
     const c = customer(credit)
     const answer = await order(c.token, { address: String(c.addressId), ...body(gift) })
     expect(answer).toEqual({ res: 0, data: { msg } })
-    expect(t.repo.creditOf(c.userId)).toBe(credit)
-    expect(t.app.points.findGift('career', gift.id)?.stock).toBe(gift.stock)
-    expect(t.app.points.exchanges(c.userId)).toEqual([])
+    expect(t.repo.points.creditOf(c.userId)).toBe(credit)
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock)
+    expect(t.repo.gifts.exchanges(c.userId)).toEqual([])
   })
 
   test("refuses another user's address", async () => {
@@ -198,9 +198,9 @@ describe('POST user/order-gift', () => {
     )
     expect(answers.filter((a) => a.res === 1)).toHaveLength(7)
     expect(answers.filter((a) => a.res === 0).every((a) => (a.data as { msg: string }).msg === giftMessages.noCredit)).toBe(true)
-    expect(t.repo.creditOf(c.userId)).toBe(gift.credit - 1)
-    expect(t.app.points.exchanges(c.userId)).toHaveLength(7)
-    expect(t.app.points.findGift('career', gift.id)?.stock).toBe(gift.stock - 7)
+    expect(t.repo.points.creditOf(c.userId)).toBe(gift.credit - 1)
+    expect(t.repo.gifts.exchanges(c.userId)).toHaveLength(7)
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock - 7)
   })
 
   test('concurrent orders of two users never take more than the stock', async () => {
@@ -213,7 +213,7 @@ describe('POST user/order-gift', () => {
       ),
     )
     expect(answers.filter((x) => x.res === 1)).toHaveLength(gift.stock)
-    expect(t.app.points.findGift('career', gift.id)?.stock).toBe(0)
-    expect(t.repo.creditOf(a.userId) + t.repo.creditOf(b.userId)).toBe(2_000_000 - gift.stock * gift.credit)
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(0)
+    expect(t.repo.points.creditOf(a.userId) + t.repo.points.creditOf(b.userId)).toBe(2_000_000 - gift.stock * gift.credit)
   })
 })

@@ -1,27 +1,25 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import type { Page } from '@playwright/test'
 import {
   callsOf,
+  expect,
   lastPost,
   logInThroughPopup,
-  phoneSession,
   screen,
   screenshot,
   serverData,
   settleFrames,
-  waitForGuideGone,
+  test,
   waitForVisibleCount,
   WAIT_MS,
+  type Demo,
+  type Phone,
 } from './support'
-
-const session = phoneSession()
 
 const menuEntry = (page: Page, label: string) =>
   page.locator('.side-menu .menu-item', { has: page.locator('.menu-label', { hasText: label }) })
 
 async function openMenu(page: Page): Promise<void> {
   await waitForVisibleCount(page, '.course-item', 4)
-  await waitForGuideGone(page)
   await page.locator('header').getByRole('button', { name: '菜单' }).tap()
   await page.locator('.side-menu.open').waitFor()
 }
@@ -30,18 +28,18 @@ async function openMenu(page: Page): Promise<void> {
  * A fresh phone logged in through the points entry of the side menu, which the user then taps
  * again to reach the points screen; answers the phone and its token.
  */
-async function loggedInPhone(mobile: string, toPoints = true) {
-  const phone = await session.open()
+async function loggedInPhone(open: () => Promise<Phone>, demo: Demo, mobile: string, toPoints = true) {
+  const phone = await open()
   await openMenu(phone.page)
   await menuEntry(phone.page, '我的积分').tap()
-  const token = await logInThroughPopup(phone.page, session.demo, mobile)
+  const token = await logInThroughPopup(phone.page, demo, mobile)
   if (toPoints) await openPoints(phone.page)
   return { ...phone, token }
 }
 
 /** The points held, as the server counts them. */
-async function serverCredit(token: string): Promise<number> {
-  const data = (await serverData(session.demo, 'user/credit-info', { token })) as { credit?: number } | undefined
+async function serverCredit(demo: Demo, token: string): Promise<number> {
+  const data = (await serverData(demo, 'user/credit-info', { token })) as { credit?: number } | undefined
   return data?.credit ?? NaN
 }
 
@@ -50,12 +48,12 @@ interface CatalogueGift {
   name: string
 }
 
-async function catalogue(): Promise<CatalogueGift[]> {
-  return ((await serverData(session.demo, 'gift/list', { token: 'null' })) as CatalogueGift[] | undefined) ?? []
+async function catalogue(demo: Demo): Promise<CatalogueGift[]> {
+  return ((await serverData(demo, 'gift/list', { token: 'null' })) as CatalogueGift[] | undefined) ?? []
 }
 
-async function giftCredit(id: number): Promise<number> {
-  return ((await serverData(session.demo, 'gift/view', { token: 'null', id })) as { credit: number }).credit
+async function giftCredit(demo: Demo, id: number): Promise<number> {
+  return ((await serverData(demo, 'gift/view', { token: 'null', id })) as { credit: number }).credit
 }
 
 /** The points screen through the menu, once its catalogue has arrived. */
@@ -70,9 +68,12 @@ async function openPoints(page: Page): Promise<void> {
 
 const greeting = (page: Page) => page.getByRole('status').filter({ hasText: '今日第' })
 
-describe('the daily greeting', () => {
-  test('shows once the start-up cover has gone, on the first start of the day with a session, and not on a second', async () => {
-    const { page, requests, errors } = await loggedInPhone('13900001001', false)
+test.describe('the daily greeting', () => {
+  test('shows once the start-up cover has gone, on the first start of the day with a session, and not on a second', async ({
+    open,
+    demo,
+  }) => {
+    const { page, requests, errors } = await loggedInPhone(open, demo, '13900001001', false)
     // The login itself starts no greeting: the home screen was built before it.
     expect(callsOf(requests, 'user/achievement')).toHaveLength(0)
 
@@ -102,15 +103,15 @@ describe('the daily greeting', () => {
   })
 })
 
-describe('the points screen', () => {
-  test('shows the figures, the catalogue and the help', async () => {
-    const { page, token, errors } = await loggedInPhone('13900001002')
+test.describe('the points screen', () => {
+  test('shows the figures, the catalogue and the help', async ({ open, demo }) => {
+    const { page, token, errors } = await loggedInPhone(open, demo, '13900001002')
     await page
       .locator(`${screen('app.point')} .gift-button`)
       .first()
       .waitFor()
-    const gifts = await catalogue()
-    expect(await page.locator(`${screen('app.point')} .point-credit`).innerText()).toBe(String(await serverCredit(token)))
+    const gifts = await catalogue(demo)
+    expect(await page.locator(`${screen('app.point')} .point-credit`).innerText()).toBe(String(await serverCredit(demo, token)))
     expect(await page.locator(`${screen('app.point')} .point-exchanged`).innerText()).toContain('0')
     expect(
       await page.locator(`${screen('app.point')} .gift-button`).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
@@ -132,12 +133,15 @@ describe('the points screen', () => {
   })
 })
 
-describe('an exchange', () => {
-  test('orders a gift for a new delivery address chosen in the picker; the points drop and the exchanged list shows it', async () => {
-    const { page, token, requests, errors } = await loggedInPhone('13900001003')
-    const before = await serverCredit(token)
-    const gift = (await catalogue()).find((g) => g.name === '定制帆布袋') as CatalogueGift
-    const price = await giftCredit(gift.id)
+test.describe('an exchange', () => {
+  test('orders a gift for a new delivery address chosen in the picker; the points drop and the exchanged list shows it', async ({
+    open,
+    demo,
+  }) => {
+    const { page, token, requests, errors } = await loggedInPhone(open, demo, '13900001003')
+    const before = await serverCredit(demo, token)
+    const gift = (await catalogue(demo)).find((g) => g.name === '定制帆布袋') as CatalogueGift
+    const price = await giftCredit(demo, gift.id)
     await page.locator(screen('app.point')).getByRole('button', { name: gift.name }).tap()
 
     const giftScreen = page.locator(screen('app.gift'))
@@ -189,7 +193,7 @@ describe('an exchange', () => {
     const after = before - 2 * price
     const points = page.locator(screen('app.point'))
     await points.locator('.point-credit', { hasText: String(after) }).waitFor()
-    expect(await serverCredit(token)).toBe(after)
+    expect(await serverCredit(demo, token)).toBe(after)
     expect(await points.locator('.point-exchanged').innerText()).toContain('2')
     await points.getByRole('button', { name: '返回' }).tap()
     await page.locator('header').getByRole('button', { name: '菜单' }).tap()
@@ -208,9 +212,9 @@ describe('an exchange', () => {
     expect(errors).toEqual([])
   })
 
-  test('an order above the balance is refused with the server’s message, and nothing is spent', async () => {
-    const { page, token } = await loggedInPhone('13900001004')
-    const before = await serverCredit(token)
+  test('an order above the balance is refused with the server’s message, and nothing is spent', async ({ open, demo }) => {
+    const { page, token } = await loggedInPhone(open, demo, '13900001004')
+    const before = await serverCredit(demo, token)
     await page.locator(screen('app.point')).getByRole('button', { name: '电子阅读器' }).tap()
     await page.getByRole('button', { name: '我要兑换' }).tap()
     const order = page.locator(screen('app.giftOrder'))
@@ -228,11 +232,11 @@ describe('an exchange', () => {
     await order.getByRole('button', { name: '立即支付' }).tap()
     await order.getByRole('status').filter({ hasText: '积分不足，无法兑换' }).waitFor()
     await screenshot(page, 'points-refused')
-    expect(await serverCredit(token)).toBe(before)
+    expect(await serverCredit(demo, token)).toBe(before)
   })
 
-  test('a mobile number the server refuses keeps the form open with its message', async () => {
-    const { page } = await loggedInPhone('13900001005')
+  test('a mobile number the server refuses keeps the form open with its message', async ({ open, demo }) => {
+    const { page } = await loggedInPhone(open, demo, '13900001005')
     await page
       .locator(`${screen('app.point')} .gift-button`)
       .first()
