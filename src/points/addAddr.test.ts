@@ -73,11 +73,11 @@ describe('"确定"', () => {
     [{ name: '张三', contact: '13912345678' }, true, '收货地址不能为空'],
     [{ name: '  ', contact: '13912345678', homeAddress: 'x' }, true, '名字不能为空'],
   ])('with %j (area chosen: %s) says "%s" and sends nothing', (values, area, text) => {
-    const { form, server } = build()
+    const { form, server, toast } = build()
     fill(form, values)
     if (area) chooseArea(form, '北京', '东城区')
     form.confirm()
-    expect(form.alert).toMatchObject({ show: true, text })
+    expect(toast).toMatchObject({ shown: true, text })
     expect(server.calls('user/edit-address')).toEqual([])
   })
 
@@ -111,14 +111,14 @@ describe('"确定"', () => {
     ['no connection', networkFailure, undefined],
     ['a success without an id', json({ res: 1, data: null }), undefined],
   ])('%s stores nothing and stays; the message shows', async (_name, answer, msg) => {
-    const { form, server, localRaw, navLog } = build({ token: 'tok', ...saved })
+    const { form, server, localRaw, navLog, toast } = build({ token: 'tok', ...saved })
     server.on('user/edit-address', answer)
     fill(form, { name: '张三', contact: '1391234567' })
     form.confirm()
     await settle()
     expect(localRaw.entries()).toEqual({ token: 'tok', ...saved })
     expect(navLog).toEqual([])
-    expect([form.alert.show, form.alert.show ? form.alert.text : undefined]).toEqual([msg !== undefined, msg])
+    expect([toast.shown, toast.shown ? toast.text : undefined]).toEqual([msg !== undefined, msg])
     expect([form.name, form.contact]).toEqual(['张三', '1391234567'])
   })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { createAlertLine } from './alertLine'
+import { ALERT } from './alert'
 import { createAreaPicker } from './areaPicker'
 
 export const ADD_ADDR_TITLE = '添加收货地址'
@@ -23,7 +23,7 @@ export const missingTexts = {
  */
 export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { local } = ctx
-  const alert = createAlertLine(ctx.timers)
+  const alert = (text: string) => ctx.toast(text, ALERT)
   const complete = [localKeys.name, localKeys.homeAddress, localKeys.homeDistrict, localKeys.contact].every((k) => local.text(k) !== '')
   let saving = false
 
@@ -44,12 +44,11 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
         form.homeDistrict = homeDistrict
       },
     ),
-    alert,
     confirm,
     back: () => ctx.nav.back(),
   })
 
-  ctx.app.headerBarShow = true
+  ctx.app.thePage = 'addAddr'
   return form
 
   function confirm(): void {
@@ -65,7 +64,7 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
         ['homeAddress', homeAddress],
       ] as const
     ).find(([, value]) => value === '')
-    if (missing) return alert.say(missingTexts[missing[0]])
+    if (missing) return alert(missingTexts[missing[0]])
     if (saving) return
     saving = true
     void ctx.server.post('user/edit-address', { name, region, contact, address: homeAddress }).then((answer) => {
@@ -73,12 +72,12 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
       if (!ctx.nav.isAlive()) return
       const msg = failureMessage(answer.body)
       if (!answer.ok) {
-        if (msg !== undefined) alert.say(msg)
+        if (msg !== undefined) alert(msg)
         return
       }
       // A refusal (the mobile number's code 2010 or any other) stores nothing: the address was not saved.
       if (failureCode(answer.body) === BAD_MOBILE_CODE || !isSuccess(answer.body)) {
-        if (msg !== undefined) alert.say(msg)
+        if (msg !== undefined) alert(msg)
         return
       }
       const id = asText(asRecord(envelope(answer.body)?.data)?.id)

@@ -5,7 +5,7 @@ export const CREDIT_HELP_TITLE = '积分帮助'
 
 /** How points are earned and what they are for; static text. */
 export function creditHelpCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
-  ctx.app.headerBarShow = true
+  ctx.app.thePage = 'credit'
   return reactive({
     title: CREDIT_HELP_TITLE,
     earn: {

@@ -32,7 +32,7 @@ export function exchangedCtrl(ctx: ScreenContext, _params: Record<string, string
     back: () => ctx.nav.back(),
   })
 
-  ctx.app.headerBarShow = true
+  ctx.app.thePage = 'exchanged'
   void ctx.server.get('user/gift-list').then((answer) => {
     if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
     screen.exchanges = (asRecordList(envelope(answer.body)?.data) ?? []).map(toExchange)

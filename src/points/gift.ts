@@ -32,7 +32,7 @@ export function giftCtrl(ctx: ScreenContext, params: Record<string, string> = {}
     toGiftOrder: () => ctx.nav.go('app.giftOrder', { giftStr: params.giftStr }),
   })
 
-  ctx.app.headerBarShow = true
+  ctx.app.thePage = 'gift'
   requestGift()
   return gift
 

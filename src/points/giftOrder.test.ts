@@ -32,11 +32,11 @@ describe('the address', () => {
     async (missing) => {
       const local: Record<string, string> = { token: 'tok', ...address }
       delete local[missing]
-      const { order, server } = build(local)
+      const { order, server, toast } = build(local)
       expect(order.hasAddress).toBe(false)
       order.pay()
       await settle()
-      expect(order.alert).toMatchObject({ show: true, text: NO_ADDRESS })
+      expect(toast).toMatchObject({ shown: true, text: NO_ADDRESS })
       expect(server.calls('user/order-gift')).toEqual([])
     },
   )
@@ -140,17 +140,19 @@ describe('"立即支付"', () => {
   })
 
   test('a refusal shows the server’s message for 800 ms; quantity and address stay', async () => {
-    const { order, server, ctx } = build()
+    const { order, server, ctx, toast } = build()
     server.on('user/order-gift', json({ res: 0, data: { msg: '积分不足，无法兑换' } }))
     order.tap(1)
     order.pay()
     await settle()
-    expect(order.alert).toMatchObject({ show: true, text: '积分不足，无法兑换' })
+    expect(toast).toMatchObject({ shown: true, text: '积分不足，无法兑换' })
     expect([order.quantity, order.hasAddress, ctx.popups.top()]).toEqual([2, true, undefined])
-    vi.advanceTimersByTime(800)
-    expect(order.alert.fading).toBe(true)
+    vi.advanceTimersByTime(799)
+    expect(toast.fading).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(toast.fading).toBe(true)
     vi.advanceTimersByTime(450)
-    expect(order.alert.show).toBe(false)
+    expect(toast.shown).toBe(false)
   })
 
   test.each([
@@ -158,11 +160,11 @@ describe('"立即支付"', () => {
     ['an HTTP error', httpError(500, { res: 0, data: { msg: '服务器繁忙' } })],
     ['no envelope', json('ok')],
   ])('%s shows nothing', async (_name, answer) => {
-    const { order, server, ctx, navLog } = build()
+    const { order, server, ctx, navLog, toast } = build()
     server.on('user/order-gift', answer)
     order.pay()
     await settle()
-    expect([order.alert.show, ctx.popups.top(), navLog]).toEqual([false, undefined, []])
+    expect([toast.shown, ctx.popups.top(), navLog]).toEqual([false, undefined, []])
   })
 
   test('a second tap while the order is on its way orders nothing more', async () => {

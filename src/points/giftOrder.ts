@@ -3,7 +3,7 @@ import type { TimerHandle } from '../platform/timers'
 import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { createAlertLine } from './alertLine'
+import { ALERT } from './alert'
 import { giftStrOf } from './gift'
 import { parseGiftString } from './giftString'
 
@@ -20,7 +20,7 @@ export type Step = 1 | -1
 export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string> = {}) {
   const { local } = ctx
   const giftId = parseGiftString(giftStrOf(ctx, params)).id
-  const alert = createAlertLine(ctx.timers)
+  const alert = (text: string) => ctx.toast(text, ALERT)
   let hold: { timer: TimerHandle; stepped: boolean } | undefined
   /** The last press stepped by holding, so the tap that ends it adds nothing. */
   let heldLastPress = false
@@ -43,7 +43,6 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
     get total(): number {
       return order.credit * order.quantity
     },
-    alert,
     toAddAddr: () => ctx.nav.go('app.addAddr'),
     back: () => ctx.nav.back(),
     step,
@@ -74,7 +73,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
     pay,
   })
 
-  ctx.app.headerBarShow = true
+  ctx.app.thePage = 'giftOrder'
   requestGift()
   return order
 
@@ -94,7 +93,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
 
   /** "立即支付". A second tap while the order is on its way does not order again. */
   function pay(): void {
-    if (!order.hasAddress) return alert.say(NO_ADDRESS)
+    if (!order.hasAddress) return alert(NO_ADDRESS)
     if (orderOut) return
     orderOut = true
     const body = { gift: Number(giftId), address: local.text(localKeys.addressID), amount: order.quantity }
@@ -105,7 +104,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
       if (!env) return
       if (!isSuccess(answer.body)) {
         const msg = failureMessage(answer.body)
-        if (msg !== undefined) alert.say(msg)
+        if (msg !== undefined) alert(msg)
         return
       }
       // However the popup goes, the points screen comes back with its new figures.

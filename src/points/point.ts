@@ -46,7 +46,7 @@ export function pointCtrl(ctx: ScreenContext, _params: Record<string, string> = 
     toGift: (gift: CatalogueGift) => ctx.nav.go('app.gift', { giftStr: giftString(gift.id, gift.name) }),
   })
 
-  app.headerBarShow = true
+  app.thePage = 'point'
   requestCreditInfo()
   requestGiftList()
   return point

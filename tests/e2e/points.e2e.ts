@@ -152,7 +152,7 @@ test.describe('an exchange', () => {
     const order = page.locator(screen('app.giftOrder'))
     await order.getByText(`${price} 积分`).waitFor()
     await order.getByRole('button', { name: '立即支付' }).tap()
-    await order.getByRole('status').filter({ hasText: '地址不能为空' }).waitFor()
+    await page.getByRole('alert').filter({ hasText: '地址不能为空' }).waitFor()
     expect(callsOf(requests, 'user/order-gift')).toHaveLength(0)
 
     await order.getByRole('button', { name: '添加收货地址' }).tap()
@@ -230,7 +230,7 @@ test.describe('an exchange', () => {
     await form.getByRole('button', { name: '确定' }).tap()
     await order.getByText('北京东城区东长安街1号').waitFor()
     await order.getByRole('button', { name: '立即支付' }).tap()
-    await order.getByRole('status').filter({ hasText: '积分不足，无法兑换' }).waitFor()
+    await page.getByRole('alert').filter({ hasText: '积分不足，无法兑换' }).waitFor()
     await screenshot(page, 'points-refused')
     expect(await serverCredit(demo, token)).toBe(before)
   })
@@ -252,7 +252,7 @@ test.describe('an exchange', () => {
     await picker.getByRole('button', { name: '黄浦区', exact: true }).tap()
     await form.getByPlaceholder('请输入收货地址').fill('南京东路1号')
     await form.getByRole('button', { name: '确定' }).tap()
-    await form.getByRole('status').filter({ hasText: '请输入正确的手机号码' }).waitFor()
+    await page.getByRole('alert').filter({ hasText: '请输入正确的手机号码' }).waitFor()
     expect(
       await page.evaluate(() => [localStorage.getItem('name'), localStorage.getItem('addressID'), localStorage.getItem('region')]),
     ).toEqual([null, null, '310101'])

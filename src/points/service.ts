@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
-import type { ScreenContext } from '../shell/screenContext'
+import type { RunContext } from '../shell/screenContext'
+import type { PointsService } from '../shell/services'
 import { localKeys } from '../shell/storeKeys'
 
 /** The session is gone: the token is kept as the empty text. */
@@ -14,26 +15,20 @@ export function localDateText(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
 }
 
-/**
- * The home screen's points work: the credit check when it starts with a session token
- * (`getCreditInfo`) and the daily greeting once its start-up cover has gone (`showCreAlert`).
- */
-export function createDailyPoints(ctx: ScreenContext, showAlert: (showTime?: number, text?: string) => void) {
-  const { local, app } = ctx
+/** The run's points: the credit check of a logged-in start and the daily greeting after the start-up cover. */
+export function createPoints(run: RunContext): PointsService {
+  const { local, app } = run
 
   const greeting = reactive({
-    /** `creAlertShow`: the greeting box is over the home screen. */
     show: false,
     fading: false,
     rank: '',
     credit_added: '',
     days: '',
-    /** The points held, as the credit check found them. */
     credit: '',
     get pointShow(): boolean {
       return Boolean(app.pointShow)
     },
-    /** Filled in with the achievements; empty while they are missing. */
     get daysLine(): string {
       return greeting.days === '' ? '' : `您已连续登陆${greeting.days}天啦~`
     },
@@ -41,9 +36,10 @@ export function createDailyPoints(ctx: ScreenContext, showAlert: (showTime?: num
       return greeting.credit_added === '' ? '' : `+${greeting.credit_added}`
     },
   })
+  let greetingTimers: { stop(): void }[] = []
 
   function getCreditInfo(): void {
-    void ctx.server.get('user/credit-info').then((answer) => {
+    void run.server.get('user/credit-info').then((answer) => {
       const env = answer.ok ? envelope(answer.body) : undefined
       // No answer, or one that says nothing: the session stays as it is.
       if (!env || env.res === undefined || env.res === null) return
@@ -57,7 +53,7 @@ export function createDailyPoints(ctx: ScreenContext, showAlert: (showTime?: num
       }
       local.remove(localKeys.token)
       const msg = failureMessage(answer.body)
-      if (msg !== undefined) showAlert(undefined, msg)
+      if (msg !== undefined) run.toast(msg)
       if (failureCode(answer.body) === SESSION_GONE_CODE) local.set(localKeys.token, '')
     })
   }
@@ -71,17 +67,23 @@ export function createDailyPoints(ctx: ScreenContext, showAlert: (showTime?: num
     greeting.days = ''
     if (greeting.credit === '') greeting.credit = local.text(localKeys.credit)
     getCreInfo()
-    greeting.fading = false
+    hideCreAlert()
     greeting.show = true
-    ctx.timers.after(GREETING_FADE_OUT_MS, () => (greeting.fading = true))
-    ctx.timers.after(GREETING_GONE_MS, () => {
-      greeting.show = false
-      greeting.fading = false
-    })
+    greetingTimers = [
+      run.timers.after(GREETING_FADE_OUT_MS, () => (greeting.fading = true)),
+      run.timers.after(GREETING_GONE_MS, hideCreAlert),
+    ]
+  }
+
+  function hideCreAlert(): void {
+    greetingTimers.forEach((t) => t.stop())
+    greetingTimers = []
+    greeting.show = false
+    greeting.fading = false
   }
 
   function getCreInfo(): void {
-    void ctx.server.get('user/achievement').then((answer) => {
+    void run.server.get('user/achievement').then((answer) => {
       if (!answer.ok || !isSuccess(answer.body)) return
       const data = asRecord(envelope(answer.body)?.data)
       greeting.rank = asText(data?.rank) ?? ''
@@ -90,7 +92,5 @@ export function createDailyPoints(ctx: ScreenContext, showAlert: (showTime?: num
     })
   }
 
-  return { greeting, getCreditInfo, showCreAlert }
+  return { getCreditInfo, showCreAlert, hideCreAlert, greeting }
 }
-
-export type DailyPoints = ReturnType<typeof createDailyPoints>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
-import { createDailyPoints, GREETING_FADE_OUT_MS, GREETING_GONE_MS, localDateText } from './dailyPoints'
+import { createPoints, GREETING_FADE_OUT_MS, GREETING_GONE_MS, localDateText } from './service'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,12 +10,10 @@ afterEach(() => vi.useRealTimers())
 function build(local: Record<string, string> = { token: 'tok' }, pointShow = true) {
   const t = makeTestContext({ local })
   t.app.pointShow = pointShow
-  const toasts: Array<[number | undefined, string | undefined]> = []
-  const daily = createDailyPoints(t.ctx, (time, text) => toasts.push([time, text]))
-  return { ...t, daily, toasts }
+  return { ...t, daily: createPoints(t.ctx) }
 }
 
-describe('getCreditInfo', () => {
+describe('getCreditInfo, the credit check of a logged-in start', () => {
   test('stores the points held and sends the token first', async () => {
     const t = build()
     t.server.on('user/credit-info', json({ res: 1, data: { credit: 305, amount: 2 } }))
@@ -37,7 +35,7 @@ describe('getCreditInfo', () => {
     t.daily.getCreditInfo()
     await settle()
     expect(t.localRaw.get('token')).toBe(token)
-    expect(t.toasts).toEqual([[undefined, msg]])
+    expect([t.toast.shown, t.toast.text]).toEqual([true, msg])
     expect(t.localRaw.get('credit')).toBe('20')
   })
 
@@ -47,7 +45,7 @@ describe('getCreditInfo', () => {
     t.daily.getCreditInfo()
     await settle()
     expect(t.localRaw.get('token')).toBeUndefined()
-    expect(t.toasts).toEqual([])
+    expect(t.toast.shown).toBe(false)
   })
 
   test.each<[string, HttpResult]>([
@@ -64,7 +62,7 @@ describe('getCreditInfo', () => {
     t.daily.getCreditInfo()
     await settle()
     expect(t.localRaw.entries()).toEqual({ token: 'tok', credit: '20' })
-    expect(t.toasts).toEqual([])
+    expect(t.toast.shown).toBe(false)
   })
 })
 
