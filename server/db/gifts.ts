@@ -70,7 +70,9 @@ export function createGiftRepository({ db, now }: AreaContext): GiftRepository {
     `SELECT o.id AS order_id, o.gift_id, g.name, o.amount, o.created_at FROM gift_orders o JOIN gifts g ON g.id = o.gift_id
      WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC`,
   )
-  const piecesOfUser = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM gift_orders WHERE user_id = ?`)
+  const piecesOfUser = db.prepare<[number], { total: number }>(
+    `SELECT coalesce(sum(amount), 0) AS total FROM gift_orders WHERE user_id = ?`,
+  )
 
   const order = db.transaction((o: GiftOrder): OrderResult => {
     const gift = giftOfEdition.get(o.edition, o.giftId)

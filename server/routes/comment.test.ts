@@ -76,7 +76,10 @@ describe('POST course/remark', () => {
   test('stores a comment that shows first on page 1, with the number masked and points once per course', async () => {
     const id = courseWithComments(3)
     const { token, userId } = logIn(t.repo, 'career', '13912345678')
-    expect(await remark(token, { course: String(id), comment: '老师讲得好\n下次再来', star: 4 })).toEqual({ res: 1, data: { credit: POINTS.comment } })
+    expect(await remark(token, { course: String(id), comment: '老师讲得好\n下次再来', star: 4 })).toEqual({
+      res: 1,
+      data: { credit: POINTS.comment },
+    })
     const [first] = (await page(id, 1)).data as CommentRecord[]
     expect(first).toMatchObject({
       username: '139****5678',
