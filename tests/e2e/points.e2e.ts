@@ -84,7 +84,6 @@ test.describe('the daily greeting', () => {
     await expect
       .poll(() => box.innerText(), { timeout: WAIT_MS })
       .toMatch(/今日第\s*1\s*名[\s\S]*您已连续登陆1天啦~[\s\S]*积分：305[\s\S]*\+305/)
-    await screenshot(page, 'points-greeting')
     await box.waitFor({ state: 'detached' })
     const today = await page.evaluate(() => localStorage.getItem('today'))
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
