@@ -257,3 +257,28 @@ test.describe('an exchange', () => {
     ).toEqual([null, null, '310101'])
   })
 })
+
+test.describe('a failing server', () => {
+  test('leaves the points screen loading and its figures empty, and nothing breaks', async ({ open, demo }) => {
+    const phone = await loggedInPhone(open, demo, '13900001006', false)
+    const { page } = phone
+    await page.route(
+      (u) => u.pathname.endsWith('/gift/list'),
+      (r) => r.fulfill({ status: 500, body: 'oops' }),
+    )
+    await page.route(
+      (u) => u.pathname.endsWith('/user/credit-info'),
+      (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"res":1,"data":"nonsense"}' }),
+    )
+    await openMenu(page)
+    await menuEntry(page, '我的积分').tap()
+    const points = page.locator(screen('app.point'))
+    await points.getByText('加载中...').waitFor()
+    await settleFrames(page)
+    expect(await points.locator('.point-credit').innerText()).toBe('')
+    expect(await points.locator('.gift-button').count()).toBe(0)
+    await points.getByRole('button', { name: '积分帮助' }).tap()
+    await page.locator(screen('app.creditHelp')).getByText('积分有什么用？').waitFor()
+    expect(phone.errors).toEqual([])
+  })
+})
