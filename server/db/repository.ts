@@ -2,8 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { createArticleRepository, type ArticleRepository } from './articles'
 import { createCommentRepository, type CommentRepository } from './comments'
 import { createCourseRepository, type CourseRepository } from './courses'
+import { createDeliveryAddressRepository, type DeliveryAddressRepository } from './deliveryAddresses'
 import { createFavouriteRepository, type FavouriteRepository } from './favourites'
 import { createNearbyRepository, type NearbyRepository } from './nearby'
+import { createGiftRepository, type GiftRepository } from './gifts'
 import { createPointsRepository, type PointsRepository } from './points'
 import { createReservationRepository, type ReservationRepository } from './reservations'
 import { createServiceAccountRepository, type ServiceAccountRepository } from './serviceAccounts'
@@ -25,6 +27,8 @@ export interface Repository {
   serviceAccounts: ServiceAccountRepository
   points: PointsRepository
   nearby: NearbyRepository
+  gifts: GiftRepository
+  deliveryAddresses: DeliveryAddressRepository
 }
 
 export function createRepository(db: Database, now: () => number = Date.now): Repository {
@@ -40,5 +44,7 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     serviceAccounts: createServiceAccountRepository(context),
     points: createPointsRepository(context),
     nearby: createNearbyRepository(context),
+    gifts: createGiftRepository(context),
+    deliveryAddresses: createDeliveryAddressRepository(context),
   }
 }

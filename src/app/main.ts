@@ -4,6 +4,7 @@ import { browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
 import { browserMapService } from '../platform/mapService'
+import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import Frame from './Frame.vue'
@@ -25,11 +26,13 @@ async function main() {
     tiles: buildSettings.mapTiles,
     cityTreeUrl: 'doc/city-tree.json',
   })
+  const localStore = browserLocalStore()
+  const startup = playStartupSignals(localStore, windowTimers)
   const run = startApp({
     build: buildSettings,
     remote,
     http,
-    localStore: browserLocalStore(),
+    localStore,
     transientStore: memoryStore(),
     platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase() }),
     timers: windowTimers,
@@ -42,6 +45,7 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
+  requestAnimationFrame(() => startup.firstScreenReady())
   // The map script is not needed for the first screen: it loads a while after the page, or at once when
   // a map or a look-up needs it first.
   const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
