@@ -121,6 +121,25 @@ test.describe('the nearby map', () => {
   })
 })
 
+test.describe('the nearby map against a failing server', () => {
+  test('a search that fails leaves the band searching; an app server without geocoding still gives a map', async ({ open }) => {
+    const { page, requests } = await open({
+      prepare: async (p) => {
+        await p.route('**/api/misc/geo/**', (route) => route.fulfill({ status: 404, json: { res: 0, data: { msg: '请求的地址不存在' } } }))
+        await p.route('**/course/nearby?**', (route) => route.abort())
+      },
+    })
+    await waitForVisibleCount(page, '.course-item', 4)
+    await page.locator('header').getByRole('button', { name: '菜单' }).tap()
+    await page.locator('.side-menu .menu-item', { hasText: '我的附近' }).tap()
+    await expect(page.locator(`${nearby} .alert-band`)).toHaveText('搜索中...')
+    await expect.poll(() => callsOf(requests, 'course/nearby').length).toBe(1)
+    await expect(page.locator(`${nearby} .leaflet-container`)).toBeVisible()
+    await expect(page.locator(markers)).toHaveCount(0)
+    await expect(page.locator(`${nearby} .panel-head .count`)).toHaveCount(0)
+  })
+})
+
 test.describe('the address map', () => {
   test('shows the marker with its window; closing the window shows the label', async ({ open }) => {
     const { page } = await open()
