@@ -39,8 +39,9 @@ const FAKE_SCRIPT = `(() => {
 
 test('with a hosted map script, the nearby map is drawn and looked up by the hosted library', async ({ open, demo }) => {
   const { page, requests } = await open({
-    prepare: (p) =>
-      p.route('**/api/misc/baidu-map?**', (route) => route.fulfill({ contentType: 'application/javascript', body: FAKE_SCRIPT })),
+    prepare: async (p) => {
+      await p.route('**/api/misc/baidu-map?**', (route) => route.fulfill({ contentType: 'application/javascript', body: FAKE_SCRIPT }))
+    },
   })
   await waitForVisibleCount(page, '.course-item', 4)
   await page.locator('header').getByRole('button', { name: '菜单' }).tap()
