@@ -49,6 +49,8 @@ export interface AppOptions {
   logger?: boolean | LogOptions
   /** Answer of the city lookup by network address (a hot city or region key); unset: no place is known. */
   ipCity?: string
+  /** The hosted map script's address; the map script route loads it instead of answering empty. */
+  mapScriptSrc?: string
   /** Start time in ms; promotion ends are counted from it. */
   startedAt?: number
   /** The clock (ms) of code expiry, rate limits and time stamps; the system clock by default. */
@@ -148,7 +150,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
     app.register(shareSiteRoutes, { prefix: `/web/${edition.key}`, edition })
   }
-  app.register(mapScriptRoutes)
+  app.register(mapScriptRoutes, { hostedSrc: opts.mapScriptSrc })
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
