@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { getStrLen } from '../config/display'
 import type { PhoneRecordResult } from '../platform/bridges'
 import type { LatLng, MapView } from '../platform/map'
+import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecord, asRecordList, asText, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -183,7 +184,7 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
   const host = new Promise<HTMLElement>((resolve) => (releaseHost = resolve))
   // Only the last search's answer counts; an earlier one arriving late would undo it.
   let searchNumber = 0
-  let alertTimer: { stop(): void } | undefined
+  let alertTimer: TimerHandle | undefined
 
   const openHeight = () => Math.max(PANEL_HEAD_PX, (app.bodyHeight ?? ctx.platform.screen.height()) - PANEL_GAP_PX)
 
