@@ -1,70 +1,94 @@
 import { describe, expect, test } from 'vitest'
 import { fakeBMap } from './fakeBMap'
-import { LOADER_PATIENCE_MS, loadMapScript } from './mapScript'
+import { LOADER_PATIENCE_MS, loadMapScript, UNSEEN_SCRIPT_GRACE_MS, type ScriptHost } from './mapScript'
+import { settle } from '../shell/testContext'
 
-/** A page of its own: the appended script, the timers, and the globals the script may set. */
-function fakePage() {
-  const appended: Array<{ src: string; async: boolean; onload: (() => void) | null; onerror: (() => void) | null }> = []
-  const timers: Array<[() => void, number]> = []
-  const page: Record<string, unknown> = {
-    document: {
-      createElement: () => ({ src: '', async: false, onload: null, onerror: null }),
-      head: { append: (el: (typeof appended)[number]) => void appended.push(el) },
-    },
-    setTimeout: (fn: () => void, ms: number) => void timers.push([fn, ms]),
-  }
-  const load = () => loadMapScript('/api/misc/baidu-map', page as unknown as Parameters<typeof loadMapScript>[1])
-  return { page, appended, timers, load }
+interface FakeScript {
+  src: string
+  async: boolean
+  onload: (() => void) | null
+  onerror: (() => void) | null
 }
 
+/** A page of its own: the script text the server gives, the appended scripts, the timers and the globals. */
+function fakePage(text: string | undefined) {
+  const appended: FakeScript[] = []
+  const timers: Array<[() => void, number]> = []
+  const read: string[] = []
+  const scope: Record<string, unknown> = {}
+  const host: ScriptHost = {
+    document: {
+      createElement: () => ({ src: '', async: false, onload: null, onerror: null }) as unknown as HTMLElement,
+      head: { append: (el: FakeScript) => void appended.push(el) } as unknown as HTMLHeadElement,
+    },
+    setTimeout: (fn, ms) => void timers.push([fn, ms]),
+    readText: async (url) => {
+      read.push(url)
+      return text
+    },
+  }
+  const load = () => loadMapScript('/api/misc/baidu-map', host, scope)
+  /** The script tag once the text has been read. */
+  const script = async () => {
+    await settle()
+    return appended[0]
+  }
+  return { scope, appended, timers, read, load, script }
+}
+
+const LOADER = 'window.BMap = {}'
+
 describe('loading the map script', () => {
-  test('asks for the script with the callback parameter', () => {
-    const { appended, load } = fakePage()
-    void load()
-    expect(appended.map((s) => [s.src, s.async])).toEqual([['/api/misc/baidu-map?callback=__mapScriptReady', true]])
+  test('an empty script gives no library at once, and no script is run', async () => {
+    const { appended, read, load } = fakePage('  \n')
+    expect(await load()).toBeUndefined()
+    expect(read).toEqual(['/api/misc/baidu-map?callback=__mapScriptReady'])
+    expect(appended).toEqual([])
   })
 
-  test('an empty script gives no library: the stand-in serves', async () => {
-    const { appended, load } = fakePage()
+  test('a loader is run by its address with the callback and waited for until it calls back', async () => {
+    const { scope, timers, load, script } = fakePage(LOADER)
     const loaded = load()
-    appended[0]!.onload?.()
-    expect(await loaded).toBeUndefined()
-  })
-
-  test('a script that fails to load gives no library', async () => {
-    const { appended, load } = fakePage()
-    const loaded = load()
-    appended[0]!.onerror?.()
-    expect(await loaded).toBeUndefined()
-  })
-
-  test('a loader that sets up its namespace is waited for until it calls back with the library', async () => {
-    const { page, appended, timers, load } = fakePage()
-    const loaded = load()
-    page.BMap = {}
-    appended[0]!.onload?.()
+    const tag = await script()
+    expect([tag?.src, tag?.async]).toEqual(['/api/misc/baidu-map?callback=__mapScriptReady', true])
+    tag?.onload?.()
     expect(timers.map(([, ms]) => ms)).toEqual([LOADER_PATIENCE_MS])
     const { BMap } = fakeBMap()
-    page.BMap = BMap
-    ;(page.__mapScriptReady as () => void)()
+    scope.BMap = BMap
+    ;(scope.__mapScriptReady as () => void)()
     expect(await loaded).toBe(BMap)
   })
 
   test('a loader that never calls back gives no library after the wait', async () => {
-    const { page, appended, timers, load } = fakePage()
+    const { timers, load, script } = fakePage(LOADER)
     const loaded = load()
-    page.BMap = {}
-    appended[0]!.onload?.()
-    timers[0]![0]()
+    ;(await script())?.onload?.()
+    timers[0]?.[0]()
     expect(await loaded).toBeUndefined()
   })
 
   test('a script that defines the library at once is used at once', async () => {
-    const { page, appended, load } = fakePage()
+    const { scope, load, script } = fakePage(LOADER)
     const loaded = load()
     const { BMap } = fakeBMap()
-    page.BMap = BMap
-    appended[0]!.onload?.()
+    scope.BMap = BMap
+    ;(await script())?.onload?.()
     expect(await loaded).toBe(BMap)
+  })
+
+  test('a script that fails to load gives no library', async () => {
+    const { load, script } = fakePage(LOADER)
+    const loaded = load()
+    ;(await script())?.onerror?.()
+    expect(await loaded).toBeUndefined()
+  })
+
+  test('a script whose text cannot be read and that sets up nothing is given a short wait', async () => {
+    const { timers, load, script } = fakePage(undefined)
+    const loaded = load()
+    ;(await script())?.onload?.()
+    expect(timers.map(([, ms]) => ms)).toEqual([UNSEEN_SCRIPT_GRACE_MS])
+    timers[0]?.[0]()
+    expect(await loaded).toBeUndefined()
   })
 })

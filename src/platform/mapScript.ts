@@ -1,7 +1,9 @@
 import type { BMapLibrary } from './hostedMap'
 
-/** How long a loader that has set up its namespace may take to call back before the stand-in serves. */
+/** How long a loader may take to call back before the stand-in serves. */
 export const LOADER_PATIENCE_MS = 10_000
+/** The wait for a callback from a script whose text could not be read and that set up no namespace. */
+export const UNSEEN_SCRIPT_GRACE_MS = 1_000
 
 const CALLBACK = '__mapScriptReady'
 
@@ -11,18 +13,41 @@ export function isMapLibrary(value: unknown): value is BMapLibrary {
   return typeof lib === 'object' && lib !== null && typeof lib.Map === 'function' && typeof lib.Point === 'function'
 }
 
-interface ScriptHost {
+export interface ScriptHost {
   document: Pick<Document, 'createElement' | 'head'>
   setTimeout(fn: () => void, ms: number): unknown
+  /** The script's text, or undefined when it cannot be read (another origin without CORS, no network). */
+  readText(url: string): Promise<string | undefined>
 }
+
+async function readText(url: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(url)
+    return response.ok ? await response.text() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const browserHost = (): ScriptHost => ({
+  document,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  readText,
+})
 
 /**
  * Loads the map script the app server delivers, with the callback its loader calls once the map
- * library is there. Resolves to the library, or to undefined when the script does not define one
- * (the demo server's script is empty) or fails to load; never rejects.
+ * library is there. Resolves to the library, or to undefined when the script defines none (the demo
+ * server's script is empty: then at once) or fails to load; never rejects.
  */
-export function loadMapScript(src: string, host: ScriptHost = globalThis as unknown as ScriptHost): Promise<BMapLibrary | undefined> {
-  const scope = host as unknown as Record<string, unknown>
+export async function loadMapScript(
+  src: string,
+  host: ScriptHost = browserHost(),
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): Promise<BMapLibrary | undefined> {
+  const address = `${src}${src.includes('?') ? '&' : '?'}callback=${CALLBACK}`
+  const text = await host.readText(address)
+  if (text !== undefined && text.trim() === '') return undefined
   return new Promise((resolve) => {
     let settled = false
     const finish = () => {
@@ -34,12 +59,14 @@ export function loadMapScript(src: string, host: ScriptHost = globalThis as unkn
     scope[CALLBACK] = finish
     const script = host.document.createElement('script')
     script.async = true
-    script.src = `${src}${src.includes('?') ? '&' : '?'}callback=${CALLBACK}`
+    // By address, not by text: a loader may read its own address (its callback, its key).
+    script.src = address
     script.onerror = finish
     script.onload = () => {
-      // A loader defines its namespace at once and the library later, then calls back.
-      if (isMapLibrary(scope.BMap) || scope.BMap === undefined) finish()
-      else host.setTimeout(finish, LOADER_PATIENCE_MS)
+      if (isMapLibrary(scope.BMap)) return finish()
+      // A loader defines the library later, then calls back; a script seen to be non-empty gets the full wait.
+      const seen = text !== undefined || scope.BMap !== undefined
+      host.setTimeout(finish, seen ? LOADER_PATIENCE_MS : UNSEEN_SCRIPT_GRACE_MS)
     }
     host.document.head.append(script)
   })
