@@ -31,6 +31,7 @@ function service(library?: BMapLibrary) {
     appServer: '/',
     tiles: '',
     cityTreeUrl: 'doc/city-tree.json',
+    detachedElement: () => ({}) as HTMLElement,
     loadScript: async (src) => {
       scripts.push(src)
       return library
@@ -40,6 +41,15 @@ function service(library?: BMapLibrary) {
 }
 
 describe('the browser map service', () => {
+  test('measures by the sphere formula until the hosted library is there', async () => {
+    const fake = fakeBMap()
+    const { map } = service(fake.BMap)
+    const before = map.distance({ lng: 116, lat: 39 }, { lng: 116, lat: 40 })
+    expect(before).toBeCloseTo(111_195, -1)
+    await map.geocode('海淀')
+    expect(map.distance({ lng: 116, lat: 39 }, { lng: 116, lat: 40 })).toBe(1000)
+  })
+
   test('loads the app server map script once, on first need', async () => {
     const { map, scripts } = service()
     expect(scripts).toEqual([])
@@ -83,6 +93,7 @@ describe('the browser map service', () => {
     expect(view).toBeDefined()
     expect(fake.maps).toHaveLength(1)
     expect(map.distance({ lng: 1, lat: 1 }, { lng: 2, lat: 1 })).toBe(1000)
+    expect(fake.maps).toHaveLength(2)
     expect(server.log).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
-import type { BMapLibrary } from './hostedMap'
+import type { BMapInstance, BMapLibrary } from './hostedMap'
 import type { Http } from './http'
-import { haversineMetres, type AddressParts, type LatLng, type MapService, type MapView } from './map'
+import { haversineMetres, type AddressParts, type LatLng, type MapService } from './map'
 import { loadMapScript } from './mapScript'
 import type { CityTreeNode, Place } from './places'
 
@@ -14,6 +14,8 @@ export interface BrowserMapOptions {
   cityTreeUrl: string
   /** Loads the hosted map script; replaced in tests. */
   loadScript?: (src: string) => Promise<BMapLibrary | undefined>
+  /** An element outside the page, for the hosted map that measures distances; replaced in tests. */
+  detachedElement?: () => HTMLElement
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
@@ -52,7 +54,7 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
   const load = opts.loadScript ?? ((src: string) => loadMapScript(src))
   let library: Promise<BMapLibrary | undefined> | undefined
   let hosted: BMapLibrary | undefined
-  let lastMap: MapView | undefined
+  let measuring: BMapInstance | undefined
   const lib = () =>
     (library ??= load(`${opts.appServer}api/misc/baidu-map`).then((found) => {
       hosted = found
@@ -70,8 +72,16 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
   return {
     preload: () => void lib(),
     distance(a, b) {
-      // The hosted map measures on a map; until one exists the same sphere formula serves.
-      return hosted && lastMap ? lastMap.distance(a, b) : haversineMetres(a, b)
+      // Until the hosted library is there (or when it fails), the same sphere formula serves.
+      if (!hosted) return haversineMetres(a, b)
+      try {
+        // The hosted library measures on a map: one that is never shown.
+        measuring ??= new hosted.Map((opts.detachedElement ?? (() => document.createElement('div')))())
+        const d = Number(measuring.getDistance(new hosted.Point(a.lng, a.lat), new hosted.Point(b.lng, b.lat)))
+        return Number.isFinite(d) ? d : haversineMetres(a, b)
+      } catch {
+        return haversineMetres(a, b)
+      }
     },
     async geocode(address, city) {
       const found = await lib()
@@ -97,7 +107,6 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
         const view = found
           ? (await import('./hostedMap')).createHostedMap(found, host, options)
           : (await import('./leafletMap')).createLeafletMap(host, options, { tiles: opts.tiles, places: packagedPlaces })
-        lastMap = view
         return view
       } catch {
         // A chunk that fails to load or a library that throws: the screen shows no map.
