@@ -11,6 +11,7 @@ import {
   EMPTY_ALERT_TEXT,
   fitView,
   isSameCity,
+  nearbyRow,
   labelOffsetX,
   nearByCtrl,
   openAfterRelease,
@@ -72,6 +73,34 @@ describe('rules', () => {
     [100, 300, false],
   ])('released after a drag of %d at %d px: open %s', (dy, height, open) => {
     expect(openAfterRelease(dy, height)).toBe(open)
+  })
+
+  test.each<[string, Record<string, unknown>, Partial<ReturnType<typeof nearbyRow>>]>([
+    [
+      'an offline entry with numeric texts',
+      { id_course: '12', id: '34', name: '雅思', lng: '116.4', lat: '39.9', address: '东城区', final_star_score: '4.5', tags: 'A，B' },
+      {
+        courseId: '12',
+        addressId: '34',
+        point: { lng: 116.4, lat: 39.9 },
+        online: false,
+        stars: 4.5,
+        tags: ['A', 'B'],
+        distance: '11.12km',
+      },
+    ],
+    [
+      'an online entry',
+      { id_course: 5, name: '线上课' },
+      { online: true, point: undefined, distanceShow: false, addressShow: false, distance: '', tags: [] },
+    ],
+    [
+      'a rating above five and missing fields',
+      { final_star_score: 9, tags: ['A'] },
+      { courseId: '', name: '', stars: 5, tags: [], address: '' },
+    ],
+  ])('a row of %s', (_label, entry, expected) => {
+    expect(nearbyRow(entry, 0, { lng: 116.4, lat: 40 }, (a, b) => Math.abs(a.lat - b.lat) * 111_200)).toMatchObject(expected)
   })
 
   test('fitting: one marker centres on it at 21; none leaves the view', () => {
