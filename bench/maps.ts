@@ -30,9 +30,9 @@ export function mapCodeBench(distDir: string): void {
   console.log(`  ratio ${(carrying.length / Math.max(first.length, 1)).toFixed(2)}, goal 0${carrying.length ? '  ABOVE GOAL' : ''}`)
 }
 
-/** A nearby answer with MARKERS teaching addresses spread over central Beijing. */
-function manyMarkers(): unknown {
-  const offline = Array.from({ length: MARKERS }, (_, i) => ({
+/** A nearby answer with `count` teaching addresses spread over central Beijing. */
+function manyMarkers(count: number): unknown {
+  const offline = Array.from({ length: count }, (_, i) => ({
     id_course: 10_000 + i,
     id: 20_000 + i,
     name: `课程${i + 1}号班`,
@@ -45,8 +45,13 @@ function manyMarkers(): unknown {
   return { res: 1, data: { offline, online: [] } }
 }
 
-/** Pans the nearby map with 200 markers on a throttled CPU and reports the long tasks meanwhile. */
-export async function panBench(browser: Browser, origin: string): Promise<void> {
+interface PanRun {
+  shown: number
+  tasks: number[]
+}
+
+/** Pans the nearby map with `count` markers on a throttled CPU; the long tasks meanwhile. */
+async function pan(browser: Browser, origin: string, count: number): Promise<PanRun> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   try {
     await context.addInitScript(() => {
@@ -61,9 +66,10 @@ export async function panBench(browser: Browser, origin: string): Promise<void> 
       })
     })
     const page = await context.newPage()
-    await page.route('**/course/nearby?**', (route) => route.fulfill({ json: manyMarkers() }))
+    await page.route('**/course/nearby?**', (route) => route.fulfill({ json: manyMarkers(count) }))
+    const answered = page.waitForResponse((r) => r.url().includes('/course/nearby?'), { timeout: 30_000 })
     await page.goto(`${origin}/#/app/nearBy`)
-    await page.locator('.panel-head .count').waitFor({ timeout: 30_000 })
+    await answered
     await page.waitForTimeout(2500)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -81,14 +87,25 @@ export async function panBench(browser: Browser, origin: string): Promise<void> 
     }
     const shown = await page.locator('.leaflet-marker-icon.leaflet-interactive:not(.map-label)').count()
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
-    const longest = tasks.length ? Math.max(...tasks) : 0
-    console.log(`\n== Panning the nearby map with ${MARKERS} markers, CPU ${CPU_SLOWDOWN}x slower, ${PANS} drags`)
-    console.log(`  markers on the map: ${shown}`)
-    console.log(`  long tasks: ${tasks.length}${tasks.length ? ` (${tasks.map((t) => t.toFixed(0)).join(', ')} ms)` : ''}`)
-    console.log(
-      `  longest ${longest.toFixed(0)} ms, limit ${LONG_TASK_MS} ms, ratio ${(longest / LONG_TASK_MS).toFixed(2)}${longest > LONG_TASK_MS ? '  ABOVE GOAL' : ''}`,
-    )
+    return { shown, tasks }
   } finally {
     await context.close()
   }
+}
+
+/** The pans with MARKERS markers beside the same pans of an empty map, on this machine now. */
+export async function panBench(browser: Browser, origin: string): Promise<void> {
+  const empty = await pan(browser, origin, 0)
+  const full = await pan(browser, origin, MARKERS)
+  const longest = (run: PanRun) => (run.tasks.length ? Math.max(...run.tasks) : 0)
+  const line = (label: string, run: PanRun) =>
+    `  ${label.padEnd(12)} ${run.shown} markers, ${run.tasks.length} long tasks${run.tasks.length ? ` (${run.tasks.map((t) => t.toFixed(0)).join(', ')} ms)` : ''}`
+  console.log(`\n== Panning the nearby map, CPU ${CPU_SLOWDOWN}x slower, ${PANS} drags each`)
+  console.log(line('empty map', empty))
+  console.log(line(`${MARKERS} markers`, full))
+  const worst = longest(full)
+  console.log(
+    `  longest with markers ${worst.toFixed(0)} ms, limit ${LONG_TASK_MS} ms, ratio ${(worst / LONG_TASK_MS).toFixed(2)}${worst > LONG_TASK_MS ? '  ABOVE GOAL' : ''}`,
+  )
+  if (empty.tasks.length > 0) console.log('  note: the empty map has long tasks too: the machine is busy, the figures are noisy')
 }
