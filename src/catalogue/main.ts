@@ -11,6 +11,7 @@ import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../
 import type { ContentArea, CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { installLoginPopup } from '../shell/login'
+import { localMoment } from '../shell/localTime'
 import { localKeys } from '../shell/storeKeys'
 import { createTabBar } from '../ui/tabBar'
 
@@ -43,14 +44,7 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`
 }
 
-/** Reads "YYYY-MM-DD HH:MM:SS" as local time; undefined when the text is not one. */
-export function localMoment(text: string | undefined): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
-  if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
-  return Number.isFinite(ms) ? ms : undefined
-}
+export { localMoment } from '../shell/localTime'
 
 /** hours:minutes:seconds, each at least two digits. */
 export function countdownText(seconds: number): string {

@@ -3,6 +3,7 @@ import type { PhoneDatabase, PhoneRecordResult } from '../platform/bridges'
 import type { LatLng, MapService } from '../platform/map'
 import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
 import type { AddressRecord, AppContext } from '../shell/appContext'
+import { sameId } from '../shell/ids'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, type Store } from '../shell/storeKeys'
 import { getCityCode, type CityTree } from './cityData'
@@ -19,13 +20,7 @@ export interface District {
   region: string
 }
 
-/** Ids arrive as texts or numbers; they are the same id when their values are. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  if (x !== undefined) return x === asNumber(b)
-  const t = asText(a)
-  return t !== undefined && t === asText(b)
-}
+export { sameId }
 
 /** One address whose latitude and longitude both have integer part 0: the course has no real address. */
 export function isAddressLess(list: readonly AddressRecord[]): boolean {

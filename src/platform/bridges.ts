@@ -1,3 +1,5 @@
+import { browserContactPicker, type ContactPicker } from './contacts'
+
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
 export interface KeyboardBridge {
   present: boolean
@@ -46,6 +48,7 @@ export interface Platform {
   network: NetworkBridge
   phoneDb: PhoneDatabase | undefined
   screen: ScreenSize
+  contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
   exitApp(): void
@@ -112,6 +115,7 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
     },
     phoneDb,
     screen: cachedScreenSize(),
+    contacts: browserContactPicker(),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.
       if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })

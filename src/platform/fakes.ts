@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import { scriptedContactPicker } from './contacts'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -79,6 +80,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
     network: { connectionType: () => 'wifi' },
     phoneDb: undefined,
     screen: { width: () => 375, height: () => 667 },
+    contacts: scriptedContactPicker(undefined),
     ready: (fn: () => void) => fn(),
     exitApp() {
       platform.exited++
