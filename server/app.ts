@@ -4,9 +4,11 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { createActivityRepository } from './db/activities'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { activityRoutes } from './routes/activity'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
@@ -74,6 +76,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
   app.decorate('repo', createRepository(opts.db, now))
+  const activities = createActivityRepository(opts.db, now)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   app.decorateRequest('sessionUser', null)
   const codes = codeHasher(randomBytes(32))
@@ -101,6 +104,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
+        await api.register(activityRoutes, { edition, activities })
       },
       { prefix: `/api/${edition.segment}` },
     )

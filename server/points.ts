@@ -7,6 +7,7 @@ export const POINTS: Record<CreditReason, number> = {
   trial: 10,
   comment: 5,
   share: 5,
+  activity: 10,
 }
 
 /** Gives the points of a reason at most once a local day; answers the points given. */

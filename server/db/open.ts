@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { createSeedWriter } from './repository'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
+import { seedActivities } from './activitySeed'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
 
 export const MEMORY = ':memory:'
@@ -31,6 +32,7 @@ export function openDatabase(file: string): OpenedDatabase {
         seedServiceAccounts(writer)
         fillShortNames(writer)
       }
+      if (from < 3) seedActivities(db)
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }

@@ -184,7 +184,7 @@ export interface RankQuery {
   limit: number
 }
 
-export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share'
+export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share' | 'activity'
 
 export interface Repository {
   /** Runs fn in one transaction: all its writes or none. */

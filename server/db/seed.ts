@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { courseCategories, editions, hotCities, placesOf, type Edition, type EditionKey } from '../editions'
 import { cityPrefix } from '../area'
 import { escapeXml } from '../svg'
+import { seedActivities } from './activitySeed'
 import { articleParagraphs, buildings, catalogue, commentTexts, givenNames, serviceAccounts, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
@@ -15,6 +16,7 @@ export interface SeedSummary {
   articles: number
   comments: number
   serviceAccounts: number
+  activities: number
 }
 
 /** Courses per place and category; never a multiple of the page size, so the last page is short. */
@@ -43,10 +45,12 @@ export function seed(db: Database): SeedSummary {
   const ids: Ids = { institution: 0, teacher: 0, course: 0, address: 0, article: 0 }
   let comments = 0
   let accounts = 0
+  let activities = 0
   db.transaction(() => {
     for (const edition of editions) seedEdition(writer, edition, ids)
     comments = seedComments(writer)
     accounts = seedServiceAccounts(writer)
+    activities = seedActivities(db)
   })()
   return {
     institutions: ids.institution,
@@ -56,6 +60,7 @@ export function seed(db: Database): SeedSummary {
     articles: ids.article,
     comments,
     serviceAccounts: accounts,
+    activities,
   }
 }
 

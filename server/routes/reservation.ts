@@ -42,14 +42,19 @@ const CONTROL = /\p{Cc}/u
 // Texts are limited loosely here and checked by hand below, so that the user reads what to correct.
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
 
+/** The attendee's fields, shared by the course and the activity reservations. */
+export const personFields = {
+  name: text(200),
+  gender: { type: 'string', enum: ['M', 'W'] },
+  qq: { type: ['string', 'integer', 'null'], maxLength: 200 },
+  company: text(400),
+  position: text(200),
+} as const
+
 const trialBody = {
   type: 'object',
   properties: {
-    name: text(200),
-    gender: { type: 'string', enum: ['M', 'W'] },
-    qq: { type: ['string', 'integer', 'null'], maxLength: 200 },
-    company: text(400),
-    position: text(200),
+    ...personFields,
     course: { type: ['string', 'integer'], maxLength: 1000 },
     address: { type: ['string', 'integer', 'null'], maxLength: 16 },
   },
@@ -72,7 +77,7 @@ function length(text: string): number {
   return [...text].length
 }
 
-export function checkDetails(body: TrialBody, edition: Edition): Checked<TrialDetails> {
+export function checkDetails(body: Pick<TrialBody, 'name' | 'gender' | 'qq' | 'company' | 'position'>, edition: Edition): Checked<TrialDetails> {
   const name = (body.name ?? '').trim()
   if (name === '') return { refused: trialMessages.noName }
   if (length(name) > NAME_MAX_LENGTH) return { refused: trialMessages.longName }
@@ -143,7 +148,4 @@ export const reservationRoutes: FastifyPluginAsync<{ edition: Edition }> = async
     })
     return ok({ credit })
   })
-
-  // Activities arrive with their own issue; until then there is nothing to reserve.
-  app.post('/activity/reserve-info', async () => fail(trialMessages.noActivity))
 }
