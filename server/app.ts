@@ -5,10 +5,12 @@ import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createActivityRepository } from './db/activities'
+import { createBusinessRepository } from './db/business'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
 import { activityRoutes } from './routes/activity'
+import { businessRoutes } from './routes/business'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
@@ -77,6 +79,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('settings', settings)
   app.decorate('repo', createRepository(opts.db, now))
   const activities = createActivityRepository(opts.db, now)
+  const business = createBusinessRepository(opts.db, now)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   app.decorateRequest('sessionUser', null)
   const codes = codeHasher(randomBytes(32))
@@ -105,6 +108,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
         await api.register(activityRoutes, { edition, activities })
+        await api.register(businessRoutes, { edition, codes, business })
       },
       { prefix: `/api/${edition.segment}` },
     )
