@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { createActivityRepository } from './db/activities'
 import { createBusinessRepository } from './db/business'
+import { createInvitationRepository } from './db/invitations'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
@@ -18,6 +19,7 @@ import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
 import { h5Routes } from './routes/h5'
+import { invitationRoutes } from './routes/invitations'
 import { imageRoutes } from './routes/images'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
@@ -80,6 +82,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('repo', createRepository(opts.db, now))
   const activities = createActivityRepository(opts.db, now)
   const business = createBusinessRepository(opts.db, now)
+  const invitations = createInvitationRepository(opts.db, now)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   app.decorateRequest('sessionUser', null)
   const codes = codeHasher(randomBytes(32))
@@ -109,6 +112,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(fineRoutes, { edition })
         await api.register(activityRoutes, { edition, activities })
         await api.register(businessRoutes, { edition, codes, business })
+        await api.register(invitationRoutes, { edition, invitations })
       },
       { prefix: `/api/${edition.segment}` },
     )
