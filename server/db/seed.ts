@@ -291,8 +291,9 @@ function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWord
     const id = ++ids.article
     daysBack += rnd.int(2, 6)
     const paragraphs = rnd.sample(articleParagraphs, rnd.int(3, 4)).map((p) => `<p>${escapeXml(p)}</p>`)
-    const picture = `<p><img src="/imgsrv/article/${id}.svg" alt="${escapeXml(title)}"></p>`
+    const picture = `<p><img src="/imgsrv/article/${id}.svg" alt="${escapeXml(title)}" style="width:100%;border-radius:6px"></p>`
     paragraphs.splice(1, 0, picture)
+    paragraphs.splice(3, 0, ...richParts(edition, index))
     writer.insertArticle({
       id,
       edition: edition.key,
@@ -305,6 +306,23 @@ function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWord
       content: `<div class="rich_media_content">${paragraphs.join('')}</div>`,
     })
   })
+}
+
+/**
+ * The formatted parts of an article: a heading, a list, a table and styled text, as an editor's
+ * articles have them. Drawn from no random stream, so the rest of the seed stays as it was.
+ */
+function richParts(edition: Edition, index: number): string[] {
+  const steps = ['明确目标和时间安排', '比较三家以上机构的试听课', '向老师了解课程和师资', '结合预算做出选择']
+  return [
+    `<h3 style="color:#1f6fb2;border-left:4px solid #1f6fb2;padding-left:8px">要点</h3>`,
+    `<ol>${steps.map((step, i) => `<li${i === index % steps.length ? ' style="font-weight:bold"' : ''}>${step}</li>`).join('')}</ol>`,
+    `<table style="width:100%;border-collapse:collapse;font-size:14px">` +
+      `<thead><tr><th style="border:1px solid #ccc;padding:4px">阶段</th><th style="border:1px solid #ccc;padding:4px">建议时间</th></tr></thead>` +
+      `<tbody><tr><td style="border:1px solid #ccc;padding:4px">了解与试听</td><td style="border:1px solid #ccc;padding:4px">2周</td></tr>` +
+      `<tr><td style="border:1px solid #ccc;padding:4px">报名与学习</td><td style="border:1px solid #ccc;padding:4px">${index + 2}个月</td></tr></tbody></table>`,
+    `<p style="background:#f6f8fa;padding:8px;color:#555"><em>提示：</em>在${escapeXml(edition.title)}里可以一次预约多家机构的免费试听。</p>`,
+  ]
 }
 
 /** The edition's packaged pictures are one per course category, in the order of its categories. */
