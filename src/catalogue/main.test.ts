@@ -186,7 +186,10 @@ describe('getLocalData', () => {
 
   test('stored type 100 (elite): the activity area shows and no list page is requested', async () => {
     const { home, server, located } = build({ env: { APP_TYPE: 'elite' }, local: { type: '100' } })
+    server.on('activity/recent', json({ res: 1, data: { schools: [{ id: 7, school_name: '华夏商学院', activity_logo: '/imgsrv/org/7.svg' }] } }))
     await located()
+    await settle()
+    expect(server.calls('activity/recent')).toHaveLength(1)
     expect(home.activityShow).toBe(true)
     expect([home.courseListShow, home.newsShow, home.loadingGif]).toEqual([false, false, false])
     expect(server.calls('course/list')).toEqual([])
@@ -425,9 +428,11 @@ describe('turnPage', () => {
     expect(home.newses.map((a) => a.title)).toEqual(['文章'])
   })
 
-  test('the activity tab (elite) shows the activity area', async () => {
+  test('the activity tab (elite) shows the activity area once the schools have come', async () => {
     const { home, server } = await withFirstPage(courses(1, 4), { env: { APP_TYPE: 'elite' } })
+    server.on('activity/recent', json({ res: 1, data: { schools: [{ id: 7, school_name: '华夏商学院', activity_logo: '/imgsrv/org/7.svg' }] } }))
     home.turnPage(4)
+    await settle()
     expect(home.activityShow).toBe(true)
     expect(home.courseListShow).toBe(false)
     expect(server.calls('course/list')).toHaveLength(1)

@@ -6,6 +6,7 @@ import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
 import { browserMapService } from '../platform/map'
 import type { TimerHandle } from '../platform/timers'
+import { createActivityTab } from '../content/activityTab'
 import { createSetPackage, createToStuInfo } from '../reservation/reserveRoads'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ContentArea, CourseRecord } from '../shell/appContext'
@@ -96,6 +97,12 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   let articlePageOut = false
   let alertTimers: TimerHandle[] = []
 
+  const activities = createActivityTab(ctx, {
+    showArea: () => checkShow('activityShow'),
+    hideAreas: () => checkShow('none'),
+    isChosen: () => codeOf(home.type) === activityCode,
+  })
+
   const home = reactive({
     title: '',
     city: '',
@@ -114,6 +121,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
       gifShow: false,
       description: LOADING_TEXT,
     },
+    activities,
     newses: [] as Article[],
     vm_news: {
       moredata: false,
@@ -293,7 +301,8 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     app.toPage3 = toPage3
   }
 
-  function checkShow(name: ContentArea): void {
+  /** Shows one area of the content, or none of them. */
+  function checkShow(name: ContentArea | 'none'): void {
     home.loadingGif = name === 'loadingGif'
     home.activityShow = name === 'activityShow'
     home.newsShow = name === 'newsShow'
@@ -312,10 +321,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     newsLoaderReached()
   }
 
-  /** The activity tab. The school activities arrive with the activities work; their area shows empty. */
+  /** The activity tab: the schools holding activities, shown once they have come. */
   function requestActiviy(): void {
     home.city = local.text(localKeys.location)
-    checkShow('activityShow')
+    activities.request()
   }
 
   function turnPage(index: number | undefined): void {

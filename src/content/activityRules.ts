@@ -1,0 +1,41 @@
+import { asText } from '../shell/answer'
+import { sameId } from '../shell/ids'
+import { localMoment } from '../shell/localTime'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys, transientKeys } from '../shell/storeKeys'
+
+export const RESERVE = '预约'
+export const RESERVED = '已预约'
+export const CLOSED = '预约截止'
+export const RESERVE_TRIAL = '预约试听'
+
+/** An activity can be reserved while its `expire_date` (local time) lies in the future. */
+export function isOpen(expireDate: unknown, now: number): boolean {
+  const end = localMoment(asText(expireDate))
+  return end !== undefined && end > now
+}
+
+/** The list button: reserved first, whatever the date; then closed or open. */
+export function listButtonText(activity: { id?: unknown; expire_date?: unknown }, reserved: readonly unknown[], now: number): string {
+  if (reserved.some((id) => sameId(id, activity.id))) return RESERVED
+  return isOpen(activity.expire_date, now) ? RESERVE : CLOSED
+}
+
+/** The detail's footer button, by the same rule with its own word for an open activity. */
+export function detailButtonText(id: unknown, expireDate: unknown, reserved: readonly unknown[], now: number): string {
+  if (reserved.some((r) => sameId(r, id))) return RESERVED
+  return isOpen(expireDate, now) ? RESERVE_TRIAL : CLOSED
+}
+
+/** Reserving needs a session; without one the login popup opens instead. */
+export function hasToken(ctx: ScreenContext): boolean {
+  return ctx.local.text(localKeys.token) !== ''
+}
+
+/** Stores the activity to reserve and opens the student form, or asks for a login first. */
+export function reserveActivity(ctx: ScreenContext, id: unknown): void {
+  if (!hasToken(ctx)) return ctx.app.loginPopup?.()
+  ctx.transient.set(transientKeys.orderActiId, asText(id) ?? '')
+  ctx.nav.go('app.stuInfo')
+}
+
