@@ -31,10 +31,19 @@ async function main(): Promise<number> {
   const host = env.HOST || '127.0.0.1'
   const file = process.argv.includes('--memory') ? MEMORY : env.DB_FILE || 'var/demo.sqlite'
   const { db, seeded, upgraded } = openDatabase(file)
-  if (seeded) console.log(`Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`)
+  if (seeded)
+    console.log(
+      `Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`,
+    )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
-  const app = buildApp({ db, mode: modeOf(env.DEMO_MODE), distDir: env.DIST_DIR || 'dist', logger: true, ipCity: ipCityOf(env.DEMO_IP_CITY) })
+  const app = buildApp({
+    db,
+    mode: modeOf(env.DEMO_MODE),
+    distDir: env.DIST_DIR || 'dist',
+    logger: true,
+    ipCity: ipCityOf(env.DEMO_IP_CITY),
+  })
   const stop = async () => {
     await app.close()
     db.close()

@@ -31,7 +31,8 @@ export interface CodeHasher {
  * values. The key lives only in the running process, so a restart voids the codes still pending.
  */
 export function codeHasher(key: Buffer): CodeHasher {
-  const hash = (edition: string, mobile: string, code: string) => createHmac('sha256', key).update(`${edition}:${mobile}:${code}`).digest('hex')
+  const hash = (edition: string, mobile: string, code: string) =>
+    createHmac('sha256', key).update(`${edition}:${mobile}:${code}`).digest('hex')
   return {
     hash,
     matches(stored, edition, mobile, code) {
@@ -44,7 +45,10 @@ export function codeHasher(key: Buffer): CodeHasher {
 
 /** Where the codes of one purpose are kept: the sign-in codes, the institution sign-up codes. */
 export interface CodeStore {
-  latest(edition: string, mobile: string): { id: number; code_hash: string; created_at: number; expires_at: number; attempts: number; used: 0 | 1 } | undefined
+  latest(
+    edition: string,
+    mobile: string,
+  ): { id: number; code_hash: string; created_at: number; expires_at: number; attempts: number; used: 0 | 1 } | undefined
   add(edition: string, mobile: string, codeHash: string, expiresAt: number): void
   countAttempt(id: number): void
   use(id: number): void

@@ -33,7 +33,8 @@ export interface ActivityAttendee {
 
 /** Every statement of the activities, prepared with parameters. */
 export function createActivityRepository(db: Database, now: () => number) {
-  const columns = 'a.id, a.edition, a.institution_id, a.title, a.address, a.lecturer, a.detail, a.starts_offset, a.hours, a.places, a.logo_local'
+  const columns =
+    'a.id, a.edition, a.institution_id, a.title, a.address, a.lecturer, a.detail, a.starts_offset, a.hours, a.places, a.logo_local'
   const schoolsFrom = db.prepare<[string, number], ActivitySchoolRow>(
     `SELECT i.id, i.name, min(a.logo_local) AS logo_local FROM activities a JOIN institutions i ON i.id = a.institution_id
      WHERE a.edition = ? AND a.starts_offset > ? GROUP BY i.id ORDER BY min(a.starts_offset), i.id`,

@@ -110,7 +110,9 @@ const sampleAttendees = ['13000000001', '13000000002']
 /** The elite edition's activities: past, coming and one fully booked; drawn from no random stream. */
 export function seedActivities(db: Database): number {
   const repo = createActivityRepository(db, () => SEEDED_AT)
-  const findSchool = db.prepare<[string], { id: number }>(`SELECT id FROM institutions WHERE edition = 'elite' AND name = ? ORDER BY id LIMIT 1`)
+  const findSchool = db.prepare<[string], { id: number }>(
+    `SELECT id FROM institutions WHERE edition = 'elite' AND name = ? ORDER BY id LIMIT 1`,
+  )
   const firstId = (db.prepare(`SELECT coalesce(max(id), 0) AS n FROM activities`).get() as { n: number }).n
   let id = firstId
   const full: number[] = []
@@ -141,7 +143,8 @@ export function seedActivities(db: Database): number {
     addUser.run(mobile, SEEDED_AT)
     const user = userOf.get(mobile)
     if (!user) continue
-    for (const activityId of full) repo.reserve(activityId, user.id, { name: '样例学员', gender: 'M', qq: '10001', company: '样例公司', position: '经理' })
+    for (const activityId of full)
+      repo.reserve(activityId, user.id, { name: '样例学员', gender: 'M', qq: '10001', company: '样例公司', position: '经理' })
   }
   return id - firstId
 }

@@ -5,7 +5,9 @@ export function createInvitationRepository(db: Database, now: () => number) {
   const byUserToday = db.prepare<[number, string], { n: number }>(`SELECT count(*) AS n FROM invitations WHERE user_id = ? AND day = ?`)
   const ofNumberToday = db.prepare<[string, string], { n: number }>(`SELECT count(*) AS n FROM invitations WHERE mobile = ? AND day = ?`)
   const invitedBy = db.prepare<[number, string], { n: number }>(`SELECT count(*) AS n FROM invitations WHERE user_id = ? AND mobile = ?`)
-  const insert = db.prepare<[number, string, string, number]>(`INSERT INTO invitations (user_id, mobile, day, created_at) VALUES (?, ?, ?, ?)`)
+  const insert = db.prepare<[number, string, string, number]>(
+    `INSERT INTO invitations (user_id, mobile, day, created_at) VALUES (?, ?, ?, ?)`,
+  )
   return {
     sentByUserOn: (userId: number, day: string) => byUserToday.get(userId, day)?.n ?? 0,
     receivedOn: (mobile: string, day: string) => ofNumberToday.get(mobile, day)?.n ?? 0,

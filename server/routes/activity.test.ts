@@ -50,7 +50,13 @@ describe('GET activity/recent', () => {
   test('lists the schools holding activities, with their pictures', async () => {
     const list = await schools()
     expect(list.length).toBeGreaterThanOrEqual(3)
-    for (const s of list) expect(s).toEqual({ id: expect.any(Number), school_name: expect.any(String), activity_logo: `/imgsrv/org/${s.id}.svg`, activity_logo_local: expect.any(String) })
+    for (const s of list)
+      expect(s).toEqual({
+        id: expect.any(Number),
+        school_name: expect.any(String),
+        activity_logo: `/imgsrv/org/${s.id}.svg`,
+        activity_logo_local: expect.any(String),
+      })
   })
 
   test('other editions hold none', async () => {
@@ -96,9 +102,13 @@ describe('activity/reserved and activity/reserve-info', () => {
   /** A coming activity with places left. */
   async function coming(): Promise<Activity> {
     const open = new Set(
-      (t.db.prepare('SELECT a.id FROM activities a WHERE a.places > (SELECT count(*) FROM activity_reservations r WHERE r.activity_id = a.id)').all() as { id: number }[]).map(
-        (r) => r.id,
-      ),
+      (
+        t.db
+          .prepare(
+            'SELECT a.id FROM activities a WHERE a.places > (SELECT count(*) FROM activity_reservations r WHERE r.activity_id = a.id)',
+          )
+          .all() as { id: number }[]
+      ).map((r) => r.id),
     )
     const found = (await everyActivity()).find((a) => moment(a.expire_date) > clock.now() && open.has(a.id))
     if (!found) throw new Error('no activity open for reservations')
@@ -125,7 +135,9 @@ describe('activity/reserved and activity/reserve-info', () => {
 
   test('refuses a fully booked activity', async () => {
     const results = await Promise.all(
-      (await everyActivity()).filter((a) => moment(a.expire_date) > clock.now()).map(async (a) => (await reserve({ ...person, activity: a.id })).data),
+      (await everyActivity())
+        .filter((a) => moment(a.expire_date) > clock.now())
+        .map(async (a) => (await reserve({ ...person, activity: a.id })).data),
     )
     expect(results).toContainEqual({ msg: activityMessages.full })
   })

@@ -63,12 +63,23 @@ export const activityRoutes: FastifyPluginAsync<ActivityRouteOptions> = async (a
 
   // Reservations close when the activity begins.
   const expireDate = (row: ActivityRow) => formatLocalDateTime(startOf(row))
-  const summary = (row: ActivityRow) => ({ id: row.id, title: row.title, time: timeText(row), address: row.address, expire_date: expireDate(row) })
+  const summary = (row: ActivityRow) => ({
+    id: row.id,
+    title: row.title,
+    time: timeText(row),
+    address: row.address,
+    expire_date: expireDate(row),
+  })
 
   app.get('/activity/recent', async () => {
     const schools = activities.schoolsWithComing(edition.key, nowOffset())
     return ok({
-      schools: schools.map((s) => ({ id: s.id, school_name: s.name, activity_logo: `/imgsrv/org/${s.id}.svg`, activity_logo_local: s.logo_local })),
+      schools: schools.map((s) => ({
+        id: s.id,
+        school_name: s.name,
+        activity_logo: `/imgsrv/org/${s.id}.svg`,
+        activity_logo_local: s.logo_local,
+      })),
     })
   })
 

@@ -88,6 +88,9 @@ describe('POST business/save-info', () => {
 
   test('takes no session token: a stranger may apply', async () => {
     await send()
-    expect(await post('business/save-info', { name: '星光', mobile: MOBILE, code: await lastCode() }, '?token=null')).toEqual({ res: 1, data: null })
+    expect(await post('business/save-info', { name: '星光', mobile: MOBILE, code: await lastCode() }, '?token=null')).toEqual({
+      res: 1,
+      data: null,
+    })
   })
 })

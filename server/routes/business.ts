@@ -49,7 +49,9 @@ export const businessRoutes: FastifyPluginAsync<BusinessRouteOptions> = async (a
 
   app.post<{ Body: { mobile: string | number } }>('/business/send-verify-code', { schema: { body: sendBody } }, async (request) => {
     const mobile = String(request.body.mobile)
-    const refusal = issueCode(business.codes, codes, { edition: purpose, mobile, now: app.settings.now() }, (code) => app.sms.send(mobile, code))
+    const refusal = issueCode(business.codes, codes, { edition: purpose, mobile, now: app.settings.now() }, (code) =>
+      app.sms.send(mobile, code),
+    )
     return refusal === undefined ? ok(null) : fail(refusal)
   })
 

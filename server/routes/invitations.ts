@@ -44,7 +44,14 @@ export const invitationRoutes: FastifyPluginAsync<InvitationRouteOptions> = asyn
   app.post<{ Body: { mobile: string | number } }>('/user/share-mobile', { schema: { body: shareBody } }, async (request) => {
     const user = request.sessionUser
     if (!user) return fail(messages.loginFirst)
-    const numbers = [...new Set(String(request.body.mobile).split(',').map((n) => n.trim()).filter((n) => n !== ''))]
+    const numbers = [
+      ...new Set(
+        String(request.body.mobile)
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== ''),
+      ),
+    ]
     if (numbers.length === 0) return fail(invitationMessages.noNumber)
     if (numbers.length > NUMBERS_PER_REQUEST) return fail(invitationMessages.tooMany)
     const bad = numbers.find((n) => !FRIEND_NUMBER.test(n))

@@ -40,13 +40,20 @@ export const loginRoutes: FastifyPluginAsync<LoginRouteOptions> = async (app, { 
 
   app.post<{ Body: { mobile: string | number } }>('/user/send-code', { schema: { body: sendCodeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
-    const refusal = issueCode(signInCodes, codes, { edition: edition.key, mobile, now: app.settings.now() }, (code) => app.sms.send(mobile, code))
+    const refusal = issueCode(signInCodes, codes, { edition: edition.key, mobile, now: app.settings.now() }, (code) =>
+      app.sms.send(mobile, code),
+    )
     return refusal === undefined ? ok(null) : fail(refusal)
   })
 
   app.post<{ Body: ActiveBody }>('/user/active', { schema: { body: activeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
-    const checked = checkCode(signInCodes, codes, { edition: edition.key, mobile, code: String(request.body.code), now: app.settings.now() })
+    const checked = checkCode(signInCodes, codes, {
+      edition: edition.key,
+      mobile,
+      code: String(request.body.code),
+      now: app.settings.now(),
+    })
     if ('refused' in checked) return fail(checked.refused)
 
     const token = app.repo.transaction(() => {

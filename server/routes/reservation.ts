@@ -77,7 +77,10 @@ function length(text: string): number {
   return [...text].length
 }
 
-export function checkDetails(body: Pick<TrialBody, 'name' | 'gender' | 'qq' | 'company' | 'position'>, edition: Edition): Checked<TrialDetails> {
+export function checkDetails(
+  body: Pick<TrialBody, 'name' | 'gender' | 'qq' | 'company' | 'position'>,
+  edition: Edition,
+): Checked<TrialDetails> {
   const name = (body.name ?? '').trim()
   if (name === '') return { refused: trialMessages.noName }
   if (length(name) > NAME_MAX_LENGTH) return { refused: trialMessages.longName }
@@ -99,7 +102,9 @@ export function checkDetails(body: Pick<TrialBody, 'name' | 'gender' | 'qq' | 'c
 
 /** The courses of "12,15,31", each once, in the order given. */
 export function checkCourses(value: string | number, find: (id: number) => CourseRow | undefined): Checked<CourseRow[]> {
-  const parts = String(value).split(',').map((p) => p.trim())
+  const parts = String(value)
+    .split(',')
+    .map((p) => p.trim())
   if (parts.length === 1 && parts[0] === '') return { refused: trialMessages.noCourse }
   if (parts.length > COURSES_MAX) return { refused: trialMessages.tooManyCourses }
   const rows: CourseRow[] = []

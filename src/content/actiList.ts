@@ -38,7 +38,10 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
       if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
       const reserved = asRecordList(asRecord(envelope(answer.body)?.data)?.activities)
       if (!reserved) return
-      const ids = reserved.map((a) => asNumber(a.id)).filter((id): id is number => id !== undefined).map(Math.trunc)
+      const ids = reserved
+        .map((a) => asNumber(a.id))
+        .filter((id): id is number => id !== undefined)
+        .map(Math.trunc)
       local.set(localKeys.reservedActivity, ids)
       load(ids)
     })
@@ -67,4 +70,3 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
 }
 
 export type ActiListCtrl = ReturnType<typeof actiListCtrl>
-

@@ -38,4 +38,3 @@ export function reserveActivity(ctx: ScreenContext, id: unknown): void {
   ctx.transient.set(transientKeys.orderActiId, asText(id) ?? '')
   ctx.nav.go('app.stuInfo')
 }
-

@@ -60,4 +60,3 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
 }
 
 export type ActivityTab = ReturnType<typeof createActivityTab>
-

@@ -132,7 +132,8 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
 /** The column's size, read once and again on resize: reading layout while screens build forces a layout. */
 function cachedScreenSize(): ScreenSize {
   let size: { width: number; height: number } | undefined
-  const read = () => (size ??= { width: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight })
+  const read = () =>
+    (size ??= { width: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight })
   window.addEventListener('resize', () => (size = undefined))
   return { width: () => read().width, height: () => read().height }
 }
