@@ -30,8 +30,16 @@ export default tseslint.config(
     },
   },
   {
-    // The screens' accessibility is being mended separately; these become errors then.
-    rules: Object.fromEntries(Object.keys(pluginVueA11y.rules).map((name) => [`vuejs-accessibility/${name}`, 'warn'])),
+    // The screens pass axe in the browser tests; these rules hold them there. The two left as warnings
+    // flag the tap-outside scrims, the tab row's delegated tap and the cards that open on a tap
+    // anywhere. The tabs and cards have keyboard controls of their own; a scrim is a pointer's shortcut to close.
+    rules: {
+      ...Object.fromEntries(Object.keys(pluginVueA11y.rules).map((name) => [`vuejs-accessibility/${name}`, 'error'])),
+      // A label tied to its control by `for` is as good as one wrapped round it.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      'vuejs-accessibility/click-events-have-key-events': 'warn',
+      'vuejs-accessibility/no-static-element-interactions': 'warn',
+    },
   },
   prettier,
 )

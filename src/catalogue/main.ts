@@ -158,6 +158,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     get btn_page3() {
       return app.btn_page3 ?? config.word.btn_page3
     },
+    /** The banner leads to the trial selection, whose title names it. */
+    get bannerText() {
+      return config.word.word_t
+    },
     get chatAlertShow() {
       return Boolean(app.chatAlertShow)
     },
@@ -426,6 +430,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   /** The picture box and the promotion label of the course at `position` in the list. */
   function dressCourse(position: number): void {
     const course = home.dataList[position]
+    if (!course) return
     const packagedPath = asText(course.image_local)
     course.picture = packagedPath && packaged.has(packagedPath) ? packagedPath : (asText(course.image) ?? '')
     course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }
