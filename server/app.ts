@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { createActivityRepository } from './db/activities'
-import { createBusinessRepository } from './db/business'
-import { createInvitationRepository } from './db/invitations'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { checkNumberBounds } from './numberBounds'
 import { activityRoutes } from './routes/activity'
 import { businessRoutes } from './routes/business'
 import { commentRoutes } from './routes/comment'
@@ -19,13 +20,15 @@ import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
 import { h5Routes } from './routes/h5'
-import { invitationRoutes } from './routes/invitations'
 import { imageRoutes } from './routes/images'
+import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
+import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
+import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
@@ -67,24 +70,47 @@ function invalidField(error: FastifyError): string {
   return missing ?? (first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'request')
 }
 
+/** The envelope as a whole HTTP answer, for errors found before Fastify has a request to answer. */
+export function rawEnvelopeAnswer(status: number, msg: string): string {
+  const body = JSON.stringify(fail(msg))
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ]
+  return `${head.join('\r\n')}\r\n\r\n${body}`
+}
+
+/** Requests that Node's HTTP parser refuses (oversized headers, a broken Content-Length) still get the envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  socket.end(rawEnvelopeAnswer(status, status === 431 ? messages.tooLarge : messages.badRequest))
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
     bodyLimit: BODY_LIMIT,
-    // Phone-side values may come as numbers or as texts.
+    // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+    // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
+    clientErrorHandler: answerClientError,
+    // Each route's request types come from its TypeBox schema.
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
   const now = opts.now ?? Date.now
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
   app.decorate('repo', createRepository(opts.db, now))
-  const activities = createActivityRepository(opts.db, now)
-  const business = createBusinessRepository(opts.db, now)
-  const invitations = createInvitationRepository(opts.db, now)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
-  app.decorateRequest('sessionUser', null)
+  decorateUser(app)
   const codes = codeHasher(randomBytes(32))
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
@@ -95,6 +121,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  app.addHook('preHandler', checkNumberBounds)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 
   for (const edition of editions) {
@@ -110,13 +137,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
-        await api.register(activityRoutes, { edition, activities })
-        await api.register(businessRoutes, { edition, codes, business })
-        await api.register(invitationRoutes, { edition, invitations })
+        await api.register(activityRoutes, { edition })
+        await api.register(businessRoutes, { edition, codes })
+        await api.register(invitationRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
+    app.register(shareSiteRoutes, { prefix: `/web/${edition.key}`, edition })
   }
   app.register(mapScriptRoutes)
   if (opts.mode !== 'production') app.register(devRoutes)

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { EditionKey } from '../editions'
+import type { AreaContext } from './context'
 
 /** An activity as stored: its start is an offset from the server's start day, so the sample stays current. */
 export interface ActivityRow {
@@ -32,7 +32,7 @@ export interface ActivityAttendee {
 }
 
 /** Every statement of the activities, prepared with parameters. */
-export function createActivityRepository(db: Database, now: () => number) {
+export function createActivityRepository({ db, now }: AreaContext) {
   const columns =
     'a.id, a.edition, a.institution_id, a.title, a.address, a.lecturer, a.detail, a.starts_offset, a.hours, a.places, a.logo_local'
   const schoolsFrom = db.prepare<[string, number], ActivitySchoolRow>(
@@ -74,7 +74,6 @@ export function createActivityRepository(db: Database, now: () => number) {
       reserve.run(activityId, userId, who.name, who.gender, who.qq, who.company, who.position, now())
     },
     insert: (row: ActivityRow) => void insert.run(row),
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   }
 }
 

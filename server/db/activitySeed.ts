@@ -109,7 +109,7 @@ const sampleAttendees = ['13000000001', '13000000002']
 
 /** The elite edition's activities: past, coming and one fully booked; drawn from no random stream. */
 export function seedActivities(db: Database): number {
-  const repo = createActivityRepository(db, () => SEEDED_AT)
+  const repo = createActivityRepository({ db, now: () => SEEDED_AT })
   const findSchool = db.prepare<[string], { id: number }>(
     `SELECT id FROM institutions WHERE edition = 'elite' AND name = ? ORDER BY id LIMIT 1`,
   )

@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
 import type { CodeStore } from '../signInCode'
+import type { AreaContext } from './context'
 
 /** The institution sign-up: its own verification codes and the applications. */
-export function createBusinessRepository(db: Database, now: () => number) {
+export function createBusinessRepository({ db, now }: AreaContext) {
   const latest = db.prepare<[string, string], ReturnType<CodeStore['latest']> & object>(
     `SELECT id, code_hash, created_at, expires_at, attempts, used FROM business_codes WHERE edition = ? AND mobile = ? ORDER BY id DESC LIMIT 1`,
   )

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
+import type { AreaContext } from './context'
 
 /** The invitations by text message, one row per inviting user and invited number. */
-export function createInvitationRepository(db: Database, now: () => number) {
+export function createInvitationRepository({ db, now }: AreaContext) {
   const byUserToday = db.prepare<[number, string], { n: number }>(`SELECT count(*) AS n FROM invitations WHERE user_id = ? AND day = ?`)
   const ofNumberToday = db.prepare<[string, string], { n: number }>(`SELECT count(*) AS n FROM invitations WHERE mobile = ? AND day = ?`)
   const invitedBy = db.prepare<[number, string], { n: number }>(`SELECT count(*) AS n FROM invitations WHERE user_id = ? AND mobile = ?`)
@@ -13,7 +13,6 @@ export function createInvitationRepository(db: Database, now: () => number) {
     receivedOn: (mobile: string, day: string) => ofNumberToday.get(mobile, day)?.n ?? 0,
     hasInvited: (userId: number, mobile: string) => (invitedBy.get(userId, mobile)?.n ?? 0) > 0,
     add: (userId: number, mobile: string, day: string) => void insert.run(userId, mobile, day, now()),
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   }
 }
 

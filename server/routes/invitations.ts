@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { InvitationRepository } from '../db/invitations'
+import { Type } from 'typebox'
 import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { requireLogin } from '../session'
+import { fail, ok } from '../envelope'
+import { Loose } from '../schemas'
+import { withLogin } from '../session'
 import { maskMobile } from '../sms'
 import { localDay } from '../time'
 
@@ -23,27 +23,17 @@ export const invitationMessages = {
   dailyLimit: `每天最多邀请${INVITATIONS_PER_USER_DAY}位好友，请明天再试`,
 } as const
 
-const shareBody = {
-  type: 'object',
-  properties: { mobile: { type: ['string', 'number'], maxLength: 200 } },
-  required: ['mobile'],
-} as const
-
-export interface InvitationRouteOptions {
-  edition: Edition
-  invitations: InvitationRepository
-}
+const shareBody = Type.Object({ mobile: Loose(['string', 'number'], { maxLength: 200 }) })
 
 /**
  * Invitations by text message to other people's numbers: only a logged-in user sends them, each
  * number at most once per user, within a daily limit per user and per invited number.
  */
-export const invitationRoutes: FastifyPluginAsync<InvitationRouteOptions> = async (app, { edition, invitations }) => {
-  app.addHook('onRequest', requireLogin(app, edition))
+export const invitationRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
+  const invitations = app.repo.invitations
 
-  app.post<{ Body: { mobile: string | number } }>('/user/share-mobile', { schema: { body: shareBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst)
+  app.post('/user/share-mobile', { schema: { body: shareBody } }, async (request) => {
+    const user = request.user
     const numbers = [
       ...new Set(
         String(request.body.mobile)
@@ -58,7 +48,7 @@ export const invitationRoutes: FastifyPluginAsync<InvitationRouteOptions> = asyn
     if (bad !== undefined) return fail(invitationMessages.badNumber(bad))
 
     const day = localDay(app.settings.now())
-    const result = invitations.transaction(() => {
+    const result = app.repo.transaction(() => {
       // A number invited before is not invited again, and a number that had enough today is spared.
       const fresh = numbers.filter((n) => !invitations.hasInvited(user.id, n))
       const sent = fresh.filter((n) => invitations.receivedOn(n, day) < INVITATIONS_PER_NUMBER_DAY)
@@ -71,4 +61,4 @@ export const invitationRoutes: FastifyPluginAsync<InvitationRouteOptions> = asyn
     for (const n of result) app.sms.invite(n, text)
     return ok({ invited: result.length })
   })
-}
+})

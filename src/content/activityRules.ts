@@ -1,6 +1,6 @@
+import { localMoment } from '../config/display'
 import { asText } from '../shell/answer'
 import { sameId } from '../shell/ids'
-import { localMoment } from '../shell/localTime'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
 

@@ -1,3 +1,4 @@
+import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
 import { asRecord, asRecordList, asText, envelope, isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
@@ -21,7 +22,6 @@ export interface ActivityTabHooks {
 
 /** The home screen's activity tab: the schools that hold activities now. */
 export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
-  const shipped = new Set(ctx.config.activity_logo_local ?? [])
   let generation = 0
 
   const tab = reactive({
@@ -50,11 +50,10 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
   }
 
   function toSchool(record: Record<string, unknown>): ActivitySchool {
-    const local = asText(record.activity_logo_local)
     return {
       id: record.id,
       school_name: asText(record.school_name) ?? '',
-      picture: local && shipped.has(local) ? local : (asText(record.activity_logo) ?? ''),
+      picture: packagedOr(record.activity_logo_local, record.activity_logo, ctx.config.activity_logo_local),
     }
   }
 }

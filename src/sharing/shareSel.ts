@@ -1,3 +1,4 @@
+import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
 import { asList, asRecordList, asText, envelope } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
@@ -25,7 +26,6 @@ export type Selection = Record<string, 1>
  */
 export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { config, local } = ctx
-  const packagedLogos = new Set(config.org_logo_local ?? [])
   const bar = createTabBar(
     (config['course-categogy'] ?? []).filter((c) => c.in_shareSel),
     () => ctx.platform.screen.width(),
@@ -83,11 +83,10 @@ export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string>
   }
 
   function toLogo(course: Record<string, unknown>): ShareLogo {
-    const packaged = asText(course.org_logo_local)
     return {
       id: asText(course.id) ?? '',
       name: asText(course.name) ?? '',
-      logo: packaged && packagedLogos.has(packaged) ? packaged : (asText(course.org_logo) ?? ''),
+      logo: packagedOr(course.org_logo_local, course.org_logo, config.org_logo_local),
     }
   }
 
