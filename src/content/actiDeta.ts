@@ -24,7 +24,6 @@ export function actiDetaCtrl(ctx: ScreenContext, params: Record<string, string> 
     },
   })
 
-  ctx.app.headerBarShow = true
   void ctx.server.get('activity/detail', { id: params.id ?? '' }).then((answer) => {
     if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
     const activity = asRecord(asRecord(envelope(answer.body)?.data)?.activity)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { asNumber, asRecord, asRecordList, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
-import { hasToken, listButtonText, RESERVE, reserveActivity } from './activityRules'
+import { listButtonText, RESERVE, reserveActivity } from './activityRules'
 
 /** One entry of a school's activity list. */
 export interface ActivityEntry {
@@ -32,8 +32,7 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
     },
   })
 
-  ctx.app.headerBarShow = true
-  if (hasToken(ctx)) {
+  if (ctx.services.login.loggedIn()) {
     void ctx.server.get('activity/reserved').then((answer) => {
       if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
       const reserved = asRecordList(asRecord(envelope(answer.body)?.data)?.activities)

@@ -105,7 +105,7 @@ describe('the activity list', () => {
     t.server.on('activity/reserved', json({ res: 1, data: { activities: [{ id: '11' }, { id: 99.0 }] } }))
     t.server.on('activity/school', json({ res: 1, data: { activities } }))
     t.ctx.transient.set(transientKeys.actiSchoolName, '华夏商学院')
-    return { ...t, list: actiListCtrl(t.ctx, { id: '5' }) }
+    return { ...t, popups: t.ctx.popups, list: actiListCtrl(t.ctx, { id: '5' }) }
   }
 
   test('with a session: the reserved ones first, then the school list with the button of each', async () => {
@@ -120,16 +120,14 @@ describe('the activity list', () => {
   })
 
   test('without a session: "[]" is stored, and "预约" asks for a login', async () => {
-    const { list, server, localRaw, app, navLog } = build({})
-    const login = vi.fn()
-    app.loginPopup = login
+    const { list, server, localRaw, navLog, popups } = build({})
     await settle()
     expect(server.calls('activity/reserved')).toEqual([])
     expect(localRaw.get('reservedActivity')).toBe('[]')
     const open = list.activities[2]
     if (!open) throw new Error('no third activity')
     list.reserve(open)
-    expect(login).toHaveBeenCalledOnce()
+    expect(popups.open.map((p) => p.title)).toEqual(['注册/登录'])
     expect(navLog).toEqual([])
   })
 

@@ -1,8 +1,7 @@
 import { localMoment } from '../config/display'
-import { asText } from '../shell/answer'
-import { sameId } from '../shell/ids'
+import { asText, sameId } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, transientKeys } from '../shell/storeKeys'
+import { transientKeys } from '../shell/storeKeys'
 
 export const RESERVE = '预约'
 export const RESERVED = '已预约'
@@ -27,14 +26,9 @@ export function detailButtonText(id: unknown, expireDate: unknown, reserved: rea
   return isOpen(expireDate, now) ? RESERVE_TRIAL : CLOSED
 }
 
-/** Reserving needs a session; without one the login popup opens instead. */
-export function hasToken(ctx: ScreenContext): boolean {
-  return ctx.local.text(localKeys.token) !== ''
-}
-
 /** Stores the activity to reserve and opens the student form, or asks for a login first. */
 export function reserveActivity(ctx: ScreenContext, id: unknown): void {
-  if (!hasToken(ctx)) return ctx.app.loginPopup?.()
+  if (!ctx.services.login.requireLogin()) return
   ctx.transient.set(transientKeys.orderActiId, asText(id) ?? '')
   ctx.nav.go('app.stuInfo')
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { json, networkFailure } from '../platform/fakes'
-import { createLoginData, installSession } from '../shell/login'
+import { createLoginData } from '../shell/login'
 import { makeTestContext, settle } from '../shell/testContext'
 import { businessCtrl, NO_NAME, SUBMITTED } from './business'
 
@@ -9,7 +9,6 @@ afterEach(() => vi.useRealTimers())
 
 function build(loginMobile = '') {
   const t = makeTestContext({ env: { APP_TYPE: 'elite' }, local: { token: 'tk' } })
-  installSession(t.ctx)
   if (t.app.loginData) t.app.loginData.mobile = loginMobile
   return { ...t, business: businessCtrl(t.ctx) }
 }
@@ -24,7 +23,7 @@ describe('the institution sign-up', () => {
     const t = build('13812345678')
     t.server.on('send-code', json({ res: 1, data: null }))
     t.server.on('business/send-verify-code', json({ res: 1, data: null }))
-    t.app.sendCode?.()
+    t.services.login.sendCode()
     t.business.sendCode()
     vi.advanceTimersByTime(1000)
     await settle()
@@ -46,7 +45,7 @@ describe('the institution sign-up', () => {
   test('an empty name: the alert, no request', () => {
     const t = build()
     t.business.summitBusiness()
-    expect(t.business.alert.text).toBe(NO_NAME)
+    expect(t.toast.text).toBe(NO_NAME)
     expect(t.server.log).toEqual([])
   })
 
@@ -59,7 +58,7 @@ describe('the institution sign-up', () => {
     expect(t.server.log.map((r) => [r.url, r.body])).toEqual([
       ['/api/elite/business/save-info', { name: '星光', mobile: '13812345678', code: '123456' }],
     ])
-    expect(t.business.alert.text).toBe(SUBMITTED)
+    expect(t.toast.text).toBe(SUBMITTED)
     vi.advanceTimersByTime(3999)
     expect(t.navLog).toEqual([])
     vi.advanceTimersByTime(1)
@@ -75,7 +74,7 @@ describe('the institution sign-up', () => {
     t.server.on('business/save-info', answer)
     t.business.summitBusiness()
     await settle()
-    expect(t.business.alert.shown ? t.business.alert.text : '').toBe(shown)
+    expect(t.toast.shown ? t.toast.text : '').toBe(shown)
     expect(t.business.busiData.name).toBe('星光')
     vi.advanceTimersByTime(5000)
     expect(t.navLog).toEqual([])

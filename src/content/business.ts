@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { failureMessage, isSuccess } from '../shell/answer'
 import { createLoginData, type LoginData } from '../shell/login'
 import type { ScreenContext } from '../shell/screenContext'
-import { createAlertLine } from '../ui/alertLine'
+import { TOAST_FADE_MS, TOAST_SHOW_MS } from '../ui/toast'
 
 export const BUSINESS_TITLE = '机构入驻'
 export const NO_NAME = '未填写机构名称'
@@ -19,7 +19,6 @@ export interface BusiData extends LoginData {
  */
 export function businessCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app } = ctx
-  const alert = createAlertLine(ctx.timers)
   let sending = false
   let done = false
 
@@ -29,17 +28,19 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
     title: BUSINESS_TITLE,
     busiData,
     qq: ctx.config.businessQQ,
-    alert,
     back: () => ctx.nav.back(),
-    sendCode: () => app.sendCode?.('business/send-verify-code', busiData),
+    sendCode: () => ctx.services.login.sendCode('business/send-verify-code', busiData),
     summitBusiness,
   })
 
-  app.headerBarShow = true
   return business
 
+  function alert(text: string): void {
+    ctx.toast(text, { place: 'foot', urgent: true })
+  }
+
   function summitBusiness(): void {
-    if (busiData.name === '') return alert.show(NO_NAME)
+    if (busiData.name === '') return alert(NO_NAME)
     if (sending || done) return
     sending = true
     const { name, mobile, code } = busiData
@@ -48,9 +49,12 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
       if (!ctx.nav.isAlive() || !answer.ok) return
       if (isSuccess(answer.body)) {
         done = true
-        return alert.show(SUBMITTED, () => ctx.nav.go('app.main'))
+        ctx.toast(SUBMITTED, { place: 'foot' })
+        // The home screen follows once the alert has faded.
+        ctx.timers.after(TOAST_SHOW_MS + TOAST_FADE_MS, () => ctx.nav.go('app.main'))
+        return
       }
-      alert.show(failureMessage(answer.body) ?? '')
+      alert(failureMessage(answer.body) ?? '')
     })
   }
 }

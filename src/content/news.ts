@@ -24,7 +24,6 @@ export function shareRecord(article: Record<string, unknown> | undefined, displa
 
 /** The article screen: the heading, the source line and the HTML body of one article, and its share. */
 export function newsCtrl(ctx: ScreenContext, params: Record<string, string> = {}, cleaner: HtmlCleaner = htmlCleanerFor(ctx.config)) {
-  ctx.app.headerBarShow = true
   let article: Record<string, unknown> | undefined
 
   const news = reactive({

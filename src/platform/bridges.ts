@@ -1,4 +1,7 @@
 import { browserContactPicker, type ContactPicker } from './contacts'
+import { browserImages, type ImageLoader } from './images'
+import { browserMapService, type MapService } from './map'
+import type { MessagingClient } from './messaging'
 
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
 export interface KeyboardBridge {
@@ -42,11 +45,19 @@ export interface ScreenSize {
   height(): number
 }
 
+/** Every outside facility the client uses; controllers reach them only through the screen context. */
 export interface Platform {
+  /** Distances between points (the hosted map service where the page has one). */
+  map: MapService
+  /** Loads pictures to learn their size. */
+  images: ImageLoader
+  /** The hosted messaging client; absent where the page has none. */
+  messaging: MessagingClient | undefined
+  /** The phone's local database; absent in a browser. */
+  phoneDatabase: PhoneDatabase | undefined
   keyboard: KeyboardBridge
   backButton: BackButtonBridge
   network: NetworkBridge
-  phoneDb: PhoneDatabase | undefined
   screen: ScreenSize
   contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
@@ -102,8 +113,13 @@ function browserBackButton(): BackButtonBridge {
   return { onPress: (fn) => void handlers.push(fn) }
 }
 
-export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
+/** The browser's facilities; the phone's database and a messaging client are given where the page has them. */
+export function browserPlatform(hosted: { phoneDatabase?: PhoneDatabase; messaging?: MessagingClient } = {}): Platform {
   return {
+    map: browserMapService(),
+    images: browserImages,
+    messaging: hosted.messaging,
+    phoneDatabase: hosted.phoneDatabase,
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
     network: {
@@ -113,7 +129,6 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
         return conn?.type ?? 'unknown'
       },
     },
-    phoneDb,
     screen: cachedScreenSize(),
     contacts: browserContactPicker(),
     ready(fn) {

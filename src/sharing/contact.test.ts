@@ -62,7 +62,7 @@ describe('the contact screen', () => {
   test('all fields empty: "请填写朋友的手机号", nothing sent', () => {
     const t = build()
     t.contact.summit()
-    expect(t.contact.alert.text).toBe(NO_NUMBERS)
+    expect(t.toast.text).toBe(NO_NUMBERS)
     expect(t.server.log).toEqual([])
   })
 
@@ -70,7 +70,7 @@ describe('the contact screen', () => {
     const t = build({ mobObj: '{"m1":"13800","m2":"13800000002","m4":"2"}' })
     t.contact.summit()
     expect(t.contact.invalid).toEqual({ m1: true, m2: false, m4: true })
-    expect(t.contact.alert.text).toBe(CHECK_NUMBERS)
+    expect(t.toast.text).toBe(CHECK_NUMBERS)
     expect(t.server.log).toEqual([])
     t.contact.change('m1', '')
     expect(t.contact.invalid.m1).toBe(false)
@@ -105,7 +105,7 @@ describe('the contact screen', () => {
     t.contact.summit()
     await settle()
     expect(t.navLog).toEqual([])
-    expect(t.contact.alert.shown).toBe(false)
+    expect(t.toast.shown).toBe(false)
   })
 
   test('"从通讯录选择" shows only where the address book can be read, and fills the empty fields in order', async () => {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { createAlertLine } from '../ui/alertLine'
 
 export const CONTACT_TITLE = '分享课程'
 export const PLACEHOLDER = '好友手机号'
@@ -41,7 +40,6 @@ function storedNumbers(value: Record<string, unknown> | undefined): MobObj {
 export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { local } = ctx
   const picker = ctx.platform.contacts
-  const alert = createAlertLine(ctx.timers)
   let sending = false
 
   const contact = reactive({
@@ -51,7 +49,6 @@ export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> 
     /** Fields whose number failed the last check. */
     invalid: {} as Partial<Record<FieldName, boolean>>,
     focused: undefined as FieldName | undefined,
-    alert,
     pickerShow: picker.available,
     placeholder: (name: FieldName) => (contact.focused === name ? '' : PLACEHOLDER),
     focus: (name: FieldName) => void (contact.focused = name),
@@ -64,10 +61,13 @@ export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> 
     back: () => ctx.nav.back(),
   })
 
-  ctx.app.headerBarShow = true
   Object.assign(contact.values, storedNumbers(local.get(localKeys.mobObj)))
 
   return contact
+
+  function alert(text: string): void {
+    ctx.toast(text, { place: 'foot', urgent: true })
+  }
 
   function change(name: FieldName, text: string): void {
     contact.values[name] = text
@@ -94,10 +94,10 @@ export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> 
       } else {
         contact.invalid[name] = true
         allValid = false
-        if (!alert.shown) alert.show(CHECK_NUMBERS)
+        if (!ctx.toast.state.shown) alert(CHECK_NUMBERS)
       }
     }
-    if (Object.keys(numbers).length === 0) return alert.show(NO_NUMBERS)
+    if (Object.keys(numbers).length === 0) return alert(NO_NUMBERS)
     // One invitation at a time: a second tap while the first is out would invite twice.
     if (!allValid || sending) return
     sending = true

@@ -1,27 +1,18 @@
 import { describe, expect, test } from 'vitest'
-import { assembleConfig, withShareToWeChat } from '../config/assemble'
-import { buildSettingsFromEnv } from '../config/buildDefaults'
 import { deferred, json, networkFailure } from '../platform/fakes'
-import { recordingShareBridge } from '../platform/share'
 import { makeTestContext, settle } from '../shell/testContext'
 import { shareCtrl } from './share'
 import { shareSelCtrl } from './shareSel'
-import { createShareToWeChat } from './wechatShare'
 
-/** A run whose share operation hands its cards to a recording bridge. */
-function run(local: Record<string, string> = {}) {
-  const assembled = assembleConfig(buildSettingsFromEnv({}), undefined)
-  const bridge = recordingShareBridge()
-  const config = withShareToWeChat(assembled, createShareToWeChat(assembled, bridge))
-  return { ...makeTestContext({ config, local }), bridge, config }
-}
+/** A run whose share service hands its cards to a recording bridge. */
+const run = (local: Record<string, string> = {}) => makeTestContext({ local })
 
 describe('the share screen', () => {
   test('from the share selection: the report with the stored selection, then the client card for the moments', () => {
     const t = run({ token: 'tk', shareCourses: '{"12":1,"15":1}' })
     shareCtrl(t.ctx, {}).shareToWeChat('TIMELINE')
     expect(t.server.log.map((r) => [r.url, r.body])).toEqual([['/api/cvr/user/share-wechat?token=tk', { shareCourses: '{"12":1,"15":1}' }]])
-    expect(t.bridge.shared).toEqual([
+    expect(t.shared).toEqual([
       { card: expect.objectContaining({ webpageUrl: t.config.shareWeChat?.webUrl, title: t.config.shareWeChat?.title }), scene: 'moments' },
     ])
   })
@@ -31,7 +22,7 @@ describe('the share screen', () => {
     const news = JSON.stringify({ id: 13, title: '标题', brief: '摘要', image: '/a.svg', content: '' })
     shareCtrl(t.ctx, { news }).shareToWeChat('SESSION')
     expect(t.server.log.map((r) => [r.url, r.body])).toEqual([['/api/cvr/user/share-wechat?token=null', {}]])
-    expect(t.bridge.shared).toEqual([
+    expect(t.shared).toEqual([
       {
         card: { title: '标题', description: '摘要', thumb: '/a.svg', webpageUrl: `${t.config.shareWeChat?.webUrl}#/news?id=13` },
         scene: 'chat',

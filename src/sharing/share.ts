@@ -10,8 +10,7 @@ export const SHARE_TITLE = '分享课程'
  * WeChat friend or the moments feed, or on to the contact screen. Built anew on every entry.
  */
 export function shareCtrl(ctx: ScreenContext, params: Record<string, string> = {}) {
-  const { config, local } = ctx
-  ctx.app.headerBarShow = true
+  const { local } = ctx
 
   return reactive({
     title: SHARE_TITLE,
@@ -20,7 +19,7 @@ export function shareCtrl(ctx: ScreenContext, params: Record<string, string> = {
     shareToWeChat(scene: ShareScene) {
       const selection = local.has(localKeys.shareCourses) ? local.text(localKeys.shareCourses) : undefined
       void ctx.server.post('user/share-wechat', { shareCourses: selection })
-      config.shareToWeChat?.(scene, JSON.stringify(params))
+      ctx.services.share.shareToWeChat(scene, JSON.stringify(params))
     },
     toContact: () => ctx.nav.go('app.contact'),
   })

@@ -52,7 +52,6 @@ export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string>
     toShare: () => ctx.nav.go('app.share', {}),
   })
 
-  ctx.app.headerBarShow = true
   const stored = local.text(localKeys.shareType)
   sel.type = stored === '' ? '1' : stored
   bar.mark(Number(sel.type))
