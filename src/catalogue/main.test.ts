@@ -671,6 +671,12 @@ describe('the controls', () => {
     expect(navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
   })
 
+  test('an article opens the article screen', () => {
+    const { home, navLog } = build()
+    home.toNews({ id: 13, title: '标题', author: '', date: '', open_times: '', image: '' })
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.news', params: { id: '13' } }])
+  })
+
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {
     const b = await withFirstPage([course(1), course(2, { trial: true })])
     const toStuInfo = vi.fn()

@@ -3,11 +3,11 @@ import { createActivityTab } from '../content/activityTab'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
-import { asNumber } from '../shell/answer'
+import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { articleFeedState, createArticleFeed } from './articleFeed'
+import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
 import { screenImageProbe } from './courseRow'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
 import { coursePagingState, createCoursePaging, type HomeCourse } from './homeCourses'
@@ -72,6 +72,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     toCity: () => ctx.nav.go('app.city'),
     toPackage: () => ctx.nav.go('app.package'),
     toRank: () => ctx.nav.go('app.rank'),
+    toNews: (article: Article) => ctx.nav.go('app.news', { id: asText(article.id) ?? '' }),
     toShareSel() {
       local.set(localKeys.shareFrom, 'main')
       ctx.services.share.toShareSel()

@@ -121,7 +121,7 @@ test('invite two friends by number: they find the invitation in their inbox, and
   await fields.nth(0).fill('13800007402')
   await fields.nth(2).fill('139000')
   await page.locator(contact).getByRole('button', { name: '确定' }).tap()
-  await expect(page.locator(`${contact} [role="alert"]`)).toHaveText('请检查错误的手机号')
+  await expect(page.getByRole('alert')).toHaveText('请检查错误的手机号')
   await expect(fields.nth(2)).toHaveClass(/invalid/)
   await screenshot(page, 'contact-bad-number')
 
@@ -145,7 +145,7 @@ test('sign up an institution with a code', async ({ open, demo }) => {
   await expect(form.locator('.note')).toContainText('如有疑问及合作咨询可联系客户经理QQ：')
 
   await form.getByRole('button', { name: '提交' }).tap()
-  await expect(form.getByRole('alert').filter({ hasText: '未填写机构名称' })).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: '未填写机构名称' })).toBeVisible()
 
   const mobile = '13800007501'
   await form.getByRole('textbox', { name: '机构名称' }).fill('星光培训学校')
@@ -161,7 +161,7 @@ test('sign up an institution with a code', async ({ open, demo }) => {
   const request = (await saved).request()
   expect(new URL(request.url()).search).toBe('')
   expect(request.postDataJSON()).toEqual({ name: '星光培训学校', mobile, code })
-  await expect(form.getByRole('alert').filter({ hasText: '提交成功，我们会在48小时内联系您' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '提交成功，我们会在48小时内联系您' })).toBeVisible()
   await screenshot(page, 'business-submitted')
   await page.locator(screen('app.main')).waitFor({ state: 'visible', timeout: 10_000 })
   await homeReady(page)
