@@ -16,6 +16,7 @@ import { businessRoutes } from './routes/business'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
+import { deliveryAddressRoutes } from './routes/deliveryAddress'
 import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
@@ -24,6 +25,7 @@ import { imageRoutes } from './routes/images'
 import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { pointsRoutes } from './routes/points'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
@@ -137,6 +139,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
+        await api.register(pointsRoutes, { edition })
+        await api.register(deliveryAddressRoutes, { edition })
         await api.register(activityRoutes, { edition })
         await api.register(businessRoutes, { edition, codes })
         await api.register(invitationRoutes, { edition })

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { seedGifts } from './giftSeed'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { seedActivities } from './activitySeed'
@@ -58,7 +59,8 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
         seedServiceAccounts(writer)
         fillShortNames(writer)
       }
-      if (from < 3) seedActivities(db)
+      if (from < 3) seedGifts(db)
+      if (from < 4) seedActivities(db)
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }
@@ -68,6 +70,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
   db.transaction(() => {
     createSchema(db)
     seeded = seed(db)
+    seedGifts(db)
   })()
   return { db, seeded }
 }

@@ -4,7 +4,9 @@ import { createArticleRepository, type ArticleRepository } from './articles'
 import { createBusinessRepository, type BusinessRepository } from './business'
 import { createCommentRepository, type CommentRepository } from './comments'
 import { createCourseRepository, type CourseRepository } from './courses'
+import { createDeliveryAddressRepository, type DeliveryAddressRepository } from './deliveryAddresses'
 import { createFavouriteRepository, type FavouriteRepository } from './favourites'
+import { createGiftRepository, type GiftRepository } from './gifts'
 import { createInvitationRepository, type InvitationRepository } from './invitations'
 import { createPointsRepository, type PointsRepository } from './points'
 import { createReservationRepository, type ReservationRepository } from './reservations'
@@ -26,6 +28,8 @@ export interface Repository {
   articles: ArticleRepository
   serviceAccounts: ServiceAccountRepository
   points: PointsRepository
+  gifts: GiftRepository
+  deliveryAddresses: DeliveryAddressRepository
   activities: ActivityRepository
   business: BusinessRepository
   invitations: InvitationRepository
@@ -43,6 +47,8 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     articles: createArticleRepository(context),
     serviceAccounts: createServiceAccountRepository(context),
     points: createPointsRepository(context),
+    gifts: createGiftRepository(context),
+    deliveryAddresses: createDeliveryAddressRepository(context),
     activities: createActivityRepository(context),
     business: createBusinessRepository(context),
     invitations: createInvitationRepository(context),

@@ -14,13 +14,7 @@ describe('the state table', () => {
   test('no planned screen has a state yet', () => {
     const planned: Record<keyof PlannedScreenParams, true> = {
       'app.chat': true,
-      'app.exchanged': true,
-      'app.gift': true,
-      'app.creditHelp': true,
-      'app.giftOrder': true,
-      'app.addAddr': true,
       'app.message': true,
-      'app.point': true,
       'app.nearBy': true,
       'app.map': true,
     }
