@@ -30,6 +30,12 @@ describe('the share screen', () => {
     ])
   })
 
+  test('the share road of the home screen and the side menu opens the share selection', () => {
+    const t = run()
+    t.services.share.toShareSel()
+    expect(t.navLog).toEqual([{ kind: 'go', name: 'app.shareSel', params: undefined }])
+  })
+
   test('"通讯录好友" opens the contact screen', () => {
     const t = run()
     shareCtrl(t.ctx, {}).toContact()
