@@ -167,3 +167,43 @@ test('sign up an institution with a code', async ({ open, demo }) => {
   await homeReady(page)
   expect(phone.errors).toEqual([])
 })
+
+test('where the address book can be read, "从通讯录选择" fills the empty number fields', async ({ open }) => {
+  const phone = await open({
+    prepare: (page) =>
+      page.addInitScript(() => {
+        const select = () => Promise.resolve([{ tel: ['+86 139-0000-7601'] }, { tel: ['13700007602'] }])
+        Object.defineProperty(navigator, 'contacts', { value: { select }, configurable: true })
+      }),
+  })
+  const { page } = phone
+  await homeReady(page)
+  await page.locator('.share-fab').tap()
+  await page.locator(selection).getByRole('button', { name: '下一步' }).tap()
+  await page.locator(shareScreen).getByRole('button', { name: '通讯录好友' }).tap()
+  const fields = page.locator(`${contact} .friend-number`)
+  await fields.nth(0).fill('13800007600')
+  await page.locator(contact).getByRole('button', { name: '从通讯录选择' }).tap()
+  await expect(fields.nth(1)).toHaveValue('13900007601')
+  await expect(fields.nth(2)).toHaveValue('13700007602')
+  await expect(fields.nth(0)).toHaveValue('13800007600')
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('mobObj'))) ?? '{}')).toEqual({
+    m1: '13800007600',
+    m2: '13900007601',
+    m3: '13700007602',
+  })
+  await screenshot(page, 'contact-picked')
+  expect(phone.errors).toEqual([])
+})
+
+test('without the address book "从通讯录选择" does not show', async ({ open }) => {
+  const phone = await open()
+  const { page } = phone
+  await homeReady(page)
+  await page.locator('.share-fab').tap()
+  await page.locator(selection).getByRole('button', { name: '下一步' }).tap()
+  await page.locator(shareScreen).getByRole('button', { name: '通讯录好友' }).tap()
+  await expect(page.locator(`${contact} .friend-number`)).toHaveCount(5)
+  await expect(page.locator(contact).getByRole('button', { name: '从通讯录选择' })).toHaveCount(0)
+  expect(phone.errors).toEqual([])
+})
