@@ -68,6 +68,7 @@ describe('the institution sign-up', () => {
   test.each([
     ['a refusal shows its message and keeps the form', json({ res: 0, data: { msg: '验证码错误' } }), '验证码错误'],
     ['a failure shows nothing', networkFailure, ''],
+    ['a refusal with res as text shows its message', json({ res: '0', data: { msg: '验证码错误' } }), '验证码错误'],
   ])('%s', async (_name, answer, shown) => {
     const t = build()
     Object.assign(t.business.busiData, { name: '星光', mobile: '13812345678', code: '1' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { failureMessage, isSuccess } from '../shell/answer'
+import { failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import { createLoginData, type LoginData } from '../shell/login'
 import type { ScreenContext } from '../shell/screenContext'
 import { TOAST_FADE_MS, TOAST_SHOW_MS } from '../ui/toast'
@@ -22,7 +22,7 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
   let sending = false
   let done = false
 
-  const busiData: BusiData = reactive({ ...createLoginData(), name: '', mobile: app.loginData?.mobile ?? '' })
+  const busiData: BusiData = reactive({ ...createLoginData(), name: '', mobile: app.loginData.mobile })
 
   const business = reactive({
     title: BUSINESS_TITLE,
@@ -47,7 +47,8 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
     void ctx.server.post('business/save-info', { name, mobile, code }).then((answer) => {
       sending = false
       if (!ctx.nav.isAlive() || !answer.ok) return
-      if (isSuccess(answer.body)) {
+      // "0" as text is a refusal too, whatever its truthiness.
+      if (isSuccess(answer.body) && !resIsZero(answer.body)) {
         done = true
         ctx.toast(SUBMITTED, { place: 'foot' })
         // The home screen follows once the alert has faded.

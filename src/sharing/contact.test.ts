@@ -98,6 +98,7 @@ describe('the contact screen', () => {
 
   test.each([
     ['a refusal', json({ res: 0, data: { msg: '请先登录' } })],
+    ['a refusal with res as text', json({ res: '0', data: { msg: '请先登录' } })],
     ['a failure', networkFailure],
   ])('%s shows nothing and stays', async (_name, answer) => {
     const t = build({ mobObj: '{"m1":"13800000001"}', shareFrom: 'main' })

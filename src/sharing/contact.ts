@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isSuccess } from '../shell/answer'
+import { isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 
@@ -103,7 +103,7 @@ export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> 
     sending = true
     void ctx.server.post('user/share-mobile', { mobile: valid.join(',') }).then((answer) => {
       sending = false
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body) || resIsZero(answer.body)) return
       // Only the home screen's share button says where to go afterwards.
       if (local.text(localKeys.shareFrom) === 'main') ctx.nav.go('app.main')
     })

@@ -170,11 +170,12 @@ test('sign up an institution with a code', async ({ open, demo }) => {
 
 test('where the address book can be read, "从通讯录选择" fills the empty number fields', async ({ open }) => {
   const phone = await open({
-    prepare: (page) =>
-      page.addInitScript(() => {
+    prepare: async (page) => {
+      await page.addInitScript(() => {
         const select = () => Promise.resolve([{ tel: ['+86 139-0000-7601'] }, { tel: ['13700007602'] }])
         Object.defineProperty(navigator, 'contacts', { value: { select }, configurable: true })
-      }),
+      })
+    },
   })
   const { page } = phone
   await homeReady(page)
