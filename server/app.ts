@@ -12,6 +12,8 @@ import { editions } from './editions'
 import { fail, messages } from './envelope'
 import { packagedPlaces } from './geo/places'
 import { checkNumberBounds } from './numberBounds'
+import { activityRoutes } from './routes/activity'
+import { businessRoutes } from './routes/business'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
@@ -22,6 +24,7 @@ import { fineRoutes } from './routes/fine'
 import { geocoderRoutes } from './routes/geocoder'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
+import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { nearbyRoutes } from './routes/nearby'
@@ -144,6 +147,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(fineRoutes, { edition })
         await api.register(pointsRoutes, { edition })
         await api.register(deliveryAddressRoutes, { edition })
+        await api.register(activityRoutes, { edition })
+        await api.register(businessRoutes, { edition, codes })
+        await api.register(invitationRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )

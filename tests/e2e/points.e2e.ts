@@ -194,7 +194,17 @@ test.describe('an exchange', () => {
     await points.locator('.point-credit', { hasText: String(after) }).waitFor()
     expect(await serverCredit(demo, token)).toBe(after)
     expect(await points.locator('.point-exchanged').innerText()).toContain('2')
+    // The menu shows the figure stored by the home screen's credit check, which only a start runs.
+    expect(await page.evaluate(() => localStorage.getItem('credit'))).toBeNull()
     await points.getByRole('button', { name: '返回' }).tap()
+    await page.locator('header').getByRole('button', { name: '菜单' }).tap()
+    await page.locator('.side-menu.open').waitFor()
+    expect(await menuEntry(page, '我的积分').locator('.menu-credit').innerText()).toBe('')
+    // A new start stores the new figure; the menu reads it at the next screen entry.
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('credit')), { timeout: WAIT_MS }).toBe(String(after))
+    await openPoints(page)
+    await page.locator(screen('app.point')).getByRole('button', { name: '返回' }).tap()
     await page.locator('header').getByRole('button', { name: '菜单' }).tap()
     await page.locator('.side-menu.open').waitFor()
     expect(await menuEntry(page, '我的积分').locator('.menu-credit').innerText()).toBe(String(after))
