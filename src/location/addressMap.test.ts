@@ -53,8 +53,8 @@ describe('the map target', () => {
   ])('%s', async (_label, opts, point, title, content) => {
     const { made, marker } = await mounted(opts)
     expect(made?.options).toEqual({ centre: point, zoom: ADDRESS_MAP_ZOOM, dragging: false })
-    expect(marker?.spec.point).toEqual(point)
-    expect(marker?.spec.label?.text).toBe(title)
+    expect(marker?.def.point).toEqual(point)
+    expect(marker?.def.label?.text).toBe(title)
     expect(marker?.windows[0]).toMatchObject({ title, content })
   })
 
@@ -103,7 +103,7 @@ describe('the map', () => {
 
   test('the label sits 9 px right of and 20 px above the point, grey bordered', async () => {
     const { marker } = await mounted()
-    expect(marker?.spec.label).toMatchObject({
+    expect(marker?.def.label).toMatchObject({
       offsetX: 9,
       offsetY: -20,
       style: { border: '1px solid #808080', color: '#333', cursor: 'pointer' },

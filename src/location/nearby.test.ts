@@ -198,7 +198,7 @@ describe('start and search', () => {
         data: { offline: [offlineEntry(1, '四个汉字', 116.4, 39.9), offlineEntry(2, '乙', 116.5, 39.95)], online: [onlineEntry(1)] },
       }),
     })
-    expect(made?.markers.map((m) => m.spec.label)).toEqual([
+    expect(made?.markers.map((m) => m.def.label)).toEqual([
       expect.objectContaining({ text: '四个汉字', offsetX: -17, offsetY: 26 }),
       expect.objectContaining({ text: '乙', offsetX: 1, offsetY: 26 }),
     ])
@@ -267,7 +267,7 @@ describe('the phone point', () => {
     })
     expect(made?.options.centre).toEqual(CENTRE)
     nearBy.toPosition()
-    expect(made?.markers.at(-1)?.spec.icon).toEqual({ url: 'images/phone-pin.svg', width: 20, height: 32, anchorX: 10, anchorY: 30 })
+    expect(made?.markers.at(-1)?.def.icon).toEqual({ url: 'images/phone-pin.svg', width: 20, height: 32, anchorX: 10, anchorY: 30 })
     expect(made?.calls.at(-1)).toEqual(['centerAndZoom', SHANGHAI, 15])
     expect(searches()).toHaveLength(1)
     nearBy.turnTab(1)

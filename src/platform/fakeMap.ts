@@ -1,12 +1,20 @@
-import { haversineMetres, type LatLng, type MapService, type MapView, type AddressParts, type MarkerSpec, type InfoWindowSpec } from './map'
+import {
+  haversineMetres,
+  type LatLng,
+  type MapService,
+  type MapView,
+  type AddressParts,
+  type NewMarker,
+  type InfoWindowContent,
+} from './map'
 
-/** A marker as the fake map keeps it: its spec, the windows opened on it and whether its label shows. */
+/** A marker as the fake map keeps it: its def, the windows opened on it and whether its label shows. */
 export interface FakeMarker {
-  spec: MarkerSpec
-  windows: InfoWindowSpec[]
+  def: NewMarker
+  windows: InfoWindowContent[]
   labelVisible: boolean
   /** The open window, if any; `closeWindow` closes it as the user would. */
-  openWindow: InfoWindowSpec | undefined
+  openWindow: InfoWindowContent | undefined
   tap(): void
   closeWindow(): void
 }
@@ -23,14 +31,14 @@ export function fakeMapView() {
     addNavigationControl: (o) => void calls.push(['addNavigationControl', o]),
     addOverviewControl: (o) => void calls.push(['addOverviewControl', o]),
     addScaleControl: (o) => void calls.push(['addScaleControl', o]),
-    addMarker(spec) {
-      calls.push(['addMarker', spec])
+    addMarker(def) {
+      calls.push(['addMarker', def])
       const marker: FakeMarker = {
-        spec,
+        def,
         windows: [],
         labelVisible: true,
         openWindow: undefined,
-        tap: () => spec.onTap?.(),
+        tap: () => def.onTap?.(),
         closeWindow() {
           const open = marker.openWindow
           marker.openWindow = undefined

@@ -102,21 +102,21 @@ export function createHostedMap(B: BMapLibrary, host: HTMLElement, options: MapO
       ),
     addOverviewControl: (o) => map.addControl(new B.OverviewMapControl({ anchor: anchor(o.anchor), isOpen: o.open })),
     addScaleControl: (o) => map.addControl(new B.ScaleControl({ anchor: anchor(o.anchor) })),
-    addMarker(spec): MarkerHandle {
-      const icon = spec.icon
-        ? new B.Icon(spec.icon.url, new B.Size(spec.icon.width, spec.icon.height), {
-            anchor: new B.Size(spec.icon.anchorX, spec.icon.anchorY),
+    addMarker(def): MarkerHandle {
+      const icon = def.icon
+        ? new B.Icon(def.icon.url, new B.Size(def.icon.width, def.icon.height), {
+            anchor: new B.Size(def.icon.anchorX, def.icon.anchorY),
           })
         : undefined
-      const marker = new B.Marker(point(spec.point), icon ? { icon } : undefined)
+      const marker = new B.Marker(point(def.point), icon ? { icon } : undefined)
       let label: BLabel | undefined
-      if (spec.label) {
-        label = new B.Label(escapeHtml(spec.label.text), { offset: new B.Size(spec.label.offsetX, spec.label.offsetY) })
-        label.setStyle(spec.label.style)
+      if (def.label) {
+        label = new B.Label(escapeHtml(def.label.text), { offset: new B.Size(def.label.offsetX, def.label.offsetY) })
+        label.setStyle(def.label.style)
         marker.setLabel(label)
       }
-      if (spec.onTap) {
-        const tap = spec.onTap
+      if (def.onTap) {
+        const tap = def.onTap
         marker.addEventListener('click', () => tap())
         label?.addEventListener('click', () => tap())
       }

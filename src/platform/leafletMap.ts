@@ -157,24 +157,24 @@ export function createLeafletMap(host: HTMLElement, options: MapOptions, standIn
     },
     addOverviewControl: (o) => void (o.open && overviewControl(map, POSITIONS[o.anchor], standIn.tiles).addTo(map)),
     addScaleControl: (o) => void L.control.scale({ position: POSITIONS[o.anchor], imperial: false }).addTo(map),
-    addMarker(spec): MarkerHandle {
-      const picture = spec.icon ?? DEFAULT_ICON
-      const at = toLeaflet(spec.point)
+    addMarker(def): MarkerHandle {
+      const picture = def.icon ?? DEFAULT_ICON
+      const at = toLeaflet(def.point)
       const icon = L.icon({
         iconUrl: picture.url,
         iconSize: [picture.width, picture.height],
         iconAnchor: [picture.anchorX, picture.anchorY],
       })
-      const title = spec.label?.text ?? ''
-      const marker = L.marker(at, { icon, title, alt: title, keyboard: Boolean(spec.onTap), interactive: Boolean(spec.onTap) })
+      const title = def.label?.text ?? ''
+      const marker = L.marker(at, { icon, title, alt: title, keyboard: Boolean(def.onTap), interactive: Boolean(def.onTap) })
       markers.addLayer(marker)
       let label: L.Marker | undefined
-      if (spec.label) {
-        const { text, offsetX, offsetY, style } = spec.label
+      if (def.label) {
+        const { text, offsetX, offsetY, style } = def.label
         // A negative anchor puts the label's top left corner at the offset from the point.
         label = L.marker(at, {
           icon: L.divIcon({ className: 'map-label', html: '', iconSize: undefined, iconAnchor: [-offsetX, -offsetY] }),
-          interactive: Boolean(spec.onTap),
+          interactive: Boolean(def.onTap),
           keyboard: false,
         })
         markers.addLayer(label)
@@ -186,8 +186,8 @@ export function createLeafletMap(host: HTMLElement, options: MapOptions, standIn
           el.removeAttribute('role')
         }
       }
-      if (spec.onTap) {
-        const tap = spec.onTap
+      if (def.onTap) {
+        const tap = def.onTap
         marker.on('click', () => tap())
         label?.on('click', () => tap())
       }

@@ -32,23 +32,23 @@ export interface MarkerIcon {
 }
 
 /** A text beside a marker; its top left corner lies offsetX, offsetY pixels from the marker point. */
-export interface LabelSpec {
+export interface LabelOptions {
   text: string
   offsetX: number
   offsetY: number
   style: Record<string, string>
 }
 
-export interface MarkerSpec {
+export interface NewMarker {
   point: LatLng
   icon?: MarkerIcon
-  label?: LabelSpec
+  label?: LabelOptions
   /** A tap on the marker or on its label. */
   onTap?: () => void
 }
 
 /** An information window: the title in bold over the content text (both plain texts). */
-export interface InfoWindowSpec {
+export interface InfoWindowContent {
   title: string
   content: string
   onOpen?: () => void
@@ -56,7 +56,7 @@ export interface InfoWindowSpec {
 }
 
 export interface MarkerHandle {
-  openInfoWindow(window: InfoWindowSpec): void
+  openInfoWindow(window: InfoWindowContent): void
   setLabelVisible(visible: boolean): void
 }
 
@@ -70,7 +70,7 @@ export interface MapView {
   addNavigationControl(options: { anchor: Anchor; large: boolean; locate: boolean }): void
   addOverviewControl(options: { anchor: Anchor; open: boolean }): void
   addScaleControl(options: { anchor: Anchor }): void
-  addMarker(spec: MarkerSpec): MarkerHandle
+  addMarker(def: NewMarker): MarkerHandle
   clearMarkers(): void
   /** Distance between two points in metres. */
   distance(a: LatLng, b: LatLng): number
