@@ -30,7 +30,7 @@ function osNumber(text: string | undefined): number {
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined) return fallback
-  return !['false', '0'].includes(text.toLowerCase())
+  return !['false', '0', 'off', 'no'].includes(text.trim().toLowerCase())
 }
 
 /**
