@@ -27,7 +27,7 @@ async function main() {
     cityTreeUrl: 'doc/city-tree.json',
   })
   const localStore = browserLocalStore()
-  const startup = playStartupSignals(localStore, windowTimers)
+  const startup = buildSettings.startupSignals ? playStartupSignals(localStore, windowTimers) : undefined
   const run = startApp({
     build: buildSettings,
     remote,
@@ -45,7 +45,7 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
-  requestAnimationFrame(() => startup.firstScreenReady())
+  if (startup) requestAnimationFrame(() => startup.firstScreenReady())
   // The map script is not needed for the first screen: it loads a while after the page, or at once when
   // a map or a look-up needs it first.
   const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
