@@ -1,0 +1,50 @@
+import { sampleOf } from './everyScreen'
+import { expect, loginPopup, screen, test } from './support'
+
+const inDialog = () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null
+
+test('a popup takes the focus, keeps Tab inside and gives the focus back when it closes', async ({ open, demo }) => {
+  const { courseId } = await sampleOf(demo)
+  const phone = await open({ url: `${demo.url}#/app/page3?id=${courseId}` })
+  const { page } = phone
+  const write = page.locator(`${screen('app.page3')} .footer-item`, { hasText: '写感受' })
+  await write.focus()
+  await page.keyboard.press('Enter')
+  await loginPopup(page).waitFor()
+  expect(await page.evaluate(inDialog)).toBe('注册/登录')
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+    expect(await page.evaluate(inDialog), `after key ${i + 1}`).toBe('注册/登录')
+  }
+  await loginPopup(page).getByRole('button', { name: '关闭' }).click()
+  await loginPopup(page).waitFor({ state: 'detached' })
+  expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('写感受')
+  expect(phone.errors).toEqual([])
+})
+
+test('the arrow keys, Home and End move along the home tabs; Enter chooses one', async ({ open }) => {
+  const phone = await open()
+  const { page } = phone
+  const tabs = page.locator(`${screen('app.main')} [role="tab"]`)
+  await tabs.first().waitFor()
+  const count = await tabs.count()
+  expect(count).toBeGreaterThan(2)
+  const focused = () => page.evaluate(() => Number((document.activeElement as HTMLElement | null)?.dataset.tabIndex ?? -1))
+
+  await tabs.first().focus()
+  await page.keyboard.press('ArrowRight')
+  expect(await focused()).toBe(1)
+  await page.keyboard.press('End')
+  expect(await focused()).toBe(count - 1)
+  await page.keyboard.press('ArrowRight')
+  expect(await focused()).toBe(0)
+  await page.keyboard.press('ArrowLeft')
+  expect(await focused()).toBe(count - 1)
+  await page.keyboard.press('Home')
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('Enter')
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
+  // Only the chosen tab is in the page's Tab order.
+  expect(await tabs.evaluateAll((all) => all.map((t) => t.getAttribute('tabindex')).filter((v) => v === '0').length)).toBe(1)
+  expect(phone.errors).toEqual([])
+})
