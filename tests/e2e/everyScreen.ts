@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { apiPath, expect, screen, settleAnimations, test, WAIT_MS, type Demo } from './support'
+import { sampleOf, VISITS, type Sample, type ScreenVisit } from './screenList'
+import { expect, screen, settleAnimations, test } from './support'
+
+export { sampleOf }
 
 /** The phone shapes the layout must hold at; the widest one shows the phone-width column. */
 export const SHAPES = [
@@ -9,51 +12,6 @@ export const SHAPES = [
   { width: 414, height: 896 },
   { width: 768, height: 1024 },
 ] as const
-
-export interface ScreenVisit {
-  /** The state shown. */
-  state: string
-  /** The hash that opens it, given the sample data's first course. */
-  hash(sample: Sample): string
-}
-
-export interface Sample {
-  courseId: string
-}
-
-/** Every screen a person can reach, opened by its own address. */
-export const VISITS: readonly ScreenVisit[] = [
-  { state: 'app.main', hash: () => '#/app/main' },
-  { state: 'app.city', hash: () => '#/app/city' },
-  { state: 'app.page3', hash: (s) => `#/app/page3?id=${s.courseId}` },
-  { state: 'app.comment', hash: (s) => `#/app/comment?id=${s.courseId}` },
-  { state: 'app.address', hash: (s) => `#/app/address?id=${s.courseId}` },
-  { state: 'app.package', hash: () => '#/app/package' },
-  { state: 'app.stuInfo', hash: () => '#/app/stuInfo' },
-  { state: 'app.rank', hash: () => '#/app/rank' },
-  { state: 'app.collection', hash: () => '#/app/collection' },
-  { state: 'app.aboutUs', hash: () => '#/app/aboutUs' },
-  { state: 'app.point', hash: () => '#/app/point' },
-  { state: 'app.creditHelp', hash: () => '#/app/creditHelp' },
-  { state: 'app.gift', hash: () => '#/app/gift' },
-  { state: 'app.exchanged', hash: () => '#/app/exchanged' },
-  { state: 'app.addAddr', hash: () => '#/app/addAddr' },
-  { state: 'app.news', hash: () => '#/app/news?id=1' },
-  { state: 'app.share', hash: () => '#/app/share' },
-  { state: 'app.contact', hash: () => '#/app/contact' },
-  { state: 'app.actiList', hash: () => '#/app/actiList?id=1' },
-  { state: 'app.actiDeta', hash: () => '#/app/actiDeta?id=1' },
-  { state: 'app.business', hash: () => '#/app/business' },
-  { state: 'login', hash: () => '#/login' },
-]
-
-/** The sample data's first course of the home list. */
-export async function sampleOf(demo: Demo): Promise<Sample> {
-  const q = new URLSearchParams({ city_code: '', city: '', course_type: '0', page: '1' })
-  const response = await fetch(`${demo.url}${apiPath}course/list?${q}`, { signal: AbortSignal.timeout(WAIT_MS) })
-  const body = (await response.json()) as { data?: { id?: unknown }[] }
-  return { courseId: String(body.data?.[0]?.id ?? '1') }
-}
 
 /** Opens a screen by its address and waits for it to come to rest. */
 export async function openScreen(page: Page, demoUrl: string, visit: ScreenVisit, sample: Sample): Promise<void> {
