@@ -84,10 +84,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /** One test per screen: at every shape no layout fault, and at the phone's shape no axe finding of any impact. */
-export function checkEveryScreen(): void {
+export function checkEveryScreen(api: string): void {
   for (const visit of VISITS) {
     test(`${visit.state} holds its layout at every phone shape and has no axe finding`, async ({ page, demo }) => {
-      const sample = await sampleOf(demo)
+      const sample = await sampleOf(demo, api)
       for (const shape of SHAPES) {
         await page.setViewportSize(shape)
         await openScreen(page, demo.url, visit, sample)

@@ -1,7 +1,7 @@
 import { checkEveryScreen, layoutFaults } from './everyScreen'
 import { expect, test } from './support'
 
-test.describe('every screen of the career edition', checkEveryScreen)
+test.describe('every screen of the career edition', () => checkEveryScreen('cvr'))
 
 test('the layout check finds a part past the column, cut text and a covered control', async ({ page }) => {
   await page.setContent(`

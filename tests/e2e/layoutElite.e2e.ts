@@ -3,4 +3,4 @@ import { test } from './support'
 
 test.use({ edition: 'elite' })
 
-test.describe('every screen of the elite edition', checkEveryScreen)
+test.describe('every screen of the elite edition', () => checkEveryScreen('elite'))

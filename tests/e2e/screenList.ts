@@ -52,10 +52,16 @@ const firstId = (list: unknown): string => {
   return typeof first === 'object' && first !== null && 'id' in first ? String(first.id) : '1'
 }
 
-/** The sample data's first course of the home list, first article, first school with activities and its first activity. */
-export async function sampleOf(demo: { url: string }): Promise<Sample> {
-  const courses = await dataOf(demo, 'cvr/course/list', { token: 'null', city_code: '110000', city: '北京', course_type: '1', page: '1' })
-  const articles = await dataOf(demo, 'cvr/fine/boutique', { page: '1' })
+/** The sample data's (of the edition at API path `api`) first course of the home list, first article, first school with activities and its first activity. */
+export async function sampleOf(demo: { url: string }, api = 'cvr'): Promise<Sample> {
+  const courses = await dataOf(demo, `${api}/course/list`, {
+    token: 'null',
+    city_code: '110000',
+    city: '北京',
+    course_type: '1',
+    page: '1',
+  })
+  const articles = await dataOf(demo, `${api}/fine/boutique`, { page: '1' })
   const recent = (await dataOf(demo, 'elite/activity/recent')) as { schools?: unknown } | undefined
   const schoolId = firstId(recent?.schools)
   const school = (await dataOf(demo, 'elite/activity/school', { id: schoolId })) as { activities?: unknown } | undefined
