@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { consoleRoutes } from './console/routes'
+import { createMessagingRepository } from './db/messaging'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
@@ -16,10 +20,13 @@ import { fineRoutes } from './routes/fine'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { loginRoutes } from './routes/login'
+import { messageRoutes } from './routes/message'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { userRoutes } from './routes/user'
+import { createHub } from './relay/hub'
+import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
@@ -44,7 +51,16 @@ export interface AppOptions {
   now?: () => number
   /** Where the sign-in code lines go, the stand-in for the SMS gateway; standard output by default. */
   codeOutput?: (line: string) => void
+  /** The messaging application key the relay accepts. */
+  imAppKey?: string
+  /** Delay of the automatic first answer; on (3000 ms) in demo mode only unless given. */
+  autoGreetingMs?: number
+  /** The built consultant console, served at /console/ when the folder exists. */
+  consoleDir?: string
 }
+
+export const DEFAULT_IM_APP_KEY = 'demo-app-key'
+export const AUTO_GREETING_MS = 3000
 
 export const BODY_LIMIT = 64 * 1024
 
@@ -76,6 +92,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('repo', createRepository(opts.db, now))
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   app.decorateRequest('sessionUser', null)
+  const messaging = createMessagingRepository(opts.db, now)
+  app.decorate('messaging', messaging)
+  const hub = createHub({ repo: messaging, now, autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined) })
+  app.decorate('hub', hub)
+  app.addHook('onClose', async () => hub.close())
+  app.register(fastifyCookie)
+  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   const codes = codeHasher(randomBytes(32))
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
@@ -101,6 +124,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
+        await api.register(messageRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )
@@ -109,6 +133,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(mapScriptRoutes)
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
+  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY })
+  app.register(consoleRoutes, { prefix: '/console' })
+  if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
+    app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })
+  }
 
   if (opts.distDir !== undefined && existsSync(opts.distDir)) {
     app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html' })

@@ -1,5 +1,7 @@
 import { buildApp } from './app'
+import { createMessagingRepository } from './db/messaging'
 import { MEMORY, openDatabase } from './db/open'
+import { ensureConsolePasswords, type IssuedAccount } from './passwords'
 import { editions, hotCities } from './editions'
 import type { Mode } from './types'
 
@@ -34,7 +36,18 @@ async function main(): Promise<number> {
   if (seeded) console.log(`Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`)
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
-  const app = buildApp({ db, mode: modeOf(env.DEMO_MODE), distDir: env.DIST_DIR || 'dist', logger: true, ipCity: ipCityOf(env.DEMO_IP_CITY) })
+  const fixedPassword = env.CONSOLE_PASSWORD || undefined
+  printAccounts(await ensureConsolePasswords(createMessagingRepository(db), fixedPassword), fixedPassword !== undefined)
+
+  const app = buildApp({
+    db,
+    mode: modeOf(env.DEMO_MODE),
+    distDir: env.DIST_DIR || 'dist',
+    consoleDir: env.CONSOLE_DIR || 'dist-console',
+    imAppKey: env.IM_APP_KEY || undefined,
+    logger: true,
+    ipCity: ipCityOf(env.DEMO_IP_CITY),
+  })
   const stop = async () => {
     await app.close()
     db.close()
@@ -52,8 +65,16 @@ async function main(): Promise<number> {
   }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address !== null ? address.port : port
-  console.log(`Demo server: http://localhost:${actualPort}/`)
+  console.log(`Demo server: http://localhost:${actualPort}/  consultant console: http://localhost:${actualPort}/console/`)
   return 0
+}
+
+/** The console accounts' passwords exist in the clear only here, once, when they are set. */
+function printAccounts(accounts: IssuedAccount[], fromSetting: boolean): void {
+  if (accounts.length === 0) return
+  if (fromSetting) return console.log(`${accounts.length} consultant console accounts (org1, org2, ...) got the password of CONSOLE_PASSWORD`)
+  console.log('Consultant console accounts (shown this once; delete the database file to issue new ones):')
+  for (const a of accounts) console.log(`  ${a.username.padEnd(8)} ${a.password.padEnd(14)} ${a.edition.padEnd(8)} ${a.institution}`)
 }
 
 main().then((code) => {

@@ -1,4 +1,6 @@
+import type { ConsultantRow, MessagingRepository } from './db/messaging'
 import type { Repository, UserRow } from './db/repository'
+import type { Hub } from './relay/hub'
 import type { SmsGateway } from './sms'
 
 export type Mode = 'demo' | 'test' | 'production'
@@ -19,9 +21,13 @@ declare module 'fastify' {
     repo: Repository
     settings: AppSettings
     sms: SmsGateway
+    messaging: MessagingRepository
+    hub: Hub
   }
   interface FastifyRequest {
     /** The caller's user, set for every route that needs a login. */
     sessionUser: UserRow | null
+    /** The signed-in consultant, set for the console's guarded routes. */
+    consultant: ConsultantRow | null
   }
 }

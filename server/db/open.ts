@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { seedConsultants } from './messaging'
 import { createSeedWriter } from './repository'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
@@ -31,6 +32,7 @@ export function openDatabase(file: string): OpenedDatabase {
         seedServiceAccounts(writer)
         fillShortNames(writer)
       }
+      seedConsultants(db)
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }
@@ -40,6 +42,7 @@ export function openDatabase(file: string): OpenedDatabase {
   db.transaction(() => {
     createSchema(db)
     seeded = seed(db)
+    seedConsultants(db)
   })()
   return { db, seeded }
 }
