@@ -4,6 +4,8 @@ import { browserPlatform } from '../platform/bridges'
 import { browserHttp } from '../platform/http'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
+import { phoneMessaging } from '../platform/rongMessaging'
+import { relayMessaging, relayUrl } from '../platform/relayMessaging'
 import { cordovaPhoneDatabase } from '../location/phoneRecord'
 import Frame from './Frame.vue'
 import { startApp } from './start'
@@ -21,7 +23,7 @@ async function main() {
     http,
     localStore: browserLocalStore(),
     transientStore: memoryStore(),
-    platform: browserPlatform(cordovaPhoneDatabase()),
+    platform: browserPlatform(messagingService(), cordovaPhoneDatabase()),
     timers: windowTimers,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
@@ -31,6 +33,18 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
+}
+
+/** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */
+function messagingService() {
+  return (
+    phoneMessaging(globalThis as { RongIMLib?: unknown }) ??
+    relayMessaging({
+      url: () => relayUrl(buildSettings.hosts.appServer, location.href),
+      openSocket: (url) => new WebSocket(url),
+      timers: windowTimers,
+    })
+  )
 }
 
 void main()

@@ -9,6 +9,7 @@ import type { Http } from '../platform/http'
 import type { KeyValueStore } from '../platform/stores'
 import type { Timers } from '../platform/timers'
 import { createAppContext, type AppContext } from '../shell/appContext'
+import { createMessagingCore } from '../messaging/core'
 import { installSession } from '../shell/login'
 import { menuCtrl } from '../shell/menu'
 import type { ScreenContext } from '../shell/screenContext'
@@ -60,6 +61,27 @@ export function startApp(deps: StartDeps) {
     route: () => nav.route(),
   }
 
+  /** The messaging core lives for the run; with a stored session it connects before the first screen. */
+  function installMessaging(): void {
+    const core = createMessagingCore({
+      app,
+      local,
+      server,
+      timers: deps.timers,
+      messaging: deps.platform.messaging,
+      appKey: config.imAppKey,
+      go: navigation.go,
+    })
+    Object.assign(app, {
+      connectRong: core.connectRong,
+      MessageListener: core.MessageListener,
+      checkMessage: core.checkMessage,
+      saveMessage: core.saveMessage,
+      toChat: core.toChat,
+    })
+    if (local.text(localKeys.token) !== '') core.connectRong()
+  }
+
   const contextFor = (handle: EntryHandle): ScreenContext => ({
     config,
     app,
@@ -91,6 +113,7 @@ export function startApp(deps: StartDeps) {
   })
 
   installKeyboard(deps.platform, backButton, app)
+  installMessaging()
   // The code countdown runs on the run's timers: it outlives the popup and every screen.
   installSession({ app, server, timers: deps.timers })
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ShareScene } from '../config/types'
 import type { TimerHandle } from '../platform/timers'
-import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
+import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -30,12 +30,6 @@ export interface ConsultantCard {
   name: string
   /** Unread messages from this consultant. */
   dotShow: boolean
-}
-
-/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
-function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  return x !== undefined && x === asNumber(b)
 }
 
 /** The score to one decimal, cut rather than rounded: 4.66 gives 4.6. */

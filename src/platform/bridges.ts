@@ -1,3 +1,5 @@
+import type { MessagingService } from './messaging'
+
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
 export interface KeyboardBridge {
   present: boolean
@@ -45,6 +47,8 @@ export interface Platform {
   backButton: BackButtonBridge
   network: NetworkBridge
   phoneDb: PhoneDatabase | undefined
+  /** The hosted messaging service, or the demo server's relay standing in for it. */
+  messaging: MessagingService
   screen: ScreenSize
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
@@ -99,7 +103,7 @@ function browserBackButton(): BackButtonBridge {
   return { onPress: (fn) => void handlers.push(fn) }
 }
 
-export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
+export function browserPlatform(messaging: MessagingService, phoneDb?: PhoneDatabase): Platform {
   return {
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
@@ -111,6 +115,7 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
       },
     },
     phoneDb,
+    messaging,
     screen: cachedScreenSize(),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.

@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingService, SendCallbacks } from './messaging'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -78,6 +79,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },
     phoneDb: undefined,
+    messaging: fakeMessaging(),
     screen: { width: () => 375, height: () => 667 },
     ready: (fn: () => void) => fn(),
     exitApp() {
@@ -100,4 +102,52 @@ export function scriptedPhoneDb(result: PhoneRecordResult): PhoneDatabase & { re
     },
   }
   return db
+}
+
+/** A messaging service that records every call; the test plays the service's side by hand. */
+export function fakeMessaging() {
+  const fake = {
+    inits: [] as string[],
+    connects: [] as Array<{ token: string; callbacks: ConnectCallbacks }>,
+    sends: [] as Array<{ targetId: string; content: string; extra: Record<string, unknown>; callbacks: SendCallbacks }>,
+    voices: [] as string[],
+    statusListener: undefined as ((status: ConnectionStatus) => void) | undefined,
+    receiveListener: undefined as ((message: MessageRecord) => void) | undefined,
+    /** Throws from the next call of this name, as a broken library would. */
+    throwOn: undefined as keyof MessagingService | undefined,
+    status(s: ConnectionStatus) {
+      fake.statusListener?.(s)
+    },
+    receive(message: MessageRecord) {
+      fake.receiveListener?.(message)
+    },
+  }
+  const guard = (name: keyof MessagingService) => {
+    if (fake.throwOn === name) throw new Error(`${name} failed`)
+  }
+  const service: MessagingService = {
+    init(appKey) {
+      guard('init')
+      fake.inits.push(appKey)
+    },
+    setStatusListener(fn) {
+      guard('setStatusListener')
+      fake.statusListener = fn
+    },
+    setReceiveListener(fn) {
+      guard('setReceiveListener')
+      fake.receiveListener = fn
+    },
+    connect(token, callbacks) {
+      guard('connect')
+      fake.connects.push({ token, callbacks })
+    },
+    sendText(targetId, content, extra, callbacks) {
+      fake.sends.push({ targetId, content, extra, callbacks })
+    },
+    preloadVoice(base64Amr) {
+      fake.voices.push(base64Amr)
+    },
+  }
+  return Object.assign(service, { fake })
 }

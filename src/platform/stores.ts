@@ -23,16 +23,20 @@ export function browserLocalStore(storage: Storage | undefined = globalThis.loca
   const fallback = memoryStore()
   return {
     get(key) {
+      // A value that could not be written is newer than whatever the storage still holds.
+      const kept = fallback.get(key)
+      if (kept !== undefined) return kept
       try {
-        return storage?.getItem(key) ?? fallback.get(key)
+        return storage?.getItem(key) ?? undefined
       } catch {
-        return fallback.get(key)
+        return undefined
       }
     },
     set(key, value) {
       try {
         if (!storage) throw new Error('no storage')
         storage.setItem(key, String(value))
+        fallback.remove(key)
       } catch {
         fallback.set(key, value)
       }

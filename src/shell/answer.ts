@@ -30,6 +30,12 @@ export function asNumber(value: unknown): number | undefined {
   return undefined
 }
 
+/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = asNumber(a)
+  return x !== undefined && x === asNumber(b)
+}
+
 export interface Envelope {
   res: unknown
   data: unknown

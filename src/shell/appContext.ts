@@ -40,6 +40,8 @@ export interface AppContext {
   isReserving?: boolean
   mesAlertTid?: unknown[]
   chatAlertShow?: boolean
+  /** The open conversation's message records, oldest first (see `chatLogList`). */
+  curChatLog?: unknown[]
   bodyHeight?: number
   updateShow?: boolean
   updateWords?: string
@@ -65,9 +67,8 @@ export interface AppContext {
   requestAddr?: (...args: unknown[]) => void
   checkChakanShow?: () => void
   checkMessage?: () => void
-  saveMessage?: (...args: unknown[]) => void
+  saveMessage?: (message: Record<string, unknown>) => void
   toChat?: (course: CourseRecord) => void
-  getChatHistory?: (...args: unknown[]) => void
 }
 
 export type ContentArea = 'loadingGif' | 'activityShow' | 'newsShow' | 'courseListShow'
