@@ -22,7 +22,9 @@ function sizeBench(): void {
   const total = files.reduce((sum, f) => sum + f.gzip, 0)
   console.log('\n== First load of the home screen (gzip -9 of JS and CSS before the first course item)')
   for (const f of files) console.log(`  ${f.path.padEnd(44)} ${kb(f.bytes).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip`)
-  console.log(`  size ${kb(total)}, budget ${kb(FIRST_LOAD_BUDGET)}, ratio ${ratio(total, FIRST_LOAD_BUDGET)}${total > FIRST_LOAD_BUDGET ? '  OVER BUDGET' : ''}`)
+  console.log(
+    `  size ${kb(total)}, budget ${kb(FIRST_LOAD_BUDGET)}, ratio ${ratio(total, FIRST_LOAD_BUDGET)}${total > FIRST_LOAD_BUDGET ? '  OVER BUDGET' : ''}`,
+  )
 }
 
 /** Scripts and style sheets of the app origin that had loaded by the first item, beyond the static set. */

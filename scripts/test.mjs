@@ -14,7 +14,10 @@ const reporters = (name) => ['--reporter=default', '--reporter=json', `--outputF
 const steps = [
   ['Type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])],
   ['Unit and server tests', () => runBin('vitest', ['run', ...reporters('unit')])],
-  ['Browser tests', () => run(process.execPath, ['scripts/e2e.mjs', ...reporters('e2e')], { env: { ...process.env, CHROMIUM_PATH: chromium } })],
+  [
+    'Browser tests',
+    () => run(process.execPath, ['scripts/e2e.mjs', ...reporters('e2e')], { env: { ...process.env, CHROMIUM_PATH: chromium } }),
+  ],
 ]
 for (const name of ['unit', 'e2e']) rmSync(report(name), { force: true })
 for (const [name, step] of steps) {

@@ -94,7 +94,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorateRequest('sessionUser', null)
   const messaging = createMessagingRepository(opts.db, now)
   app.decorate('messaging', messaging)
-  const hub = createHub({ repo: messaging, now, autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined) })
+  const hub = createHub({
+    repo: messaging,
+    now,
+    autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
+  })
   app.decorate('hub', hub)
   app.addHook('onClose', async () => hub.close())
   app.register(fastifyCookie)

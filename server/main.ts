@@ -33,7 +33,10 @@ async function main(): Promise<number> {
   const host = env.HOST || '127.0.0.1'
   const file = process.argv.includes('--memory') ? MEMORY : env.DB_FILE || 'var/demo.sqlite'
   const { db, seeded, upgraded } = openDatabase(file)
-  if (seeded) console.log(`Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`)
+  if (seeded)
+    console.log(
+      `Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`,
+    )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
   const fixedPassword = env.CONSOLE_PASSWORD || undefined
@@ -72,7 +75,8 @@ async function main(): Promise<number> {
 /** The console accounts' passwords exist in the clear only here, once, when they are set. */
 function printAccounts(accounts: IssuedAccount[], fromSetting: boolean): void {
   if (accounts.length === 0) return
-  if (fromSetting) return console.log(`${accounts.length} consultant console accounts (org1, org2, ...) got the password of CONSOLE_PASSWORD`)
+  if (fromSetting)
+    return console.log(`${accounts.length} consultant console accounts (org1, org2, ...) got the password of CONSOLE_PASSWORD`)
   console.log('Consultant console accounts (shown this once; delete the database file to issue new ones):')
   for (const a of accounts) console.log(`  ${a.username.padEnd(8)} ${a.password.padEnd(14)} ${a.edition.padEnd(8)} ${a.institution}`)
 }

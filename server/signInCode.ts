@@ -31,7 +31,8 @@ export interface CodeHasher {
  * values. The key lives only in the running process, so a restart voids the codes still pending.
  */
 export function codeHasher(key: Buffer): CodeHasher {
-  const hash = (edition: string, mobile: string, code: string) => createHmac('sha256', key).update(`${edition}:${mobile}:${code}`).digest('hex')
+  const hash = (edition: string, mobile: string, code: string) =>
+    createHmac('sha256', key).update(`${edition}:${mobile}:${code}`).digest('hex')
   return {
     hash,
     matches(stored, edition, mobile, code) {

@@ -85,7 +85,10 @@ function card({ width, height, key, title, subtitle, fontSize, round }: Card): s
   const block = lines.length * lineHeight + (subtitle ? subtitleSize * 1.6 : 0)
   const top = (height - block) / 2 + fontSize
   const text = lines
-    .map((l, i) => `<text x="${width / 2}" y="${(top + i * lineHeight).toFixed(1)}" font-size="${fontSize}" text-anchor="middle" fill="#fff" ${FONT}>${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${width / 2}" y="${(top + i * lineHeight).toFixed(1)}" font-size="${fontSize}" text-anchor="middle" fill="#fff" ${FONT}>${escapeXml(l)}</text>`,
+    )
     .join('')
   const sub = subtitle
     ? `<text x="${width / 2}" y="${(top + lines.length * lineHeight + subtitleSize * 0.6).toFixed(1)}" font-size="${subtitleSize}" text-anchor="middle" fill="#fff" fill-opacity="0.85" ${FONT}>${escapeXml(subtitle)}</text>`

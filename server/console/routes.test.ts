@@ -26,7 +26,9 @@ afterEach(async () => {
 /** The first teachers of two institutions of the career edition, and their consultants' names. */
 function twoInstitutions(): { mine: TeacherOfChat; theirs: TeacherOfChat; me: string; them: string } {
   const rows = t.db
-    .prepare(`SELECT min(t.id) AS id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' GROUP BY i.id ORDER BY i.id LIMIT 2`)
+    .prepare(
+      `SELECT min(t.id) AS id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' GROUP BY i.id ORDER BY i.id LIMIT 2`,
+    )
     .all() as { id: number }[]
   const [mine, theirs] = rows.map((r) => repo.teacher(r.id) as TeacherOfChat) as [TeacherOfChat, TeacherOfChat]
   return { mine, theirs, me: `org${mine.institution_id}`, them: `org${theirs.institution_id}` }
@@ -72,7 +74,7 @@ describe('sign-in', () => {
 })
 
 describe('conversations', () => {
-  test('lists the own institution\'s conversations, unread first, and answers them with the teacher id', async () => {
+  test("lists the own institution's conversations, unread first, and answers them with the teacher id", async () => {
     const { mine } = twoInstitutions()
     const a = logIn(t.repo, 'career', '13800138001')
     const b = logIn(t.repo, 'career', '13800138002')
@@ -94,7 +96,7 @@ describe('conversations', () => {
     expect(repo.undelivered(b.userId).map((m) => [m.teacher_id, m.direction, m.content])).toEqual([[mine.id, 2, '您好']])
   })
 
-  test('another institution\'s conversation can be neither read nor answered, nor one nobody started', async () => {
+  test("another institution's conversation can be neither read nor answered, nor one nobody started", async () => {
     const { mine, theirs, me } = twoInstitutions()
     const user = logIn(t.repo, 'career', '13800138003')
     repo.addMessage({ userId: user.userId, teacherId: theirs.id, direction: 1, content: '只给他们看' })

@@ -120,17 +120,21 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       }))
     })
 
-    guarded.get<{ Params: Params }>('/api/conversations/:teacherId/:userId', { schema: { params: conversationParams } }, async (request, reply) => {
-      const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
-      if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
-      repo.markRead(teacher.id, request.params.userId)
-      return {
-        teacherId: teacher.id,
-        teacherName: teacher.name,
-        userId: request.params.userId,
-        messages: repo.conversation(teacher.id, request.params.userId).map(consoleMessage),
-      }
-    })
+    guarded.get<{ Params: Params }>(
+      '/api/conversations/:teacherId/:userId',
+      { schema: { params: conversationParams } },
+      async (request, reply) => {
+        const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
+        if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
+        repo.markRead(teacher.id, request.params.userId)
+        return {
+          teacherId: teacher.id,
+          teacherName: teacher.name,
+          userId: request.params.userId,
+          messages: repo.conversation(teacher.id, request.params.userId).map(consoleMessage),
+        }
+      },
+    )
 
     guarded.post<{ Params: Params; Body: { text: string } }>(
       '/api/conversations/:teacherId/:userId',
@@ -139,7 +143,11 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
         const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
         if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
         const row = app.hub.answer(teacher, request.params.userId, request.body.text)
-        return { message: consoleMessage(row), delivered: app.hub.isConnected(request.params.userId), to: userChatId(request.params.userId) }
+        return {
+          message: consoleMessage(row),
+          delivered: app.hub.isConnected(request.params.userId),
+          to: userChatId(request.params.userId),
+        }
       },
     )
   })

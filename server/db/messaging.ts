@@ -117,17 +117,33 @@ export function createMessagingRepository(db: Database, now: () => number = Date
   const TEACHER = `SELECT t.id, t.name, t.chat_id, t.institution_id, i.name AS institution_name, i.edition FROM teachers t JOIN institutions i ON i.id = t.institution_id`
   const teacherByChat = db.prepare<[string], TeacherOfChat>(`${TEACHER} WHERE t.chat_id = ?`)
   const teacherById = db.prepare<[number], TeacherOfChat>(`${TEACHER} WHERE t.id = ?`)
-  const insertMessage = db.prepare<{ uid: string; user: number; teacher: number; direction: number; content: string; automatic: number; at: number }>(
+  const insertMessage = db.prepare<{
+    uid: string
+    user: number
+    teacher: number
+    direction: number
+    content: string
+    automatic: number
+    at: number
+  }>(
     `INSERT INTO im_messages (uid, user_id, teacher_id, direction, content, automatic, sent_at, delivered)
      VALUES (@uid, @user, @teacher, @direction, @content, @automatic, @at, CASE WHEN @direction = 1 THEN 1 ELSE 0 END)`,
   )
   const messageById = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE id = ?`)
   const undeliveredOf = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE user_id = ? AND delivered = 0 ORDER BY id`)
   const deliver = db.prepare<[number]>(`UPDATE im_messages SET delivered = 1 WHERE id = ?`)
-  const conversationOf = db.prepare<[number, number], MessageRow>(`SELECT * FROM im_messages WHERE teacher_id = ? AND user_id = ? ORDER BY id`)
-  const written = db.prepare<[number, number], { n: number }>(`SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 1`)
-  const answered = db.prepare<[number, number], { n: number }>(`SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2`)
-  const read = db.prepare<[number, number, number]>(`UPDATE im_messages SET read_at = ? WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`)
+  const conversationOf = db.prepare<[number, number], MessageRow>(
+    `SELECT * FROM im_messages WHERE teacher_id = ? AND user_id = ? ORDER BY id`,
+  )
+  const written = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 1`,
+  )
+  const answered = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2`,
+  )
+  const read = db.prepare<[number, number, number]>(
+    `UPDATE im_messages SET read_at = ? WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`,
+  )
   const conversations = db.prepare<[number], ConversationRow>(
     `SELECT m.teacher_id, t.name AS teacher_name, m.user_id, u.mobile,
        (SELECT content FROM im_messages l WHERE l.teacher_id = m.teacher_id AND l.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) AS last_content,
@@ -156,11 +172,15 @@ export function createMessagingRepository(db: Database, now: () => number = Date
   const CONSULTANT = `SELECT c.*, i.name AS institution_name, i.edition FROM consultants c JOIN institutions i ON i.id = c.institution_id`
   const consultantByName = db.prepare<[string], ConsultantRow>(`${CONSULTANT} WHERE c.username = ?`)
   const withoutPassword = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE c.password_hash = '' ORDER BY c.id`)
-  const setPassword = db.prepare<[string, number]>(`UPDATE consultants SET password_hash = ?, failed_attempts = 0, locked_until = 0 WHERE id = ?`)
+  const setPassword = db.prepare<[string, number]>(
+    `UPDATE consultants SET password_hash = ?, failed_attempts = 0, locked_until = 0 WHERE id = ?`,
+  )
   const failed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ?`)
   const lock = db.prepare<[number, number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ?`)
   const resetFailed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = 0 WHERE id = ?`)
-  const insertSession = db.prepare<[string, number, number]>(`INSERT INTO console_sessions (token_hash, consultant_id, expires_at) VALUES (?, ?, ?)`)
+  const insertSession = db.prepare<[string, number, number]>(
+    `INSERT INTO console_sessions (token_hash, consultant_id, expires_at) VALUES (?, ?, ?)`,
+  )
   const sessionConsultant = db.prepare<[string, number], ConsultantRow>(
     `${CONSULTANT} JOIN console_sessions s ON s.consultant_id = c.id WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
@@ -180,8 +200,15 @@ export function createMessagingRepository(db: Database, now: () => number = Date
     teacher: (id) => teacherById.get(id),
     addMessage(m) {
       const id = Number(
-        insertMessage.run({ uid: randomUUID(), user: m.userId, teacher: m.teacherId, direction: m.direction, content: m.content, automatic: m.automatic ? 1 : 0, at: now() })
-          .lastInsertRowid,
+        insertMessage.run({
+          uid: randomUUID(),
+          user: m.userId,
+          teacher: m.teacherId,
+          direction: m.direction,
+          content: m.content,
+          automatic: m.automatic ? 1 : 0,
+          at: now(),
+        }).lastInsertRowid,
       )
       return messageById.get(id) as MessageRow
     },

@@ -277,22 +277,23 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
        AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   )
-  const coursesInRegion = db.prepare<
-    { edition: string; category: number; region: string; limit: number; offset: number },
-    CourseRow
-  >(
+  const coursesInRegion = db.prepare<{ edition: string; category: number; region: string; limit: number; offset: number }, CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
      WHERE c.edition = @edition AND (@category = 0 OR c.category = @category) AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
   )
   const rankedByReservations = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY c.reserve_num DESC, c.id LIMIT @limit`)
-  const rankedByRating = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`)
+  const rankedByRating = db.prepare<RankParams, CourseRow>(
+    `${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`,
+  )
   const favouredOfUser = db.prepare<{ user: number; edition: string; category: number }, CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM favourites f JOIN courses c ON c.id = f.course_id JOIN institutions i ON i.id = c.institution_id
      WHERE f.user_id = @user AND c.edition = @edition AND (@category = 0 OR c.category = @category)
      ORDER BY f.created_at DESC, f.rowid DESC`,
   )
-  const accountsOfEdition = db.prepare<[string], ServiceAccountRow>(`SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort, id`)
+  const accountsOfEdition = db.prepare<[string], ServiceAccountRow>(
+    `SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort, id`,
+  )
   const nameOfAccount = db.prepare<[number], { name: string }>(`SELECT name FROM service_accounts WHERE id = ?`)
   const courseById = db.prepare<[number], CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?`,
@@ -344,9 +345,13 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
   const insertComment = db.prepare<NewComment & { created_at: number }>(
     `INSERT INTO comments (course_id, user_id, username, stars, content, created_at) VALUES (@course_id, @user_id, @username, @stars, @content, @created_at)`,
   )
-  const starsOfCourse = db.prepare<[number], { mean: number | null }>(`SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0`)
+  const starsOfCourse = db.prepare<[number], { mean: number | null }>(
+    `SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0`,
+  )
   const favourite = db.prepare<[number, number], { one: number }>(`SELECT 1 AS one FROM favourites WHERE user_id = ? AND course_id = ?`)
-  const insertFavourite = db.prepare<[number, number, number]>(`INSERT OR IGNORE INTO favourites (user_id, course_id, created_at) VALUES (?, ?, ?)`)
+  const insertFavourite = db.prepare<[number, number, number]>(
+    `INSERT OR IGNORE INTO favourites (user_id, course_id, created_at) VALUES (?, ?, ?)`,
+  )
   const deleteFavourite = db.prepare<[number, number]>(`DELETE FROM favourites WHERE user_id = ? AND course_id = ?`)
   const insertTrialRequest = db.prepare<TrialDetails & { user_id: number; created_at: number }>(
     `INSERT INTO trial_requests (user_id, name, gender, qq, company, position, created_at) VALUES (@user_id, @name, @gender, @qq, @company, @position, @created_at)`,
@@ -496,7 +501,9 @@ export function createSeedWriter(db: Database): SeedWriter {
   const institution = db.prepare<NewInstitution>(
     `INSERT INTO institutions (id, edition, name, logo_local, intro) VALUES (@id, @edition, @name, @logo_local, @intro)`,
   )
-  const teacher = db.prepare<NewTeacher>(`INSERT INTO teachers (id, institution_id, name, chat_id) VALUES (@id, @institution_id, @name, @chat_id)`)
+  const teacher = db.prepare<NewTeacher>(
+    `INSERT INTO teachers (id, institution_id, name, chat_id) VALUES (@id, @institution_id, @name, @chat_id)`,
+  )
   const course = db.prepare<NewCourse>(
     `INSERT INTO courses (id, edition, institution_id, category, home_place, region_key, sort, name, short_name, tips, package, image_local,
        org_logo_local, show_address, promotion_type, promotion_num, promotion_offset, promotion, content, conditions, tags, score,

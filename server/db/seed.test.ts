@@ -42,10 +42,15 @@ beforeAll(() => {
   db = seededDatabase()
   courses = db.prepare('SELECT * FROM courses').all() as Course[]
   addresses = new Map()
-  for (const a of db.prepare('SELECT * FROM addresses').all() as Address[]) addresses.set(a.course_id, [...(addresses.get(a.course_id) ?? []), a])
+  for (const a of db.prepare('SELECT * FROM addresses').all() as Address[])
+    addresses.set(a.course_id, [...(addresses.get(a.course_id) ?? []), a])
 })
 
-const districts = new Map(Object.values(districtsByCity).flat().map((d) => [d.code, d]))
+const districts = new Map(
+  Object.values(districtsByCity)
+    .flat()
+    .map((d) => [d.code, d]),
+)
 
 describe('seed', () => {
   test('is the same every time', () => {
@@ -53,7 +58,11 @@ describe('seed', () => {
     createSchema(again)
     seed(again)
     const dump = (d: Database.Database) =>
-      JSON.stringify(['courses', 'addresses', 'teachers', 'institutions', 'articles', 'comments', 'service_accounts'].map((table) => d.prepare(`SELECT * FROM ${table} ORDER BY id`).all()))
+      JSON.stringify(
+        ['courses', 'addresses', 'teachers', 'institutions', 'articles', 'comments', 'service_accounts'].map((table) =>
+          d.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+        ),
+      )
     expect(dump(again)).toBe(dump(db))
     again.close()
   })
@@ -62,7 +71,10 @@ describe('seed', () => {
     test.each(hotCities)('has several pages of every home category in $name, the last one short', (city) => {
       for (const category of courseCategories(edition)) {
         const inCity = courses.filter(
-          (c) => c.edition === edition.key && c.category === category.num && (addresses.get(c.id) ?? []).some((a) => a.region.startsWith(cityPrefix(city.key))),
+          (c) =>
+            c.edition === edition.key &&
+            c.category === category.num &&
+            (addresses.get(c.id) ?? []).some((a) => a.region.startsWith(cityPrefix(city.key))),
         )
         expect(inCity.length, `${city.name} ${category.title}`).toBeGreaterThanOrEqual(9)
         expect(inCity.length, `${city.name} ${category.title}`).toBeLessThanOrEqual(17)
@@ -92,7 +104,11 @@ describe('seed', () => {
       }
       if (course.region_key === null) expect(list.some((a) => cityPrefix(a.region) === cityPrefix(course.home_place))).toBe(true)
     }
-    expect(courses.some((c) => (addresses.get(c.id) ?? []).some((a) => cityPrefix(a.region) !== cityPrefix(c.home_place)) && c.region_key === null)).toBe(true)
+    expect(
+      courses.some(
+        (c) => (addresses.get(c.id) ?? []).some((a) => cityPrefix(a.region) !== cityPrefix(c.home_place)) && c.region_key === null,
+      ),
+    ).toBe(true)
   })
 
   test('marks online courses with one address at 0,0 in their city and asks no address for them', () => {
@@ -136,7 +152,9 @@ describe('seed', () => {
   })
 
   test('gives every institution one to three consultants with messaging ids', () => {
-    const rows = db.prepare('SELECT i.id, count(t.id) AS n FROM institutions i LEFT JOIN teachers t ON t.institution_id = i.id GROUP BY i.id').all() as { n: number }[]
+    const rows = db
+      .prepare('SELECT i.id, count(t.id) AS n FROM institutions i LEFT JOIN teachers t ON t.institution_id = i.id GROUP BY i.id')
+      .all() as { n: number }[]
     expect(rows.every((r) => r.n >= 1 && r.n <= 3)).toBe(true)
     const ids = db.prepare('SELECT id, chat_id FROM teachers').all() as { id: number; chat_id: string }[]
     expect(ids.every((t) => t.chat_id === `agent_${t.id}`)).toBe(true)
@@ -149,20 +167,30 @@ describe('seed', () => {
   })
 
   test('gives some courses no comments and many more than a page of ten, rated 2 to 5 or not at all', () => {
-    const counts = db.prepare('SELECT (SELECT count(*) FROM comments m WHERE m.course_id = c.id) AS n FROM courses c').all() as { n: number }[]
+    const counts = db.prepare('SELECT (SELECT count(*) FROM comments m WHERE m.course_id = c.id) AS n FROM courses c').all() as {
+      n: number
+    }[]
     const none = counts.filter((c) => c.n === 0).length / counts.length
     expect(none).toBeGreaterThan(0.1)
     expect(none).toBeLessThan(0.3)
     expect(counts.filter((c) => c.n > 20).length).toBeGreaterThan(50)
     const stars = db.prepare('SELECT DISTINCT stars FROM comments ORDER BY stars').all() as { stars: number }[]
     expect(stars.map((s) => s.stars)).toEqual([0, 2, 3, 4, 5])
-    const sample = db.prepare('SELECT username, content, created_at FROM comments LIMIT 200').all() as { username: string; content: string; created_at: number }[]
+    const sample = db.prepare('SELECT username, content, created_at FROM comments LIMIT 200').all() as {
+      username: string
+      content: string
+      created_at: number
+    }[]
     expect(sample.every((c) => c.username !== '' && c.content !== '' && c.created_at < Date.UTC(2025, 2, 1))).toBe(true)
     expect(sample.some((c) => /^1[0-9]{2}\*{4}[0-9]{4}$/.test(c.username))).toBe(true)
   })
 
   test.each(editions)('$key has four to six WeChat service accounts with icons of their own', (edition) => {
-    const rows = db.prepare('SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort').all(edition.key) as { id: number; name: string; account: string }[]
+    const rows = db.prepare('SELECT id, name, account FROM service_accounts WHERE edition = ? ORDER BY sort').all(edition.key) as {
+      id: number
+      name: string
+      account: string
+    }[]
     expect(rows.length).toBeGreaterThanOrEqual(4)
     expect(rows.length).toBeLessThanOrEqual(6)
     expect(rows.every((r) => r.name !== '' && /^[a-z][a-z0-9_]{5,19}$/.test(r.account))).toBe(true)

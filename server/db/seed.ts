@@ -2,7 +2,17 @@ import type { Database } from 'better-sqlite3'
 import { courseCategories, editions, hotCities, placesOf, type Edition, type EditionKey } from '../editions'
 import { cityPrefix } from '../area'
 import { escapeXml } from '../svg'
-import { articleParagraphs, buildings, catalogue, commentTexts, givenNames, serviceAccounts, surnames, type CatalogueWords, type InstitutionWords } from './catalogue'
+import {
+  articleParagraphs,
+  buildings,
+  catalogue,
+  commentTexts,
+  givenNames,
+  serviceAccounts,
+  surnames,
+  type CatalogueWords,
+  type InstitutionWords,
+} from './catalogue'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
 import { createSeedWriter, type NewAddress, type NewCourse, type SeedWriter } from './repository'
@@ -140,7 +150,18 @@ function seedEdition(writer: SeedWriter, edition: Edition, ids: Ids): void {
     for (const category of courseCategories(edition)) {
       if ((counts.get(`${city.key}|${category.num}`) ?? 0) % PAGE_SIZE !== 0) continue
       const teachers = institutions.filter((i) => i.words.teaches.includes(category.num))
-      const course = makeCourse(edition, words, rnd.pick(teachers), category.num, city.key, rnd.pick(words.courses[category.num]), rnd, ids, false, false)
+      const course = makeCourse(
+        edition,
+        words,
+        rnd.pick(teachers),
+        category.num,
+        city.key,
+        rnd.pick(words.courses[category.num]),
+        rnd,
+        ids,
+        false,
+        false,
+      )
       writeCourse(writer, course)
     }
   }
@@ -151,11 +172,22 @@ function seedEdition(writer: SeedWriter, edition: Edition, ids: Ids): void {
 function seedInstitution(writer: SeedWriter, edition: Edition, words: InstitutionWords, rnd: Random, ids: Ids): SeededInstitution {
   const id = ++ids.institution
   const logoLocal = rnd.chance(0.35) ? `img/logo/${edition.key}/${rnd.int(1, 3)}.svg` : ''
-  writer.insertInstitution({ id, edition: edition.key, name: words.name, logo_local: logoLocal, intro: `${words.name}是${edition.title}的合作机构。` })
+  writer.insertInstitution({
+    id,
+    edition: edition.key,
+    name: words.name,
+    logo_local: logoLocal,
+    intro: `${words.name}是${edition.title}的合作机构。`,
+  })
   const consultants = rnd.int(1, 3)
   for (let i = 0; i < consultants; i++) {
     const teacherId = ++ids.teacher
-    writer.insertTeacher({ id: teacherId, institution_id: id, name: rnd.pick(surnames) + rnd.pick(givenNames), chat_id: `agent_${teacherId}` })
+    writer.insertTeacher({
+      id: teacherId,
+      institution_id: id,
+      name: rnd.pick(surnames) + rnd.pick(givenNames),
+      chat_id: `agent_${teacherId}`,
+    })
   }
   return { id, words, logoLocal }
 }
@@ -305,6 +337,9 @@ function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWord
 /** The edition's packaged pictures are one per course category, in the order of its categories. */
 function packagedPicture(edition: Edition, category: number): string {
   const withCourses = edition.categories.filter((c) => c.hasCourses)
-  const index = Math.max(0, withCourses.findIndex((c) => c.num === category))
+  const index = Math.max(
+    0,
+    withCourses.findIndex((c) => c.num === category),
+  )
   return `img/ad/${edition.key}/${Math.min(index, 3) + 1}.svg`
 }

@@ -67,7 +67,9 @@ async function connected(mobile = '13800138000'): Promise<Connection & { userId:
 
 function careerTeacher(offset = 0): TeacherOfChat {
   const row = t.db
-    .prepare(`SELECT t.id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' ORDER BY t.id LIMIT 1 OFFSET ?`)
+    .prepare(
+      `SELECT t.id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' ORDER BY t.id LIMIT 1 OFFSET ?`,
+    )
     .get(offset) as { id: number }
   return repo.teacher(row.id) as TeacherOfChat
 }
@@ -125,10 +127,22 @@ describe('frames are checked', () => {
     ['no JSON', '{nope'],
     ['no object', '[1,2]'],
     ['an unknown kind', { t: 'hello' }],
-    ['a voice message', { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'VoiceMessage', content: { content: 'AAAA', extra: { tid: 1 } } }],
+    [
+      'a voice message',
+      { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'VoiceMessage', content: { content: 'AAAA', extra: { tid: 1 } } },
+    ],
     ['no teacher id', { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'TextMessage', content: { content: 'hi' } }],
     ['an empty text', { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'TextMessage', content: { content: '', extra: { tid: 1 } } }],
-    ['a text too long', { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'TextMessage', content: { content: 'x'.repeat(TEXT_MAX_LENGTH + 1), extra: { tid: 1 } } }],
+    [
+      'a text too long',
+      {
+        t: 'send',
+        seq: 1,
+        targetId: 'agent_1',
+        messageType: 'TextMessage',
+        content: { content: 'x'.repeat(TEXT_MAX_LENGTH + 1), extra: { tid: 1 } },
+      },
+    ],
   ])('%s closes the connection with a reason', async (_name, frame) => {
     const c = await connected()
     c.send(frame)
@@ -183,7 +197,11 @@ describe('messages', () => {
     await c.next('sent')
     t.app.hub.answer(teacher, c.userId, '在的')
     const live = await c.next('message')
-    expect(live.message).toMatchObject({ messageDirection: 2, offLineMessage: false, content: { content: '在的', extra: { tid: teacher.id } } })
+    expect(live.message).toMatchObject({
+      messageDirection: 2,
+      offLineMessage: false,
+      content: { content: '在的', extra: { tid: teacher.id } },
+    })
     c.socket.terminate()
     while (t.app.hub.isConnected(c.userId)) await new Promise((r) => setTimeout(r, 5))
     t.app.hub.answer(teacher, c.userId, '还在吗？')
@@ -200,14 +218,17 @@ describe('messages', () => {
     c.send(textTo(teacher, '一'))
     c.send(textTo(teacher, '二', 2))
     const greeting = await c.next('message')
-    expect(greeting.message).toMatchObject({ messageDirection: 2, content: { content: autoGreeting(teacher.name), extra: { tid: teacher.id } } })
+    expect(greeting.message).toMatchObject({
+      messageDirection: 2,
+      content: { content: autoGreeting(teacher.name), extra: { tid: teacher.id } },
+    })
     c.send(textTo(teacher, '三', 3))
     await c.next('sent', c.frames.length)
     await new Promise((r) => setTimeout(r, 60))
     expect(repo.conversation(teacher.id, c.userId).filter((m) => m.direction === 2)).toHaveLength(1)
   })
 
-  test('no greeting while the institution\'s consultant is signed in', async () => {
+  test("no greeting while the institution's consultant is signed in", async () => {
     const teacher = careerTeacher()
     const consultant = t.db.prepare('SELECT id FROM consultants WHERE institution_id = ?').get(teacher.institution_id) as { id: number }
     repo.createConsoleSession(consultant.id)

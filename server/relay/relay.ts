@@ -12,8 +12,7 @@ export const FRAME_MAX_BYTES = 16 * 1024
 export const POLICY_CLOSE = 1008
 
 export type ClientFrame =
-  | { t: 'connect'; appKey: string; token: string }
-  | { t: 'send'; seq: number; targetId: string; text: string; tid: number }
+  { t: 'connect'; appKey: string; token: string } | { t: 'send'; seq: number; targetId: string; text: string; tid: number }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -34,14 +33,16 @@ export function parseFrame(raw: string): ClientFrame | { error: string } {
   if (!isRecord(value)) return { error: 'frame is not an object' }
   if (value.t === 'connect') {
     const { appKey, token } = value
-    if (typeof appKey !== 'string' || typeof token !== 'string' || appKey.length > 64 || token.length > TOKEN_MAX_LENGTH) return { error: 'bad connect frame' }
+    if (typeof appKey !== 'string' || typeof token !== 'string' || appKey.length > 64 || token.length > TOKEN_MAX_LENGTH)
+      return { error: 'bad connect frame' }
     return { t: 'connect', appKey, token }
   }
   if (value.t === 'send') {
     const { seq, targetId, content } = value
     if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) return { error: 'bad sequence number' }
     if (typeof targetId !== 'string' || targetId.length > 64) return { error: 'bad target' }
-    if (value.messageType !== 'TextMessage' || !isRecord(content) || typeof content.content !== 'string') return { error: 'only text messages are relayed' }
+    if (value.messageType !== 'TextMessage' || !isRecord(content) || typeof content.content !== 'string')
+      return { error: 'only text messages are relayed' }
     if (content.content.length === 0 || content.content.length > TEXT_MAX_LENGTH) return { error: 'text length out of bounds' }
     const tid = isRecord(content.extra) ? teacherIdOf(content.extra.tid) : undefined
     if (tid === undefined) return { error: 'missing teacher id' }

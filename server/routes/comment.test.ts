@@ -77,7 +77,12 @@ describe('POST course/remark', () => {
     const { token, userId } = logIn(t.repo, 'career', '13912345678')
     expect(await remark(token, { course: String(id), comment: '老师讲得好\n下次再来', star: 4 })).toEqual({ res: 1, data: { credit: 5 } })
     const [first] = (await page(id, 1)).data as CommentRecord[]
-    expect(first).toMatchObject({ username: '139****5678', stars: 4, content: '老师讲得好\n下次再来', datetime: formatLocalDateTime(new Date(clock.now())) })
+    expect(first).toMatchObject({
+      username: '139****5678',
+      stars: 4,
+      content: '老师讲得好\n下次再来',
+      datetime: formatLocalDateTime(new Date(clock.now())),
+    })
     expect(((await page(id, 1)).data as CommentRecord[]).length).toBe(4)
     expect(t.repo.creditOf(userId)).toBe(5)
 
@@ -112,7 +117,11 @@ describe('POST course/remark', () => {
 
   test.each([['token=null'], ['token='], ['token=bad']])('refuses %s with "请先登录"', async (query) => {
     const id = courseWithComments(0)
-    const response = await t.app.inject({ method: 'POST', url: `/api/cvr/course/remark?${query}`, payload: { course: String(id), comment: 'x', star: 3 } })
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/api/cvr/course/remark?${query}`,
+      payload: { course: String(id), comment: 'x', star: 3 },
+    })
     expect(envelopeOf(response)).toEqual({ res: 0, data: { msg: '请先登录' } })
     expect(await page(id, 1)).toEqual({ res: 1, data: null })
   })
@@ -146,7 +155,7 @@ describe('POST course/remark', () => {
     expect(await remark(token, { course: String(id), comment: '好'.repeat(COMMENT_MAX_LENGTH), star: null })).toMatchObject({ res: 1 })
   })
 
-  test("refuses a course of another edition", async () => {
+  test('refuses a course of another edition', async () => {
     const lingo = t.db.prepare(`SELECT id FROM courses WHERE edition = 'lingo' LIMIT 1`).get() as { id: number }
     const { token } = logIn(t.repo)
     expect(await remark(token, { course: String(lingo.id), comment: 'x', star: 3 })).toEqual({ res: 0, data: { msg: '课程不存在' } })

@@ -59,36 +59,48 @@ export function parseId(value: string | number): number | undefined {
 }
 
 export const commentRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
-  app.get<{ Querystring: { id: number; page: number } }>('/course/list-comment', { schema: { querystring: listQuery } }, async (request) => {
-    const row = courseOfEdition(app.repo, edition, request.query.id)
-    if (!row) return fail(courseMessages.noCourse)
-    const comments = app.repo.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
-    if (comments.length === 0) return ok(null)
-    return ok(
-      comments.map(
-        (c): CommentRecord => ({ id: c.id, username: c.username, datetime: formatLocalDateTime(new Date(c.created_at)), stars: c.stars, content: c.content }),
-      ),
-    )
-  })
+  app.get<{ Querystring: { id: number; page: number } }>(
+    '/course/list-comment',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const row = courseOfEdition(app.repo, edition, request.query.id)
+      if (!row) return fail(courseMessages.noCourse)
+      const comments = app.repo.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
+      if (comments.length === 0) return ok(null)
+      return ok(
+        comments.map((c): CommentRecord => ({
+          id: c.id,
+          username: c.username,
+          datetime: formatLocalDateTime(new Date(c.created_at)),
+          stars: c.stars,
+          content: c.content,
+        })),
+      )
+    },
+  )
 
-  app.post<{ Body: RemarkBody }>('/course/remark', { onRequest: requireLogin(app, edition), schema: { body: remarkBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst)
-    const id = parseId(request.body.course)
-    const row = id === undefined ? undefined : courseOfEdition(app.repo, edition, id)
-    if (!row) return fail(courseMessages.noCourse)
-    const content = request.body.comment ?? ''
-    const stars = request.body.star ?? 0
-    if (content.trim() === '' && stars === 0) return fail(commentMessages.empty)
-    if ([...content].length > COMMENT_MAX_LENGTH) return fail(commentMessages.tooLong)
+  app.post<{ Body: RemarkBody }>(
+    '/course/remark',
+    { onRequest: requireLogin(app, edition), schema: { body: remarkBody } },
+    async (request) => {
+      const user = request.sessionUser
+      if (!user) return fail(messages.loginFirst)
+      const id = parseId(request.body.course)
+      const row = id === undefined ? undefined : courseOfEdition(app.repo, edition, id)
+      if (!row) return fail(courseMessages.noCourse)
+      const content = request.body.comment ?? ''
+      const stars = request.body.star ?? 0
+      if (content.trim() === '' && stars === 0) return fail(commentMessages.empty)
+      if ([...content].length > COMMENT_MAX_LENGTH) return fail(commentMessages.tooLong)
 
-    const credit = app.repo.transaction(() => {
-      app.repo.addComment({ course_id: row.id, user_id: user.id, username: maskMobile(user.mobile), stars, content })
-      // Points for the first comment on each course, so that repeating a comment earns nothing.
-      if (app.repo.hasCredit(user.id, 'comment', { ref: row.id })) return 0
-      app.repo.addCredit(user.id, 'comment', POINTS.comment, row.id)
-      return POINTS.comment
-    })
-    return ok({ credit })
-  })
+      const credit = app.repo.transaction(() => {
+        app.repo.addComment({ course_id: row.id, user_id: user.id, username: maskMobile(user.mobile), stars, content })
+        // Points for the first comment on each course, so that repeating a comment earns nothing.
+        if (app.repo.hasCredit(user.id, 'comment', { ref: row.id })) return 0
+        app.repo.addCredit(user.id, 'comment', POINTS.comment, row.id)
+        return POINTS.comment
+      })
+      return ok({ credit })
+    },
+  )
 }

@@ -87,7 +87,12 @@ describe('GET course/list, paged form', () => {
     })
     expect([0, 1]).toContain(course.show_address)
     expect(course.teachers.length).toBeGreaterThanOrEqual(1)
-    expect(course.teachers[0]).toEqual({ id: expect.any(Number), name: expect.any(String), chatID: expect.stringMatching(/^agent_\d+$/), image: expect.any(String) })
+    expect(course.teachers[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      chatID: expect.stringMatching(/^agent_\d+$/),
+      image: expect.any(String),
+    })
   })
 
   test.each(['110000', '110099', '110105'])('Beijing by the code %s gives the same list', async (code) => {
@@ -190,7 +195,8 @@ describe('GET course/list, paged form', () => {
 })
 
 describe('GET course/list, whole-list form', () => {
-  const whole = (city: string, type: number, token = 'null') => `token=${token}&city=${encodeURIComponent(city)}&course_type=${type}&for=share`
+  const whole = (city: string, type: number, token = 'null') =>
+    `token=${token}&city=${encodeURIComponent(city)}&course_type=${type}&for=share`
 
   test('answers every course of the category in the named city', async () => {
     const answer = await list(whole('北京', 2))
@@ -224,10 +230,13 @@ describe('GET course/list, whole-list form', () => {
 })
 
 describe('unknown API paths', () => {
-  test.each(['/api/xyz/course/list?course_type=1', '/api/cvr/course/nothing', '/api/career/course/list'])('%s answers a 404 envelope', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url })
-    expect(response.statusCode).toBe(404)
-    expect(response.headers['content-type']).toMatch(/application\/json/)
-    expect(response.json()).toMatchObject({ res: 0, data: { msg: expect.any(String) } })
-  })
+  test.each(['/api/xyz/course/list?course_type=1', '/api/cvr/course/nothing', '/api/career/course/list'])(
+    '%s answers a 404 envelope',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+      expect(response.headers['content-type']).toMatch(/application\/json/)
+      expect(response.json()).toMatchObject({ res: 0, data: { msg: expect.any(String) } })
+    },
+  )
 })

@@ -64,7 +64,11 @@ export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app
     })
     if (rows.length === 0) return ok(null)
     const user = sessionUser(app.repo, edition, query.token)
-    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>() }
+    const context = {
+      repo: app.repo,
+      startedAt: app.settings.startedAt,
+      reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>(),
+    }
     return ok(rows.map((row) => courseRecord(row, context)))
   })
 }

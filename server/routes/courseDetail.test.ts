@@ -77,7 +77,12 @@ describe('GET course/view', () => {
     })
     expect(course.tags.split('，')).toHaveLength(tagsOf(row).length)
     expect(course.teachers.length).toBeGreaterThanOrEqual(1)
-    expect(course.teachers[0]).toEqual({ id: expect.any(Number), name: expect.any(String), chatID: expect.any(String), image: expect.stringMatching(/^\/imgsrv\/teacher\/\d+\.svg$/) })
+    expect(course.teachers[0]).toEqual({
+      id: expect.any(Number),
+      name: expect.any(String),
+      chatID: expect.any(String),
+      image: expect.stringMatching(/^\/imgsrv\/teacher\/\d+\.svg$/),
+    })
     expect(course.final_star_score).toBeGreaterThanOrEqual(0)
     expect(course.final_star_score).toBeLessThanOrEqual(5)
   })
@@ -173,7 +178,9 @@ describe('GET course/list-address', () => {
   test('answers the teaching addresses with the fields the address lookup reads', async () => {
     const row = courseWhere((c) => !c.online && (c.address_num ?? 0) >= 2)
     const answer = await get(`/api/cvr/course/list-address?token=null&id=${row.id}`)
-    const expected = t.repo.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng }))
+    const expected = t.repo
+      .addressesOf(row.id)
+      .map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng }))
     expect(answer).toEqual({ res: 1, data: expected })
     expect(expected.every((a) => /^[0-9]{6}$/.test(a.region) && a.lat > 0 && a.lng > 0)).toBe(true)
   })

@@ -51,6 +51,10 @@ export const courseDetailRoutes: FastifyPluginAsync<{ edition: Edition }> = asyn
   app.get<{ Querystring: { id: number } }>('/course/list-address', { schema: { querystring: courseIdQuery } }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
-    return ok(app.repo.addressesOf(row.id).map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })))
+    return ok(
+      app.repo
+        .addressesOf(row.id)
+        .map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng })),
+    )
   })
 }

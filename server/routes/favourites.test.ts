@@ -48,7 +48,10 @@ describe('POST course/favor', () => {
     const [row] = coursesWhere((c) => c.id > 0)
     const { token, userId } = logIn(t.repo)
     expect(await favor(token, row.id, 1)).toEqual({ res: 1, data: { favor: true } })
-    expect(await post(`/api/cvr/course/favor?token=${token}`, { id: String(row.id), action: '1' })).toEqual({ res: 1, data: { favor: true } })
+    expect(await post(`/api/cvr/course/favor?token=${token}`, { id: String(row.id), action: '1' })).toEqual({
+      res: 1,
+      data: { favor: true },
+    })
     expect(t.repo.isFavoured(userId, row.id)).toBe(true)
     expect((await get(`/api/cvr/course/view?token=${token}&id=${row.id}`)).data).toMatchObject({ favor: true })
     expect(await favor(token, row.id, 2)).toEqual({ res: 1, data: { favor: false } })

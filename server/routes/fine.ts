@@ -21,7 +21,9 @@ const articleImage = (id: number) => `/imgsrv/article/${id}.svg`
 export const fineRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
   app.get<{ Querystring: { page: number } }>('/fine/boutique', { schema: { querystring: pageQuery } }, async (request) => {
     const rows = app.repo.listArticles(edition.key, { size: ARTICLE_PAGE_SIZE, number: request.query.page })
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, author: r.author, date: r.date, open_times: r.open_times, image: articleImage(r.id) })))
+    return ok(
+      rows.map((r) => ({ id: r.id, title: r.title, author: r.author, date: r.date, open_times: r.open_times, image: articleImage(r.id) })),
+    )
   })
 
   app.get<{ Querystring: { id: number } }>('/fine/detail', { schema: { querystring: detailQuery } }, async (request) => {

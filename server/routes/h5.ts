@@ -15,7 +15,15 @@ export function isLocalAddress(ip: string): boolean {
   const v4 = ipv4Parts(address)
   if (v4) {
     const [a, b] = v4
-    return a === 0 || a === 10 || a === 127 || (a === 100 && b >= 64 && b <= 127) || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168)
+    )
   }
   return address === '::' || address === '::1' || /^f[cd]/.test(address) || /^fe[89ab]/.test(address)
 }
@@ -40,6 +48,8 @@ export const h5Routes: FastifyPluginAsync<{ edition: Edition }> = async (app, { 
     const title = escapeXml(edition.title)
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>${title}</title><p>${title} 的安装包由发行方提供，演示服务器不提供下载。</p></html>`)
+      .send(
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>${title}</title><p>${title} 的安装包由发行方提供，演示服务器不提供下载。</p></html>`,
+      )
   })
 }

@@ -74,10 +74,22 @@ describe('generated pictures', () => {
     expect((await get('course/5-0.svg')).statusCode).toBe(404)
   })
 
-  test.each(['course/999999-1.svg', 'course/5-10.svg', 'course/5-.svg', 'course/-1.svg', 'course/999999.svg', 'course/abc.svg', 'course/5.png', 'org/0.svg', 'banner/nobody.gif', 'logo/career.gif', 'article/99999.svg', 'teacher/x.svg', 'wechat/999.svg', 'wechat/0.svg'])(
-    '%s is not found',
-    async (path) => {
-      expect((await get(path)).statusCode).toBe(404)
-    },
-  )
+  test.each([
+    'course/999999-1.svg',
+    'course/5-10.svg',
+    'course/5-.svg',
+    'course/-1.svg',
+    'course/999999.svg',
+    'course/abc.svg',
+    'course/5.png',
+    'org/0.svg',
+    'banner/nobody.gif',
+    'logo/career.gif',
+    'article/99999.svg',
+    'teacher/x.svg',
+    'wechat/999.svg',
+    'wechat/0.svg',
+  ])('%s is not found', async (path) => {
+    expect((await get(path)).statusCode).toBe(404)
+  })
 })

@@ -2,7 +2,16 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
 import { pictureCount } from '../courseRecord'
-import { articlePicture, coursePhoto, coursePicture, editionBanner, editionLogo, institutionLogo, serviceAccountIcon, teacherPicture } from '../svg'
+import {
+  articlePicture,
+  coursePhoto,
+  coursePicture,
+  editionBanner,
+  editionLogo,
+  institutionLogo,
+  serviceAccountIcon,
+  teacherPicture,
+} from '../svg'
 
 /** Newest published version per edition; lingo is ahead so that the update offer can be seen. */
 const latestVersion: Partial<Record<Edition['key'], string>> = { lingo: '2.1' }

@@ -113,10 +113,13 @@ describe('POST user/send-code', () => {
     expect(await lastCode()).toMatch(/^[0-9]{6}$/)
   })
 
-  test.each([[{}], [{ mobile: { n: 1 } }], [{ mobile: ['1', '2'] }], [{ mobile: 'x'.repeat(10_000) }]])('refuses the body %j without crashing', async (body) => {
-    start()
-    expect(await post('user/send-code', body)).toMatchObject({ status: 200, res: 0, data: { msg: expect.stringMatching(/^参数错误：/) } })
-  })
+  test.each([[{}], [{ mobile: { n: 1 } }], [{ mobile: ['1', '2'] }], [{ mobile: 'x'.repeat(10_000) }]])(
+    'refuses the body %j without crashing',
+    async (body) => {
+      start()
+      expect(await post('user/send-code', body)).toMatchObject({ status: 200, res: 0, data: { msg: expect.stringMatching(/^参数错误：/) } })
+    },
+  )
 })
 
 describe('POST user/active', () => {
@@ -207,7 +210,7 @@ describe('POST user/active', () => {
     expect(await active(second)).toMatchObject({ res: 1 })
   })
 
-  test("a code is good only for its own number and edition", async () => {
+  test('a code is good only for its own number and edition', async () => {
     start()
     await sendCode()
     const code = await lastCode()
@@ -264,7 +267,10 @@ describe('GET /dev/inbox', () => {
     start()
     expect(await inbox()).toMatchObject({ res: 0, data: { msg: expect.any(String) } })
     expect(await inbox('abc')).toMatchObject({ res: 0 })
-    expect(envelopeOf(await t.app.inject({ method: 'GET', url: '/dev/inbox' }))).toMatchObject({ res: 0, data: { msg: '参数错误：mobile' } })
+    expect(envelopeOf(await t.app.inject({ method: 'GET', url: '/dev/inbox' }))).toMatchObject({
+      res: 0,
+      data: { msg: '参数错误：mobile' },
+    })
   })
 
   test('exists in demo mode', async () => {

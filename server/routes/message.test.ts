@@ -70,9 +70,12 @@ describe('message/save', () => {
     expect(t.db.prepare('SELECT count(*) AS n FROM message_copies').get()).toEqual({ n: 0 })
   })
 
-  test("refuses a teacher of another edition", async () => {
+  test('refuses a teacher of another edition', async () => {
     const { token } = logIn(t.repo)
-    expect(await post(`message/save?token=${token}`, { cid: '', tid: teacherOf('lingo').id, type: 1, message: 'x' })).toEqual({ res: 0, data: { msg: '顾问不存在' } })
+    expect(await post(`message/save?token=${token}`, { cid: '', tid: teacherOf('lingo').id, type: 1, message: 'x' })).toEqual({
+      res: 0,
+      data: { msg: '顾问不存在' },
+    })
   })
 })
 
@@ -83,7 +86,14 @@ describe('course/teacher', () => {
     const body = await get(`course/teacher?token=${token}&id=${teacher.id}`)
     expect(body).toEqual({
       res: 1,
-      data: { id: teacher.id, name: teacher.name, image: `/imgsrv/teacher/${teacher.id}.svg`, tag: expect.stringMatching(/课程顾问$/), work_time: WORK_TIME, chatID: teacher.chat_id },
+      data: {
+        id: teacher.id,
+        name: teacher.name,
+        image: `/imgsrv/teacher/${teacher.id}.svg`,
+        tag: expect.stringMatching(/课程顾问$/),
+        work_time: WORK_TIME,
+        chatID: teacher.chat_id,
+      },
     })
   })
 
@@ -108,7 +118,7 @@ describe('message/list', () => {
     ])
   })
 
-  test('shows nobody else\'s conversations', async () => {
+  test("shows nobody else's conversations", async () => {
     const me = logIn(t.repo, 'career', '13800138000')
     const other = logIn(t.repo, 'career', '13900139000')
     await post(`message/save?token=${other.token}`, { cid: '', tid: teacherOf('career').id, type: 1, message: 'secret' })

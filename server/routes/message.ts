@@ -68,18 +68,22 @@ export const messageRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     },
   )
 
-  app.get<{ Querystring: { id: number } }>('/course/teacher', { onRequest: login, schema: { querystring: teacherQuery } }, async (request) => {
-    const teacher = teacherOfEdition(request.query.id)
-    if (!teacher) return fail(messageMessages.noTeacher)
-    return ok({
-      id: teacher.id,
-      name: teacher.name,
-      image: teacherPicture(teacher.id),
-      tag: `${teacher.institution_name}课程顾问`,
-      work_time: WORK_TIME,
-      chatID: teacher.chat_id,
-    })
-  })
+  app.get<{ Querystring: { id: number } }>(
+    '/course/teacher',
+    { onRequest: login, schema: { querystring: teacherQuery } },
+    async (request) => {
+      const teacher = teacherOfEdition(request.query.id)
+      if (!teacher) return fail(messageMessages.noTeacher)
+      return ok({
+        id: teacher.id,
+        name: teacher.name,
+        image: teacherPicture(teacher.id),
+        tag: `${teacher.institution_name}课程顾问`,
+        work_time: WORK_TIME,
+        chatID: teacher.chat_id,
+      })
+    },
+  )
 
   app.get('/message/list', { onRequest: login, schema: { querystring: tokenOnly } }, async (request) => {
     const user = request.sessionUser

@@ -120,4 +120,3 @@ describe('GET misc/wechat', () => {
     )
   })
 })
-

@@ -110,16 +110,24 @@ describe('GET course/rank', () => {
     const { token, userId } = logIn(t.repo)
     // Level with the first place; the reservation below then passes it.
     t.db.prepare('UPDATE courses SET reserve_num = ? WHERE id = ?').run(t.repo.findCourse(before[0])?.reserve_num ?? 0, last)
-    t.repo.addTrialRequest(userId, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [{ courseId: last, addressId: null }])
+    t.repo.addTrialRequest(userId, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [
+      { courseId: last, addressId: null },
+    ])
     const after = await rank(`token=${token}&course_type=1&rank_type=1`)
     expect(ids(after)[0]).toBe(last)
-    expect(rows(after).filter((c) => c.trial).map((c) => c.id)).toEqual([last])
+    expect(
+      rows(after)
+        .filter((c) => c.trial)
+        .map((c) => c.id),
+    ).toEqual([last])
     expect(rows(await rank('token=null&course_type=1&rank_type=1')).some((c) => c.trial)).toBe(false)
   })
 
   test('new ratings move a course up "评论最好"', async () => {
     const ranked = expectedRanking('career', 1, 'rated')
-    const all = (t.db.prepare('SELECT id FROM courses WHERE edition = ? AND category = 1').all('career') as { id: number }[]).map((r) => r.id)
+    const all = (t.db.prepare('SELECT id FROM courses WHERE edition = ? AND category = 1').all('career') as { id: number }[]).map(
+      (r) => r.id,
+    )
     const low = all.find((id) => !ranked.includes(id)) ?? 0
     t.db.prepare('DELETE FROM comments WHERE course_id = ?').run(low)
     for (let i = 0; i < 3; i++) t.repo.addComment({ course_id: low, user_id: null, username: 'x', stars: 5, content: '好' })
@@ -151,7 +159,10 @@ describe('GET course/rank', () => {
     expect(whole).toEqual(expectedRanking('abroads', 2, 'reserved'))
   })
 
-  test.each([['cvr', 101], ['elite', 100]])('%s: a category without courses answers null', async (seg, type) => {
+  test.each([
+    ['cvr', 101],
+    ['elite', 100],
+  ])('%s: a category without courses answers null', async (seg, type) => {
     expect(await rank(`token=null&course_type=${type}&rank_type=1`, seg)).toEqual({ status: 200, res: 1, data: null })
   })
 

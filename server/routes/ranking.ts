@@ -48,7 +48,11 @@ export const rankingRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     })
     if (rows.length === 0) return ok(null)
     const user = callerOf(app, edition, query)
-    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>() }
+    const context = {
+      repo: app.repo,
+      startedAt: app.settings.startedAt,
+      reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>(),
+    }
     return ok(rows.map((row) => scoredCourseRecord(row, context)))
   })
 }

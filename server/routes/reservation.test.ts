@@ -30,7 +30,15 @@ function courses(n: number, edition = 'career'): number[] {
   return rows.map((r) => r.id)
 }
 
-const form = (course: string, address: unknown = null) => ({ name: '张三', gender: 'M', qq: '123456', company: '', position: '', course, address })
+const form = (course: string, address: unknown = null) => ({
+  name: '张三',
+  gender: 'M',
+  qq: '123456',
+  company: '',
+  position: '',
+  course,
+  address,
+})
 
 function reservations(): { course_id: number; address_id: number | null }[] {
   return t.db.prepare('SELECT course_id, address_id FROM reservations WHERE user_id = ? ORDER BY course_id').all(userId) as {
@@ -68,13 +76,23 @@ describe('POST user/trial-info', () => {
     const row = t.repo.findCourse(id)
     const region = t.repo.addressesOf(id)[0].region
     const city = region.startsWith('11') ? '110000' : `${region.slice(0, 4)}00`
-    const list = envelopeOf(await t.app.inject({ method: 'GET', url: `/api/cvr/course/list?token=${token}&city_code=${city}&course_type=${row?.category}&for=share&city=x` }))
+    const list = envelopeOf(
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/cvr/course/list?token=${token}&city_code=${city}&course_type=${row?.category}&for=share&city=x`,
+      }),
+    )
     const detail = envelopeOf(await t.app.inject({ method: 'GET', url: `/api/cvr/course/view?token=${token}&id=${id}` }))
     expect(detail.data).toMatchObject({ trial: true })
     expect(list.res).toBe(1)
     const paged = []
     for (let p = 1; p < 20; p++) {
-      const answer = envelopeOf(await t.app.inject({ method: 'GET', url: `/api/cvr/course/list?token=${token}&city_code=${city}&city=x&course_type=${row?.category}&page=${p}` }))
+      const answer = envelopeOf(
+        await t.app.inject({
+          method: 'GET',
+          url: `/api/cvr/course/list?token=${token}&city_code=${city}&city=x&course_type=${row?.category}&page=${p}`,
+        }),
+      )
       if (answer.data === null) break
       paged.push(...(answer.data as { id: number; trial: boolean }[]))
     }
@@ -220,7 +238,10 @@ describe('POST user/trial-info', () => {
     const [id] = courses(1, 'elite')
     const query = `token=${elite.token}`
     expect(await trial(form(String(id)), query, 'elite')).toMatchObject({ res: 0, data: { msg: '公司名称不能为空' } })
-    expect(await trial({ ...form(String(id)), company: '某某科技' }, query, 'elite')).toMatchObject({ res: 0, data: { msg: '请选择职位级别' } })
+    expect(await trial({ ...form(String(id)), company: '某某科技' }, query, 'elite')).toMatchObject({
+      res: 0,
+      data: { msg: '请选择职位级别' },
+    })
     expect(await trial({ ...form(String(id)), company: '某某科技', position: '总监' }, query, 'elite')).toMatchObject({ res: 1 })
   })
 

@@ -94,7 +94,9 @@ export function checkDetails(body: TrialBody, edition: Edition): Checked<TrialDe
 
 /** The courses of "12,15,31", each once, in the order given. */
 export function checkCourses(value: string | number, find: (id: number) => CourseRow | undefined): Checked<CourseRow[]> {
-  const parts = String(value).split(',').map((p) => p.trim())
+  const parts = String(value)
+    .split(',')
+    .map((p) => p.trim())
   if (parts.length === 1 && parts[0] === '') return { refused: trialMessages.noCourse }
   if (parts.length > COURSES_MAX) return { refused: trialMessages.tooManyCourses }
   const rows: CourseRow[] = []

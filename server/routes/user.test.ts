@@ -58,7 +58,10 @@ describe('POST user/info', () => {
 
   test('refuses a body without city_code or of the wrong type', async () => {
     expect(await post('user/info', `token=${token}`, {})).toMatchObject({ res: 0, data: { msg: '参数错误：city_code' } })
-    expect(await post('user/info', `token=${token}`, { city_code: { a: 1 } })).toMatchObject({ res: 0, data: { msg: '参数错误：city_code' } })
+    expect(await post('user/info', `token=${token}`, { city_code: { a: 1 } })).toMatchObject({
+      res: 0,
+      data: { msg: '参数错误：city_code' },
+    })
   })
 
   test('takes region keys in the abroads edition only', async () => {
@@ -71,9 +74,19 @@ describe('POST user/info', () => {
 
 describe('POST user/save-location', () => {
   test('stores the phone position sent as texts', async () => {
-    const answer = await post('user/save-location', `token=${token}`, { lat: '39.915', lng: '116.404', city: '北京', addr: '东城区东长安街1号' })
+    const answer = await post('user/save-location', `token=${token}`, {
+      lat: '39.915',
+      lng: '116.404',
+      city: '北京',
+      addr: '东城区东长安街1号',
+    })
     expect(answer).toMatchObject({ res: 1 })
-    expect(t.repo.findUser(userId)).toMatchObject({ last_lat: 39.915, last_lng: 116.404, last_city: '北京', last_addr: '东城区东长安街1号' })
+    expect(t.repo.findUser(userId)).toMatchObject({
+      last_lat: 39.915,
+      last_lng: 116.404,
+      last_city: '北京',
+      last_addr: '东城区东长安街1号',
+    })
   })
 
   test('stores empty coordinates as unknown', async () => {
@@ -108,11 +121,21 @@ describe('POST user/share-wechat', () => {
   const shares = () => t.db.prepare('SELECT share_courses FROM shares WHERE user_id = ? ORDER BY id').all(userId)
 
   test('records each report and gives points once a day', async () => {
-    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: '12' })).toEqual({ status: 200, res: 1, data: { credit: POINTS.share } })
-    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: '{"12":1,"15":1}' })).toMatchObject({ res: 1, data: { credit: 0 } })
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: '12' })).toEqual({
+      status: 200,
+      res: 1,
+      data: { credit: POINTS.share },
+    })
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: '{"12":1,"15":1}' })).toMatchObject({
+      res: 1,
+      data: { credit: 0 },
+    })
     expect(t.repo.creditOf(userId)).toBe(POINTS.share)
     clock.advance(24 * 3600 * 1000)
-    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: 12 })).toMatchObject({ res: 1, data: { credit: POINTS.share } })
+    expect(await post('user/share-wechat', `token=${token}`, { shareCourses: 12 })).toMatchObject({
+      res: 1,
+      data: { credit: POINTS.share },
+    })
     expect(t.repo.creditOf(userId)).toBe(2 * POINTS.share)
     expect(shares()).toEqual([{ share_courses: '12' }, { share_courses: '{"12":1,"15":1}' }, { share_courses: '12' }])
   })
@@ -124,7 +147,10 @@ describe('POST user/share-wechat', () => {
   })
 
   test.each([[{ shareCourses: 'x'.repeat(SHARE_TEXT_LIMIT + 1) }], [{ shareCourses: { a: 1 } }], [[1, 2]]])('refuses %j', async (body) => {
-    expect(await post('user/share-wechat', `token=${token}`, body)).toMatchObject({ res: 0, data: { msg: expect.stringMatching(/^参数错误：/) } })
+    expect(await post('user/share-wechat', `token=${token}`, body)).toMatchObject({
+      res: 0,
+      data: { msg: expect.stringMatching(/^参数错误：/) },
+    })
     expect(shares()).toEqual([])
   })
 })

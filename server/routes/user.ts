@@ -90,12 +90,16 @@ export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
     return ok(null)
   })
 
-  app.post<{ Body: { push_token: string } }>('/user/save-push-token', { schema: { querystring: tokenQuery, body: pushTokenBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst)
-    app.repo.savePushToken(user.id, request.body.push_token)
-    return ok(null)
-  })
+  app.post<{ Body: { push_token: string } }>(
+    '/user/save-push-token',
+    { schema: { querystring: tokenQuery, body: pushTokenBody } },
+    async (request) => {
+      const user = request.sessionUser
+      if (!user) return fail(messages.loginFirst)
+      app.repo.savePushToken(user.id, request.body.push_token)
+      return ok(null)
+    },
+  )
 
   // Only the number's own user learns its city, so the call cannot be used to probe other people's numbers.
   app.get<{ Querystring: { mobile: string } }>('/user/city-phone-v2', { schema: { querystring: cityPhoneQuery } }, async (request) => {
@@ -105,13 +109,17 @@ export const userRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
     return ok({ code: user.city_code })
   })
 
-  app.post<{ Body: { shareCourses?: string | number | null } }>('/user/share-wechat', { schema: { querystring: tokenQuery, body: shareBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst)
-    const shared = request.body.shareCourses
-    return app.repo.transaction(() => {
-      app.repo.addShare(user.id, shared === undefined || shared === null ? '' : String(shared))
-      return ok({ credit: creditOncePerDay(app.repo, user.id, 'share') })
-    })
-  })
+  app.post<{ Body: { shareCourses?: string | number | null } }>(
+    '/user/share-wechat',
+    { schema: { querystring: tokenQuery, body: shareBody } },
+    async (request) => {
+      const user = request.sessionUser
+      if (!user) return fail(messages.loginFirst)
+      const shared = request.body.shareCourses
+      return app.repo.transaction(() => {
+        app.repo.addShare(user.id, shared === undefined || shared === null ? '' : String(shared))
+        return ok({ credit: creditOncePerDay(app.repo, user.id, 'share') })
+      })
+    },
+  )
 }

@@ -194,7 +194,12 @@ describe('the reply', () => {
   ])('%s: "连接失败请检查网络", the token kept, the tabs usable', async (_, reply) => {
     const { collect, localRaw, server } = build({ reply })
     await settle()
-    expect([collect.loadingGif, collect.loadingText, collect.dataList.length, collect.endLineShow]).toEqual([true, CONNECTION_FAILED, 0, false])
+    expect([collect.loadingGif, collect.loadingText, collect.dataList.length, collect.endLineShow]).toEqual([
+      true,
+      CONNECTION_FAILED,
+      0,
+      false,
+    ])
     expect(localRaw.get('token')).toBe('tok')
     server.on('course/favored', ok(favourites(1)))
     collect.turnPage(1)

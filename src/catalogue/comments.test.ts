@@ -32,7 +32,9 @@ async function tab(pages: Array<HttpResult>) {
 
 describe('page arrival', () => {
   test('page 1 is asked for with the course id and shows its comments', async () => {
-    const { comments, pagesAsked, tabs } = await tab([json({ res: 1, data: [comment(1), comment(2, { stars: 0, datetime: '2024-05-01 08:00:00' })] })])
+    const { comments, pagesAsked, tabs } = await tab([
+      json({ res: 1, data: [comment(1), comment(2, { stars: 0, datetime: '2024-05-01 08:00:00' })] }),
+    ])
     expect(pagesAsked()).toEqual(['token=null&id=120&page=1'])
     expect(comments.commentList).toEqual([
       { username: '用户1', datetime: '09:05:30', stars: 4, starShow: true, content: '评论1' },

@@ -14,7 +14,13 @@ export interface DetailTabs {
 }
 
 export function createDetailTabs(): DetailTabs {
-  return reactive<DetailTabs>({ commentShow: true, courseContentShow: false, noCommentShow: false, activeTab: 'comment', scrollTopRequest: 0 })
+  return reactive<DetailTabs>({
+    commentShow: true,
+    courseContentShow: false,
+    noCommentShow: false,
+    activeTab: 'comment',
+    scrollTopRequest: 0,
+  })
 }
 
 /** The introduction tab takes over from the comments. */

@@ -86,7 +86,19 @@ describe('building the screen', () => {
     expect(home.tipsShow).toBe(true)
     expect(localRaw.get('teacher_id')).toBeUndefined()
     expect(localRaw.get('showAddress')).toBeUndefined()
-    const installed = ['showAlert', 'checkShow', 'requestCourseList', 'countDown', 'toPage3', 'getWord', 'setPackage', 'requestAddr', 'toStuInfo', 'loginPopup', 'closePopup'] as const
+    const installed = [
+      'showAlert',
+      'checkShow',
+      'requestCourseList',
+      'countDown',
+      'toPage3',
+      'getWord',
+      'setPackage',
+      'requestAddr',
+      'toStuInfo',
+      'loginPopup',
+      'closePopup',
+    ] as const
     for (const op of installed) {
       expect(typeof app[op]).toBe('function')
     }
@@ -356,7 +368,12 @@ describe('requestCourseList', () => {
     b.server.on('course/list', answer)
     await b.located()
     expect(b.home.dataList).toEqual([])
-    expect([b.home.vmcourse.description, b.home.vmcourse.gifShow, b.home.bannerShow, b.home.loadingGif]).toEqual([LOADING_TEXT, true, false, false])
+    expect([b.home.vmcourse.description, b.home.vmcourse.gifShow, b.home.bannerShow, b.home.loadingGif]).toEqual([
+      LOADING_TEXT,
+      true,
+      false,
+      false,
+    ])
   })
 
   test.each<[string, unknown]>([
@@ -505,9 +522,12 @@ describe('promotion labels', () => {
   })
 
   test('the next page request stops the running countdowns; their labels stay', async () => {
-    const { home, server } = await withFirstPage(courses(1, 3).concat([course(4, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })]), {
-      remote: { promotion: true },
-    })
+    const { home, server } = await withFirstPage(
+      courses(1, 3).concat([course(4, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })]),
+      {
+        remote: { promotion: true },
+      },
+    )
     vi.advanceTimersByTime(2000)
     expect(home.dataList[3].promotionLabel).toBe('00:59:58')
     server.on('course/list', () => deferred().promise)
@@ -528,7 +548,9 @@ describe('promotion labels', () => {
   })
 
   test('a countdown stops when its course has left the list', async () => {
-    const b = await withFirstPage([course(1, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })], { remote: { promotion: true } })
+    const b = await withFirstPage([course(1, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })], {
+      remote: { promotion: true },
+    })
     const first = b.home.dataList[0]
     const list = b.home.dataList
     b.app.countDown?.(0, {}, list)
@@ -738,7 +760,14 @@ describe('the controls', () => {
 })
 
 describe('the article feed', () => {
-  const article = (id: number, image = `/news/${id}.png`) => ({ id, title: `标题${id}`, author: '李四', date: '2024-05-01', open_times: 30, image })
+  const article = (id: number, image = `/news/${id}.png`) => ({
+    id,
+    title: `标题${id}`,
+    author: '李四',
+    date: '2024-05-01',
+    open_times: 30,
+    image,
+  })
 
   async function newsHome(first: HttpResult, probe?: ImageProbe) {
     const b = build({ local: { type: '101' }, probe })

@@ -201,7 +201,9 @@ describe('detail arrival', () => {
   })
 
   test('content and conditions keep their line breaks as lines, markup as text', async () => {
-    const { page } = await arrived({ course: json({ data: courseRecord({ content: 'a\r\nb<script>x</script>\rc', condition: '年满18岁\n本科' }) }) })
+    const { page } = await arrived({
+      course: json({ data: courseRecord({ content: 'a\r\nb<script>x</script>\rc', condition: '年满18岁\n本科' }) }),
+    })
     expect(page.contentLines).toEqual(['a', 'b<script>x</script>', 'c'])
     expect(page.conditionLines).toEqual(['年满18岁', '本科'])
   })
@@ -246,7 +248,13 @@ describe('course/view failures', () => {
 
   test('the record need not carry every field', async () => {
     const { page, requestAddr } = await arrived({ course: json({ data: { id: 120 } }) })
-    expect([page.detailShow, page.tags, page.contentLines, page.scoreText, page.teachers]).toEqual([true, [], [], '', [undefined, undefined]])
+    expect([page.detailShow, page.tags, page.contentLines, page.scoreText, page.teachers]).toEqual([
+      true,
+      [],
+      [],
+      '',
+      [undefined, undefined],
+    ])
     expect(requestAddr).toHaveBeenCalled()
   })
 })
@@ -301,12 +309,32 @@ describe('reserve', () => {
 describe('promotion (profile switch on)', () => {
   const on = { remote: { promotion: true } }
   test.each([
-    ['type 1 with 0 places', { promotion_type: 1, promotion_num: 0 }, { promotionShow: true, promotionText: '活动结束', timeShow: false, isDark: true, reserveText: '预约截止', reserveGrey: true }],
-    ['type 1 with 3 places', { promotion_type: 1, promotion_num: 3 }, { promotionShow: true, promotionText: '仅剩3', timeShow: false, isDark: false, reserveText: '0元试听', reserveGrey: false }],
-    ['type 1 with places as text', { promotion_type: '1', promotion_num: '2' }, { promotionShow: true, promotionText: '仅剩2', isDark: false }],
+    [
+      'type 1 with 0 places',
+      { promotion_type: 1, promotion_num: 0 },
+      { promotionShow: true, promotionText: '活动结束', timeShow: false, isDark: true, reserveText: '预约截止', reserveGrey: true },
+    ],
+    [
+      'type 1 with 3 places',
+      { promotion_type: 1, promotion_num: 3 },
+      { promotionShow: true, promotionText: '仅剩3', timeShow: false, isDark: false, reserveText: '0元试听', reserveGrey: false },
+    ],
+    [
+      'type 1 with places as text',
+      { promotion_type: '1', promotion_num: '2' },
+      { promotionShow: true, promotionText: '仅剩2', isDark: false },
+    ],
     ['type 2', { promotion_type: 2 }, { promotionShow: true, promotionText: '仅限本月', timeShow: false, isDark: false }],
-    ['type 3, future date', { promotion_type: 3, promotion_date: '2024-08-05 18:00:00' }, { promotionShow: false, timeShow: true, timeText: '2024年08月05日结束', isDark: false }],
-    ['type 3, past date', { promotion_type: 3, promotion_date: '2016-08-05 18:00:00' }, { promotionShow: false, timeShow: true, timeText: '活动已结束', isDark: true, reserveText: '预约截止' }],
+    [
+      'type 3, future date',
+      { promotion_type: 3, promotion_date: '2024-08-05 18:00:00' },
+      { promotionShow: false, timeShow: true, timeText: '2024年08月05日结束', isDark: false },
+    ],
+    [
+      'type 3, past date',
+      { promotion_type: 3, promotion_date: '2016-08-05 18:00:00' },
+      { promotionShow: false, timeShow: true, timeText: '活动已结束', isDark: true, reserveText: '预约截止' },
+    ],
     ['type 3, unreadable date', { promotion_type: 3, promotion_date: 'soon' }, { timeShow: true, timeText: '活动已结束', isDark: true }],
     ['another type', { promotion_type: 7 }, { promotionShow: true, promotionText: '', timeShow: false, isDark: false }],
   ])('%s', async (_name, fields, expected) => {
@@ -315,13 +343,19 @@ describe('promotion (profile switch on)', () => {
   })
 
   test('a closed reserve does nothing', async () => {
-    const { page, navLog, localRaw } = await arrived({ ...on, course: json({ data: courseRecord({ promotion_type: 1, promotion_num: 0 }) }) })
+    const { page, navLog, localRaw } = await arrived({
+      ...on,
+      course: json({ data: courseRecord({ promotion_type: 1, promotion_num: 0 }) }),
+    })
     page.reservePopup()
     expect([navLog, localRaw.get('courseIds')]).toEqual([[], undefined])
   })
 
   test('"预约截止" replaces "已预约" on a reserved course', async () => {
-    const { page } = await arrived({ ...on, course: json({ data: courseRecord({ trial: 1, promotion_type: 3, promotion_date: '2016-01-01 00:00:00' }) }) })
+    const { page } = await arrived({
+      ...on,
+      course: json({ data: courseRecord({ trial: 1, promotion_type: 3, promotion_date: '2016-01-01 00:00:00' }) }),
+    })
     expect(page.reserveText).toBe('预约截止')
   })
 
@@ -456,7 +490,12 @@ describe('goAddr', () => {
   test('goMap editions store the map target and open the map', async () => {
     const { page, navLog, localRaw } = await arrived({ env: { APP_TYPE: 'elite' } })
     page.goAddr()
-    expect(['maplng', 'maplat', 'mapTitle', 'mapAddr'].map((k) => localRaw.get(k))).toEqual(['116.31', '39.98', '商务英语', '海淀区中关村大街1号'])
+    expect(['maplng', 'maplat', 'mapTitle', 'mapAddr'].map((k) => localRaw.get(k))).toEqual([
+      '116.31',
+      '39.98',
+      '商务英语',
+      '海淀区中关村大街1号',
+    ])
     expect(navLog.map((n) => n.name)).toEqual(['app.map'])
   })
 
@@ -499,7 +538,12 @@ describe('share panel', () => {
     page.share.shareToWeChat(scene)
     expect(server.calls('user/share-wechat').map((r) => r.body)).toEqual([{ shareCourses: '120' }])
     expect(share).toHaveBeenCalledWith(scene, expect.any(String))
-    expect(JSON.parse(share.mock.calls[0][1] as string)).toMatchObject({ id: 120, name: '商务英语', tips: '外教小班', image: 'https://img.example.com/120.png' })
+    expect(JSON.parse(share.mock.calls[0][1] as string)).toMatchObject({
+      id: 120,
+      name: '商务英语',
+      tips: '外教小班',
+      image: 'https://img.example.com/120.png',
+    })
   })
 
   test.each<[string, HttpResult]>([
@@ -525,7 +569,13 @@ describe('tabs and comment', () => {
   test('selContent shows the introduction and scrolls to the top; selComment goes back', async () => {
     const { page } = await arrived()
     page.selContent()
-    expect(page.tabs).toMatchObject({ activeTab: 'content', commentShow: false, courseContentShow: true, noCommentShow: false, scrollTopRequest: 1 })
+    expect(page.tabs).toMatchObject({
+      activeTab: 'content',
+      commentShow: false,
+      courseContentShow: true,
+      noCommentShow: false,
+      scrollTopRequest: 1,
+    })
     page.selComment()
     expect(page.tabs).toMatchObject({ activeTab: 'comment', commentShow: true, courseContentShow: false, scrollTopRequest: 2 })
   })

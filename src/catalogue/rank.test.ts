@@ -185,7 +185,11 @@ describe('the ranking', () => {
   })
 
   test('a row shows its short name, or its name when that is empty; its stars and its tags', async () => {
-    const data = [course(1), course(2, { short_name: '', final_star_score: 0, tags: '' }), course(3, { short_name: undefined, final_star_score: '4.5', tags: '外教，，周末班 ' })]
+    const data = [
+      course(1),
+      course(2, { short_name: '', final_star_score: 0, tags: '' }),
+      course(3, { short_name: undefined, final_star_score: '4.5', tags: '外教，，周末班 ' }),
+    ]
     const { rank } = build({ reply: json({ res: 1, data }) })
     await settle()
     expect(rank.dataList.map((r) => r.shownName)).toEqual(['机构1', '机构2课程', '机构3课程'])
@@ -228,7 +232,13 @@ describe('the ranking', () => {
   ])('a category with %s shows that it has no courses', async (_, data) => {
     const { rank } = build({ reply: json({ res: 1, data }) })
     await settle()
-    expect([rank.loadingGif, rank.gifShow, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([true, false, EMPTY_CATEGORY, 0, false])
+    expect([rank.loadingGif, rank.gifShow, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
+      true,
+      false,
+      EMPTY_CATEGORY,
+      0,
+      false,
+    ])
   })
 
   test.each([
@@ -292,7 +302,9 @@ describe('a row', () => {
 
   test('a course not yet reserved: the pending id, the address lookup, the package, then the form', async () => {
     const order: string[] = []
-    const { rank, navLog, localRaw, requestAddr, setPackage } = await withRows({ token: 'tok' }, [course(7, { package: '礼包', show_address: 0 })])
+    const { rank, navLog, localRaw, requestAddr, setPackage } = await withRows({ token: 'tok' }, [
+      course(7, { package: '礼包', show_address: 0 }),
+    ])
     requestAddr.mockImplementation(() => order.push(`requestAddr after courseIds=${localRaw.get('courseIds')}`))
     setPackage.mockImplementation(() => order.push('setPackage'))
     const row = rank.dataList[0]

@@ -299,9 +299,20 @@ describe('edition profiles', () => {
 describe('common profile', () => {
   test('hot cities in order, Tianjin by its city code', () => {
     const c = edition('career')
-    expect(c.activeCity.map((x) => x.name)).toEqual(
-      ['北京', '上海', '广州', '深圳', '杭州', '苏州', '重庆', '天津', '成都', '南京', '武汉', '厦门'],
-    )
+    expect(c.activeCity.map((x) => x.name)).toEqual([
+      '北京',
+      '上海',
+      '广州',
+      '深圳',
+      '杭州',
+      '苏州',
+      '重庆',
+      '天津',
+      '成都',
+      '南京',
+      '武汉',
+      '厦门',
+    ])
     expect(c.activeCity.find((x) => x.name === '天津')).toEqual({
       fullname: '天津市',
       name: '天津',
@@ -349,14 +360,18 @@ describe('unknown appType', () => {
 
 describe('remote profile in the assembly', () => {
   test('edition values win over it; keys only it sets stay', () => {
-    const c = edition('career', {}, {
-      appTitle: 'Other',
-      requestUrl: 'https://evil.test/api/',
-      promotion: true,
-      hotCityShow: false,
-      latestVersion: '2.1',
-      updateSrc: 'https://dl.example.org/app.apk',
-    })
+    const c = edition(
+      'career',
+      {},
+      {
+        appTitle: 'Other',
+        requestUrl: 'https://evil.test/api/',
+        promotion: true,
+        hotCityShow: false,
+        latestVersion: '2.1',
+        updateSrc: 'https://dl.example.org/app.apk',
+      },
+    )
     expect(c.appTitle).toBe('Delvaro')
     expect(c.requestUrl).toBe('/api/cvr/')
     expect(c.copy).toBe('Delvaro 2.0')

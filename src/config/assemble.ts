@@ -64,10 +64,7 @@ export function assembleConfig(build: BuildSettings, remote: Partial<MyConfig> |
 }
 
 /** The record with the share operation installed; the record itself stays frozen. */
-export function withShareToWeChat(
-  config: MyConfig,
-  shareToWeChat: (scene: ShareScene, content: string) => void,
-): MyConfig {
+export function withShareToWeChat(config: MyConfig, shareToWeChat: (scene: ShareScene, content: string) => void): MyConfig {
   return Object.freeze({ ...config, shareToWeChat })
 }
 

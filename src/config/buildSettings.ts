@@ -34,5 +34,4 @@ declare const __BUILD_SETTINGS__: BuildSettings
  * The settings the bundler wrote into this build.
  * Scripts run without the bundler (tsx) fall back to the defaults.
  */
-export const buildSettings: BuildSettings =
-  typeof __BUILD_SETTINGS__ !== 'undefined' ? __BUILD_SETTINGS__ : buildSettingsFromEnv({})
+export const buildSettings: BuildSettings = typeof __BUILD_SETTINGS__ !== 'undefined' ? __BUILD_SETTINGS__ : buildSettingsFromEnv({})

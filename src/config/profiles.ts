@@ -1,15 +1,5 @@
 import type { BuildSettings, Hosts } from './buildSettings'
-import type {
-  CategoryRecord,
-  CityHtmlWord,
-  CityRecord,
-  CommonKeys,
-  EditionKey,
-  EditionOnlyKeys,
-  Region,
-  StuPosition,
-  Word,
-} from './types'
+import type { CategoryRecord, CityHtmlWord, CityRecord, CommonKeys, EditionKey, EditionOnlyKeys, Region, StuPosition, Word } from './types'
 
 const defaultWord: Word = {
   btn_page3: '0元试听',
@@ -129,10 +119,7 @@ interface EditionTable {
   banner: string
   thumbnail: string
   categories: () => CategoryRecord[]
-  switches: Pick<
-    EditionOnlyKeys,
-    'showPosition' | 'tipsShow' | 'pointShow' | 'nearByShow' | 'marquee' | 'goMap'
-  >
+  switches: Pick<EditionOnlyKeys, 'showPosition' | 'tipsShow' | 'pointShow' | 'nearByShow' | 'marquee' | 'goMap'>
   shareDescription: string
   /** Common keys the edition changes. */
   overrides: () => Partial<CommonKeys>
@@ -152,8 +139,7 @@ const editions: Record<EditionKey, EditionTable> = {
     apiSegment: 'lgo',
     banner: 'banner/lingo.gif',
     thumbnail: 'logo/lingo.png',
-    categories: () =>
-      withAllAndNews([course(1, '成人英语'), course(2, '少儿英语'), course(4, '日语'), course(6, '其他小语种')]),
+    categories: () => withAllAndNews([course(1, '成人英语'), course(2, '少儿英语'), course(4, '日语'), course(6, '其他小语种')]),
     switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
     shareDescription: '我在“Alvena”里一键免费试听5+知名机构课程，来和我一起听课吧！',
     overrides: () => ({}),
@@ -197,8 +183,7 @@ const editions: Record<EditionKey, EditionTable> = {
     apiSegment: 'cvr',
     banner: 'banner/career.gif',
     thumbnail: 'logo/career.png',
-    categories: () =>
-      withAllAndNews([course(1, 'IT互联网'), course(2, '财务会计'), course(3, '英语'), course(4, '建筑工程')]),
+    categories: () => withAllAndNews([course(1, 'IT互联网'), course(2, '财务会计'), course(3, '英语'), course(4, '建筑工程')]),
     switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: true },
     shareDescription: '我在“Delvaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
     overrides: () => ({}),

@@ -65,12 +65,9 @@ describe('parseRemoteProfile', () => {
     expect(parseRemoteProfile(value)).toEqual({})
   })
 
-  test.each(['https://dl.example.org/a.apk', 'HTTP://dl.example.org/a.apk', '/download/app.apk'])(
-    'keeps updateSrc %s',
-    (updateSrc) => {
-      expect(parseRemoteProfile({ updateSrc })).toEqual({ updateSrc })
-    },
-  )
+  test.each(['https://dl.example.org/a.apk', 'HTTP://dl.example.org/a.apk', '/download/app.apk'])('keeps updateSrc %s', (updateSrc) => {
+    expect(parseRemoteProfile({ updateSrc })).toEqual({ updateSrc })
+  })
 
   test('bad keys do not spoil good ones', () => {
     expect(parseRemoteProfile({ promotion: true, word: {}, menuItems: 'x', latestVersion: '3.0' })).toEqual({

@@ -334,7 +334,11 @@ describe('requestAddr', () => {
     const t = setup()
     const { watch } = await import('vue')
     const seen: Array<string | undefined> = []
-    watch(() => t.app.curAddr, (v) => void seen.push(v), { flush: 'sync' })
+    watch(
+      () => t.app.curAddr,
+      (v) => void seen.push(v),
+      { flush: 'sync' },
+    )
     await t.answer([addr(1, '310101')])
     t.app.curAddr = NO_ADDRESS
     expect(seen).toEqual(['地址1', NO_ADDRESS])

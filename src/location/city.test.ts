@@ -22,7 +22,20 @@ describe('entry', () => {
     expect([ctrl.currentWord, ctrl.hotWord, ctrl.allWord]).toEqual(['当前城市', '热门城市', '所有城市'])
     expect(ctrl.currentCity).toBe('上海')
     expect(ctrl.hotCityShow).toBe(true)
-    expect(ctrl.hotCities.map((c) => c.name)).toEqual(['北京', '上海', '广州', '深圳', '杭州', '苏州', '重庆', '天津', '成都', '南京', '武汉', '厦门'])
+    expect(ctrl.hotCities.map((c) => c.name)).toEqual([
+      '北京',
+      '上海',
+      '广州',
+      '深圳',
+      '杭州',
+      '苏州',
+      '重庆',
+      '天津',
+      '成都',
+      '南京',
+      '武汉',
+      '厦门',
+    ])
     expect(ctrl.cityList.map((c) => c.key)).toEqual(testCityArr.map((c) => c.key))
     expect(ctrl.cityListLoading).toBe(false)
     expect(server.log.map((r) => r.url)).toEqual(['doc/city-arr.json'])

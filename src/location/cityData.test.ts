@@ -1,12 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, test } from 'vitest'
 import {
-  cityNameByCode, getCityCode, isCityArr, isCityTree,
-  type CityArr, type CityEntry, type CityTree, type DistrictEntry,
+  cityNameByCode,
+  getCityCode,
+  isCityArr,
+  isCityTree,
+  type CityArr,
+  type CityEntry,
+  type CityTree,
+  type DistrictEntry,
 } from './cityData.ts'
 
-const readDoc = (file: string): string =>
-  readFileSync(new URL(`../../public/doc/${file}`, import.meta.url), 'utf8')
+const readDoc = (file: string): string => readFileSync(new URL(`../../public/doc/${file}`, import.meta.url), 'utf8')
 
 const treeText = readDoc('city-tree.json')
 const arrText = readDoc('city-arr.json')
@@ -28,7 +33,8 @@ function allEntries(t: CityTree): DistrictEntry[] {
 /** The city records of the tree, as the city list should hold them. */
 function treeCities(t: CityTree): CityEntry[] {
   return Object.values(t).flatMap((p): CityEntry[] =>
-    p.cities ? Object.values(p.cities) : [{ fullname: p.fullname, name: p.name, key: p.key, location: p.location, district: p.district }])
+    p.cities ? Object.values(p.cities) : [{ fullname: p.fullname, name: p.name, key: p.key, location: p.location, district: p.district }],
+  )
 }
 
 /** The six-digit `key` values in the order they are written in the file. */
@@ -79,9 +85,18 @@ describe('cityNameByCode', () => {
 
   // The hot cities of the profile: their codes must be known to the tree.
   test.each([
-    ['北京', '110000'], ['上海', '310000'], ['广州', '440100'], ['深圳', '440300'], ['杭州', '330100'],
-    ['苏州', '320500'], ['重庆', '500000'], ['天津', '120099'], ['成都', '510100'], ['南京', '320100'],
-    ['武汉', '420100'], ['厦门', '350200'],
+    ['北京', '110000'],
+    ['上海', '310000'],
+    ['广州', '440100'],
+    ['深圳', '440300'],
+    ['杭州', '330100'],
+    ['苏州', '320500'],
+    ['重庆', '500000'],
+    ['天津', '120099'],
+    ['成都', '510100'],
+    ['南京', '320100'],
+    ['武汉', '420100'],
+    ['厦门', '350200'],
   ])('hot city %s %s', (name, code) => {
     expect(cityNameByCode(tree, code)).toBe(name)
   })
@@ -103,7 +118,15 @@ describe('isCityTree and isCityArr', () => {
     ['an error envelope', { res: 0, data: { msg: 'x' } }],
     ['a province without cities or districts', { '330000': { ...city, key: '330000' } }],
     ['a city with a text latitude', { '330000': { ...province, cities: { '330100': { ...city, location: { lat: '30', lng: 120 } } } } }],
-    ['a district without a key', { '330000': { ...province, cities: { '330100': { ...city, district: { '330102': { fullname: '上城区', name: '上城', location: at } } } } } }],
+    [
+      'a district without a key',
+      {
+        '330000': {
+          ...province,
+          cities: { '330100': { ...city, district: { '330102': { fullname: '上城区', name: '上城', location: at } } } },
+        },
+      },
+    ],
   ])('reject as a tree: %s', (_, value) => {
     expect(isCityTree(value)).toBe(false)
   })
@@ -153,8 +176,9 @@ describe('the packaged city files', () => {
   })
 
   test('centres are finite and inside China', () => {
-    const outside = [...allEntries(tree), ...arr].filter(({ location: { lat, lng } }) =>
-      !(Number.isFinite(lat) && Number.isFinite(lng) && lat > 3 && lat < 54 && lng > 73 && lng < 136))
+    const outside = [...allEntries(tree), ...arr].filter(
+      ({ location: { lat, lng } }) => !(Number.isFinite(lat) && Number.isFinite(lng) && lat > 3 && lat < 54 && lng > 73 && lng < 136),
+    )
     expect(outside.map((e) => e.key)).toEqual([])
   })
 

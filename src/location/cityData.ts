@@ -76,19 +76,20 @@ export function cityNameByCode(tree: CityTree | undefined, code: string): string
   return tree[`${code.slice(0, 2)}0000`]?.cities?.[code]?.name
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function isLocation(value: unknown): value is CityLocation {
   return isRecord(value) && Number.isFinite(value.lat) && Number.isFinite(value.lng)
 }
 
 function isEntry(value: unknown): value is DistrictEntry {
-  return isRecord(value)
-    && typeof value.fullname === 'string'
-    && typeof value.name === 'string'
-    && typeof value.key === 'string'
-    && isLocation(value.location)
+  return (
+    isRecord(value) &&
+    typeof value.fullname === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.key === 'string' &&
+    isLocation(value.location)
+  )
 }
 
 function isEntryMap(value: unknown, isItem: (item: unknown) => boolean): boolean {

@@ -84,12 +84,7 @@ describe('start sequence', () => {
       { location: '上海', city_code: '310099' },
       [],
     ],
-    [
-      'a record city that the tree lacks gives an empty code',
-      { db: record({ city: '火星市' }) },
-      { location: '火星', city_code: '' },
-      [],
-    ],
+    ['a record city that the tree lacks gives an empty code', { db: record({ city: '火星市' }) }, { location: '火星', city_code: '' }, []],
     [
       'no database bridge, stored city "undefined": the IP lookup runs',
       { local: { location: 'undefined' }, ip: ipCity('杭州', '330100') },
@@ -134,7 +129,12 @@ describe('start sequence', () => {
     ],
     [
       'no token, mobile stored: no posts, the mobile lookup is still tried',
-      { local: { mobile: '13800000000' }, db: record({ address: '某路 1 号', lat: '1', lnt: '2' }), ip: ipNone, mobile: mobileCode('440100') },
+      {
+        local: { mobile: '13800000000' },
+        db: record({ address: '某路 1 号', lat: '1', lnt: '2' }),
+        ip: ipNone,
+        mobile: mobileCode('440100'),
+      },
       { location: '广州', city_code: '440100' },
       ['GET my-city', 'GET user/city-phone-v2'],
     ],
@@ -246,7 +246,9 @@ describe('bad answers', () => {
   ])('my-city %s', async (_what, answer, mobileTried) => {
     const run = await finished({ local: { mobile: '13800000000' }, ip: answer, mobile: mobileCode('440100') })
     expect(run.server.calls('user/city-phone-v2').length).toBe(mobileTried ? 1 : 0)
-    expect(run.stored()).toMatchObject(mobileTried ? { location: '广州', city_code: '440100' } : { location: '北京', city_code: '110000', xiashede: '1' })
+    expect(run.stored()).toMatchObject(
+      mobileTried ? { location: '广州', city_code: '440100' } : { location: '北京', city_code: '110000', xiashede: '1' },
+    )
     expect(run.shown()).toBe(1)
   })
 

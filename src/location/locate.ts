@@ -85,11 +85,7 @@ async function readSafely(db: PhoneDatabase): Promise<PhoneRecordResult> {
 }
 
 /** Copies the phone record into the store and reports it to the server; undefined when the screen is gone. */
-async function copyRecord(
-  ctx: ScreenContext,
-  record: PhoneRecord,
-  tree: () => Promise<CityTree | undefined>,
-): Promise<Step | undefined> {
+async function copyRecord(ctx: ScreenContext, record: PhoneRecord, tree: () => Promise<CityTree | undefined>): Promise<Step | undefined> {
   const { local } = ctx
   local.set(localKeys.push_token, record.push_token)
 

@@ -18,7 +18,15 @@ function setUp(opts: { local?: Record<string, string>; store?: Store } = {}) {
   const t = makeTestContext({ local: { token: 'T1', ...opts.local } })
   const messaging = fakeMessaging()
   const local = opts.store ?? t.ctx.local
-  const core = createMessagingCore({ app: t.app, local, server: t.ctx.server, timers: windowTimers, messaging, appKey: 'appkey', go: t.ctx.nav.go })
+  const core = createMessagingCore({
+    app: t.app,
+    local,
+    server: t.ctx.server,
+    timers: windowTimers,
+    messaging,
+    appKey: 'appkey',
+    go: t.ctx.nav.go,
+  })
   t.server.on('message/save', json({ res: 1, data: null }))
   return { ...t, core, messaging, fake: messaging.fake, local, raw: t.localRaw }
 }
@@ -125,7 +133,10 @@ describe('connectRong', () => {
     expect(() => s.core.connectRong()).not.toThrow()
     s.fake.throwOn = 'setReceiveListener'
     expect(() => s.core.MessageListener()).not.toThrow()
-    expect(s.server.calls('test').map((r) => r.rawQuery)).toEqual([`catchError=${encodeURIComponent('{}')}`, `catchError=${encodeURIComponent('{}')}`])
+    expect(s.server.calls('test').map((r) => r.rawQuery)).toEqual([
+      `catchError=${encodeURIComponent('{}')}`,
+      `catchError=${encodeURIComponent('{}')}`,
+    ])
   })
 })
 
@@ -138,7 +149,9 @@ describe('filing received messages', () => {
     expect(s.raw.get('mesAlertTid')).toBe('[12]')
     expect(s.app.chatAlertShow).toBe(true)
     await settle()
-    expect(s.server.calls('message/save').map((r) => [r.rawQuery, r.body])).toEqual([['token=T1', { cid: '', tid: 12, type: 2, message: '你好' }]])
+    expect(s.server.calls('message/save').map((r) => [r.rawQuery, r.body])).toEqual([
+      ['token=T1', { cid: '', tid: 12, type: 2, message: '你好' }],
+    ])
   })
 
   test('a second message of a teacher on the unread list does not add it twice; ids compare by number', () => {

@@ -133,7 +133,8 @@ export function browserPlatform(messaging: MessagingService, phoneDb?: PhoneData
 /** The column's size, read once and again on resize: reading layout while screens build forces a layout. */
 function cachedScreenSize(): ScreenSize {
   let size: { width: number; height: number } | undefined
-  const read = () => (size ??= { width: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight })
+  const read = () =>
+    (size ??= { width: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight })
   window.addEventListener('resize', () => (size = undefined))
   return { width: () => read().width, height: () => read().height }
 }

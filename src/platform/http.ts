@@ -1,7 +1,6 @@
 /** What the HTTP layer delivers: a parsed JSON answer, or a failure. It never throws. */
 export type HttpResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; reason: 'network' | 'status' | 'parse'; status?: number; body?: unknown }
+  { ok: true; status: number; body: unknown } | { ok: false; reason: 'network' | 'status' | 'parse'; status?: number; body?: unknown }
 
 export interface Http {
   get(url: string): Promise<HttpResult>
@@ -38,7 +37,6 @@ export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args))
   }
   return {
     get: (url) => send(url),
-    post: (url, body) =>
-      send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
+    post: (url, body) => send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
   }
 }

@@ -3,13 +3,7 @@
  * build, the demo server's relay elsewhere. Statuses and errors are names, never the library's numbers.
  */
 export type ConnectionStatus =
-  | 'CONNECTED'
-  | 'CONNECTING'
-  | 'DISCONNECTED'
-  | 'NETWORK_UNAVAILABLE'
-  | 'CONNECTION_CLOSED'
-  | 'KICKED_OFFLINE_BY_OTHER_CLIENT'
-  | 'OTHER'
+  'CONNECTED' | 'CONNECTING' | 'DISCONNECTED' | 'NETWORK_UNAVAILABLE' | 'CONNECTION_CLOSED' | 'KICKED_OFFLINE_BY_OTHER_CLIENT' | 'OTHER'
 
 export type ConnectError = 'TIMEOUT' | 'UNKNOWN' | 'UNACCEPTABLE_PROTOCOL_VERSION' | 'IDENTIFIER_REJECTED' | 'SERVER_UNAVAILABLE'
 
@@ -41,7 +35,13 @@ export interface MessagingService {
   preloadVoice(base64Amr: string): void
 }
 
-export const connectErrors: readonly ConnectError[] = ['TIMEOUT', 'UNKNOWN', 'UNACCEPTABLE_PROTOCOL_VERSION', 'IDENTIFIER_REJECTED', 'SERVER_UNAVAILABLE']
+export const connectErrors: readonly ConnectError[] = [
+  'TIMEOUT',
+  'UNKNOWN',
+  'UNACCEPTABLE_PROTOCOL_VERSION',
+  'IDENTIFIER_REJECTED',
+  'SERVER_UNAVAILABLE',
+]
 export const connectionStatuses: readonly ConnectionStatus[] = [
   'CONNECTED',
   'CONNECTING',

@@ -126,7 +126,12 @@ describe('the relay stand-in', () => {
     const r = setUp()
     r.connected()
     const results: string[] = []
-    r.service.sendText('agent_1', 'a', { tid: 1 }, { onSuccess: (m) => results.push(`ok ${String(m.messageUId)}`), onError: (e) => results.push(e) })
+    r.service.sendText(
+      'agent_1',
+      'a',
+      { tid: 1 },
+      { onSuccess: (m) => results.push(`ok ${String(m.messageUId)}`), onError: (e) => results.push(e) },
+    )
     r.service.sendText('agent_1', 'b', { tid: 1 }, { onSuccess: () => results.push('ok b'), onError: (e) => results.push(`fail ${e}`) })
     expect(r.last().sent.slice(1)).toEqual([
       { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'TextMessage', content: { content: 'a', extra: { tid: 1 } } },

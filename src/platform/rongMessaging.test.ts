@@ -31,10 +31,24 @@ function fakeLibrary(opts: { protocolSpelling?: string; voice?: boolean } = {}) 
       constructor(readonly fields: { content: string; extra: unknown }) {}
     },
     ConversationType: { PRIVATE: 71, GROUP: 72, 71: 'PRIVATE' },
-    ConnectionStatus: { CONNECTED: 50, CONNECTING: 51, DISCONNECTED: 52, NETWORK_UNAVAILABLE: 53, KICKED_OFFLINE_BY_OTHER_CLIENT: 56, 50: 'CONNECTED' },
+    ConnectionStatus: {
+      CONNECTED: 50,
+      CONNECTING: 51,
+      DISCONNECTED: 52,
+      NETWORK_UNAVAILABLE: 53,
+      KICKED_OFFLINE_BY_OTHER_CLIENT: 56,
+      50: 'CONNECTED',
+    },
     ErrorCode: { TIMEOUT: 900, UNKNOWN: 901 },
-    ConnectionState: { [opts.protocolSpelling ?? 'UNACCEPTABLE_PROTOCOL_VERSION']: 31, IDENTIFIER_REJECTED: 32, SERVER_UNAVAILABLE: 33, TOKEN_INCORRECT: 34 },
-    ...(opts.voice ? { RongIMVoice: { init: () => void calls.push(['voice init']), preLoaded: (a: string) => void calls.push(['preload', a]) } } : {}),
+    ConnectionState: {
+      [opts.protocolSpelling ?? 'UNACCEPTABLE_PROTOCOL_VERSION']: 31,
+      IDENTIFIER_REJECTED: 32,
+      SERVER_UNAVAILABLE: 33,
+      TOKEN_INCORRECT: 34,
+    },
+    ...(opts.voice
+      ? { RongIMVoice: { init: () => void calls.push(['voice init']), preLoaded: (a: string) => void calls.push(['preload', a]) } }
+      : {}),
   }
   return { lib, calls, listeners, connect: () => connectCallbacks, send: () => sendCallbacks }
 }
@@ -78,7 +92,12 @@ describe('the hosted library binding', () => {
     const results: unknown[] = []
     service?.sendText('agent_7', '你好', { tid: 7 }, { onSuccess: (m) => results.push(m), onError: (e) => results.push(e) })
     const [kind, type, target, message] = f.calls[0] ?? []
-    expect([kind, type, target, (message as { fields: unknown }).fields]).toEqual(['send', 71, 'agent_7', { content: '你好', extra: { tid: 7 } }])
+    expect([kind, type, target, (message as { fields: unknown }).fields]).toEqual([
+      'send',
+      71,
+      'agent_7',
+      { content: '你好', extra: { tid: 7 } },
+    ])
     f.send()?.onSuccess({ messageUId: 'x', messageDirection: 1 })
     expect(results).toEqual([{ messageUId: 'x', messageDirection: 1 }])
   })

@@ -1,4 +1,11 @@
-import { connectErrors, connectionStatuses, type ConnectError, type ConnectionStatus, type MessageRecord, type MessagingService } from './messaging'
+import {
+  connectErrors,
+  connectionStatuses,
+  type ConnectError,
+  type ConnectionStatus,
+  type MessageRecord,
+  type MessagingService,
+} from './messaging'
 
 /** A name → code table of the library (numbers changed between releases, names did not). */
 type CodeTable = Record<string, unknown>

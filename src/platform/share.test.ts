@@ -40,7 +40,9 @@ describe('cordovaWechatBridge', () => {
   ] as const)('%s sends a web-page message for scene %s', async (target, scene) => {
     const { wechat, calls } = fakeWechat('ok')
     expect(await cordovaWechatBridge(wechat).share(card, target)).toBe(true)
-    expect(calls).toEqual([{ message: { title: 't', description: 'd', thumb: 'th.png', media: { type: 7, webpageUrl: card.webpageUrl } }, scene }])
+    expect(calls).toEqual([
+      { message: { title: 't', description: 'd', thumb: 'th.png', media: { type: 7, webpageUrl: card.webpageUrl } }, scene },
+    ])
   })
 
   test('a failed share resolves false', async () => {

@@ -23,7 +23,9 @@ interface WebShareNavigator {
  * The browser's Web Share API where present; elsewhere nothing happens and nothing shows. The sheet
  * lets the user pick the app, so the scene does not apply.
  */
-export function browserShareBridge(nav: WebShareNavigator | undefined = globalThis.navigator as WebShareNavigator | undefined): ShareBridge {
+export function browserShareBridge(
+  nav: WebShareNavigator | undefined = globalThis.navigator as WebShareNavigator | undefined,
+): ShareBridge {
   return {
     async share(card) {
       if (typeof nav?.share !== 'function') return false

@@ -102,7 +102,12 @@ describe('entry', () => {
 
   test('elite wording', () => {
     const { pkg } = build({ env: { APP_TYPE: 'elite' } })
-    expect([pkg.title, pkg.selectedHeading, pkg.othersHeading, pkg.footerText]).toEqual(['多选报名', '我的选择', '看看大家还在读什么', '一键获取资料'])
+    expect([pkg.title, pkg.selectedHeading, pkg.othersHeading, pkg.footerText]).toEqual([
+      '多选报名',
+      '我的选择',
+      '看看大家还在读什么',
+      '一键获取资料',
+    ])
   })
 })
 

@@ -49,7 +49,15 @@ describe('entry', () => {
   })
 
   test('prefills the texts of the last form', () => {
-    const record = { stuName: '王小明', gender: 'W', stuQQ: '12345', stuCompany: '某公司', course: '3', stuPosition: '经理', curAddrId: '9' }
+    const record = {
+      stuName: '王小明',
+      gender: 'W',
+      stuQQ: '12345',
+      stuCompany: '某公司',
+      course: '3',
+      stuPosition: '经理',
+      curAddrId: '9',
+    }
     const { form } = build({ local: { stuInfo: JSON.stringify(record) } })
     expect([form.stuName, form.stuQQ, form.stuCompany, form.stuPosition]).toEqual(['王小明', '12345', '某公司', '经理'])
   })
@@ -185,7 +193,9 @@ describe('summitStuInfo', () => {
     expect(server.calls('user/trial-info')).toEqual([])
     const [call] = server.calls('activity/reserve-info')
     expect(call.rawQuery).toBe('token=tk')
-    expect(JSON.stringify(call.body)).toBe(JSON.stringify({ name: '李雷', gender: 'M', qq: '10001', company: '', position: '', activity: '77' }))
+    expect(JSON.stringify(call.body)).toBe(
+      JSON.stringify({ name: '李雷', gender: 'M', qq: '10001', company: '', position: '', activity: '77' }),
+    )
     await settle()
     expect(transientRaw.get('orderActiId')).toBeUndefined()
   })

@@ -32,10 +32,20 @@ export function buildShareCard(config: Pick<MyConfig, 'shareWeChat'>, content: s
   const shared = readObject(content) ?? {}
   const article = 'news' in shared ? readObject(shared.news) : undefined
   if (article) {
-    return { title: textOf(article.title), description: textOf(article.brief), thumb: textOf(article.image), webpageUrl: link(webUrl, 'news', article.id) }
+    return {
+      title: textOf(article.title),
+      description: textOf(article.brief),
+      thumb: textOf(article.image),
+      webpageUrl: link(webUrl, 'news', article.id),
+    }
   }
   if (shared.id !== undefined && shared.id !== null) {
-    return { title: textOf(shared.name), description: textOf(shared.tips), thumb: textOf(shared.image), webpageUrl: link(webUrl, 'page3', shared.id) }
+    return {
+      title: textOf(shared.name),
+      description: textOf(shared.tips),
+      thumb: textOf(shared.image),
+      webpageUrl: link(webUrl, 'page3', shared.id),
+    }
   }
   return { title: client?.title ?? '', description: client?.description ?? '', thumb: client?.thumb ?? '', webpageUrl: webUrl }
 }
@@ -44,7 +54,10 @@ export function buildShareCard(config: Pick<MyConfig, 'shareWeChat'>, content: s
  * The configuration's share operation: builds the card and hands it to the bridge for the scene.
  * It returns at once; what the bridge reports is of no interest to the caller.
  */
-export function createShareToWeChat(config: Pick<MyConfig, 'shareWeChat'>, bridge: ShareBridge): (scene: ShareScene, content: string) => void {
+export function createShareToWeChat(
+  config: Pick<MyConfig, 'shareWeChat'>,
+  bridge: ShareBridge,
+): (scene: ShareScene, content: string) => void {
   return (scene, content) => {
     const target = targets[scene]
     if (!target) return

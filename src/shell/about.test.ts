@@ -6,9 +6,16 @@ import { aboutUsCtrl } from './about'
 import { menuCtrl } from './menu'
 import { makeTestContext, settle } from './testContext'
 
-const account = (id: unknown, name = `客服${String(id)}`) => ({ id, images: `/imgsrv/wechat/${String(id)}.svg`, name, account: `wx_${String(id)}` })
+const account = (id: unknown, name = `客服${String(id)}`) => ({
+  id,
+  images: `/imgsrv/wechat/${String(id)}.svg`,
+  name,
+  account: `wx_${String(id)}`,
+})
 
-function build(opts: { local?: Record<string, string>; env?: Record<string, string>; remote?: Partial<MyConfig>; reply?: HttpResult } = {}) {
+function build(
+  opts: { local?: Record<string, string>; env?: Record<string, string>; remote?: Partial<MyConfig>; reply?: HttpResult } = {},
+) {
   const t = makeTestContext({ local: opts.local, env: opts.env, remote: opts.remote })
   t.server.on('misc/wechat', opts.reply ?? json([account(3), account(5)]))
   // The menu is built before any screen and runs the version check.

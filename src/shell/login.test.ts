@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { windowTimers } from '../platform/timers'
-import { BAD_MOBILE, counterDown, createLoginData, installLoginPopup, installSession, isMobileNumber, LOGGED_IN, POPUP_TITLE, SEND_FAILED, SEND_WORD } from './login'
+import {
+  BAD_MOBILE,
+  counterDown,
+  createLoginData,
+  installLoginPopup,
+  installSession,
+  isMobileNumber,
+  LOGGED_IN,
+  POPUP_TITLE,
+  SEND_FAILED,
+  SEND_WORD,
+} from './login'
 import { menuCtrl } from './menu'
 import { makeTestContext, settle } from './testContext'
 
@@ -74,7 +85,9 @@ describe('sendCode', () => {
     expect(data.error).toBe('')
     expect([data.sending, data.sendBtnStyle]).toEqual([true, { color: '#aaa', borderColor: '#aaa' }])
     await settle()
-    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([['POST', '/api/cvr/user/send-code', '', { mobile: MOBILE }]])
+    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([
+      ['POST', '/api/cvr/user/send-code', '', { mobile: MOBILE }],
+    ])
   })
 
   test('counts down from 59s to 2s and is usable again 59 s after the tap', async () => {
@@ -177,10 +190,12 @@ describe('the login popup', () => {
   test('"完成" posts the number and code without checking them first', async () => {
     const { complete, server } = run()
     await complete(networkFailure, '12', '')
-    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([['POST', '/api/cvr/user/active', '', { mobile: '12', code: '' }]])
+    expect(server.log.map((r) => [r.method, r.path, r.rawQuery, r.body])).toEqual([
+      ['POST', '/api/cvr/user/active', '', { mobile: '12', code: '' }],
+    ])
   })
 
-  test('a wrong code shows the server\'s message and keeps the popup', async () => {
+  test("a wrong code shows the server's message and keeps the popup", async () => {
     const { complete, data, popup, localRaw, showAlert } = run()
     await complete(json({ res: 0, data: { msg: '验证码错误' } }))
     expect(data.error).toBe('验证码错误')
@@ -271,7 +286,7 @@ describe('the login popup', () => {
     expect(ctx.popups.open).toHaveLength(0)
   })
 
-  test('the phone\'s back button closing it lets the next call open it again', () => {
+  test("the phone's back button closing it lets the next call open it again", () => {
     const { app, ctx, popup } = run()
     app.loginPopup?.()
     popup()?.close()

@@ -135,7 +135,7 @@ describe('"立即进入"', () => {
     expect([localRaw.get('token'), localRaw.get('mobile'), navLog]).toEqual([undefined, undefined, []])
   })
 
-  test('offline: the error line and the screen\'s own toast, which goes after 3 s', async () => {
+  test("offline: the error line and the screen's own toast, which goes after 3 s", async () => {
     const { enter, login } = open({ connection: 'none' })
     await enter(networkFailure)
     expect([login.loginData.error, login.toastShow, login.toastText]).toEqual([OFFLINE_LINE, true, OFFLINE_TOAST])
@@ -172,6 +172,12 @@ describe('"立即进入"', () => {
   ])('%s: nothing is stored and the screen stays', async (_case, body) => {
     const { enter, localRaw, navLog, calls, login } = open()
     await enter(json(body))
-    expect([localRaw.get('token'), localRaw.get('mobile'), navLog, calls, login.loginData.error]).toEqual([undefined, undefined, [], [], ''])
+    expect([localRaw.get('token'), localRaw.get('mobile'), navLog, calls, login.loginData.error]).toEqual([
+      undefined,
+      undefined,
+      [],
+      [],
+      '',
+    ])
   })
 })

@@ -61,15 +61,15 @@ describe('the entries', () => {
     expect(loginPopup).not.toHaveBeenCalled()
   })
 
-  test.each([
-    ...guarded.map(([e]) => [e, 'no token', undefined] as const),
-    ...guarded.map(([e]) => [e, 'an empty token', ''] as const),
-  ])('%s with %s closes the menu and opens the login popup only', (entry, _, token) => {
-    const { menu, navLog, loginPopup } = build({ local: token === undefined ? {} : { token } })
-    menu[entry]()
-    expect(navLog).toEqual([{ kind: 'closeMenu' }])
-    expect(loginPopup).toHaveBeenCalledTimes(1)
-  })
+  test.each([...guarded.map(([e]) => [e, 'no token', undefined] as const), ...guarded.map(([e]) => [e, 'an empty token', ''] as const)])(
+    '%s with %s closes the menu and opens the login popup only',
+    (entry, _, token) => {
+      const { menu, navLog, loginPopup } = build({ local: token === undefined ? {} : { token } })
+      menu[entry]()
+      expect(navLog).toEqual([{ kind: 'closeMenu' }])
+      expect(loginPopup).toHaveBeenCalledTimes(1)
+    },
+  )
 
   test.each(open)('logged out, %s still opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build()

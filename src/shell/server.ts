@@ -57,11 +57,7 @@ export function serialiseError(error: unknown): string {
   }
 }
 
-export function createServerAccess(deps: {
-  http: Http
-  baseUrl: () => string
-  storedToken: () => string | undefined
-}): ServerAccess {
+export function createServerAccess(deps: { http: Http; baseUrl: () => string; storedToken: () => string | undefined }): ServerAccess {
   const { http, baseUrl, storedToken } = deps
   const query = (endpoint: GetEndpoint | PostEndpoint, q: Query, opts?: TokenOption): Query => {
     if (!endpoints[endpoint].token) return q

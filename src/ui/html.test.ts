@@ -7,7 +7,8 @@ const cleaner = createHtmlCleaner(window, allowed)
 
 describe('trusted HTML (articles)', () => {
   test('keeps markup, inline styles and pictures', () => {
-    const html = '<section class="rich_media_content"><p style="color:red">一段<b>文字</b></p><img src="https://imgsrv.example.com/a.png" style="width:100%"></section>'
+    const html =
+      '<section class="rich_media_content"><p style="color:red">一段<b>文字</b></p><img src="https://imgsrv.example.com/a.png" style="width:100%"></section>'
     const out = cleaner.toTrusted(html)
     expect(out).toContain('style="color:red"')
     expect(out).toContain('<b>文字</b>')

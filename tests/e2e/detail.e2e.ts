@@ -157,7 +157,6 @@ describe('the picture strip', () => {
 
 // ---- comments ----
 
-
 describe('comments', () => {
   test('a comment with a score is posted and shows on the rebuilt detail screen', async () => {
     const mobile = '13800007101'

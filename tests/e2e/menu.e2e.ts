@@ -22,7 +22,8 @@ import {
 const session = phoneSession()
 let phone: Phone
 
-const menuEntry = (page: Page, label: string) => page.locator('.side-menu .menu-item', { has: page.locator('.menu-label', { hasText: label }) })
+const menuEntry = (page: Page, label: string) =>
+  page.locator('.side-menu .menu-item', { has: page.locator('.menu-label', { hasText: label }) })
 
 /** The home list has arrived and the first run's guide is gone; then the menu button is tapped. */
 async function openMenu(page: Page): Promise<void> {
@@ -61,7 +62,12 @@ function accountIcons(page: Page): Promise<{ src: string; loaded: boolean; width
       .filter((e) => e.checkVisibility())
       .map((img) => {
         const box = img.getBoundingClientRect()
-        return { src: new URL(img.src).pathname, loaded: img.complete && img.naturalWidth > 0, width: Math.round(box.width), height: Math.round(box.height) }
+        return {
+          src: new URL(img.src).pathname,
+          loaded: img.complete && img.naturalWidth > 0,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        }
       }),
   )
 }

@@ -103,7 +103,10 @@ describe('ranking', () => {
     expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', MOST_POPULAR])
     const medals = ['medal:第1名:true', 'medal:第2名:true', 'medal:第3名:true']
     const numbers = popular.slice(3).map((_, i) => String(i + 4))
-    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} .place img`)].every((i) => i.complete), screen)
+    await page.waitForFunction(
+      (sel) => [...document.querySelectorAll<HTMLImageElement>(`${sel} .place img`)].every((i) => i.complete),
+      screen,
+    )
     expect(await placeMarks(page)).toEqual([...medals, ...numbers])
     expect(await visibleTexts(page, `${screen} .end-line`)).toEqual(['———— 亲，没有更多啦~~ ————'])
     const scores = (await serverRanked(session.demo, courseType, 1)).map((c) => Number(c.final_star_score))
@@ -131,7 +134,10 @@ describe('ranking', () => {
     // The screen is kept: back from a course's detail it shows the list as it was, without asking again.
     const top = (await serverRanked(session.demo, courseType, 2))[0]
     await page.locator(`${screen} .course-row`).first().tap()
-    await page.locator(detail).getByRole('heading', { name: String(top.name), exact: true }).waitFor({ state: 'attached' })
+    await page
+      .locator(detail)
+      .getByRole('heading', { name: String(top.name), exact: true })
+      .waitFor({ state: 'attached' })
     await page.locator(detail).getByRole('button', { name: '返回' }).tap()
     expect(await waitForTexts(page, rowNames, rated)).toEqual(rated)
     expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])

@@ -74,7 +74,9 @@ async function successBox(page: Page): Promise<{ title: string; text: string; po
 describe('the reservation of one course', () => {
   test('home → course → login → form → another address → success with points → the detail shows 已预约', async () => {
     const mobile = '13800007001'
-    const firstPage = asList<ServerCourse>(await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
+    const firstPage = asList<ServerCourse>(
+      await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }),
+    )
     // A course of page 1 with a choice of addresses in 北京.
     let index = -1
     let courseAddresses: ServerAddress[] = []
@@ -119,7 +121,11 @@ describe('the reservation of one course', () => {
     await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
     await page.locator(addresses).waitFor()
     expect(await visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
-    const listed = await waitForTexts(page, `${addresses} .addr-text`, courseAddresses.map((a) => a.address))
+    const listed = await waitForTexts(
+      page,
+      `${addresses} .addr-text`,
+      courseAddresses.map((a) => a.address),
+    )
     expect(listed).toEqual(courseAddresses.map((a) => a.address))
     await screenshot(page, 'reserve-addresses')
     const other = courseAddresses[1]
@@ -169,7 +175,8 @@ describe('the trial selection', () => {
   const SELECTED = '我的试听选择'
   const OTHERS = '看看大家还在听什么'
   const TRIED = '预约过的课程'
-  const section = (page: Page, heading: string) => page.locator(`${selection} .section`, { has: page.locator('.heading', { hasText: heading }) })
+  const section = (page: Page, heading: string) =>
+    page.locator(`${selection} .section`, { has: page.locator('.heading', { hasText: heading }) })
   const idsIn = (page: Page, heading: string) =>
     section(page, heading)
       .locator('[data-course]')
@@ -221,7 +228,12 @@ describe('the trial selection', () => {
     await fillForm(page, '王芳', '987654321')
     await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
     expect((await successBox(page)).points).toBe(`积分 +${10 * chosen.length}`)
-    expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({ name: '王芳', qq: '987654321', course: chosen.join(','), address: null })
+    expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({
+      name: '王芳',
+      qq: '987654321',
+      course: chosen.join(','),
+      address: null,
+    })
     await screenshot(page, 'selection-success')
 
     // The form closes onto the selection, built anew from the server's list.

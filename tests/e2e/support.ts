@@ -121,7 +121,10 @@ export function callsOf(requests: readonly Request[], endpoint: string): URLSear
 }
 
 /** Names of one page of the course list, as the server answers it. */
-export async function serverCourseNames(demo: Demo, query: { city_code: string; city: string; course_type: number; page: number }): Promise<string[]> {
+export async function serverCourseNames(
+  demo: Demo,
+  query: { city_code: string; city: string; course_type: number; page: number },
+): Promise<string[]> {
   const q = new URLSearchParams({ ...query, course_type: String(query.course_type), page: String(query.page) })
   const response = await fetch(`${demo.url}${apiPath}course/list?${q}`, { signal: AbortSignal.timeout(WAIT_MS) })
   const body = (await response.json()) as { res?: unknown; data?: unknown }
@@ -159,7 +162,10 @@ export async function waitForVisibleCount(page: Page, selector: string, count: n
       { timeout: WAIT_MS },
     )
     .catch(() => undefined)
-  return page.evaluate((sel) => [...document.querySelectorAll(sel)].filter((e) => e.checkVisibility({ visibilityProperty: true })).length, selector)
+  return page.evaluate(
+    (sel) => [...document.querySelectorAll(sel)].filter((e) => e.checkVisibility({ visibilityProperty: true })).length,
+    selector,
+  )
 }
 
 /** The texts of the shown elements of `selector`, trimmed, in document order. */
