@@ -1,5 +1,5 @@
 // npm run test:e2e: builds the career edition into var/e2e-dist and runs the browser tests against
-// the demo server in headless Chromium. The exit code is the test run's.
+// the demo server in headless Chromium (Playwright; its arguments follow). The exit code is the test run's.
 import { buildClient, ensureDependencies, runBin } from './lib.mjs'
 import { ensureChromium } from './chromium.mjs'
 
@@ -9,7 +9,7 @@ const chromium = process.env.CHROMIUM_PATH || ensureChromium()
 console.log('Building the career edition for the browser tests ...')
 await buildClient({ APP_TYPE: 'career' }, 'var/e2e-dist')
 
-const code = await runBin('vitest', ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+const code = await runBin('playwright', ['test', ...process.argv.slice(2)], {
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_DIST: 'var/e2e-dist' },
 })
 process.exit(code)

@@ -1,4 +1,4 @@
-// npm test: type check, unit and server tests, then the browser tests against the demo server.
+// npm test: lint, type check, unit and server tests, then the browser tests against the demo server.
 // Ends with one plain line counting the tests of both runs.
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,14 +9,17 @@ await ensureDependencies()
 const chromium = ensureChromium()
 
 const report = (name) => join(root, 'var', `${name}-results.json`)
-const reporters = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${report(name)}`]
 
 const steps = [
+  ['Lint', async () => (await runBin('eslint', ['.'])) || runBin('prettier', ['--check', '.'])],
   ['Type check', () => runBin('vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])],
-  ['Unit and server tests', () => runBin('vitest', ['run', ...reporters('unit')])],
+  [
+    'Unit and server tests',
+    () => runBin('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report('unit')}`]),
+  ],
   [
     'Browser tests',
-    () => run(process.execPath, ['scripts/e2e.mjs', ...reporters('e2e')], { env: { ...process.env, CHROMIUM_PATH: chromium } }),
+    () => run(process.execPath, ['scripts/e2e.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON: report('e2e') } }),
   ],
 ]
 for (const name of ['unit', 'e2e']) rmSync(report(name), { force: true })
@@ -29,13 +32,18 @@ for (const [name, step] of steps) {
   }
 }
 
+/** Passed and failed counts of Vitest's JSON report (unit) and Playwright's (browser; a flaky test counts as failed). */
+const counts = {
+  unit: (r) => [r.numPassedTests ?? 0, r.numFailedTests ?? 0],
+  e2e: (r) => [r.stats?.expected ?? 0, (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0)],
+}
 let passed = 0
 let failed = 0
 for (const name of ['unit', 'e2e']) {
   if (!existsSync(report(name))) continue
-  const results = JSON.parse(readFileSync(report(name), 'utf8'))
-  passed += results.numPassedTests ?? 0
-  failed += results.numFailedTests ?? 0
+  const [p, f] = counts[name](JSON.parse(readFileSync(report(name), 'utf8')))
+  passed += p
+  failed += f
 }
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 && passed > 0 ? 0 : 1)

@@ -1,6 +1,8 @@
 /** Generated pictures, so that the sample data needs no picture files and no network. */
 
 // Characters XML 1.0 does not allow at all; one of them would make the whole picture unreadable.
+// Control characters are exactly what XML 1.0 forbids.
+// eslint-disable-next-line no-control-regex
 const INVALID_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g
 
 export function escapeXml(text: string): string {
@@ -13,7 +15,7 @@ export function escapeXml(text: string): string {
     .replace(/'/g, '&apos;')
 }
 
-const palette: [string, string][] = [
+const palette: readonly [[string, string], ...[string, string][]] = [
   ['#1398FF', '#5AC8FA'],
   ['#FF7A45', '#FFC069'],
   ['#36CFC9', '#13C2C2'],
@@ -30,7 +32,7 @@ const palette: [string, string][] = [
 export function colours(key: string): [string, string] {
   let h = 0
   for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) >>> 0
-  return palette[h % palette.length]
+  return palette[h % palette.length] ?? palette[0]
 }
 
 /** Width of a text in ems: CJK and other wide characters count 1, narrow ones about half. */
@@ -45,8 +47,8 @@ export function wrapText(text: string, widthEm: number, maxLines: number): strin
   const lines: string[] = []
   let line = ''
   const chars = [...text]
-  for (let i = 0; i < chars.length; i++) {
-    const next = line + chars[i]
+  for (const char of chars) {
+    const next = line + char
     if (emWidth(next) > widthEm) {
       if (lines.length === maxLines - 1) {
         let cut = line
@@ -55,7 +57,7 @@ export function wrapText(text: string, widthEm: number, maxLines: number): strin
         return lines
       }
       lines.push(line)
-      line = chars[i]
+      line = char
     } else {
       line = next
     }

@@ -21,14 +21,16 @@ export function seededRandom(seed: number): Random {
   }
   const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1))
   const pick = <T>(list: readonly T[]): T => {
-    if (list.length === 0) throw new RangeError('pick from an empty list')
-    return list[int(0, list.length - 1)]
+    const item = list[int(0, list.length - 1)]
+    if (item === undefined) throw new RangeError('pick from an empty list')
+    return item
   }
   const sample = <T>(list: readonly T[], count: number): T[] => {
     const copy = [...list]
     for (let i = copy.length - 1; i > 0; i--) {
       const j = int(0, i)
-      ;[copy[i], copy[j]] = [copy[j], copy[i]]
+      // Both indexes lie within the copy.
+      ;[copy[i], copy[j]] = [copy[j]!, copy[i]!]
     }
     return copy.slice(0, Math.min(count, copy.length))
   }

@@ -136,9 +136,11 @@ function seedEdition(writer: SeedWriter, edition: Edition, ids: Ids): void {
     for (const category of courseCategories(edition)) {
       const teachers = institutions.filter((i) => i.words.teaches.includes(category.num) && (!abroad || i.words.region === place.key))
       const n = rnd.pick(COURSES_PER_LIST)
-      const titles = rnd.sample(words.courses[category.num], words.courses[category.num].length)
+      const names = courseNames(words, category.num)
+      const titles = rnd.sample(names, names.length)
+      // courseNames is never empty, so neither is titles.
       for (let i = 0; i < n; i++) {
-        const course = makeCourse(edition, words, rnd.pick(teachers), category.num, place.key, titles[i % titles.length], rnd, ids, abroad)
+        const course = makeCourse(edition, words, rnd.pick(teachers), category.num, place.key, titles[i % titles.length]!, rnd, ids, abroad)
         for (const city of course.cities) count(city, category.num)
         writeCourse(writer, course)
       }
@@ -156,7 +158,7 @@ function seedEdition(writer: SeedWriter, edition: Edition, ids: Ids): void {
         rnd.pick(teachers),
         category.num,
         city.key,
-        rnd.pick(words.courses[category.num]),
+        rnd.pick(courseNames(words, category.num)),
         rnd,
         ids,
         false,
@@ -247,7 +249,7 @@ function makeCourse(
   const addresses: NewAddress[] = []
   const cities = new Set<string>()
   const addAt = (cityKey: string) => {
-    addresses.push(teachingAddress(++ids.address, id, rnd.pick(districtsByCity[cityKey]), rnd))
+    addresses.push(teachingAddress(++ids.address, id, rnd.pick(districtsOf(cityKey)), rnd))
     cities.add(cityKey)
   }
   if (online) {
@@ -289,6 +291,20 @@ function courseContent(words: CatalogueWords, institution: string, title: string
     `适合人群：${words.audience[category]}。`,
     `课程收获：${rnd.sample(words.gains, 2).join('，')}。`,
   ].join('\n')
+}
+
+/** A category's course names; a category without any is a fault in the catalogue words. */
+function courseNames(words: CatalogueWords, category: number): string[] {
+  const names = words.courses[category]
+  if (!names?.length) throw new Error(`no course names for category ${category}`)
+  return names
+}
+
+/** A city's districts; a city without any is a fault in the district data. */
+function districtsOf(cityKey: string): District[] {
+  const districts = districtsByCity[cityKey]
+  if (!districts?.length) throw new Error(`no districts for city ${cityKey}`)
+  return districts
 }
 
 function teachingAddress(id: number, courseId: number, district: District, rnd: Random): NewAddress {

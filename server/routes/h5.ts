@@ -3,10 +3,11 @@ import { hotCities, type Edition, type Place } from '../editions'
 import { fail, ok } from '../envelope'
 import { escapeXml } from '../svg'
 
-function ipv4Parts(ip: string): number[] | undefined {
+function ipv4Parts(ip: string): [number, number, number, number] | undefined {
   const parts = ip.split('.')
   if (parts.length !== 4 || parts.some((p) => !/^\d{1,3}$/.test(p) || Number(p) > 255)) return undefined
-  return parts.map(Number)
+  // Exactly four parts, checked above.
+  return parts.map(Number) as [number, number, number, number]
 }
 
 /** Loopback, private, link-local and shared addresses: no lookup could ever place them. */

@@ -47,7 +47,8 @@ export function cssUrl(address: string): string {
 export function localMoment(text: string | undefined): number | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
   if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  // Every group of the pattern is mandatory, so each is present after a match.
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
   const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
   return Number.isFinite(ms) ? ms : undefined
 }
@@ -155,6 +156,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     scrollTopRequest: 0,
     get btn_page3() {
       return app.btn_page3 ?? config.word.btn_page3
+    },
+    /** The banner leads to the trial selection, whose title names it. */
+    get bannerText() {
+      return config.word.word_t
     },
     get chatAlertShow() {
       return Boolean(app.chatAlertShow)
@@ -423,6 +428,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   /** The picture box and the promotion label of the course at `position` in the list. */
   function dressCourse(position: number): void {
     const course = home.dataList[position]
+    if (!course) return
     const packagedPath = asText(course.image_local)
     course.picture = packagedPath && packaged.has(packagedPath) ? packagedPath : (asText(course.image) ?? '')
     course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }

@@ -6,12 +6,13 @@ const dayMs = 24 * 60 * 60 * 1000
 function readMoment(text: string): { moment: Date; timePart: string } | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) ((\d{1,2}):(\d{2}):(\d{2}))$/.exec(text)
   if (!m) return undefined
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[5], m[6], m[7]].map(Number)
+  // Every group of the pattern is mandatory, so each is present after a match.
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[5], m[6], m[7]].map(Number) as [number, number, number, number, number, number]
   const moment = new Date(y, mo - 1, d, h, mi, s)
   // Rejects what Date would silently roll over, such as 2016-02-30 or 25:00:00.
   if (moment.getFullYear() !== y || moment.getMonth() !== mo - 1 || moment.getDate() !== d) return undefined
   if (moment.getHours() !== h || moment.getMinutes() !== mi || moment.getSeconds() !== s) return undefined
-  return { moment, timePart: m[4] }
+  return { moment, timePart: m[4] ?? '' }
 }
 
 /**
@@ -76,6 +77,8 @@ export function checkimgsize(record: SizedImage, ratio: number, probe: ImageProb
   const image = record.image
   const picture = probe.load(`${image}${image.includes('?') ? '&' : '?'}${stamp}`)
   let done = false
+  // Declared ahead: a first step run at once calls finish before the timer is returned.
+  // eslint-disable-next-line prefer-const
   let timer: { stop(): void } | undefined
   const finish = () => {
     done = true

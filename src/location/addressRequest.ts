@@ -29,8 +29,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** One address whose latitude and longitude both have integer part 0: the course has no real address. */
 export function isAddressLess(list: readonly AddressRecord[]): boolean {
-  if (list.length !== 1) return false
   const [only] = list
+  if (list.length !== 1 || !only) return false
   return Math.trunc(Number(only.lat)) === 0 && Math.trunc(Number(only.lng)) === 0
 }
 

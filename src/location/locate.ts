@@ -158,7 +158,7 @@ export function settleCity(ctx: Pick<ScreenContext, 'config' | 'local'>): void {
     const stored = local.text(localKeys.location)
     const region = regions.find((r) => r.name === stored)
     if (region) local.set(localKeys.city_code, region.key)
-    else if (!ctx.config['city-region']) {
+    else if (!ctx.config['city-region'] && regions[0]) {
       local.set(localKeys.location, regions[0].name)
       local.set(localKeys.city_code, regions[0].key)
     }

@@ -31,11 +31,11 @@ export function scriptedHttp() {
   const log: LoggedRequest[] = []
 
   function record(method: 'GET' | 'POST', url: string, body?: unknown): LoggedRequest {
-    const [path, rawQuery = ''] = url.split('?', 2)
+    const [path = '', rawQuery = ''] = url.split('?', 2)
     const query: Record<string, string> = {}
     for (const part of rawQuery.split('&')) {
       if (!part) continue
-      const [k, v = ''] = part.split('=', 2)
+      const [k = '', v = ''] = part.split('=', 2)
       query[decodeURIComponent(k)] = decodeURIComponent(v)
     }
     const req = { method, url, body, path, query, rawQuery }

@@ -23,6 +23,8 @@ export const windowTimers: Timers = {
 export function ownedTimers(base: Timers): Timers & { stopAll(): void } {
   const live = new Set<TimerHandle>()
   const track = (make: (fn: () => void) => TimerHandle, fn: () => void, once: boolean): TimerHandle => {
+    // Declared ahead: a timer that fires at once stops through own before make returns.
+    // eslint-disable-next-line prefer-const
     let handle: TimerHandle | undefined
     const own: TimerHandle = {
       stop() {

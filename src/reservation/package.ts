@@ -14,7 +14,8 @@ export const EXPIRED_MARK = '活动结束'
 function localMoment(text: string | undefined): number | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
   if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  // Every group of the pattern is mandatory, so each is present after a match.
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
   const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
   return Number.isFinite(ms) ? ms : undefined
 }

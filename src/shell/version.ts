@@ -1,7 +1,7 @@
 /** The parts of a dotted version such as "2.0.1"; undefined when the text is no such version. */
 export function versionParts(text: string | undefined): number[] | undefined {
   const m = /^\s*v?(\d+(?:\.\d+)*)\s*$/i.exec(text ?? '')
-  return m ? m[1].split('.').map(Number) : undefined
+  return m?.[1]?.split('.').map(Number)
 }
 
 /**

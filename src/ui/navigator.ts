@@ -93,8 +93,10 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   function fullUrl(entry: Entry<C>): string {
     const path = (entry.state.inFrame ? '/app' : '') + entry.state.url
     const q = entry.state.params
-      .filter((p) => entry.params[p] !== undefined)
-      .map((p) => `${encodeURIComponent(p)}=${encodeURIComponent(entry.params[p])}`)
+      .flatMap((p) => {
+        const value = entry.params[p]
+        return value === undefined ? [] : [`${encodeURIComponent(p)}=${encodeURIComponent(value)}`]
+      })
       .join('&')
     return q ? `${path}?${q}` : path
   }
@@ -195,7 +197,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     const params: Params = {}
     for (const part of query.split('&')) {
       if (!part) continue
-      const [k, v = ''] = part.split('=', 2)
+      const [k = '', v = ''] = part.split('=', 2)
       try {
         params[decodeURIComponent(k)] = decodeURIComponent(v)
       } catch {
@@ -227,7 +229,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     isBuilt: (entry: Entry<C>) => built.has(entry.id),
     route: () => {
       const t = top()
-      return t ? fullUrl(t).split('?')[0] : ''
+      return t ? fullUrl(t).replace(/\?.*$/s, '') : ''
     },
   }
 }

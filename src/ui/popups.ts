@@ -45,7 +45,8 @@ export function createPopups(): Popups {
         },
       }
       open.push(popup)
-      return open[open.length - 1]
+      // The reactive copy just pushed, so that changes to it show.
+      return open[open.length - 1]!
     },
     top: () => open[open.length - 1],
   }

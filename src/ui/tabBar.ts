@@ -96,7 +96,8 @@ export function createTabBar(categories: readonly Readonly<CategoryRecord>[], sc
       if (index === undefined) return undefined
       const tab = bar.tabs[index]
       if (!tab) return undefined
-      if (bar.chosen !== undefined && bar.tabs[bar.chosen]) bar.tabs[bar.chosen].active = TAB_CLASS
+      const previous = bar.chosen === undefined ? undefined : bar.tabs[bar.chosen]
+      if (previous) previous.active = TAB_CLASS
       tab.active = CHOSEN_CLASS
       bar.chosen = index
       bar.centre(index)

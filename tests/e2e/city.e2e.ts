@@ -1,22 +1,8 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
-import {
-  callsOf,
-  screenshot,
-  serverCourseNames,
-  visibleTexts,
-  waitForTexts,
-  waitForVisibleCount,
-  WAIT_MS,
-  type Phone,
-  phoneSession,
-} from './support'
+import type { Page } from '@playwright/test'
+import { callsOf, screenshot, serverCourseNames, visibleTexts, waitForTexts, waitForVisibleCount, WAIT_MS, expect, test } from './support'
 
 const HOT_CITIES = ['北京', '上海', '广州', '深圳', '杭州', '苏州', '重庆', '天津', '成都', '南京', '武汉', '厦门']
 const names = '.course-item .course-name'
-
-const session = phoneSession()
-let phone: Phone
 
 const cityControl = (page: Page, name: string) => page.locator('header').getByRole('button', { name, exact: true })
 
@@ -32,17 +18,17 @@ async function waitForFullList(page: Page): Promise<void> {
   await page.waitForFunction((hot) => document.querySelectorAll('.city-item').length > hot, HOT_CITIES.length, { timeout: WAIT_MS })
 }
 
-describe('city screen', () => {
-  test('choosing 上海 from the hot list rebuilds the home screen for 上海', async () => {
-    phone = await session.open()
+test.describe('city screen', () => {
+  test('choosing 上海 from the hot list rebuilds the home screen for 上海', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
-    const beijing = await serverCourseNames(session.demo, { city_code: '110000', city: '北京', course_type: 1, page: 1 })
-    const shanghai = await serverCourseNames(session.demo, { city_code: '310000', city: '上海', course_type: 1, page: 1 })
+    const beijing = await serverCourseNames(demo, { city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const shanghai = await serverCourseNames(demo, { city_code: '310000', city: '上海', course_type: 1, page: 1 })
     expect(shanghai).toHaveLength(4)
     expect(shanghai).not.toEqual(beijing)
 
     await openCityScreen(page)
-    expect(await visibleTexts(page, '.hot-city')).toEqual(HOT_CITIES)
+    await expect.poll(() => visibleTexts(page, '.hot-city')).toEqual(HOT_CITIES)
     await page.getByText('选择城市', { exact: true }).waitFor()
     await screenshot(page, 'city-screen')
 
@@ -50,15 +36,15 @@ describe('city screen', () => {
     await cityControl(page, '上海').waitFor()
     expect(await waitForTexts(page, names, shanghai)).toEqual(shanghai)
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
-    expect(await visibleTexts(page, '.tab-bar .tab.active')).toEqual(['IT互联网'])
+    await expect.poll(() => visibleTexts(page, '.tab-bar .tab.active')).toEqual(['IT互联网'])
     const last = callsOf(phone.requests, 'course/list').at(-1)
     expect(last && [last.get('city_code'), last.get('city'), last.get('page')]).toEqual(['310000', '上海', '1'])
     await screenshot(page, 'home-shanghai')
     expect(phone.errors).toEqual([])
   })
 
-  test('search lists the matching cities, or the no-match tip, and clearing brings all back', async () => {
-    phone = await session.open()
+  test('search lists the matching cities, or the no-match tip, and clearing brings all back', async ({ open }) => {
+    const phone = await open()
     const { page } = phone
     await openCityScreen(page)
     await waitForFullList(page)

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import type { Page } from '@playwright/test'
 import {
   boxOf,
+  type Demo,
   callsOf,
   lastPost,
   loginPopup,
@@ -11,15 +11,11 @@ import {
   screenshot,
   serverData,
   settleAnimations,
-  waitForGuideGone,
   waitForVisibleCount,
   WAIT_MS,
-  type Phone,
-  phoneSession,
+  expect,
+  test,
 } from './support'
-
-const session = phoneSession()
-let phone: Phone
 
 const BEIJING = { city_code: '110000', city: '北京' }
 const home = screen('app.main')
@@ -31,16 +27,14 @@ interface ServerCourse {
   name: string
 }
 
-async function firstPageCourses(): Promise<ServerCourse[]> {
-  const data = await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 })
+async function firstPageCourses(demo: Demo): Promise<ServerCourse[]> {
+  const data = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 })
   return Array.isArray(data) ? (data as ServerCourse[]) : []
 }
 
 /** Opens the detail screen of the `index`th course of the home list. */
 async function openDetail(page: Page, index: number): Promise<void> {
   await waitForVisibleCount(page, '.course-item', 4)
-  // The first run's guide takes every touch while it shows.
-  await waitForGuideGone(page)
   await page.locator('.course-item').nth(index).tap()
   await page.locator(`${detail} .footer-bar`).waitFor()
 }
@@ -102,15 +96,18 @@ async function slowDrag(page: Page, dx: number, whileHeld?: () => Promise<void>)
   await page.mouse.up()
 }
 
-describe('the picture strip', () => {
-  test('moves by swipe and by a drag past a fifth of the width, snaps back on a short drag; a right swipe on the first picture leaves', async () => {
-    const courses = await firstPageCourses()
-    const pictures = await serverData(session.demo, 'course/images', { id: courses[0].id })
+test.describe('the picture strip', () => {
+  test('moves by swipe and by a drag past a fifth of the width, snaps back on a short drag; a right swipe on the first picture leaves', async ({
+    open,
+    demo,
+  }) => {
+    const courses = await firstPageCourses(demo)
+    const pictures = await serverData(demo, 'course/images', { id: courses[0].id })
     const count = Array.isArray(pictures) ? pictures.length : 0
     expect(count).toBeGreaterThanOrEqual(4)
     const W = PHONE.width
 
-    phone = await session.open()
+    const phone = await open()
     const { page } = phone
     await openDetail(page, 0)
     expect(await waitForVisibleCount(page, `${strip} .dot`, count)).toBe(count)
@@ -157,17 +154,17 @@ describe('the picture strip', () => {
 
 // ---- comments ----
 
-describe('comments', () => {
-  test('a comment with a score is posted and shows on the rebuilt detail screen', async () => {
+test.describe('comments', () => {
+  test('a comment with a score is posted and shows on the rebuilt detail screen', async ({ open, demo }) => {
     const mobile = '13800007101'
-    const courses = await firstPageCourses()
+    const courses = await firstPageCourses(demo)
     const course = courses[0]
-    const before = await serverData(session.demo, 'course/list-comment', { id: course.id, page: 1 })
+    const before = await serverData(demo, 'course/list-comment', { id: course.id, page: 1 })
     // The course has no comment yet, so the detail opens on its introduction.
     expect(before).toBeNull()
     const text = '老师讲得很清楚 <b>值得</b>\n第二行'
 
-    phone = await session.open()
+    const phone = await open()
     const { page } = phone
     await openDetail(page, 0)
     const activeTab = page.locator(`${detail} .tabs .tab.active`)
@@ -176,7 +173,7 @@ describe('comments', () => {
     const write = page.locator(`${detail} .footer-item`, { hasText: '写感受' })
     await write.tap()
     await loginPopup(page).waitFor()
-    await logInThroughPopup(page, session.demo, mobile)
+    await logInThroughPopup(page, demo, mobile)
     await write.tap()
     const commentScreen = screen('app.comment')
     await page.locator(commentScreen).waitFor()
@@ -199,7 +196,7 @@ describe('comments', () => {
     expect(await first.locator('.comment-score [role="img"]').getAttribute('aria-label')).toBe('4星')
     expect(await page.locator(`${detail} .comment-item`).count()).toBe(1)
 
-    const view = (await serverData(session.demo, 'course/view', { id: course.id })) as { final_star_score?: number }
+    const view = (await serverData(demo, 'course/view', { id: course.id })) as { final_star_score?: number }
     const score = Math.floor((view.final_star_score ?? Number.NaN) * 10 + 1e-9) / 10
     expect((await activeTab.innerText()).trim()).toBe(`感受分享 (${score}星 )`)
     await screenshot(page, 'comment-shown')

@@ -1,9 +1,5 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
-import { screenshot, settleFrames, visibleTexts, waitForGuideGone, waitForVisibleCount, type Phone, phoneSession } from './support'
-
-const session = phoneSession()
-let phone: Phone
+import type { Page } from '@playwright/test'
+import { expect, screenshot, settleFrames, test, visibleTexts, waitForVisibleCount } from './support'
 
 /** Every page of the course list fails with a server error; counts the failures sent. */
 function failingCourseList() {
@@ -23,31 +19,30 @@ function failingCourseList() {
   }
 }
 
-describe('a failing server', () => {
-  test('the home screen keeps its loading line and shows no course and no error page', async () => {
+test.describe('a failing server', () => {
+  test('the home screen keeps its loading line and shows no course and no error page', async ({ open }) => {
     const failing = failingCourseList()
-    phone = await session.open({ prepare: (page) => failing.install(page) })
+    const phone = await open({ prepare: (page) => failing.install(page) })
     const { page } = phone
     await failing.until(1)
     await settleFrames(page)
 
     await page.locator('.load-line').waitFor()
-    expect(await visibleTexts(page, '.load-line')).toEqual(['加载中...'])
+    await expect.poll(() => visibleTexts(page, '.load-line')).toEqual(['加载中...'])
     expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
     expect(await waitForVisibleCount(page, '.tab-bar .tab', 5)).toBe(5)
     await page.locator('header').getByRole('button', { name: '北京', exact: true }).waitFor()
     const text = await page.locator('body').innerText()
     expect(text).not.toMatch(/Internal Server Error|500|错误|出错/)
-    await waitForGuideGone(page)
     await screenshot(page, 'failure-course-list')
 
     // Another category asks again, and fails the same quiet way.
     await page.locator('.tab-bar .tab', { hasText: '英语' }).tap()
     await failing.until(2)
     await settleFrames(page)
-    expect(await visibleTexts(page, '.tab-bar .tab.active')).toEqual(['英语'])
+    await expect.poll(() => visibleTexts(page, '.tab-bar .tab.active')).toEqual(['英语'])
     expect(failing.sent()).toBe(2)
-    expect(await visibleTexts(page, '.load-line')).toEqual(['加载中...'])
+    await expect.poll(() => visibleTexts(page, '.load-line')).toEqual(['加载中...'])
     expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
     expect(phone.errors).toEqual([])
   })

@@ -1,14 +1,10 @@
-import { describe, expect, test } from 'vitest'
-import { boxOf, PHONE, screenshot, waitForGuideGone, waitForVisibleCount, type Phone, phoneSession } from './support'
+import { boxOf, expect, PHONE, screenshot, test, waitForVisibleCount } from './support'
 
 const COLUMN = 480
 
-const session = phoneSession()
-let phone: Phone
-
-describe('frame', () => {
-  test('the menu button opens the side menu, which offers 登录', async () => {
-    phone = await session.open()
+test.describe('frame', () => {
+  test('the menu button opens the side menu, which offers 登录', async ({ open }) => {
+    const phone = await open()
     const { page } = phone
     await waitForVisibleCount(page, '.course-item', 4)
     const login = page.getByRole('button', { name: '登录', exact: true })
@@ -23,25 +19,28 @@ describe('frame', () => {
     expect(phone.errors).toEqual([])
   })
 
-  test('on a wide screen the app stays in a centred column at most 480 px wide', async () => {
+  test.describe('on a desktop browser', () => {
     const wide = { width: 1280, height: 800 }
-    phone = await session.open({ viewport: wide, mobile: false })
-    const { page } = phone
-    expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
-    await waitForGuideGone(page)
+    test.use({ viewport: wide, isMobile: false, hasTouch: false })
 
-    const column = await boxOf(page, '.app-column')
-    expect(column.width).toBeLessThanOrEqual(COLUMN)
-    expect(Math.abs(column.x - (wide.width - column.width) / 2)).toBeLessThanOrEqual(1)
-    for (const selector of ['header', '.tab-bar', '.course-item', '.load-line']) {
-      const box = await boxOf(page, selector)
-      expect(box.x, selector).toBeGreaterThanOrEqual(column.x - 0.5)
-      expect(box.x + box.width, selector).toBeLessThanOrEqual(column.x + column.width + 0.5)
-    }
-    // Course pictures are sized from the column's width, not the window's.
-    const picture = await boxOf(page, '.course-item .course-picture')
-    expect(Math.abs(picture.height - (column.width * 150) / 394)).toBeLessThanOrEqual(1)
-    await screenshot(page, 'wide-screen')
-    expect(phone.errors).toEqual([])
+    test('on a wide screen the app stays in a centred column at most 480 px wide', async ({ open }) => {
+      const phone = await open()
+      const { page } = phone
+      expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+
+      const column = await boxOf(page, '.app-column')
+      expect(column.width).toBeLessThanOrEqual(COLUMN)
+      expect(Math.abs(column.x - (wide.width - column.width) / 2)).toBeLessThanOrEqual(1)
+      for (const selector of ['header', '.tab-bar', '.course-item', '.load-line']) {
+        const box = await boxOf(page, selector)
+        expect(box.x, selector).toBeGreaterThanOrEqual(column.x - 0.5)
+        expect(box.x + box.width, selector).toBeLessThanOrEqual(column.x + column.width + 0.5)
+      }
+      // Course pictures are sized from the column's width, not the window's.
+      const picture = await boxOf(page, '.course-item .course-picture')
+      expect(Math.abs(picture.height - (column.width * 150) / 394)).toBeLessThanOrEqual(1)
+      await screenshot(page, 'wide-screen')
+      expect(phone.errors).toEqual([])
+    })
   })
 })

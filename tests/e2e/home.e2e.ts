@@ -1,4 +1,3 @@
-import { describe, expect, test } from 'vitest'
 import {
   callsOf,
   screenshot,
@@ -9,53 +8,55 @@ import {
   waitForTexts,
   waitForVisibleCount,
   type Phone,
-  phoneSession,
+  expect,
+  test,
 } from './support'
 
 const HOME_TABS = ['IT互联网', '财务会计', '英语', '建筑工程', '精品内容']
 const BEIJING = { city_code: '110000', city: '北京' }
 
-const session = phoneSession()
-let phone: Phone
-
 const names = '.course-item .course-name'
 const chosenTab = (p: Phone) => visibleTexts(p.page, '.tab-bar .tab.active')
 
-describe('home screen at first start', () => {
-  test('shows page 1 of the first category in the default city, with the tabs', async () => {
-    phone = await session.open()
-    const { page } = phone
-    const expected = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 1 })
-    expect(expected).toHaveLength(4)
+test.describe('home screen at first start', () => {
+  test.describe("with the first run's guide", () => {
+    test.use({ guideSeen: false })
 
-    expect(await waitForTexts(page, names, expected)).toEqual(expected)
-    expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
-    await page.getByText('在这里切换城市', { exact: true }).waitFor()
-    await screenshot(page, 'home-first-start-guide')
+    test('shows page 1 of the first category in the default city, with the tabs', async ({ open, demo }) => {
+      const phone = await open()
+      const { page } = phone
+      const expected = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
+      expect(expected).toHaveLength(4)
 
-    await page.locator('header').getByRole('button', { name: '北京', exact: true }).waitFor()
-    expect(await visibleTexts(page, '.tab-bar .tab')).toEqual(HOME_TABS)
-    expect(await chosenTab(phone)).toEqual(['IT互联网'])
+      expect(await waitForTexts(page, names, expected)).toEqual(expected)
+      expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+      await page.getByText('在这里切换城市', { exact: true }).waitFor()
+      await screenshot(page, 'home-first-start-guide')
 
-    const lists = callsOf(phone.requests, 'course/list')
-    expect(lists).toHaveLength(1)
-    expect([...lists[0].entries()]).toEqual([
-      ['token', 'null'],
-      ['city_code', '110000'],
-      ['city', '北京'],
-      ['course_type', '1'],
-      ['page', '1'],
-    ])
-    await waitForGuideGone(page)
-    await screenshot(page, 'home-first-start')
-    expect(phone.errors).toEqual([])
+      await page.locator('header').getByRole('button', { name: '北京', exact: true }).waitFor()
+      await expect.poll(() => visibleTexts(page, '.tab-bar .tab')).toEqual(HOME_TABS)
+      await expect.poll(() => chosenTab(phone)).toEqual(['IT互联网'])
+
+      const lists = callsOf(phone.requests, 'course/list')
+      expect(lists).toHaveLength(1)
+      expect([...lists[0].entries()]).toEqual([
+        ['token', 'null'],
+        ['city_code', '110000'],
+        ['city', '北京'],
+        ['course_type', '1'],
+        ['page', '1'],
+      ])
+      await waitForGuideGone(page)
+      await screenshot(page, 'home-first-start')
+      expect(phone.errors).toEqual([])
+    })
   })
 
-  test('a tab loads its own category and is marked; 精品内容 shows the articles', async () => {
-    phone = await session.open()
+  test('a tab loads its own category and is marked; 精品内容 shows the articles', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
-    const it = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 1 })
-    const finance = await serverCourseNames(session.demo, { ...BEIJING, course_type: 2, page: 1 })
+    const it = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
+    const finance = await serverCourseNames(demo, { ...BEIJING, course_type: 2, page: 1 })
     expect(finance).toHaveLength(4)
     expect(finance).not.toEqual(it)
     expect(await waitForTexts(page, names, it)).toEqual(it)
@@ -63,27 +64,33 @@ describe('home screen at first start', () => {
     await page.locator('.tab-bar .tab', { hasText: '财务会计' }).tap()
     expect(await waitForTexts(page, names, finance)).toEqual(finance)
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
-    expect(await chosenTab(phone)).toEqual(['财务会计'])
+    await expect.poll(() => chosenTab(phone)).toEqual(['财务会计'])
+    await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('财务会计')
     const finances = callsOf(phone.requests, 'course/list').filter((q) => q.get('course_type') === '2')
     expect(finances.map((q) => q.get('page'))).toEqual(['1'])
     await screenshot(page, 'home-tab-finance')
 
-    const titles = await serverArticleTitles(session.demo, 1)
+    const titles = await serverArticleTitles(demo, 1)
     expect(titles.length).toBeGreaterThan(0)
     await page.locator('.tab-bar .tab', { hasText: '精品内容' }).tap()
     const shown = await waitForTexts(page, '.news-item .news-title', titles)
     expect(shown.slice(0, titles.length)).toEqual(titles)
     expect(await waitForVisibleCount(page, '.course-item', 0)).toBe(0)
-    expect(await chosenTab(phone)).toEqual(['精品内容'])
+    await expect.poll(() => chosenTab(phone)).toEqual(['精品内容'])
     await screenshot(page, 'home-articles')
+
+    // A tab reached by the keyboard is chosen with Enter.
+    await page.getByRole('tab', { name: '英语' }).press('Enter')
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('英语')
+    expect(callsOf(phone.requests, 'course/list').filter((q) => q.get('course_type') === '3')).toHaveLength(1)
     expect(phone.errors).toEqual([])
   })
 
-  test('scrolling to the end of the list loads the next page', async () => {
-    phone = await session.open()
+  test('scrolling to the end of the list loads the next page', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
-    const first = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 1 })
-    const second = await serverCourseNames(session.demo, { ...BEIJING, course_type: 1, page: 2 })
+    const first = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
+    const second = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 2 })
     expect(second).toHaveLength(4)
     expect(await waitForTexts(page, names, first)).toEqual(first)
     expect(callsOf(phone.requests, 'course/list').map((q) => q.get('page'))).toEqual(['1'])
@@ -96,7 +103,6 @@ describe('home screen at first start', () => {
       ['1', '1'],
       ['1', '2'],
     ])
-    await waitForGuideGone(page)
     await screenshot(page, 'home-page-2')
     expect(phone.errors).toEqual([])
   })

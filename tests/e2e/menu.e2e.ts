@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import type { Page } from '@playwright/test'
 import {
   apiPath,
   callsOf,
@@ -10,17 +9,13 @@ import {
   screenshot,
   serverData,
   visibleTexts,
-  waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
   WAIT_MS,
-  type Phone,
-  phoneSession,
+  expect,
+  test,
   type Demo,
 } from './support'
-
-const session = phoneSession()
-let phone: Phone
 
 const menuEntry = (page: Page, label: string) =>
   page.locator('.side-menu .menu-item', { has: page.locator('.menu-label', { hasText: label }) })
@@ -28,7 +23,6 @@ const menuEntry = (page: Page, label: string) =>
 /** The home list has arrived and the first run's guide is gone; then the menu button is tapped. */
 async function openMenu(page: Page): Promise<void> {
   await waitForVisibleCount(page, '.course-item', 4)
-  await waitForGuideGone(page)
   await page.locator('header').getByRole('button', { name: '菜单' }).tap()
   await page.locator('.side-menu.open').waitFor()
   await menuEntry(page, '关于我们').waitFor()
@@ -74,47 +68,49 @@ function accountIcons(page: Page): Promise<{ src: string; loaded: boolean; width
 
 const accountLines = (accounts: ServiceAccount[]) => accounts.map((a) => `${a.name}:${a.account}`)
 
-describe('side menu, logged out', () => {
-  test.each([
+test.describe('side menu, logged out', () => {
+  for (const [label, endpoint] of [
     ['我的收藏', 'course/favored'],
     ['我的消息', 'message/list'],
     ['我的积分', 'user/credit-info'],
-  ])('"%s" closes the menu and opens the login popup instead of its screen', async (label, endpoint) => {
-    phone = await session.open()
-    const { page } = phone
-    await openMenu(page)
-    await screenshot(page, 'menu-logged-out')
+  ]) {
+    test(`"${label}" closes the menu and opens the login popup instead of its screen`, async ({ open }) => {
+      const phone = await open()
+      const { page } = phone
+      await openMenu(page)
+      await screenshot(page, `menu-logged-out-${endpoint.replace('/', '-')}`)
 
-    await menuEntry(page, label).tap()
-    await loginPopup(page).waitFor()
-    expect(await menuIsClosed(page)).toBe(true)
-    expect(await visibleTexts(page, '.popup-title')).toEqual([LOGIN_TITLE])
-    await page.getByRole('textbox', { name: '手机号' }).waitFor()
-    expect(new URL(page.url()).hash).toBe('#/app/main')
-    expect(callsOf(phone.requests, endpoint)).toEqual([])
-    if (label === '我的收藏') await screenshot(page, 'menu-collection-login-popup')
-    expect(phone.errors).toEqual([])
-  })
+      await menuEntry(page, label).tap()
+      await loginPopup(page).waitFor()
+      expect(await menuIsClosed(page)).toBe(true)
+      await expect.poll(() => visibleTexts(page, '.popup-title')).toEqual([LOGIN_TITLE])
+      await page.getByRole('textbox', { name: '手机号' }).waitFor()
+      expect(new URL(page.url()).hash).toBe('#/app/main')
+      expect(callsOf(phone.requests, endpoint)).toEqual([])
+      if (label === '我的收藏') await screenshot(page, 'menu-collection-login-popup')
+      expect(phone.errors).toEqual([])
+    })
+  }
 })
 
-describe('about screen', () => {
-  test('lists the service accounts the server names, and asks for others on the next visit', async () => {
-    phone = await session.open()
+test.describe('about screen', () => {
+  test('lists the service accounts the server names, and asks for others on the next visit', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
-    const firstAccounts = await serverAccounts(session.demo, '')
+    const firstAccounts = await serverAccounts(demo, '')
     expect(firstAccounts.length).toBeGreaterThan(0)
     const shownIds = firstAccounts.map((a) => a.id).join(',')
-    const nextAccounts = await serverAccounts(session.demo, shownIds)
+    const nextAccounts = await serverAccounts(demo, shownIds)
     expect(accountLines(nextAccounts)).not.toEqual(accountLines(firstAccounts))
 
     await openMenu(page)
     await menuEntry(page, '关于我们').tap()
     expect(await menuIsClosed(page)).toBe(true)
     await page.locator('.about-screen').waitFor()
-    expect(await visibleTexts(page, '.about-screen .nav-title')).toEqual(['关于我们'])
+    await expect.poll(() => visibleTexts(page, '.about-screen .nav-title')).toEqual(['关于我们'])
     expect(await waitForTexts(page, '.about-contact-line', accountLines(firstAccounts))).toEqual(accountLines(firstAccounts))
-    expect(await visibleTexts(page, '.about-contact-heading')).toEqual(['联系我们'])
-    expect(await visibleTexts(page, '.about-service-label')).toEqual(['【微信客服】'])
+    await expect.poll(() => visibleTexts(page, '.about-contact-heading')).toEqual(['联系我们'])
+    await expect.poll(() => visibleTexts(page, '.about-service-label')).toEqual(['【微信客服】'])
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.about-account-icon')].every((i) => i.complete))
     expect(await accountIcons(page)).toEqual(firstAccounts.map((a) => ({ src: a.images, loaded: true, width: 25, height: 25 })))
     const first = callsOf(phone.requests, 'misc/wechat')
@@ -149,14 +145,14 @@ async function serverFavourites(demo: Demo, token: string, type: number): Promis
 
 const MOBILE = '13800138001'
 
-describe('favourites', () => {
-  test('a course favoured on its detail screen shows under 我的收藏 and leaves it when unfavoured', async () => {
-    phone = await session.open()
+test.describe('favourites', () => {
+  test('a course favoured on its detail screen shows under 我的收藏 and leaves it when unfavoured', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
     // The login that 我的收藏 asks for does not resume it: the entry is tapped again later.
     await openMenu(page)
     await menuEntry(page, '我的收藏').tap()
-    const token = await logInThroughPopup(page, session.demo, MOBILE)
+    const token = await logInThroughPopup(page, demo, MOBILE)
     expect(new URL(page.url()).hash).toBe('#/app/main')
 
     const firstCourse = (await visibleTexts(page, '.course-item .course-name'))[0]
@@ -169,17 +165,17 @@ describe('favourites', () => {
     const added = phone.requests.filter((r) => new URL(r.url()).pathname.endsWith('course/favor'))
     expect(added.map((r) => r.postDataJSON())).toEqual([{ id: expect.any(Number), action: 1 }])
     expect(new URL(added[0].url()).searchParams.get('token')).toBe(token)
-    const favourites = await serverFavourites(session.demo, token, 0)
+    const favourites = await serverFavourites(demo, token, 0)
     expect(favourites).toHaveLength(1)
     await screenshot(page, 'detail-favoured')
 
     await page.locator(detail).getByRole('button', { name: '返回' }).tap()
     await openMenu(page)
-    expect(await visibleTexts(page, '.side-menu .menu-header')).toEqual([MOBILE])
+    await expect.poll(() => visibleTexts(page, '.side-menu .menu-header')).toEqual([MOBILE])
     await screenshot(page, 'menu-logged-in')
     await menuEntry(page, '我的收藏').tap()
     expect(await waitForTexts(page, `${collection} .course-row .row-name`, favourites)).toEqual(favourites)
-    expect(await visibleTexts(page, `${collection} .tab.active`)).toEqual(['全部'])
+    await expect.poll(() => visibleTexts(page, `${collection} .tab.active`)).toEqual(['全部'])
     expect(callsOf(phone.requests, 'course/favored').map((q) => [...q.entries()])).toEqual([
       [
         ['token', token],
@@ -204,7 +200,7 @@ describe('favourites', () => {
     expect(await waitForTexts(page, `${collection} .loading-text`, ['暂无此类收藏'])).toEqual(['暂无此类收藏'])
     expect(await waitForVisibleCount(page, `${collection} .course-row`, 0)).toBe(0)
     expect(callsOf(phone.requests, 'course/favored')).toHaveLength(2)
-    expect(await serverFavourites(session.demo, token, 0)).toEqual([])
+    expect(await serverFavourites(demo, token, 0)).toEqual([])
     await screenshot(page, 'collection-empty')
     expect(phone.errors).toEqual([])
   })

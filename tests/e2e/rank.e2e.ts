@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import type { Page } from '@playwright/test'
 import {
   callsOf,
   loginPopup,
@@ -7,16 +6,12 @@ import {
   screenshot,
   serverData,
   visibleTexts,
-  waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
-  type Phone,
-  phoneSession,
+  expect,
+  test,
   type Demo,
 } from './support'
-
-const session = phoneSession()
-let phone: Phone
 
 const screen = screenOf('app.rank')
 const detail = screenOf('app.page3')
@@ -73,14 +68,13 @@ function placeMarks(page: Page): Promise<string[]> {
 /** From the home screen, through the strip under the banner. */
 async function openRanking(page: Page): Promise<void> {
   await waitForVisibleCount(page, '.course-item', 4)
-  await waitForGuideGone(page)
   await page.getByRole('button', { name: '机构排行榜' }).tap()
   await page.locator(`${screen} .course-row`).first().waitFor()
 }
 
-describe('ranking', () => {
-  test('shows the server ranking with medals on the first three rows; 评论最好 reorders it', async () => {
-    phone = await session.open()
+test.describe('ranking', () => {
+  test('shows the server ranking with medals on the first three rows; 评论最好 reorders it', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
     await openRanking(page)
 
@@ -93,14 +87,14 @@ describe('ranking', () => {
     // The ranking opens on the home screen's category.
     expect(courseType).toBe('1')
 
-    const popular = await serverRanking(session.demo, courseType, 1)
-    const rated = await serverRanking(session.demo, courseType, 2)
+    const popular = await serverRanking(demo, courseType, 1)
+    const rated = await serverRanking(demo, courseType, 2)
     expect(popular.length).toBeGreaterThan(3)
     expect(rated).toHaveLength(popular.length)
     expect(rated).not.toEqual(popular)
 
     expect(await waitForTexts(page, rowNames, popular)).toEqual(popular)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', MOST_POPULAR])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', MOST_POPULAR])
     const medals = ['medal:第1名:true', 'medal:第2名:true', 'medal:第3名:true']
     const numbers = popular.slice(3).map((_, i) => String(i + 4))
     await page.waitForFunction(
@@ -108,21 +102,21 @@ describe('ranking', () => {
       screen,
     )
     expect(await placeMarks(page)).toEqual([...medals, ...numbers])
-    expect(await visibleTexts(page, `${screen} .end-line`)).toEqual(['———— 亲，没有更多啦~~ ————'])
-    const scores = (await serverRanked(session.demo, courseType, 1)).map((c) => Number(c.final_star_score))
+    await expect.poll(() => visibleTexts(page, `${screen} .end-line`)).toEqual(['———— 亲，没有更多啦~~ ————'])
+    const scores = (await serverRanked(demo, courseType, 1)).map((c) => Number(c.final_star_score))
     const shares = await starShares(page)
     expect(shares).toHaveLength(scores.length)
     shares.forEach((share, i) => expect(share, `row ${i + 1}`).toBeCloseTo(scores[i] / 5, 1))
     await screenshot(page, 'rank-most-popular')
 
     await page.locator(`${screen} .selector-half`, { hasText: MOST_POPULAR }).tap()
-    expect(await visibleTexts(page, `${screen} .selector-entry`)).toEqual([MOST_POPULAR, BEST_RATED])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-entry`)).toEqual([MOST_POPULAR, BEST_RATED])
     await screenshot(page, 'rank-type-list')
     await page.locator(`${screen} .selector-entry`, { hasText: BEST_RATED }).tap()
 
     expect(await waitForTexts(page, rowNames, rated)).toEqual(rated)
     expect(await waitForVisibleCount(page, `${screen} .selector-entry`, 0)).toBe(0)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
     expect(await placeMarks(page)).toEqual([...medals, ...numbers])
     const ranks = callsOf(phone.requests, 'course/rank').map((q) => [q.get('course_type'), q.get('rank_type')])
     expect(ranks).toEqual([
@@ -132,7 +126,7 @@ describe('ranking', () => {
     await screenshot(page, 'rank-best-rated')
 
     // The screen is kept: back from a course's detail it shows the list as it was, without asking again.
-    const top = (await serverRanked(session.demo, courseType, 2))[0]
+    const top = (await serverRanked(demo, courseType, 2))[0]
     await page.locator(`${screen} .course-row`).first().tap()
     await page
       .locator(detail)
@@ -140,24 +134,24 @@ describe('ranking', () => {
       .waitFor({ state: 'attached' })
     await page.locator(detail).getByRole('button', { name: '返回' }).tap()
     expect(await waitForTexts(page, rowNames, rated)).toEqual(rated)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['IT互联网', BEST_RATED])
     expect(callsOf(phone.requests, 'course/rank')).toHaveLength(2)
     expect(phone.errors).toEqual([])
   })
 
-  test('a category chosen in the ranking reloads it for that category', async () => {
-    phone = await session.open()
+  test('a category chosen in the ranking reloads it for that category', async ({ open, demo }) => {
+    const phone = await open()
     const { page } = phone
     await openRanking(page)
-    const finance = await serverRanking(session.demo, '2', 1)
+    const finance = await serverRanking(demo, '2', 1)
     expect(finance.length).toBeGreaterThan(0)
 
     await page.locator(`${screen} .selector-half`, { hasText: 'IT互联网' }).tap()
-    expect(await visibleTexts(page, `${screen} .selector-entry`)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程'])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-entry`)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程'])
     await page.locator(`${screen} .selector-entry`, { hasText: '财务会计' }).tap()
 
     expect(await waitForTexts(page, rowNames, finance)).toEqual(finance)
-    expect(await visibleTexts(page, `${screen} .selector-half`)).toEqual(['财务会计', MOST_POPULAR])
+    await expect.poll(() => visibleTexts(page, `${screen} .selector-half`)).toEqual(['财务会计', MOST_POPULAR])
     expect(callsOf(phone.requests, 'course/rank').map((q) => q.get('course_type'))).toEqual(['1', '2'])
 
     // Logged out, a row's reserve button asks for a login and the ranking stays.

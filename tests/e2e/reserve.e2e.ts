@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import type { Page } from '@playwright/test'
 import {
   callsOf,
   lastPost,
@@ -10,22 +9,20 @@ import {
   serverData,
   settleFrames,
   visibleTexts,
-  waitForGuideGone,
   waitForTexts,
   waitForVisibleCount,
   WAIT_MS,
-  type Phone,
-  phoneSession,
+  expect,
+  test,
 } from './support'
-
-const session = phoneSession()
-let phone: Phone
 
 const BEIJING = { city_code: '110000', city: '北京' }
 const detail = screen('app.page3')
 const form = screen('app.stuInfo')
 const addresses = screen('app.address')
 const selection = screen('app.package')
+// The banner's picture is named after the trial selection it leads to.
+const BANNER = '多选试听'
 
 interface ServerCourse {
   id: number
@@ -49,10 +46,9 @@ interface ServerAddress {
 
 const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
-/** The home list has arrived and the first run's guide, which takes every touch, is gone. */
+/** The home list has arrived. */
 async function homeReady(page: Page): Promise<void> {
   await waitForVisibleCount(page, '.course-item', 4)
-  await waitForGuideGone(page)
 }
 
 async function fillForm(page: Page, name: string, qq: string): Promise<void> {
@@ -71,17 +67,15 @@ async function successBox(page: Page): Promise<{ title: string; text: string; po
   }
 }
 
-describe('the reservation of one course', () => {
-  test('home → course → login → form → another address → success with points → the detail shows 已预约', async () => {
+test.describe('the reservation of one course', () => {
+  test('home → course → login → form → another address → success with points → the detail shows 已预约', async ({ open, demo }) => {
     const mobile = '13800007001'
-    const firstPage = asList<ServerCourse>(
-      await serverData(session.demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }),
-    )
+    const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
     // A course of page 1 with a choice of addresses in 北京.
     let index = -1
     let courseAddresses: ServerAddress[] = []
     for (const [i, c] of firstPage.entries()) {
-      courseAddresses = asList<ServerAddress>(await serverData(session.demo, 'course/list-address', { id: c.id }))
+      courseAddresses = asList<ServerAddress>(await serverData(demo, 'course/list-address', { id: c.id }))
       if (courseAddresses.length >= 2) {
         index = i
         break
@@ -90,7 +84,7 @@ describe('the reservation of one course', () => {
     expect(index).toBeGreaterThanOrEqual(0)
     const course = firstPage[index]
 
-    phone = await session.open()
+    const phone = await open()
     const { page } = phone
     await homeReady(page)
     await page.locator('.course-item').nth(index).tap()
@@ -105,7 +99,7 @@ describe('the reservation of one course', () => {
     await reserve.tap()
     await loginPopup(page).waitFor()
     await screenshot(page, 'reserve-login-popup')
-    const token = await logInThroughPopup(page, session.demo, mobile)
+    const token = await logInThroughPopup(page, demo, mobile)
     // The action that asked for the login is not resumed: the detail screen is still there.
     await settleFrames(page)
     expect(await page.locator(form).count()).toBe(0)
@@ -120,7 +114,7 @@ describe('the reservation of one course', () => {
 
     await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
     await page.locator(addresses).waitFor()
-    expect(await visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
+    await expect.poll(() => visibleTexts(page, `${addresses} .nav-title`)).toContain('预约地址')
     const listed = await waitForTexts(
       page,
       `${addresses} .addr-text`,
@@ -162,16 +156,18 @@ describe('the reservation of one course', () => {
     await screenshot(page, 'reserve-detail-reserved')
 
     // The server has the reservation; the button now leads nowhere.
-    const view = (await serverData(session.demo, 'course/view', { token, id: course.id })) as { trial?: unknown }
+    const view = (await serverData(demo, 'course/view', { token, id: course.id })) as { trial?: unknown }
     expect(view.trial).toBe(true)
-    await reserve.tap()
+    // It is marked unavailable (aria-disabled) but still takes a person's tap.
+    await expect(reserve).toHaveAttribute('aria-disabled', 'true')
+    await reserve.tap({ force: true })
     await settleFrames(page)
     expect(await page.locator(form).count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 })
 
-describe('the trial selection', () => {
+test.describe('the trial selection', () => {
   const SELECTED = '我的试听选择'
   const OTHERS = '看看大家还在听什么'
   const TRIED = '预约过的课程'
@@ -182,25 +178,25 @@ describe('the trial selection', () => {
       .locator('[data-course]')
       .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-course') ?? ''))
 
-  test('five preselected, one swapped, reserved at once; they show under 预约过的课程', async () => {
+  test('five preselected, one swapped, reserved at once; they show under 预约过的课程', async ({ open, demo }) => {
     const mobile = '13800007002'
-    const whole = asList<ServerCourse>(await serverData(session.demo, 'course/list', { city: BEIJING.city, course_type: 1, for: 'share' }))
+    const whole = asList<ServerCourse>(await serverData(demo, 'course/list', { city: BEIJING.city, course_type: 1, for: 'share' }))
     const ids = whole.map((c) => String(c.id))
     // Ended promotions show after the other reservable courses, and are never selected.
-    const open = whole.filter((c) => !promotionOver(c)).map((c) => String(c.id))
+    const reservable = whole.filter((c) => !promotionOver(c)).map((c) => String(c.id))
     const ended = whole.filter(promotionOver).map((c) => String(c.id))
-    expect(open.length).toBeGreaterThanOrEqual(7)
+    expect(reservable.length).toBeGreaterThanOrEqual(7)
 
-    phone = await session.open()
+    const phone = await open()
     const { page } = phone
     await homeReady(page)
-    await page.locator('.banner').tap()
+    await page.getByRole('button', { name: BANNER }).tap()
     await page.locator(selection).waitFor()
     await section(page, TRIED).waitFor()
     await screenshot(page, 'selection-entry')
 
-    const preselected = open.slice(0, 5)
-    const others = open.slice(5)
+    const preselected = reservable.slice(0, 5)
+    const others = reservable.slice(5)
     expect(await idsIn(page, SELECTED)).toEqual(preselected)
     expect(await section(page, SELECTED).locator('.tile.selected').count()).toBe(5)
     expect(await idsIn(page, OTHERS)).toEqual([...others, ...ended])
@@ -219,7 +215,7 @@ describe('the trial selection', () => {
     const reserveAll = page.locator(`${selection} .footer-button`)
     expect((await reserveAll.innerText()).trim()).toBe('一键试听')
     await reserveAll.tap()
-    await logInThroughPopup(page, session.demo, mobile)
+    await logInThroughPopup(page, demo, mobile)
     expect(await idsIn(page, SELECTED)).toEqual(chosen)
     await reserveAll.tap()
     await page.locator(form).waitFor()
@@ -239,18 +235,18 @@ describe('the trial selection', () => {
     // The form closes onto the selection, built anew from the server's list.
     await page.locator(form).waitFor({ state: 'detached' })
     await expect.poll(() => idsIn(page, TRIED), { timeout: WAIT_MS }).toEqual(ids.filter((id) => chosen.includes(id)))
-    const left = open.filter((id) => !chosen.includes(id))
+    const left = reservable.filter((id) => !chosen.includes(id))
     expect(await idsIn(page, SELECTED)).toEqual(left.slice(0, 5))
     expect(await idsIn(page, OTHERS)).toEqual([...left.slice(5), ...ended])
     await screenshot(page, 'selection-after')
     expect(phone.errors).toEqual([])
   })
 
-  test('with nothing selected, 一键试听 says so and opens no form', async () => {
-    phone = await session.open()
+  test('with nothing selected, 一键试听 says so and opens no form', async ({ open }) => {
+    const phone = await open()
     const { page } = phone
     await homeReady(page)
-    await page.locator('.banner').tap()
+    await page.getByRole('button', { name: BANNER }).tap()
     await page.locator(selection).waitFor()
     await page.locator(`${selection} .tile.selected`).first().waitFor()
     // The button asks only for a stored token before it looks at the selection; nothing is sent.

@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { buildApp } from '../../server/app'
 import { MEMORY, openDatabase } from '../../server/db/open'
+
+export { expect }
 
 /** The built client the demo server serves to the browser tests. */
 export const distDir = fileURLToPath(new URL(`../../${process.env.E2E_DIST ?? 'var/e2e-dist'}/`, import.meta.url))
@@ -42,68 +44,97 @@ export async function startDemo(): Promise<Demo> {
   }
 }
 
-/** Flags that keep Chromium from reaching anything but the demo server. */
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
-
-export function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through scripts/e2e.mjs')
-  return chromium.launch({ executablePath, args: chromiumArgs, timeout: 30_000 })
-}
-
 export const PHONE = { width: 375, height: 667 }
 
 export interface PhoneOptions {
-  viewport?: { width: number; height: number }
-  /** False for a desktop browser: no touch, no mobile viewport. */
-  mobile?: boolean
   /** Runs before the first navigation, e.g. to route requests. */
   prepare?: (page: Page) => Promise<void>
+  /** Where to open the app; the demo server's address by default. */
+  url?: string
 }
 
 export interface Phone {
   page: Page
-  context: BrowserContext
   /** Every request the page sent, in order. */
   requests: Request[]
   /** Uncaught errors of the page. */
   errors: string[]
-  close(): Promise<void>
 }
 
-/** A fresh phone (its own context: empty local storage) that has opened the app at `url`. */
-export async function openPhone(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: opts.viewport ?? PHONE,
-    isMobile: opts.mobile ?? true,
-    hasTouch: opts.mobile ?? true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
-  context.setDefaultTimeout(WAIT_MS)
-  context.setDefaultNavigationTimeout(WAIT_MS)
-  // The tests talk to the demo server only.
-  const origin = new URL(url).origin
-  await context.route(
-    (u) => u.origin !== origin,
-    (r) => r.abort(),
-  )
-  const page = await context.newPage()
-  const requests: Request[] = []
-  const errors: string[] = []
-  page.on('request', (r) => requests.push(r))
-  page.on('pageerror', (e) => errors.push(e.message))
-  await opts.prepare?.(page)
-  await page.goto(url, { waitUntil: 'domcontentloaded' })
-  return { page, context, requests, errors, close: () => context.close() }
+/** The stored key that records that the first run's guide has been shown. */
+const GUIDE_SEEN_KEY = 'guided'
+
+/** Accessibility findings of these impacts fail a test. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
+
+/**
+ * Runs axe on what the page shows now; throws, naming each rule and its elements, when it finds a
+ * serious or critical violation.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const blocking = violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+  const nodes = (v: (typeof blocking)[number]) =>
+    v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary ?? ''}`)
+  const lines = blocking.map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...nodes(v)].join('\n    '))
+  expect(lines, `axe on ${where}`).toEqual([])
 }
+
+interface TestFixtures {
+  /** False in the tests of the first run's guide; elsewhere the guide counts as already seen. */
+  guideSeen: boolean
+  /** Opens the app in the test's page (a fresh context: empty storage but for the guide). */
+  open(opts?: PhoneOptions): Promise<Phone>
+}
+
+interface WorkerFixtures {
+  /** One demo server per worker, shared by its tests one after another. */
+  demo: Demo
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demo: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const demo = await startDemo()
+      await use(demo)
+      await demo.close()
+    },
+    { scope: 'worker' },
+  ],
+  guideSeen: [true, { option: true }],
+  storageState: async ({ demo, guideSeen }, use) => {
+    const origin = new URL(demo.url).origin
+    await use(guideSeen ? { cookies: [], origins: [{ origin, localStorage: [{ name: GUIDE_SEEN_KEY, value: '1' }] }] } : undefined)
+  },
+  context: async ({ context, demo }, use) => {
+    // The tests talk to the demo server only.
+    const origin = new URL(demo.url).origin
+    await context.route(
+      (u) => u.origin !== origin,
+      (r) => r.abort(),
+    )
+    await use(context)
+  },
+  open: async ({ page, demo }, use, testInfo) => {
+    let opened = false
+    await use(async (opts: PhoneOptions = {}) => {
+      const requests: Request[] = []
+      const errors: string[] = []
+      page.on('request', (r) => requests.push(r))
+      page.on('pageerror', (e) => errors.push(e.message))
+      await opts.prepare?.(page)
+      await page.goto(opts.url ?? demo.url, { waitUntil: 'domcontentloaded' })
+      opened = true
+      return { page, requests, errors }
+    })
+    // The screen a test ends on is checked too, unless the test has already failed.
+    if (opened && testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
+      await settleAnimations(page)
+      await expectAccessible(page, 'the last screen')
+    }
+  },
+})
 
 /** The JSON body of the page's last post to one endpoint (path below the edition's API path). */
 export function lastPost(requests: readonly Request[], endpoint: string): Record<string, unknown> | undefined {
@@ -146,11 +177,15 @@ export async function waitForGuideGone(page: Page): Promise<void> {
   await page.getByText(GUIDE_TEXT, { exact: true }).waitFor({ state: 'hidden', timeout: WAIT_MS })
 }
 
-/** A full-page picture for a person to look at, under test-results/e2e/. */
+/**
+ * A screen the test has reached: a picture for a person to look at, under test-results/e2e/, and
+ * axe's check of it, which fails the test on a serious or critical finding.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(resultsDir, { recursive: true })
   await settleAnimations(page)
   await page.screenshot({ path: `${resultsDir}${name}.png` })
+  await expectAccessible(page, name)
 }
 
 /** Waits until exactly `count` elements of `selector` are shown; returns how many are, for the assertion. */
@@ -273,40 +308,4 @@ export async function logInThroughPopup(page: Page, demo: Demo, mobile: string):
 /** The screen section of a state, e.g. `screen('app.page3')`. */
 export function screen(name: string): string {
   return `section[data-state="${name}"]`
-}
-
-/**
- * One demo server and one browser for a test file, and phones that are closed after each test:
- * `const session = phoneSession()` at the top of the file, `session.open()` in a test.
- */
-export interface PhoneSession {
-  demo: Demo
-  browser: Browser
-  open(opts?: PhoneOptions, url?: string): Promise<Phone>
-}
-
-export function phoneSession(): PhoneSession {
-  const open: Phone[] = []
-  const session: PhoneSession = {
-    demo: undefined as unknown as Demo,
-    browser: undefined as unknown as Browser,
-    /** A fresh phone that has opened the app at the demo server (or at `url`). */
-    async open(opts: PhoneOptions = {}, url = session.demo.url): Promise<Phone> {
-      const phone = await openPhone(session.browser, url, opts)
-      open.push(phone)
-      return phone
-    },
-  }
-  beforeAll(async () => {
-    session.demo = await startDemo()
-    session.browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((p) => p.close()))
-  })
-  afterAll(async () => {
-    await session.browser?.close()
-    await session.demo?.close()
-  })
-  return session
 }

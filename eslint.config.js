@@ -1,0 +1,45 @@
+// Lint rules for the client, the demo server, the tests and the scripts; Prettier owns the layout.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/', 'var/', 'test-results/', 'public/', 'bench/results/', 'node_modules/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  ...pluginVueA11y.configs['flat/recommended'],
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // A leading underscore marks a parameter or binding kept for its position or to leave it out of a rest.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // Screens are named after their routes (Main, City, Login), one word each.
+      'vue/multi-word-component-names': 'off',
+      // A view binds to its controller's reactive state, which the controller owns and hands in as a prop.
+      'vue/no-mutating-props': 'off',
+    },
+  },
+  {
+    // The screens pass axe in the browser tests; these rules hold them there. The two left as warnings
+    // flag the tap-outside scrims, the tab row's delegated tap and the cards that open on a tap
+    // anywhere. The tabs and cards have keyboard controls of their own; a scrim is a pointer's shortcut to close.
+    rules: {
+      ...Object.fromEntries(Object.keys(pluginVueA11y.rules).map((name) => [`vuejs-accessibility/${name}`, 'error'])),
+      // A label tied to its control by `for` is as good as one wrapped round it.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      'vuejs-accessibility/click-events-have-key-events': 'warn',
+      'vuejs-accessibility/no-static-element-interactions': 'warn',
+    },
+  },
+  prettier,
+)
