@@ -91,13 +91,16 @@ export function startApp(deps: StartDeps) {
     nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
     timers: handle.timers,
     onDiscard: handle.onDiscard,
+    onShow: handle.onShow,
     platform: deps.platform,
     backButton,
     popups,
   })
 
   // The frame (side menu) is built once, before the first screen, and lives for the run.
-  const menu = menuCtrl(contextFor({ entryId: 0, isCurrent: () => true, isAlive: () => true, timers: deps.timers, onDiscard: () => {} }))
+  const menu = menuCtrl(
+    contextFor({ entryId: 0, isCurrent: () => true, isAlive: () => true, timers: deps.timers, onDiscard: () => {}, onShow: () => {} }),
+  )
 
   const nav = createNavigator<ScreenContext>({
     states,

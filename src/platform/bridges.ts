@@ -50,6 +50,8 @@ export interface Platform {
   /** The hosted messaging service, or the demo server's relay standing in for it. */
   messaging: MessagingService
   screen: ScreenSize
+  /** The web view's system alert dialog. */
+  alert(text: string): void
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
   exitApp(): void
@@ -117,6 +119,7 @@ export function browserPlatform(messaging: MessagingService, phoneDb?: PhoneData
     phoneDb,
     messaging,
     screen: cachedScreenSize(),
+    alert: (text) => window.alert(text),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.
       if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })

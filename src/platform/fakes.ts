@@ -72,7 +72,9 @@ export function deferred() {
   return { promise, release }
 }
 
-export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { presses: Array<() => void>; exited: number } {
+export function fakePlatform(
+  overrides: Partial<Platform> = {},
+): Platform & { presses: Array<() => void>; exited: number; alerts: string[] } {
   const presses: Array<() => void> = []
   const platform = {
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
@@ -82,6 +84,10 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
     messaging: fakeMessaging(),
     screen: { width: () => 375, height: () => 667 },
     ready: (fn: () => void) => fn(),
+    alerts: [] as string[],
+    alert(text: string) {
+      platform.alerts.push(text)
+    },
     exitApp() {
       platform.exited++
     },

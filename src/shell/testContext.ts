@@ -40,6 +40,7 @@ export function makeTestContext(
   const navLog: NavCall[] = []
   const timers = ownedTimers(windowTimers)
   const discards: Array<() => void> = []
+  const shows: Array<() => void> = []
   const state = { current: true, alive: true, route: opts.route ?? '/app/main' }
   const ctx: ScreenContext = {
     config,
@@ -59,6 +60,7 @@ export function makeTestContext(
     },
     timers,
     onDiscard: (fn) => void discards.push(fn),
+    onShow: (fn) => void shows.push(fn),
     platform,
     backButton: createBackButtonRegistry(),
     popups: createPopups(),
@@ -73,6 +75,11 @@ export function makeTestContext(
     platform,
     navLog,
     state,
+    /** Shows the screen again, as a return to it would. */
+    show() {
+      state.current = true
+      shows.forEach((fn) => fn())
+    },
     /** Discards the screen as the navigator would. */
     discard() {
       state.alive = false
