@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { createMessagingRepository, type MessagingRepository, type TeacherOfChat } from '../db/messaging'
+import { type MessagingRepository, type TeacherOfChat } from '../db/messaging'
 import { hashPassword } from '../passwords'
 import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
 import { LOCK_MS, MAX_FAILED_SIGN_INS, SESSION_COOKIE } from './routes'
@@ -16,7 +16,7 @@ beforeAll(async () => {
 beforeEach(() => {
   clock = testClock()
   t = buildTestApp({ now: clock.now })
-  repo = createMessagingRepository(t.db, clock.now)
+  repo = t.repo.messages
   t.db.prepare('UPDATE consultants SET password_hash = ?').run(passwordHash)
 })
 afterEach(async () => {

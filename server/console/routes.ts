@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type MessageRow } from '../db/messaging'
 import { verifyPassword } from '../passwords'
 import { TEXT_MAX_LENGTH } from '../relay/relay'
 import { userChatId } from '../relay/records'
-import { ID_MAX } from '../routes/courseDetail'
+import { ID_MAX } from '../courses'
 
 export const SESSION_COOKIE = 'console_session'
 /** Failed sign-ins of one account before it is locked for a while. */
@@ -17,29 +19,17 @@ export const consoleMessages = {
   noConversation: '会话不存在',
 } as const
 
-const signInBody = {
-  type: 'object',
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 64 },
-    password: { type: 'string', minLength: 1, maxLength: 256 },
-  },
-  required: ['username', 'password'],
-} as const
+const signInBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+})
 
-const conversationParams = {
-  type: 'object',
-  properties: {
-    teacherId: { type: 'integer', minimum: 1, maximum: ID_MAX },
-    userId: { type: 'integer', minimum: 1, maximum: ID_MAX },
-  },
-  required: ['teacherId', 'userId'],
-} as const
+const conversationParams = Type.Object({
+  teacherId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+  userId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+})
 
-const answerBody = {
-  type: 'object',
-  properties: { text: { type: 'string', minLength: 1, maxLength: TEXT_MAX_LENGTH } },
-  required: ['text'],
-} as const
+const answerBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) })
 
 // Checked against when the account is unknown, so that a miss takes as long as a wrong password.
 const UNKNOWN_ACCOUNT_HASH = 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
@@ -54,11 +44,11 @@ function consoleMessage(row: MessageRow) {
 type Params = { teacherId: number; userId: number }
 
 /** The consultants' console API: sign-in by a session cookie, the institution's conversations, answers. */
-export const consoleRoutes: FastifyPluginAsync = async (app) => {
-  const repo = app.messaging
+export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repo.messages
   const now = app.settings.now
 
-  app.post<{ Body: { username: string; password: string } }>('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
+  app.post('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
     const account = repo.consultantByName(request.body.username)
     if (account && account.locked_until > now()) return reply.code(429).send({ error: consoleMessages.locked })
     const good = await verifyPassword(request.body.password, account?.password_hash || UNKNOWN_ACCOUNT_HASH)
@@ -87,7 +77,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Everything below needs a signed-in consultant, who sees their own institution only.
-  app.register(async (guarded) => {
+  app.register(async (plugin) => {
+    const guarded = plugin.withTypeProvider<TypeBoxTypeProvider>()
     guarded.decorateRequest('consultant', null)
     guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = request.cookies[SESSION_COOKIE]
@@ -120,23 +111,20 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       }))
     })
 
-    guarded.get<{ Params: Params }>(
-      '/api/conversations/:teacherId/:userId',
-      { schema: { params: conversationParams } },
-      async (request, reply) => {
-        const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
-        if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
-        repo.markRead(teacher.id, request.params.userId)
-        return {
-          teacherId: teacher.id,
-          teacherName: teacher.name,
-          userId: request.params.userId,
-          messages: repo.conversation(teacher.id, request.params.userId).map(consoleMessage),
-        }
-      },
-    )
+    guarded.get('/api/conversations/:teacherId/:userId', { schema: { params: conversationParams } }, async (request, reply) => {
+      const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
+      if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
+      repo.markRead(teacher.id, request.params.userId)
+      return {
+        teacherId: teacher.id,
+        teacherName: teacher.name,
+        userId: request.params.userId,
+        user: maskedMobile(app.repo.users.findUser(request.params.userId)?.mobile ?? ''),
+        messages: repo.conversation(teacher.id, request.params.userId).map(consoleMessage),
+      }
+    })
 
-    guarded.post<{ Params: Params; Body: { text: string } }>(
+    guarded.post(
       '/api/conversations/:teacherId/:userId',
       { schema: { params: conversationParams, body: answerBody } },
       async (request, reply) => {

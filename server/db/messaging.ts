@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { EditionKey } from '../editions'
-import { hashToken } from './repository'
+import type { AreaContext } from './context'
+import { hashToken } from './users'
 
 /** The only place that speaks SQL to the messaging and console tables; every statement is prepared with parameters. */
 
@@ -102,11 +102,11 @@ export interface MessagingRepository {
 }
 
 /** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
-export function seedConsultants(db: Database): void {
+export function seedConsultants(db: AreaContext['db']): void {
   db.prepare(`INSERT OR IGNORE INTO consultants (institution_id, username) SELECT id, 'org' || id FROM institutions ORDER BY id`).run()
 }
 
-export function createMessagingRepository(db: Database, now: () => number = Date.now): MessagingRepository {
+export function createMessagingRepository({ db, now }: AreaContext): MessagingRepository {
   const upsertToken = db.prepare<{ user: number; hash: string; expires: number }>(
     `INSERT INTO im_tokens (user_id, token_hash, expires_at) VALUES (@user, @hash, @expires)
      ON CONFLICT(user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,

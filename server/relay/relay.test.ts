@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WebSocket } from 'ws'
 import { DEFAULT_IM_APP_KEY } from '../app'
-import { createMessagingRepository, type MessagingRepository, type TeacherOfChat } from '../db/messaging'
+import { type MessagingRepository, type TeacherOfChat } from '../db/messaging'
 import { buildTestApp, logIn, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
 import { POLICY_CLOSE, TEXT_MAX_LENGTH } from './relay'
@@ -12,7 +12,7 @@ const sockets: WebSocket[] = []
 
 beforeEach(async () => {
   t = buildTestApp({ autoGreetingMs: 20 })
-  repo = createMessagingRepository(t.db)
+  repo = t.repo.messages
   await t.app.ready()
 })
 afterEach(async () => {

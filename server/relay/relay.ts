@@ -57,7 +57,8 @@ export function parseFrame(raw: string): ClientFrame | { error: string } {
  * course consultants; the sender is always the connection's user, never what a frame says.
  */
 export const relayRoutes: FastifyPluginAsync<{ appKey: string }> = async (app, { appKey }) => {
-  const { hub, messaging: repo } = app
+  const { hub } = app
+  const repo = app.repo.messages
 
   app.get('/im/relay', { websocket: true }, (socket: WebSocket) => {
     let userId: number | undefined
@@ -83,7 +84,7 @@ export const relayRoutes: FastifyPluginAsync<{ appKey: string }> = async (app, {
       }
       if (userId === undefined) return refuse('not connected')
       const teacher = repo.teacherByChatId(frame.targetId)
-      const user = app.repo.findUser(userId)
+      const user = app.repo.users.findUser(userId)
       // Only to the agent of the teacher the message names, and only within the user's own edition.
       if (!teacher || teacher.id !== frame.tid || !user || user.edition !== teacher.edition) {
         return send({ t: 'sendError', seq: frame.seq, error: 'REJECTED_BY_BLACKLIST' })

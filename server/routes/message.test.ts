@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { createMessagingRepository, type MessagingRepository } from '../db/messaging'
+import { type MessagingRepository } from '../db/messaging'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 import { WORK_TIME } from './message'
 
@@ -7,7 +7,7 @@ let t: TestApp
 let repo: MessagingRepository
 beforeEach(() => {
   t = buildTestApp()
-  repo = createMessagingRepository(t.db)
+  repo = t.repo.messages
 })
 afterEach(async () => {
   await t.app.close()

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ImageProbe } from '../config/display'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { collectCtrl, NO_FAVOURITES, SWITCHING } from './collection'
@@ -25,8 +24,7 @@ const favourites = (count: number) => Array.from({ length: count }, (_, i) => co
 const ok = (data: unknown) => json({ res: 1, data })
 
 const probeOf = (width: number, height: number): ImageProbe => ({
-  load: () => ({ width: () => width, height: () => height }),
-  every: (ms, fn) => windowTimers.every(ms, fn),
+  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
   nowMs: () => Date.now(),
 })
 

@@ -1,11 +1,22 @@
 import { reactive } from 'vue'
 import { getStyle, type ImageProbe } from '../config/display'
-import { asList, asRecordList, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { createTabBar } from '../ui/tabBar'
-import { CONNECTION_FAILED, END_LINE, fitPictures, initialRowStyles, screenImageProbe, toCourseRow, type CourseRow } from './courseRow'
+import {
+  CONNECTION_FAILED,
+  createListArea,
+  END_LINE,
+  readCourseList,
+  screenImageProbe,
+  showLoading,
+  showNothing,
+  showRows,
+  showStatus,
+  toCourseRow,
+  type CourseRow,
+} from './courseRow'
 
 export const COLLECTION_TITLE = '我的收藏'
 export const SWITCHING = '跳转中...'
@@ -19,7 +30,7 @@ export const END_LINE_AFTER = 5
  */
 export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   const bar = createTabBar(
     (config['course-categogy'] ?? []).filter((c) => c.in_collect),
     () => ctx.platform.screen.width(),
@@ -35,15 +46,8 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
     },
     /** The selected tab's category code as text. */
     type: '',
-    dataList: [] as CourseRow[],
-    /** The loading area is shown instead of the list. */
-    loadingGif: false,
-    loadingText: '',
-    /** The loading picture is visible in the loading area. */
-    gifStyle: false,
-    endLineShow: false,
+    ...createListArea<CourseRow>(),
     endLine: END_LINE,
-    ...initialRowStyles(),
     /** Bumped to scroll the list back to its top. */
     scrollTopRequest: 0,
     get btn_rank(): string {
@@ -80,11 +84,7 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
     if (code === undefined || String(code) === collect.type) return
     collect.type = String(code)
     local.set(localKeys.type_collect, collect.type)
-    collect.dataList = []
-    collect.loadingGif = true
-    collect.gifStyle = true
-    collect.loadingText = SWITCHING
-    collect.endLineShow = false
+    showLoading(collect, SWITCHING)
     requestCourseList()
     collect.scrollTopRequest++
   }
@@ -94,43 +94,21 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
     const mine = ++generation
     void ctx.server.get('course/favored', { type: collect.type }).then((answer) => {
       if (mine !== generation) return
-      const env = answer.ok ? envelope(answer.body) : undefined
-      if (env && resIsZero(answer.body)) return loggedOut()
-      const data = env?.data
-      const readable = data === null || data === undefined || asList(data) !== undefined
-      if (!env || !env.res || !readable) return showStatus(CONNECTION_FAILED)
-      const records = asRecordList(data) ?? []
-      if (records.length === 0) return showStatus(NO_FAVOURITES)
-      showRows(records)
+      const read = readCourseList(answer)
+      if (read.kind === 'failed') return showStatus(collect, CONNECTION_FAILED)
+      if (read.kind === 'empty') return showStatus(collect, NO_FAVOURITES)
+      if (read.kind === 'refused') {
+        // The server no longer accepts the login: the client counts as logged out from now on.
+        local.remove(localKeys.token)
+        return showNothing(collect)
+      }
+      showRows(
+        collect,
+        read.records.map((r) => toCourseRow(r, packaged)),
+        END_LINE_AFTER,
+        imageProbe,
+      )
     })
-  }
-
-  /** The server no longer accepts the login: the client counts as logged out from now on. */
-  function loggedOut(): void {
-    local.remove(localKeys.token)
-    collect.dataList = []
-    collect.loadingGif = false
-    collect.gifStyle = false
-    collect.loadingText = ''
-    collect.endLineShow = false
-  }
-
-  /** The loading area with a final text: nothing is loading any more, so its picture is hidden. */
-  function showStatus(text: string): void {
-    collect.dataList = []
-    collect.loadingGif = true
-    collect.gifStyle = false
-    collect.loadingText = text
-    collect.endLineShow = false
-  }
-
-  function showRows(records: Record<string, unknown>[]): void {
-    collect.dataList = records.map((r) => toCourseRow(r, packaged))
-    collect.loadingGif = false
-    collect.gifStyle = false
-    collect.loadingText = ''
-    collect.endLineShow = collect.dataList.length > END_LINE_AFTER
-    fitPictures(collect.dataList, collect.r, imageProbe)
   }
 
   /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
-import { createComments, createDetailTabs, listEndInReach, showIntroduction } from './comments'
+import { createComments, createDetailTabs, showIntroduction } from './comments'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -142,16 +142,5 @@ describe('next pages', () => {
     const before = tabs.scrollTopRequest
     comments.selComment()
     expect([tabs.activeTab, tabs.commentShow, tabs.courseContentShow, tabs.scrollTopRequest]).toEqual(['comment', true, false, before + 1])
-  })
-})
-
-describe('listEndInReach', () => {
-  test.each([
-    [0, 600, true],
-    [30, 600, true],
-    [31, 600, false],
-    [-50, 600, true],
-  ])('the end %i px below a %i px area: %s', (below, visible, expected) => {
-    expect(listEndInReach(below, visible)).toBe(expected)
   })
 })

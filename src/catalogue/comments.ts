@@ -44,11 +44,6 @@ export interface CommentItem {
 /** The end-of-list trigger fires when the list's end comes within this share of the visible height. */
 export const END_TRIGGER_SHARE = 0.05
 
-/** `distanceBelow`: how far the list's end lies below the visible area's bottom, in px. */
-export function listEndInReach(distanceBelow: number, visibleHeight: number): boolean {
-  return distanceBelow <= visibleHeight * END_TRIGGER_SHARE
-}
-
 /**
  * The comments tab of the detail screen: page 1 at start, further pages from the end-of-list
  * trigger while the tab shows, until the first empty page.

@@ -1,5 +1,6 @@
-import { browserImageProbe, checkimgsize, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
-import { asNumber, asText } from '../shell/answer'
+import { browserImageProbe, checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
+import type { Answer } from '../shell/server'
+import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 
@@ -24,9 +25,16 @@ export function initialRowStyles(): RowStyles {
   return { liStyle: { height: '59px' }, r: 1, btnStyle: { lineHeight: '59px' }, imgBoxStyle: { overflow: 'hidden', height: '59px' } }
 }
 
-/** The page's picture loader, stepping with the screen's timers so that its polls stop with the screen. */
+/** The page's picture loader for one screen: a picture that comes after the screen is gone changes nothing. */
 export function screenImageProbe(ctx: ScreenContext): ImageProbe {
-  return { load: (url) => browserImageProbe.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
+  let gone = false
+  ctx.onDiscard(() => {
+    gone = true
+  })
+  return {
+    load: (url, loaded) => browserImageProbe.load(url, (width, height) => gone || loaded(width, height)),
+    nowMs: () => browserImageProbe.nowMs(),
+  }
 }
 
 /** Tags are separated by the full-width comma; blank ones are left out. */
@@ -46,9 +54,8 @@ function starsOf(score: unknown): number {
  * A server record as a list row: the packaged picture replaces the remote one when listed, the name
  * falls back to `name` when `short_name` is empty.
  */
-export function toCourseRow(record: Record<string, unknown>, packaged: ReadonlySet<string>): CourseRow {
-  const local = asText(record.image_local)
-  const image = local && packaged.has(local) ? local : (asText(record.image) ?? '')
+export function toCourseRow(record: Record<string, unknown>, packaged: readonly string[] | undefined): CourseRow {
+  const image = packagedOr(record.image_local, record.image, packaged)
   const shortName = asText(record.short_name) ?? ''
   return {
     ...record,
@@ -64,4 +71,63 @@ export function toCourseRow(record: Record<string, unknown>, packaged: ReadonlyS
 /** Starts fitting the pictures of rows already in the screen's (reactive) list. */
 export function fitPictures(rows: readonly CourseRow[], ratio: number, probe: ImageProbe): void {
   for (const row of rows) if (row.image) checkimgsize(row, ratio, probe)
+}
+
+/** What the ranking and the favourites show in their list area. */
+export interface CourseListArea<R extends CourseRow> extends RowStyles {
+  dataList: R[]
+  /** The loading area is shown instead of the list. */
+  loadingGif: boolean
+  /** The loading picture turns in the loading area. */
+  gifStyle: boolean
+  loadingText: string
+  endLineShow: boolean
+}
+
+export function createListArea<R extends CourseRow>(): CourseListArea<R> {
+  return { dataList: [], loadingGif: false, gifStyle: false, loadingText: '', endLineShow: false, ...initialRowStyles() }
+}
+
+/** The loading area with its turning picture and an optional text, the rows gone. */
+export function showLoading(area: CourseListArea<CourseRow>, text = ''): void {
+  Object.assign(area, { dataList: [], loadingGif: true, gifStyle: true, loadingText: text, endLineShow: false })
+}
+
+/** The loading area with a final text: nothing is loading any more, so its picture is hidden. */
+export function showStatus(area: CourseListArea<CourseRow>, text: string): void {
+  Object.assign(area, { dataList: [], loadingGif: true, gifStyle: false, loadingText: text, endLineShow: false })
+}
+
+/** An empty list area, neither loading nor telling anything. */
+export function showNothing(area: CourseListArea<CourseRow>): void {
+  Object.assign(area, { dataList: [], loadingGif: false, gifStyle: false, loadingText: '', endLineShow: false })
+}
+
+/**
+ * The rows in place of the loading area, the end line below more than `endLineAfter` of them, their
+ * pictures fitted once the rows are in the (reactive) area.
+ */
+export function showRows<R extends CourseRow>(area: CourseListArea<R>, rows: R[], endLineAfter: number, probe: ImageProbe): void {
+  Object.assign(area, { dataList: rows, loadingGif: false, gifStyle: false, loadingText: '', endLineShow: rows.length > endLineAfter })
+  fitPictures(area.dataList, area.r, probe)
+}
+
+/** A course list answer as the ranking and the favourites read it. */
+export type CourseListAnswer =
+  | { kind: 'failed' }
+  /** The server refuses the login (`res` 0). */
+  | { kind: 'refused' }
+  | { kind: 'empty' }
+  | { kind: 'rows'; records: Record<string, unknown>[] }
+
+/** Reads a course list answer without throwing: a failure, a refusal, an empty list or the records. */
+export function readCourseList(answer: Answer): CourseListAnswer {
+  const env = answer.ok ? envelope(answer.body) : undefined
+  if (!env) return { kind: 'failed' }
+  if (resIsZero(answer.body)) return { kind: 'refused' }
+  const data = env.data
+  const readable = data === null || data === undefined || asList(data) !== undefined
+  if (!env.res || !readable) return { kind: 'failed' }
+  const records = asRecordList(data) ?? []
+  return records.length === 0 ? { kind: 'empty' } : { kind: 'rows', records }
 }

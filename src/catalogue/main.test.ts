@@ -5,10 +5,10 @@ import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
-import { countdownText, cssUrl, LOADING_TEXT, mainCtrl, promotionLabel } from './main'
+import { cssUrl, LOADING_TEXT, mainCtrl } from './main'
+import { countdownText, homePromotionLabel } from './promotion'
 
 vi.mock('../location/locate', () => ({ runLocationStep: vi.fn(async () => 'shown') }))
 vi.mock('../location/cityFiles', () => ({ loadCityTree: vi.fn(async () => undefined) }))
@@ -28,11 +28,10 @@ const course = (id: number, extra: Course = {}): Course => ({ id, name: `课程$
 const courses = (from: number, count: number) => Array.from({ length: count }, (_, i) => course(from + i))
 const page = (list: unknown, res: unknown = 1) => json({ res, data: list })
 
-/** Pictures that load at once with the given size. */
+/** Pictures of the given size that arrive 40 ms after they are asked for. */
 function probeOf(width: number, height: number): ImageProbe {
   return {
-    load: () => ({ width: () => width, height: () => height }),
-    every: (ms, fn) => windowTimers.every(ms, fn),
+    load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
     nowMs: () => Date.now(),
   }
 }
@@ -504,8 +503,10 @@ describe('promotion labels', () => {
     [{ promotion_type: '2' }, '仅限本月'],
     [{ promotion_type: 1 }, '活动结束'],
     [{}, ''],
-  ])('promotionLabel(%j) is %j', (fields, label) => {
-    expect(promotionLabel(fields)).toBe(label)
+    [{ promotion_type: 7, promotion: '满减' }, '满减'],
+    [{ promotion_type: 3, promotion: '满减' }, '.  .  .'],
+  ])('homePromotionLabel(%j) is %j', (fields, label) => {
+    expect(homePromotionLabel(fields)).toBe(label)
   })
 
   test('a countdown from 30 minutes shows 00:29:59 after a second and ends after 1800 seconds', async () => {

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { browserImageProbe, checkimgsize, type ImageProbe, type SizedImage } from '../config/display'
+import { checkimgsize, localMoment, packagedOr, type ImageProbe, type SizedImage } from '../config/display'
 import { createRequestAddr } from '../location/addressRequest'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
@@ -12,6 +12,8 @@ import type { ContentArea, CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { installLoginPopup } from '../shell/login'
 import { localKeys } from '../shell/storeKeys'
+import { screenImageProbe } from './courseRow'
+import { countdownText, homePromotionLabel, PROMOTION_ENDED } from './promotion'
 import { createTabBar } from '../ui/tabBar'
 
 /** A course of the home list, with what the list shows of it. */
@@ -36,48 +38,10 @@ export interface Article extends SizedImage {
 export const PAGE_LEN = 4
 export const LOADING_TEXT = '加载中...'
 export const ARTICLE_RATIO = 307 / 164
-const ENDED = '活动结束'
 
 /** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`
-}
-
-/** Reads "YYYY-MM-DD HH:MM:SS" as local time; undefined when the text is not one. */
-export function localMoment(text: string | undefined): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
-  if (!m) return undefined
-  // Every group of the pattern is mandatory, so each is present after a match.
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
-  return Number.isFinite(ms) ? ms : undefined
-}
-
-/** hours:minutes:seconds, each at least two digits. */
-export function countdownText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`
-}
-
-/** The label a course's promotion shows before any countdown has run. */
-export function promotionLabel(course: CourseRecord): string {
-  switch (asNumber(course.promotion_type)) {
-    case 1: {
-      const left = asNumber(course.promotion_num) ?? 0
-      return left <= 0 ? ENDED : `仅剩${left}`
-    }
-    case 2:
-      return '仅限本月'
-    case 3:
-      return '.  .  .'
-    default:
-      return asText(course.promotion) ?? ''
-  }
-}
-
-/** The page's own picture loader, stepping with the screen's timers so that they stop with it. */
-function screenImageProbe(ctx: ScreenContext): ImageProbe {
-  return { load: (url) => browserImageProbe.load(url), every: (ms, fn) => ctx.timers.every(ms, fn), nowMs: () => Date.now() }
 }
 
 /**
@@ -89,7 +53,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const activityCode = config.courseTypeActivity
   const newsCode = config.courseTypeNews
   const screenWidth = () => ctx.platform.screen.width()
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
 
   const bar = createTabBar(
     (config['course-categogy'] ?? []).filter((c) => c.in_main),
@@ -429,11 +393,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   function dressCourse(position: number): void {
     const course = home.dataList[position]
     if (!course) return
-    const packagedPath = asText(course.image_local)
-    course.picture = packagedPath && packaged.has(packagedPath) ? packagedPath : (asText(course.image) ?? '')
+    course.picture = packagedOr(course.image_local, course.image, packaged)
     course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }
     if (!config.promotion) return
-    course.promotionLabel = promotionLabel(course)
+    course.promotionLabel = homePromotionLabel(course)
     if (asNumber(course.promotion_type) === 3) countDown(position, home.Timers, home.dataList)
   }
 
@@ -449,7 +412,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
       if (remaining > 0) {
         course.promotionLabel = countdownText(remaining)
       } else {
-        course.promotionLabel = ENDED
+        course.promotionLabel = PROMOTION_ENDED
         handle.stop()
       }
     })

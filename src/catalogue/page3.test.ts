@@ -5,7 +5,9 @@ import type { MyConfig } from '../config/types'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
-import { FILLED_HEART, GREY_HEART, LOADING_TEXT, page3Ctrl, readDetailId, SHARE_HIDDEN_BOTTOM, truncatedScore } from './page3'
+import { FILLED_HEART, GREY_HEART } from './favourite'
+import { LOADING_TEXT, page3Ctrl, readDetailId, truncatedScore } from './page3'
+import { SHARE_HIDDEN_BOTTOM } from './sharePanel'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -336,7 +338,11 @@ describe('promotion (profile switch on)', () => {
       { promotionShow: false, timeShow: true, timeText: '活动已结束', isDark: true, reserveText: '预约截止' },
     ],
     ['type 3, unreadable date', { promotion_type: 3, promotion_date: 'soon' }, { timeShow: true, timeText: '活动已结束', isDark: true }],
-    ['another type', { promotion_type: 7 }, { promotionShow: true, promotionText: '', timeShow: false, isDark: false }],
+    [
+      'another type shows no badge',
+      { promotion_type: 7, promotion: '满减' },
+      { promotionShow: false, promotionText: '', timeShow: false, isDark: false },
+    ],
   ])('%s', async (_name, fields, expected) => {
     const { page } = await arrived({ ...on, course: json({ data: courseRecord(fields) }) })
     expect(page).toMatchObject(expected)
@@ -507,27 +513,22 @@ describe('goAddr', () => {
 })
 
 describe('share panel', () => {
-  test('slides up 3 px per 1 ms step from 125 px below, then sits exactly at the edge', async () => {
+  test('slides from 125 px below to the screen edge, on no timer of its own', async () => {
     const { page } = await arrived()
+    expect([page.share.show, page.share.bottom]).toEqual([false, SHARE_HIDDEN_BOTTOM])
+    const timers = vi.getTimerCount()
     page.share.moveIn()
-    expect([page.share.show, page.share.bottom]).toEqual([true, SHARE_HIDDEN_BOTTOM])
-    vi.advanceTimersByTime(1)
-    expect(page.share.bottom).toBe(-122)
-    vi.advanceTimersByTime(40)
-    expect(page.share.bottom).toBe(-2)
-    vi.advanceTimersByTime(1)
-    expect(page.share.bottom).toBe(0)
-    vi.advanceTimersByTime(100)
-    expect(page.share.bottom).toBe(0)
+    expect([page.share.show, page.share.bottom]).toEqual([true, 0])
+    expect(vi.getTimerCount()).toBe(timers)
   })
 
-  test('hiding puts it back at once and stops the steps', async () => {
+  test('hiding puts it back at once', async () => {
     const { page } = await arrived()
     page.share.moveIn()
-    vi.advanceTimersByTime(10)
     page.share.hide()
-    vi.advanceTimersByTime(100)
     expect([page.share.show, page.share.bottom]).toEqual([false, SHARE_HIDDEN_BOTTOM])
+    page.share.moveIn()
+    expect([page.share.show, page.share.bottom]).toEqual([true, 0])
   })
 
   test.each([

@@ -1,36 +1,20 @@
 import { reactive } from 'vue'
-import type { ShareScene } from '../config/types'
-import type { TimerHandle } from '../platform/timers'
-import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../shell/answer'
+import { packagedOr } from '../config/display'
+import { asNumber, asRecord, asText, envelope } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { httpSucceeded } from './comment'
 import { createComments, createDetailTabs, showIntroduction } from './comments'
-import { localMoment } from './main'
+import { consultantCards, createUnreadPoll, type ConsultantCard, type ConsultantCards } from './consultants'
+import { createFavourite } from './favourite'
 import { createPictureStrip } from './pictureStrip'
+import { detailPromotion } from './promotion'
+import { createSharePanel } from './sharePanel'
 import { createTitleMarquee } from './titleMarquee'
 
 export const LOADING_TEXT = '加载中...'
 export const RESERVED = '已预约'
 export const RESERVE_CLOSED = '预约截止'
-export const GREY_HEART = 'images/heart.svg'
-export const FILLED_HEART = 'images/heart-filled.svg'
-/** The share panel's hidden offset: its lower edge this far below the screen's. */
-export const SHARE_HIDDEN_BOTTOM = -125
-const SHARE_STEP_PX = 3
-const SHARE_STEP_MS = 1
-const FIRST_POLL_MS = 500
-const POLL_MS = 5000
-
-/** One of the two consultant cards. */
-export interface ConsultantCard {
-  id: unknown
-  image: string
-  name: string
-  /** Unread messages from this consultant. */
-  dotShow: boolean
-}
 
 /** The score to one decimal, cut rather than rounded: 4.66 gives 4.6. */
 export function truncatedScore(score: number): number {
@@ -56,10 +40,8 @@ export function readDetailId(id: string | undefined): { courseId: string; addres
  */
 export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   const tabs = createDetailTabs()
-  let pollTimer: TimerHandle | undefined
-  let shareTimer: TimerHandle | undefined
   let arrived = false
 
   // ---- start, in order ----
@@ -74,6 +56,9 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   const banner = createPictureStrip(ctx, { onScreenSwipeRight: () => goBack() })
   const comments = createComments(ctx, courseId, tabs)
+  const favourite = createFavourite(ctx)
+  const unreadPoll = createUnreadPoll(ctx, () => detail.teachers)
+  const share = createSharePanel(ctx, courseId, (): CourseRecord | undefined => detail.course)
 
   const detail = reactive({
     courseId,
@@ -105,17 +90,9 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     tags: [] as string[],
     contentLines: [] as string[],
     conditionLines: [] as string[],
-    teachers: [undefined, undefined] as [ConsultantCard | undefined, ConsultantCard | undefined],
-    collectObj: { hasCollected: 0 as 0 | 1, curImg: GREY_HEART, collectWord: '收藏' },
-    share: {
-      show: false,
-      bottom: SHARE_HIDDEN_BOTTOM,
-      minBottom: SHARE_HIDDEN_BOTTOM,
-      moveIn: shareMoveIn,
-      hide: shareHide,
-      shareToWeChat,
-      toContact: () => ctx.nav.go('app.contact'),
-    },
+    teachers: [undefined, undefined] as ConsultantCards,
+    collectObj: favourite.collectObj,
+    share,
     get curAddr() {
       return app.curAddr ?? ''
     },
@@ -128,7 +105,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     back: goBack,
     goBack,
     requestCourseDetail,
-    timerRedFun,
+    timerRedFun: () => unreadPoll.timerRedFun(),
     reservePopup,
     goAddr,
     toChat,
@@ -139,7 +116,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   })
 
   banner.getImages(courseId)
-  pollTimer = ctx.timers.after(FIRST_POLL_MS, timerRedFun)
+  unreadPoll.start()
   detail.detailShow = false
   detail.loadingGif = true
   detail.loadingText = LOADING_TEXT
@@ -155,7 +132,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.titleMarquee = marquee
     marquee.setTitleWidth()
   }
-  setCollected(0)
+  favourite.set(0)
 
   // The phone's back key leaves as the back control does.
   ctx.onDiscard(ctx.backButton.register(102, goBack))
@@ -204,76 +181,31 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       course.final_star_score = truncatedScore(score)
       detail.scoreText = String(course.final_star_score)
     }
-    if (course.favor) setCollected(1)
+    if (course.favor) favourite.set(1)
     detail.tags = (asText(course.tags) ?? '').split('，').filter((tag) => tag !== '')
     detail.contentLines = linesOf(asText(course.content))
     detail.conditionLines = linesOf(asText(course.condition))
-    const packagedPath = asText(course.image_local)
-    if (packagedPath && packaged.has(packagedPath)) course.image = packagedPath
-    detail.teachers = [consultant(course, 0), consultant(course, 1)]
+    const picture = packagedOr(course.image_local, course.image, packaged)
+    if (picture !== '') course.image = picture
+    detail.teachers = consultantCards(course)
     detail.course = course
     if (config.promotion) promotion(course)
     if (!course.is_online) app.requestAddr?.(undefined, courseId, addressId)
   }
 
-  function consultant(course: CourseRecord, index: number): ConsultantCard | undefined {
-    const record = asRecordList(course.teachers)?.[index]
-    if (!record) return undefined
-    return { id: record.id, image: asText(record.image) ?? '', name: asText(record.name) ?? '', dotShow: false }
-  }
-
   function promotion(course: CourseRecord): void {
-    const type = asNumber(course.promotion_type)
-    if (type === 3) {
-      detail.timeShow = true
-      detail.promotionShow = false
-      const date = asText(course.promotion_date) ?? ''
-      const end = localMoment(date)
-      if (end !== undefined && end > Date.now()) {
-        detail.timeText = `${date.slice(0, 4)}年${date.slice(5, 7)}月${date.slice(8, 10)}日结束`
-      } else {
-        detail.timeText = '活动已结束'
-        dark()
-      }
-      return
-    }
-    detail.timeShow = false
-    detail.promotionShow = true
-    if (type === 1) {
-      const left = asNumber(course.promotion_num) ?? 0
-      if (left <= 0) {
-        detail.promotionText = '活动结束'
-        dark()
-      } else {
-        detail.promotionText = `仅剩${left}`
-      }
-    } else if (type === 2) {
-      detail.promotionText = '仅限本月'
-    } else {
-      detail.promotionText = ''
-    }
+    const shown = detailPromotion(course, Date.now())
+    detail.timeShow = shown.timeShow
+    detail.timeText = shown.timeText
+    detail.promotionShow = shown.promotionShow
+    detail.promotionText = shown.promotionText
+    if (shown.closed) dark()
   }
 
   function dark(): void {
     detail.reserveGrey = true
     detail.reserveText = RESERVE_CLOSED
     detail.isDark = true
-  }
-
-  function setCollected(on: 0 | 1): void {
-    detail.collectObj.hasCollected = on
-    detail.collectObj.curImg = on ? FILLED_HEART : GREY_HEART
-    detail.collectObj.collectWord = on ? '已收藏' : '收藏'
-  }
-
-  function timerRedFun(): void {
-    if (!ctx.nav.isCurrent()) return
-    const unread = local.get(localKeys.mesAlertTid)
-    if (unread === undefined) local.set(localKeys.mesAlertTid, [])
-    for (const card of detail.teachers) {
-      if (card) card.dotShow = (unread ?? []).some((id) => sameId(id, card.id))
-    }
-    pollTimer = ctx.timers.after(POLL_MS, timerRedFun)
   }
 
   function reservePopup(): void {
@@ -321,43 +253,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   function collect(): void {
     const course = detail.course
     if (!course || !loggedIn()) return
-    const removing = detail.collectObj.hasCollected === 1
-    const id = course.id ?? courseId
-    void ctx.server.post('course/favor', { id, action: removing ? 2 : 1 }).then((answer) => {
-      if (httpSucceeded(answer)) setCollected(removing ? 0 : 1)
-    })
-  }
-
-  function shareMoveIn(): void {
-    shareTimer?.stop()
-    detail.share.show = true
-    detail.share.bottom = detail.share.minBottom
-    const step = () => {
-      if (!detail.share.show) return
-      if (-detail.share.bottom < SHARE_STEP_PX) {
-        detail.share.bottom = 0
-        shareTimer = undefined
-        return
-      }
-      detail.share.bottom += SHARE_STEP_PX
-      shareTimer = ctx.timers.after(SHARE_STEP_MS, step)
-    }
-    shareTimer = ctx.timers.after(SHARE_STEP_MS, step)
-  }
-
-  function shareHide(): void {
-    shareTimer?.stop()
-    shareTimer = undefined
-    detail.share.show = false
-    detail.share.bottom = detail.share.minBottom
-  }
-
-  function shareToWeChat(scene: ShareScene): void {
-    const course = detail.course
-    if (!course) return
-    // The report's outcome does not matter; the share goes on at once.
-    void ctx.server.post('user/share-wechat', { shareCourses: courseId })
-    config.shareToWeChat?.(scene, JSON.stringify(course))
+    favourite.toggle(course.id ?? courseId)
   }
 
   function selContent(): void {
@@ -368,8 +264,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   function goBack(): void {
     app.curAddr = '...'
-    pollTimer?.stop()
-    pollTimer = undefined
+    unreadPoll.stop()
     ctx.nav.back()
   }
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ImageProbe } from '../config/display'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
@@ -23,10 +22,9 @@ const course = (id: number, extra: Course = {}): Course => ({
 })
 const ranking = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 
-/** Pictures that load at once with the given size. */
+/** Pictures of the given size that arrive 40 ms after they are asked for. */
 const probeOf = (width: number, height: number): ImageProbe => ({
-  load: () => ({ width: () => width, height: () => height }),
-  every: (ms, fn) => windowTimers.every(ms, fn),
+  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
   nowMs: () => Date.now(),
 })
 
@@ -162,7 +160,7 @@ describe('the ranking', () => {
     const t = makeTestContext({ local: { type: '1' } })
     t.server.on('course/rank', () => deferred().promise)
     const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
-    expect([rank.loadingGif, rank.gifShow, rank.loadingText]).toEqual([true, true, ''])
+    expect([rank.loadingGif, rank.gifStyle, rank.loadingText]).toEqual([true, true, ''])
   })
 
   test('twelve courses: medals on the first three rows, numbers on the others', async () => {
@@ -232,7 +230,7 @@ describe('the ranking', () => {
   ])('a category with %s shows that it has no courses', async (_, data) => {
     const { rank } = build({ reply: json({ res: 1, data }) })
     await settle()
-    expect([rank.loadingGif, rank.gifShow, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
+    expect([rank.loadingGif, rank.gifStyle, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
       true,
       false,
       EMPTY_CATEGORY,

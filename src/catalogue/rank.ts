@@ -1,11 +1,22 @@
 import { reactive } from 'vue'
 import { getStyle, type ImageProbe } from '../config/display'
-import { asList, asRecordList, asText, envelope } from '../shell/answer'
+import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { tabCode } from '../ui/tabBar'
-import { CONNECTION_FAILED, END_LINE, fitPictures, initialRowStyles, screenImageProbe, toCourseRow, type CourseRow } from './courseRow'
+import {
+  CONNECTION_FAILED,
+  createListArea,
+  END_LINE,
+  readCourseList,
+  screenImageProbe,
+  showLoading,
+  showRows,
+  showStatus,
+  toCourseRow,
+  type CourseRow,
+} from './courseRow'
 
 export const RANK_TITLE = '排行榜'
 export const EMPTY_CATEGORY = '该城市没有此类课程，敬请期待！'
@@ -42,7 +53,7 @@ function storedNumber(text: string): number | undefined {
  */
 export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
   const { app, config, local } = ctx
-  const packaged = new Set(config.image_local ?? [])
+  const packaged = config.image_local
   // A newer request replaces the list; the answers of older ones are dropped when they arrive late.
   let generation = 0
 
@@ -75,15 +86,8 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const rank = reactive({
     title: RANK_TITLE,
     subSel,
-    dataList: [] as RankRow[],
-    /** The loading area is shown instead of the list. */
-    loadingGif: true,
-    /** The loading picture turns in the loading area. */
-    gifShow: true,
-    loadingText: '',
-    endLineShow: false,
+    ...createListArea<RankRow>(),
     endLine: END_LINE,
-    ...initialRowStyles(),
     /** Bumped to scroll the list back to its top. */
     scrollTopRequest: 0,
     get btn_rank(): string {
@@ -95,6 +99,7 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     back: () => ctx.nav.back(),
   })
 
+  showLoading(rank)
   app.headerBarShow = true
   init()
   requestCourseList()
@@ -147,45 +152,19 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   function requestCourseList(): void {
     getStyle(rank, ctx.platform.screen.width())
-    rank.loadingGif = true
-    rank.gifShow = true
-    rank.loadingText = ''
-    rank.endLineShow = false
+    showLoading(rank)
     const mine = ++generation
     const query = { course_type: courseType?.id ?? '', rank_type: rankType?.id ?? 1 }
     void ctx.server.get('course/rank', query).then((answer) => {
       if (mine !== generation) return
-      const env = answer.ok ? envelope(answer.body) : undefined
-      const data = env?.data
-      const readable = data === null || data === undefined || asList(data) !== undefined
-      if (!env || !env.res || !readable) return failed(CONNECTION_FAILED)
-      const records = asRecordList(data) ?? []
-      if (records.length === 0) return failed(EMPTY_CATEGORY)
-      showRows(records)
+      // The loading area stays instead of the list, with what went wrong; the selectors stay usable.
+      const read = readCourseList(answer)
+      if (read.kind === 'empty') return showStatus(rank, EMPTY_CATEGORY)
+      if (read.kind !== 'rows') return showStatus(rank, CONNECTION_FAILED)
+      const rows = read.records.map((record, i) => ({ ...toCourseRow(record, packaged), place: i + 1, medal: MEDALS[i] ?? '' }))
+      showRows(rank, rows, 1, imageProbe)
+      rank.scrollTopRequest++
     })
-  }
-
-  /** The loading area stays instead of the list, with what went wrong; the selectors stay usable. */
-  function failed(text: string): void {
-    rank.dataList = []
-    rank.loadingGif = true
-    rank.gifShow = false
-    rank.loadingText = text
-    rank.endLineShow = false
-  }
-
-  function showRows(records: Record<string, unknown>[]): void {
-    rank.dataList = records.map((record, i) => ({
-      ...toCourseRow(record, packaged),
-      place: i + 1,
-      medal: MEDALS[i] ?? '',
-    }))
-    rank.loadingGif = false
-    rank.gifShow = false
-    rank.loadingText = ''
-    rank.endLineShow = rank.dataList.length > 1
-    fitPictures(rank.dataList, rank.r, imageProbe)
-    rank.scrollTopRequest++
   }
 
   /** The row's reserve button; the view keeps the tap from reaching the row. */

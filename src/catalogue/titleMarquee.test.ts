@@ -30,52 +30,27 @@ describe('setTitleWidth', () => {
     ['a'.repeat(26), true],
   ])('%s scrolls: %s', (title, scrolls) => {
     const { marquee } = marqueeOf(title)
-    vi.advanceTimersByTime(300)
     expect(marquee.scrolling).toBe(scrolls)
     expect(marquee.shownTitle).toBe(scrolls ? title + TITLE_GAP + title : title)
-    expect(marquee.textIndent).toBe(scrolls ? -1 : 0)
+    expect(marquee.steps > 0).toBe(scrolls)
   })
 })
 
 describe('marquee', () => {
-  test('steps 0.1 em every 30 ms', () => {
+  test('one loop is the title and its gap, L + 2 em, in steps of 0.1 em every 30 ms, on no timer of its own', () => {
     const { marquee } = marqueeOf(chinese(20))
-    vi.advanceTimersByTime(29)
+    expect(vi.getTimerCount()).toBe(0)
     expect(marquee.textIndent).toBe(0)
-    vi.advanceTimersByTime(1)
-    expect(marquee.textIndent).toBe(-0.1)
-    vi.advanceTimersByTime(30 * 99)
-    expect(marquee.textIndent).toBe(-10)
+    expect([marquee.periodEm, marquee.steps, marquee.durationMs]).toEqual([22, 220, 6600])
+    // Half characters still give whole steps: 27 letters are 13.5 characters.
+    const letters = marqueeOf('a'.repeat(27)).marquee
+    expect([letters.periodEm, letters.steps, letters.durationMs]).toEqual([15.5, 155, 4650])
   })
 
-  test('at the end of the second copy it continues from one period back, and keeps looping', () => {
-    const { marquee } = marqueeOf(chinese(20))
-    const L = 20
-    const M = 230 / 18
-    const limit = -(2 * L + 2 - M)
-    const seen: number[] = []
-    for (let i = 0; i < 3000; i++) {
-      vi.advanceTimersByTime(30)
-      seen.push(marquee.textIndent)
-    }
-    const wrap = seen.findIndex((v, i) => i > 0 && v > seen[i - 1])
-    expect(seen[wrap - 1]).toBeLessThanOrEqual(limit)
-    expect(seen[wrap - 2]).toBeGreaterThan(limit)
-    expect(seen[wrap]).toBeCloseTo(-(L - M), 9)
-    // Both ends show the same text: they are one period (L + 2 em) apart.
-    expect(seen[wrap] - seen[wrap - 1]).toBeCloseTo(L + 2, 0)
-    expect(Math.min(...seen)).toBeGreaterThan(limit - 0.1 - 1e-9)
-    expect(seen.slice(wrap + 1).some((v, i) => v > seen[wrap + i])).toBe(true)
-  })
-
-  test('stops at the first step after another screen became current, with the title unindented', () => {
-    const { marquee, state } = marqueeOf(chinese(20))
-    vi.advanceTimersByTime(300)
-    state.current = false
-    vi.advanceTimersByTime(30)
-    expect([marquee.textIndent, marquee.titleWidth, marquee.scrolling]).toEqual([0, undefined, false])
-    state.current = true
-    vi.advanceTimersByTime(300)
-    expect(marquee.textIndent).toBe(0)
+  test.each([13, 14, 30])('a title of %i characters never shows past the end of its second copy', (n) => {
+    const { marquee } = marqueeOf(chinese(n))
+    // The furthest indent is one step short of a period; the window then ends within the doubled text.
+    const furthest = marquee.periodEm - marquee.periodEm / marquee.steps
+    expect(furthest + marquee.maxWords).toBeLessThanOrEqual(2 * marquee.textLength + 2)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { checkimgsize, getStrLen, getStyle, giveUpMs, type ImageProbe, type SizedImage } from './display'
+import { checkimgsize, getStrLen, getStyle, localMoment, packagedOr, type ImageProbe, type SizedImage } from './display'
 import { transferDate } from './display'
 import { commonProfile } from './profiles'
 
@@ -106,26 +106,18 @@ describe('getStyle', () => {
 })
 
 describe('checkimgsize', () => {
-  const picture = { width: undefined as number | undefined, height: undefined as number | undefined }
-  const loads: string[] = []
+  /** The probe loads in flight: the test decides when (and whether) each picture arrives. */
+  const loads: { url: string; loaded: (width: number, height: number) => void }[] = []
   const probe: ImageProbe = {
-    load(url) {
-      loads.push(url)
-      return { width: () => picture.width, height: () => picture.height }
-    },
-    every(ms, fn) {
-      const id = setInterval(fn, ms)
-      return { stop: () => clearInterval(id) }
-    },
+    load: (url, loaded) => void loads.push({ url, loaded }),
     nowMs: () => Date.now(),
   }
-  const loaded = (width: number, height: number) => Object.assign(picture, { width, height })
+  const arrive = (width: number, height: number) => loads.forEach((l) => l.loaded(width, height))
 
   beforeEach(() => {
     vi.useFakeTimers()
     vi.setSystemTime(1_700_000_000_123)
     loads.length = 0
-    Object.assign(picture, { width: undefined, height: undefined })
   })
   afterEach(() => void vi.useRealTimers())
 
@@ -138,69 +130,68 @@ describe('checkimgsize', () => {
   ])('a %i × %i picture in a box of ratio %d', (w, h, ratio, style) => {
     const row: SizedImage = { image: 'https://img.test/a.png' }
     checkimgsize(row, ratio, probe)
-    loaded(w, h)
-    vi.advanceTimersByTime(40)
+    arrive(w, h)
     expect(row).toEqual({ image: 'https://img.test/a.png', imgStyle: style, afterCalImg: 'https://img.test/a.png' })
   })
 
   test('probes a cache-missing copy stamped at whole seconds, once', () => {
     const row: SizedImage = { image: 'https://img.test/a.png' }
     checkimgsize(row, 1.685, probe)
-    vi.advanceTimersByTime(400)
-    expect(loads).toEqual(['https://img.test/a.png?1700000000000'])
+    expect(loads.map((l) => l.url)).toEqual(['https://img.test/a.png?1700000000000'])
     expect(row.image).toBe('https://img.test/a.png')
   })
 
   test('an address with a query keeps it', () => {
     checkimgsize({ image: '/img?id=3' }, 1, probe)
-    expect(loads).toEqual(['/img?id=3&1700000000000'])
+    expect(loads.map((l) => l.url)).toEqual(['/img?id=3&1700000000000'])
   })
 
-  test('shows nothing until the picture has a size, then stops looking', () => {
+  test('shows nothing until the picture has come, and runs no timer meanwhile', () => {
     const row: SizedImage = { image: '/a.png' }
     checkimgsize(row, 1.685, probe)
-    vi.advanceTimersByTime(400)
-    expect(row.afterCalImg).toBeUndefined()
-    expect(row.imgStyle).toBeUndefined()
-    loaded(400, 200)
-    vi.advanceTimersByTime(40)
+    vi.advanceTimersByTime(60_000)
+    expect(row).toEqual({ image: '/a.png' })
+    expect(vi.getTimerCount()).toBe(0)
+    arrive(400, 200)
     expect(row.afterCalImg).toBe('/a.png')
-    expect(vi.getTimerCount()).toBe(0)
   })
 
-  test('gives up on a picture that never loads', () => {
-    const row: SizedImage = { image: '/never.png' }
+  test('a picture without a size shows none', () => {
+    const row: SizedImage = { image: '/broken.png' }
     checkimgsize(row, 1.685, probe)
-    vi.advanceTimersByTime(giveUpMs - 40)
-    expect(vi.getTimerCount()).toBe(1)
-    vi.advanceTimersByTime(40)
-    expect(vi.getTimerCount()).toBe(0)
-    expect(row).toEqual({ image: '/never.png' })
-    expect(giveUpMs).toBe(30_000)
-  })
-
-  test('copes with a timer that runs its first step at once', () => {
-    loaded(400, 200)
-    let stopped = 0
-    const eager: ImageProbe = {
-      ...probe,
-      every(_ms, fn) {
-        fn()
-        return { stop: () => void stopped++ }
-      },
-    }
-    const row: SizedImage = { image: '/a.png' }
-    checkimgsize(row, 1.685, eager)
-    expect(row.imgStyle).toEqual({ height: '100%' })
-    expect(stopped).toBeGreaterThan(0)
+    arrive(0, 0)
+    expect(row).toEqual({ image: '/broken.png' })
   })
 
   test('each record of a list is sized on its own', () => {
     const rows: SizedImage[] = [{ image: '/1.png' }, { image: '/2.png' }]
     rows.forEach((row) => checkimgsize(row, 1.685, probe))
-    loaded(300, 200)
-    vi.advanceTimersByTime(40)
-    expect(rows.map((r) => r.afterCalImg)).toEqual(['/1.png', '/2.png'])
     expect(loads).toHaveLength(2)
+    loads[1]?.loaded(300, 200)
+    expect(rows.map((r) => r.afterCalImg)).toEqual([undefined, '/2.png'])
+  })
+})
+
+describe('packagedOr', () => {
+  test.each([
+    ['img/ad/career1', 'https://x/1.jpg', ['img/ad/career1'], 'img/ad/career1'],
+    ['img/ad/career9', 'https://x/1.jpg', ['img/ad/career1'], 'https://x/1.jpg'],
+    ['', 'https://x/1.jpg', [''], 'https://x/1.jpg'],
+    [undefined, 'https://x/1.jpg', undefined, 'https://x/1.jpg'],
+    [undefined, undefined, [], ''],
+  ])('packagedOr(%j, %j, %j) is %j', (localPath, remote, packaged, picture) => {
+    expect(packagedOr(localPath, remote, packaged)).toBe(picture)
+  })
+})
+
+describe('localMoment', () => {
+  test.each([
+    ['2024-05-10 12:30:00', new Date(2024, 4, 10, 12, 30, 0).getTime()],
+    [' 2024-5-1T08:05:09 ', new Date(2024, 4, 1, 8, 5, 9).getTime()],
+    ['2024-05-10', undefined],
+    ['soon', undefined],
+    [undefined, undefined],
+  ])('localMoment(%j)', (text, ms) => {
+    expect(localMoment(text)).toBe(ms)
   })
 })

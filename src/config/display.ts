@@ -16,6 +16,19 @@ function readMoment(text: string): { moment: Date; timePart: string } | undefine
 }
 
 /**
+ * Reads "YYYY-MM-DD HH:MM:SS" (or with a "T") as local time, in ms; undefined when the text is not one.
+ * Out-of-range parts roll over as `Date` rolls them.
+ */
+export function localMoment(text: string | undefined): number | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
+  if (!m) return undefined
+  // Every group of the pattern is mandatory, so each is present after a match.
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
+  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
+  return Number.isFinite(ms) ? ms : undefined
+}
+
+/**
  * The relative date text of a comment or message: the time today, "昨天", the weekday within a week,
  * else the date. Days are elapsed 24-hour periods. A text that is no date-time is returned unchanged.
  *
@@ -40,6 +53,17 @@ export function getStrLen(text?: string | null): number {
   return length
 }
 
+/**
+ * The picture a record shows: the packaged copy when the edition ships the record's local path,
+ * else the server's address.
+ *
+ * @example packagedOr('img/ad/career1', 'https://…/1.jpg', ['img/ad/career1']) // 'img/ad/career1'
+ */
+export function packagedOr(localPath: unknown, remote: unknown, packaged: readonly string[] | undefined): string {
+  if (typeof localPath === 'string' && localPath !== '' && packaged?.includes(localPath)) return localPath
+  return typeof remote === 'string' ? remote : typeof remote === 'number' && Number.isFinite(remote) ? String(remote) : ''
+}
+
 export type ImgStyle = { height: '100%' } | { width: '100%' }
 
 /** A record with a picture to fit into a box; `checkimgsize` fills in the last two fields. */
@@ -49,67 +73,35 @@ export interface SizedImage {
   afterCalImg?: string
 }
 
-export interface ProbeImage {
-  /** undefined (or 0) until the picture has loaded. */
-  width(): number | undefined
-  height(): number | undefined
-}
-
-/** What `checkimgsize` needs of the page: picture loading, a repeating timer and the clock. */
+/** What `checkimgsize` needs of the page: picture loading and the clock. */
 export interface ImageProbe {
-  load(url: string): ProbeImage
-  every(ms: number, fn: () => void): { stop(): void }
+  /** Starts loading the picture; `loaded` gets its natural size once it has come, and is never called when it fails. */
+  load(url: string, loaded: (width: number, height: number) => void): void
   nowMs(): number
 }
-
-const pollMs = 40
-/** A picture that has not loaded by then most likely never will; the row then shows none. */
-export const giveUpMs = 30_000
 
 /**
  * Fits the record's picture into a box of the given width-to-height ratio: once a probe copy has
  * loaded, `imgStyle` covers the box without distortion and `afterCalImg` lets the screen show it.
+ * A picture that never loads leaves the record without one.
  */
 export function checkimgsize(record: SizedImage, ratio: number, probe: ImageProbe): void {
-  const started = probe.nowMs()
   // Whole seconds: the suffix only has to miss caches, not be unique per call.
-  const stamp = Math.floor(started / 1000) * 1000
+  const stamp = Math.floor(probe.nowMs() / 1000) * 1000
   const image = record.image
-  const picture = probe.load(`${image}${image.includes('?') ? '&' : '?'}${stamp}`)
-  let done = false
-  // Declared ahead: a first step run at once calls finish before the timer is returned.
-  // eslint-disable-next-line prefer-const
-  let timer: { stop(): void } | undefined
-  const finish = () => {
-    done = true
-    timer?.stop()
-  }
-  timer = probe.every(pollMs, () => {
-    if (done) return
-    const width = picture.width()
-    const height = picture.height()
-    if (width && height) {
-      record.imgStyle = width / height > ratio ? { height: '100%' } : { width: '100%' }
-      record.afterCalImg = image
-      finish()
-    } else if (probe.nowMs() - started >= giveUpMs) {
-      finish()
-    }
+  probe.load(`${image}${image.includes('?') ? '&' : '?'}${stamp}`, (width, height) => {
+    if (!(width > 0 && height > 0)) return
+    record.imgStyle = width / height > ratio ? { height: '100%' } : { width: '100%' }
+    record.afterCalImg = image
   })
-  // A timer that ran its first step at once finished before it was known.
-  if (done) timer.stop()
 }
 
-/** The page's own pictures and interval timer. */
+/** The page's own pictures: the size is read on the picture's `load` event. */
 export const browserImageProbe: ImageProbe = {
-  load(url) {
+  load(url, loaded) {
     const img = new Image()
+    img.addEventListener('load', () => loaded(img.naturalWidth, img.naturalHeight), { once: true })
     img.src = url
-    return { width: () => img.naturalWidth || undefined, height: () => img.naturalHeight || undefined }
-  },
-  every(ms, fn) {
-    const id = setInterval(fn, ms)
-    return { stop: () => clearInterval(id) }
   },
   nowMs: () => Date.now(),
 }

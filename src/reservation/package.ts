@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { localMoment, packagedOr } from '../config/display'
 import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecordList, asText, envelope } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
@@ -9,16 +10,6 @@ import { localKeys, type Store } from '../shell/storeKeys'
 export const PRESELECTED = 5
 export const NOTHING_SELECTED = '请至少选择一个教育机构'
 export const EXPIRED_MARK = '活动结束'
-
-/** Reads "YYYY-MM-DD HH:MM:SS" as local time; undefined when the text is not one. */
-function localMoment(text: string | undefined): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})$/.exec(text?.trim() ?? '')
-  if (!m) return undefined
-  // Every group of the pattern is mandatory, so each is present after a match.
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime()
-  return Number.isFinite(ms) ? ms : undefined
-}
 
 /** The promotion of a course is over: no places left, or its end date has passed. */
 export function promotionOver(course: CourseRecord, now: number): boolean {
@@ -50,8 +41,8 @@ export function classifyCourses(list: readonly CourseRecord[], packagedLogos: re
   const groups: Groups = { courses: [], coursesLeft: [], coursesExpired: [], triedCourses: [] }
   for (const record of list) {
     const course: CourseRecord = { ...record }
-    const local = asText(course.org_logo_local)
-    if (local !== undefined && packagedLogos.includes(local)) course.org_logo = local
+    const logo = packagedOr(course.org_logo_local, course.org_logo, packagedLogos)
+    if (logo !== '') course.org_logo = logo
     if (course.trial) groups.triedCourses.push(course)
     else if (promotionOver(course, now)) groups.coursesExpired.push(course)
     else if (groups.courses.length < PRESELECTED) groups.courses.push(course)

@@ -3,8 +3,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
-import { createMessagingRepository } from '../../server/db/messaging'
 import { MEMORY, openDatabase } from '../../server/db/open'
+import { createRepository } from '../../server/db/repository'
 import { ensureConsolePasswords } from '../../server/passwords'
 import { distDir, expect, expectAccessible, logInThroughPopup, screen, settleAnimations, test, WAIT_MS } from './support'
 
@@ -15,7 +15,7 @@ const WELCOME = '欢迎在线咨询我们的课程：)你有什么想了解的�
 /** A demo server of this file's own, with the console, that can be restarted on the same database and port. */
 async function chatDemo() {
   const { db } = openDatabase(MEMORY)
-  await ensureConsolePasswords(createMessagingRepository(db), PASSWORD)
+  await ensureConsolePasswords(createRepository(db).messages, PASSWORD)
   let app: FastifyInstance
   let port = 0
   const listen = async () => {

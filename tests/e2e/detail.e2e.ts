@@ -203,3 +203,87 @@ test.describe('comments', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+/** A course of the first home pages whose comments fill more than one page. */
+async function courseWithTwoCommentPages(demo: Demo): Promise<ServerCourse | undefined> {
+  for (let n = 1; n <= 5; n++) {
+    const list = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
+    for (const course of Array.isArray(list) ? (list as ServerCourse[]) : []) {
+      const second = await serverData(demo, 'course/list-comment', { id: course.id, page: 2 })
+      if (Array.isArray(second) && second.length > 0) return course
+    }
+  }
+  return undefined
+}
+
+test.describe('comment paging and the share panel', () => {
+  test('the next comment page comes when the list end is scrolled into reach, not before; the share panel slides to the edge', async ({
+    open,
+    demo,
+  }) => {
+    const course = await courseWithTwoCommentPages(demo)
+    expect(course).toBeDefined()
+    if (!course) return
+    const phone = await open({ url: `${demo.url}#/app/page3?id=${course.id}` })
+    const { page } = phone
+    await page.locator(`${detail} .comment-item`).first().waitFor()
+    const pages = () => callsOf(phone.requests, 'course/list-comment').map((q) => q.get('page'))
+    expect(pages()).toEqual(['1'])
+
+    await page.locator(`${detail} .content`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(pages, { timeout: WAIT_MS }).toEqual(['1', '2'])
+    await page.locator(`${detail} .comment-item`).nth(10).waitFor()
+
+    await page.locator(`${detail} .footer-item`, { hasText: '分享' }).tap()
+    const panel = page.locator(`${detail} .share-panel`)
+    await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).bottom), { timeout: WAIT_MS }).toBe('0px')
+    await screenshot(page, 'share-panel')
+    await panel.getByText('分享到:').tap()
+    expect(await panel.isVisible()).toBe(false)
+    expect(await panel.evaluate((el) => getComputedStyle(el).bottom)).toBe('-125px')
+    expect(phone.errors).toEqual([])
+  })
+})
+
+test.describe('the title marquee', () => {
+  test('a title too long for a 360 px header is shown twice and steps left by 0.1 em', async ({ open, demo }) => {
+    const width = 360
+    const capacity = (width - 2 * 65) / 18
+    const halfWidth = (text: string) => [...text].reduce((n, ch) => n + (ch.charCodeAt(0) < 0x80 ? 1 : 2), 0) / 2
+    let long: ServerCourse | undefined
+    for (let n = 1; n <= 5 && !long; n++) {
+      const list = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: n })
+      long = (Array.isArray(list) ? (list as ServerCourse[]) : []).find((c) => halfWidth(c.name) > capacity)
+    }
+    expect(long).toBeDefined()
+    if (!long) return
+    const L = halfWidth(long.name)
+
+    const phone = await open({ prepare: (page) => page.setViewportSize({ width, height: 640 }) })
+    const { page } = phone
+    const item = page.locator('.course-item', { hasText: long.name }).first()
+    await expect
+      .poll(
+        async () => {
+          await page.locator(`${home} .content`).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+          return item.count()
+        },
+        { timeout: WAIT_MS },
+      )
+      .toBeGreaterThan(0)
+    await item.tap()
+    const text = page.locator(`${detail} .marquee-text`)
+    await text.waitFor()
+    expect(await text.innerText()).toBe(`${long.name}\u3000\u3000${long.name}`)
+    const indent = () => text.evaluate((el) => Number.parseFloat(getComputedStyle(el).textIndent))
+    await expect.poll(indent, { timeout: WAIT_MS }).toBeLessThan(0)
+    for (let i = 0; i < 5; i++) {
+      const px = await indent()
+      // Whole steps of 0.1 em at 18 px, never past the end of the second copy.
+      expect(Math.abs(px / 1.8 - Math.round(px / 1.8))).toBeLessThan(0.01)
+      expect(-px / 18 + capacity).toBeLessThanOrEqual(2 * L + 2)
+    }
+    await screenshot(page, 'title-marquee')
+    expect(phone.errors).toEqual([])
+  })
+})

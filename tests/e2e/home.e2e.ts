@@ -106,4 +106,22 @@ test.describe('home screen at first start', () => {
     await screenshot(page, 'home-page-2')
     expect(phone.errors).toEqual([])
   })
+
+  test('scrolling to the end of the articles loads their next page', async ({ open, demo }) => {
+    const phone = await open()
+    const { page } = phone
+    const titles = await serverArticleTitles(demo, 1)
+    const next = await serverArticleTitles(demo, 2)
+    expect(next.length).toBeGreaterThan(0)
+    await page.locator('.tab-bar .tab', { hasText: '精品内容' }).tap()
+    await waitForTexts(page, '.news-item .news-title', titles)
+    const pages = () => callsOf(phone.requests, 'fine/boutique').map((q) => q.get('page'))
+    expect(pages()).toEqual(['1'])
+
+    await page.locator('.news-loader').scrollIntoViewIfNeeded()
+    const both = await waitForTexts(page, '.news-item .news-title', [...titles, ...next])
+    expect(both).toEqual([...titles, ...next])
+    expect(pages().slice(0, 2)).toEqual(['1', '2'])
+    expect(phone.errors).toEqual([])
+  })
 })

@@ -1,0 +1,65 @@
+import type { TimerHandle } from '../platform/timers'
+import { asNumber, asRecordList, asText } from '../shell/answer'
+import type { CourseRecord } from '../shell/appContext'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys } from '../shell/storeKeys'
+
+const FIRST_POLL_MS = 500
+const POLL_MS = 5000
+
+/** One of the two consultant cards. */
+export interface ConsultantCard {
+  id: unknown
+  image: string
+  name: string
+  /** Unread messages from this consultant. */
+  dotShow: boolean
+}
+
+export type ConsultantCards = [ConsultantCard | undefined, ConsultantCard | undefined]
+
+/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
+function sameId(a: unknown, b: unknown): boolean {
+  const x = asNumber(a)
+  return x !== undefined && x === asNumber(b)
+}
+
+/** The cards of the course's first two consultants; a missing one leaves its card empty. */
+export function consultantCards(course: CourseRecord): ConsultantCards {
+  const card = (index: number): ConsultantCard | undefined => {
+    const record = asRecordList(course.teachers)?.[index]
+    if (!record) return undefined
+    return { id: record.id, image: asText(record.image) ?? '', name: asText(record.name) ?? '', dotShow: false }
+  }
+  return [card(0), card(1)]
+}
+
+/**
+ * The unread marks of the consultant cards (`timerRedFun`): first 500 ms after start, then every
+ * 5 s while the screen is the current one, a card's dot shows while its consultant's id is stored
+ * under `mesAlertTid`.
+ */
+export function createUnreadPoll(ctx: ScreenContext, cards: () => ConsultantCards) {
+  let timer: TimerHandle | undefined
+
+  function timerRedFun(): void {
+    if (!ctx.nav.isCurrent()) return
+    const unread = ctx.local.get(localKeys.mesAlertTid)
+    if (unread === undefined) ctx.local.set(localKeys.mesAlertTid, [])
+    for (const card of cards()) {
+      if (card) card.dotShow = (unread ?? []).some((id) => sameId(id, card.id))
+    }
+    timer = ctx.timers.after(POLL_MS, timerRedFun)
+  }
+
+  return {
+    timerRedFun,
+    start: () => {
+      timer = ctx.timers.after(FIRST_POLL_MS, timerRedFun)
+    },
+    stop: () => {
+      timer?.stop()
+      timer = undefined
+    },
+  }
+}
