@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
+import { chatBench } from './chat'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, measureFirstItem, median, type PaintRun } from './paint'
 import { FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
 
@@ -97,3 +98,4 @@ async function paintBench(): Promise<void> {
 
 sizeBench()
 await paintBench()
+await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)

@@ -29,3 +29,25 @@ test('lists round-trip as JSON texts', () => {
   expect(raw.get('wechatIds')).toBe('[3,5]')
   expect(store.get(localKeys.wechatIds)).toEqual([3, 5])
 })
+
+test('a conversation log written again after each new entry is the JSON text of the whole list', () => {
+  const raw = memoryStore()
+  const store = new Store(raw)
+  const key = chatLogKey(12)
+  const log: unknown[] = []
+  const steps: unknown[] = [{ content: { content: 'a"b' } }, null, 3, { content: { content: '，]' } }]
+  for (const entry of steps) {
+    log.push(entry)
+    store.set(key, log)
+    expect(raw.get('chatLog12')).toBe(JSON.stringify(log))
+  }
+  store.set(key, log)
+  expect(raw.get('chatLog12')).toBe(JSON.stringify(log))
+  // Another list, or one that grew by more than one entry, is written whole.
+  const other = [...log, 'x', 'y']
+  store.set(key, other)
+  expect(raw.get('chatLog12')).toBe(JSON.stringify(other))
+  log.push('p', 'q')
+  store.set(key, log)
+  expect(raw.get('chatLog12')).toBe(JSON.stringify(log))
+})

@@ -86,8 +86,31 @@ export const localKeys = {
   mobObj: json('mobObj', isRecord),
 } as const
 
+/** The JSON text last written for each growing list, with the length it had then. */
+const logTexts = new WeakMap<readonly unknown[], { length: number; text: string }>()
+
+/**
+ * A JSON list that only ever grows at its end, as a conversation log does: writing the same list
+ * again after one more entry encodes that entry alone, so a long log costs no more to extend than a
+ * short one.
+ */
+const growingList = (name: string): StoreKey<unknown[]> => ({
+  ...json(name, isList),
+  encode(list) {
+    const last = logTexts.get(list)
+    let text: string
+    if (last && last.length === list.length) text = last.text
+    else if (last && last.length === list.length - 1) {
+      const added = JSON.stringify(list[list.length - 1]) ?? 'null'
+      text = last.length === 0 ? `[${added}]` : `${last.text.slice(0, -1)},${added}]`
+    } else text = JSON.stringify(list)
+    logTexts.set(list, { length: list.length, text })
+    return text
+  },
+})
+
 /** The conversation log with one teacher. */
-export const chatLogKey = (teacherId: string | number): StoreKey<unknown[]> => json(`chatLog${teacherId}`, isList)
+export const chatLogKey = (teacherId: string | number): StoreKey<unknown[]> => growingList(`chatLog${teacherId}`)
 
 /** Keys of the transient store, which lasts for one run. */
 export const transientKeys = {
