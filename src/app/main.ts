@@ -1,12 +1,12 @@
 import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
+import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { phoneMessaging } from '../platform/rongMessaging'
 import { relayMessaging, relayUrl } from '../platform/relayMessaging'
-import { cordovaPhoneDatabase } from '../location/phoneRecord'
 import Frame from './Frame.vue'
 import { startApp } from './start'
 import { loadRemoteProfile } from '../config/remoteProfile'
@@ -23,10 +23,11 @@ async function main() {
     http,
     localStore: browserLocalStore(),
     transientStore: memoryStore(),
-    platform: browserPlatform(messagingService(), cordovaPhoneDatabase()),
+    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase(), messaging: messagingClient() }),
     timers: windowTimers,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
+    strictScreenNames: import.meta.env.DEV,
   })
   const root = document.documentElement
   root.classList.add(`edition-${run.config.appType}`, ...run.config.styleSheets.map((s) => `sheet-${s}`))
@@ -36,7 +37,7 @@ async function main() {
 }
 
 /** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */
-function messagingService() {
+function messagingClient() {
   return (
     phoneMessaging(globalThis as { RongIMLib?: unknown }) ??
     relayMessaging({

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { fakeMessaging, json, networkFailure } from '../platform/fakes'
-import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
 import { chatCtrl, chatRow, SEND_FAILED, welcomeMessage, WELCOME_TEXT } from './chat'
-import { createMessagingCore } from './core'
 
 const teacher = { id: 12, name: '王老师', image: '/imgsrv/teacher/12.svg', tag: '课程顾问', work_time: '9:00-21:00', chatID: 'agent_12' }
 const sent = (content: string) => ({
@@ -18,16 +16,8 @@ function open(
 ) {
   const messaging = fakeMessaging()
   const t = makeTestContext({ local: { token: 'T1', teacher_id: '12', chatSchool: '商务英语', ...opts.local }, platform: { messaging } })
-  const core = createMessagingCore({
-    app: t.app,
-    local: t.ctx.local,
-    server: t.ctx.server,
-    timers: windowTimers,
-    messaging,
-    appKey: 'k',
-    go: t.ctx.nav.go,
-  })
-  t.app.saveMessage = core.saveMessage
+  // The run's messaging service, on the fake client.
+  const core = t.services.messaging
   t.server.on('course/teacher', opts.teacherAnswer ?? json({ res: 1, data: teacher }))
   t.server.on('message/save', json({ res: 1, data: null }))
   t.app.thePage = 'chat'

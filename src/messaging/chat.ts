@@ -61,7 +61,6 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
   const { app, local, transient } = ctx
   const tid = params.id ?? ''
 
-  app.headerBarShow = true
   app.thePage = 'chat'
 
   const chat = reactive({
@@ -123,7 +122,7 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
       { tid },
       {
         onSuccess(message) {
-          app.saveMessage?.(message)
+          ctx.services.messaging.saveMessage(message)
           if (ctx.nav.isAlive()) chat.input = ''
         },
         onError() {

@@ -18,6 +18,7 @@ function setUp(opts: { local?: Record<string, string>; store?: Store } = {}) {
   const t = makeTestContext({ local: { token: 'T1', ...opts.local } })
   const messaging = fakeMessaging()
   const local = opts.store ?? t.ctx.local
+  const logins: string[] = []
   const core = createMessagingCore({
     app: t.app,
     local,
@@ -26,9 +27,14 @@ function setUp(opts: { local?: Record<string, string>; store?: Store } = {}) {
     messaging,
     appKey: 'appkey',
     go: t.ctx.nav.go,
+    requireLogin() {
+      if (local.text(localKeys.token) !== '') return true
+      logins.push('popup')
+      return false
+    },
   })
   t.server.on('message/save', json({ res: 1, data: null }))
-  return { ...t, core, messaging, fake: messaging.fake, local, raw: t.localRaw }
+  return { ...t, core, messaging, fake: messaging.fake, local, raw: t.localRaw, logins }
 }
 
 beforeEach(() => {
@@ -270,10 +276,8 @@ describe('toChat', () => {
 
   test('without a session token opens the login popup and stores nothing', () => {
     const s = setUp({ local: { token: '' } })
-    const popup = vi.fn()
-    s.app.loginPopup = popup
     s.core.toChat(course)
-    expect(popup).toHaveBeenCalledOnce()
+    expect(s.logins).toEqual(['popup'])
     expect([s.raw.get('teacher_id'), s.navLog]).toEqual([undefined, []])
   })
 })

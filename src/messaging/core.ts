@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import type { MessageRecord, MessagingService } from '../platform/messaging'
+import type { MessageRecord, MessagingClient } from '../platform/messaging'
 import type { Timers } from '../platform/timers'
 import { asNumber, asRecord, asRecordList, asText, sameId } from '../shell/answer'
 import type { AppContext, CourseRecord } from '../shell/appContext'
@@ -20,9 +20,11 @@ export interface MessagingCoreDeps {
   server: ServerAccess
   /** The run's timers: the re-initialisation outlives every screen. */
   timers: Timers
-  messaging: MessagingService
+  messaging: MessagingClient
   appKey: string
   go: Navigation['go']
+  /** True when a session is stored; otherwise opens the login popup. */
+  requireLogin(): boolean
 }
 
 /**
@@ -149,7 +151,7 @@ export function createMessagingCore(deps: MessagingCoreDeps) {
 
   /** "立即沟通" on a home list course: the chat with its first consultant. */
   function toChat(course: CourseRecord): void {
-    if (local.text(localKeys.token) === '') return app.loginPopup?.()
+    if (!deps.requireLogin()) return
     const first = asRecordList(course.teachers)?.[0]
     const id = asText(first?.id)
     if (id === undefined || id === '') return

@@ -17,7 +17,7 @@ async function open(answer: HttpResult, local: Record<string, string> = {}) {
   const t = makeTestContext({ local: { token: 'T1', ...local }, route: '/app/message' })
   t.server.on('message/list', answer)
   const checks = vi.fn()
-  t.app.checkMessage = checks
+  t.services.messaging.checkMessage = checks
   const list = msgCtrl(t.ctx)
   await settle()
   return { ...t, list, checks, raw: t.localRaw }

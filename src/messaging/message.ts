@@ -29,7 +29,6 @@ export function msgCtrl(ctx: ScreenContext) {
   const { app, local, config } = ctx
   let pending: TimerHandle | undefined
 
-  app.headerBarShow = true
   const list = reactive({
     title: '我的消息',
     entries: [] as MessageEntry[],
@@ -84,7 +83,7 @@ export function msgCtrl(ctx: ScreenContext) {
     } else {
       local.set(localKeys.mesAlertTid, [])
       app.chatAlertShow = false
-      app.checkMessage?.()
+      ctx.services.messaging.checkMessage()
     }
     pending = ctx.timers.after(REFRESH_MS, refresh)
   }

@@ -1,4 +1,6 @@
-import type { MessagingService } from './messaging'
+import { browserImages, type ImageLoader } from './images'
+import { browserMapService, type MapService } from './map'
+import type { MessagingClient } from './messaging'
 
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
 export interface KeyboardBridge {
@@ -42,18 +44,24 @@ export interface ScreenSize {
   height(): number
 }
 
+/** Every outside facility the client uses; controllers reach them only through the screen context. */
 export interface Platform {
+  /** Distances between points (the hosted map service where the page has one). */
+  map: MapService
+  /** Loads pictures to learn their size. */
+  images: ImageLoader
+  /** The hosted messaging client, or the demo server's relay standing in for it. */
+  messaging: MessagingClient
+  /** The phone's local database; absent in a browser. */
+  phoneDatabase: PhoneDatabase | undefined
   keyboard: KeyboardBridge
   backButton: BackButtonBridge
   network: NetworkBridge
-  phoneDb: PhoneDatabase | undefined
-  /** The hosted messaging service, or the demo server's relay standing in for it. */
-  messaging: MessagingService
   screen: ScreenSize
-  /** The web view's system alert dialog. */
-  alert(text: string): void
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
+  /** The web view's system alert dialog. */
+  alert(text: string): void
   exitApp(): void
 }
 
@@ -105,8 +113,13 @@ function browserBackButton(): BackButtonBridge {
   return { onPress: (fn) => void handlers.push(fn) }
 }
 
-export function browserPlatform(messaging: MessagingService, phoneDb?: PhoneDatabase): Platform {
+/** The browser's facilities; the phone's database where the page has one, and the messaging client chosen at start-up. */
+export function browserPlatform(hosted: { phoneDatabase?: PhoneDatabase; messaging: MessagingClient }): Platform {
   return {
+    map: browserMapService(),
+    images: browserImages,
+    messaging: hosted.messaging,
+    phoneDatabase: hosted.phoneDatabase,
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
     network: {
@@ -116,8 +129,6 @@ export function browserPlatform(messaging: MessagingService, phoneDb?: PhoneData
         return conn?.type ?? 'unknown'
       },
     },
-    phoneDb,
-    messaging,
     screen: cachedScreenSize(),
     alert: (text) => window.alert(text),
     ready(fn) {

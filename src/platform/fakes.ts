@@ -1,6 +1,8 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
-import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingService, SendCallbacks } from './messaging'
+import type { ImageLoader } from './images'
+import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
+import { fakeMapService } from './map'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -77,11 +79,13 @@ export function fakePlatform(
 ): Platform & { presses: Array<() => void>; exited: number; alerts: string[] } {
   const presses: Array<() => void> = []
   const platform = {
+    map: fakeMapService(),
+    images: fakeImages(1, 1),
+    messaging: fakeMessaging(),
+    phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },
-    phoneDb: undefined,
-    messaging: fakeMessaging(),
     screen: { width: () => 375, height: () => 667 },
     ready: (fn: () => void) => fn(),
     alerts: [] as string[],
@@ -110,7 +114,19 @@ export function scriptedPhoneDb(result: PhoneRecordResult): PhoneDatabase & { re
   return db
 }
 
-/** A messaging service that records every call; the test plays the service's side by hand. */
+/** Pictures of the given size that arrive 40 ms after they are asked for; the addresses are recorded. */
+export function fakeImages(width: number, height: number): ImageLoader & { loaded: string[] } {
+  const loaded: string[] = []
+  return {
+    loaded,
+    load(url, arrived) {
+      loaded.push(url)
+      setTimeout(() => arrived(width, height), 40)
+    },
+  }
+}
+
+/** A messaging client that records every call; the test plays the service's side by hand. */
 export function fakeMessaging() {
   const fake = {
     inits: [] as string[],
@@ -120,7 +136,7 @@ export function fakeMessaging() {
     statusListener: undefined as ((status: ConnectionStatus) => void) | undefined,
     receiveListener: undefined as ((message: MessageRecord) => void) | undefined,
     /** Throws from the next call of this name, as a broken library would. */
-    throwOn: undefined as keyof MessagingService | undefined,
+    throwOn: undefined as keyof MessagingClient | undefined,
     status(s: ConnectionStatus) {
       fake.statusListener?.(s)
     },
@@ -128,10 +144,10 @@ export function fakeMessaging() {
       fake.receiveListener?.(message)
     },
   }
-  const guard = (name: keyof MessagingService) => {
+  const guard = (name: keyof MessagingClient) => {
     if (fake.throwOn === name) throw new Error(`${name} failed`)
   }
-  const service: MessagingService = {
+  const service: MessagingClient = {
     init(appKey) {
       guard('init')
       fake.inits.push(appKey)

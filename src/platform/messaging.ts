@@ -22,7 +22,7 @@ export interface SendCallbacks {
   onError(error: string): void
 }
 
-export interface MessagingService {
+export interface MessagingClient {
   init(appKey: string): void
   /** Replaces the earlier status handler. */
   setStatusListener(fn: (status: ConnectionStatus) => void): void

@@ -1,4 +1,4 @@
-import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingService, SendCallbacks } from './messaging'
+import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
 import { connectErrors } from './messaging'
 import type { TimerHandle, Timers } from './timers'
 
@@ -19,7 +19,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
  * The messaging service over the demo server's relay (a WebSocket). A connection lost without a
  * kick-off is opened again with the same token, a bounded number of times.
  */
-export function relayMessaging(opts: { url: () => string; openSocket: (url: string) => SocketLike; timers: Timers }): MessagingService {
+export function relayMessaging(opts: { url: () => string; openSocket: (url: string) => SocketLike; timers: Timers }): MessagingClient {
   let appKey = ''
   let onStatus: (status: ConnectionStatus) => void = () => {}
   let onReceive: (message: MessageRecord) => void = () => {}

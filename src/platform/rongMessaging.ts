@@ -4,7 +4,7 @@ import {
   type ConnectError,
   type ConnectionStatus,
   type MessageRecord,
-  type MessagingService,
+  type MessagingClient,
 } from './messaging'
 
 /** A name → code table of the library (numbers changed between releases, names did not). */
@@ -49,11 +49,11 @@ function isRongLibrary(value: unknown): value is RongLibrary {
 }
 
 /** The binding to the hosted service's library, when the page has loaded it; undefined otherwise. */
-export function phoneMessaging(scope: { RongIMLib?: unknown }): MessagingService | undefined {
+export function phoneMessaging(scope: { RongIMLib?: unknown }): MessagingClient | undefined {
   return isRongLibrary(scope.RongIMLib) ? rongMessaging(scope.RongIMLib) : undefined
 }
 
-export function rongMessaging(lib: RongLibrary): MessagingService {
+export function rongMessaging(lib: RongLibrary): MessagingClient {
   const client = lib.RongIMClient
   let voiceReady = false
 

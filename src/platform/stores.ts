@@ -17,15 +17,15 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
 
 /**
  * localStorage, falling back to memory when the web view refuses it (private mode, full storage):
- * the app then works for the run instead of failing.
+ * the app then works for the run instead of failing. A write that the storage refuses is kept in
+ * memory and read from there for the rest of the run; what the storage held before stays there.
  */
 export function browserLocalStore(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
-  const fallback = memoryStore()
+  // Values the storage would not take; null marks a key removed here while the storage kept it.
+  const refused = new Map<string, string | null>()
   return {
     get(key) {
-      // A value that could not be written is newer than whatever the storage still holds.
-      const kept = fallback.get(key)
-      if (kept !== undefined) return kept
+      if (refused.has(key)) return refused.get(key) ?? undefined
       try {
         return storage?.getItem(key) ?? undefined
       } catch {
@@ -33,20 +33,22 @@ export function browserLocalStore(storage: Storage | undefined = globalThis.loca
       }
     },
     set(key, value) {
+      const text = String(value)
       try {
         if (!storage) throw new Error('no storage')
-        storage.setItem(key, String(value))
-        fallback.remove(key)
+        storage.setItem(key, text)
+        refused.delete(key)
       } catch {
-        fallback.set(key, value)
+        refused.set(key, text)
       }
     },
     remove(key) {
-      fallback.remove(key)
       try {
-        storage?.removeItem(key)
+        if (!storage) throw new Error('no storage')
+        storage.removeItem(key)
+        refused.delete(key)
       } catch {
-        /* nothing stored there to remove */
+        refused.set(key, null)
       }
     },
   }

@@ -30,12 +30,6 @@ export function asNumber(value: unknown): number | undefined {
   return undefined
 }
 
-/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  return x !== undefined && x === asNumber(b)
-}
-
 export interface Envelope {
   res: unknown
   data: unknown
@@ -65,4 +59,12 @@ export function failureMessage(body: unknown): string | undefined {
 
 export function failureCode(body: unknown): string | undefined {
   return asText(asRecord(envelope(body)?.data)?.code)
+}
+
+/** Ids arrive as texts or numbers; they are the same id when their values are. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = asNumber(a)
+  if (x !== undefined) return x === asNumber(b)
+  const t = asText(a)
+  return t !== undefined && t === asText(b)
 }
