@@ -41,13 +41,16 @@ describe('the height rule', () => {
 })
 
 describe('the entries', () => {
-  const guarded = [['toCollection', 'app.collection']] as const
+  const guarded = [
+    ['toCollection', 'app.collection'],
+    ['toMessage', 'app.message'],
+  ] as const
   const open = [
     ['toCity', 'app.city'],
     ['toAboutUs', 'app.aboutUs'],
   ] as const
   // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
-  const guardedWithoutScreen = ['toMessage', 'toPoint'] as const
+  const guardedWithoutScreen = ['toPoint'] as const
   const openWithoutScreen = ['toNearBy', 'toBusiness'] as const
 
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {

@@ -62,9 +62,9 @@ export function menuCtrl(ctx: ScreenContext) {
     },
     login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
-    // The nearby map, the message list, the points and the institution sign-up have no screen yet.
+    // The nearby map, the points and the institution sign-up have no screen yet.
     toNearBy: () => open(() => {}),
-    toMessage: () => openLoggedIn(() => {}),
+    toMessage: () => openLoggedIn(() => ctx.nav.go('app.message')),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
     toPoint: () => openLoggedIn(() => {}),
     // The menu's share road stores no `shareFrom`: after sharing the client stays where it is.
