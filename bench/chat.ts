@@ -8,7 +8,7 @@ import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, median } from './paint'
 
 export { BENCH_CHROMIUM_ARGS }
 
-export const LOG_LENGTH = 2000
+export const LOG_LENGTH = Number(process.env.BENCH_CHAT_LOG) > 0 ? Number(process.env.BENCH_CHAT_LOG) : 2000
 const FRAME_MS = 1000 / 60
 const LONG_TASK_MS = 50
 const MOBILE = '13600136000'
@@ -68,6 +68,13 @@ const WATCH = `(() => {
     }
   }
 })()`
+
+/** How many long tasks, how many over the limit, and the longest against the limit. */
+function longTaskLine(tasks: number[]): string {
+  const over = tasks.filter((d) => d > LONG_TASK_MS).length
+  const longest = Math.max(0, ...tasks)
+  return `${tasks.length} long tasks, ${over} over ${LONG_TASK_MS} ms; longest ${longest.toFixed(0)} ms, ratio ${(longest / LONG_TASK_MS).toFixed(2)}${over ? '  ABOVE GOAL' : ''}`
+}
 
 async function longTasksSince(page: Page, since: number): Promise<number[]> {
   return page.evaluate(
@@ -135,7 +142,7 @@ export async function chatBench(executablePath: string, distDir: string, runs: n
     const tappedAt = await page.evaluate(() => performance.now())
     await chatButton.tap()
     await page.getByText(`第${LOG_LENGTH - 1}条消息`).waitFor({ timeout: 60_000 })
-    await scrollThrough(page)
+    await page.waitForTimeout(500)
     const openTasks = await longTasksSince(page, tappedAt)
 
     await waitConnected(server, user.id)
@@ -153,12 +160,13 @@ export async function chatBench(executablePath: string, distDir: string, runs: n
     console.log(
       `  ratio to one frame (${FRAME_MS.toFixed(1)} ms) ${(m / FRAME_MS).toFixed(2)}, goal <= 1${m > FRAME_MS ? '  ABOVE GOAL' : ''}`,
     )
-    const over = openTasks.filter((d) => d > LONG_TASK_MS)
-    const longest = Math.max(0, ...openTasks)
-    console.log(`\n== Opening the chat with ${LOG_LENGTH} messages and scrolling it through, CPU ${CPU_SLOWDOWN}x slower`)
-    console.log(
-      `  long tasks ${openTasks.length}, over ${LONG_TASK_MS} ms: ${over.length}; longest ${longest.toFixed(0)} ms, ratio to ${LONG_TASK_MS} ms ${(longest / LONG_TASK_MS).toFixed(2)}${over.length ? '  ABOVE GOAL' : ''}`,
-    )
+
+    const scrolledFrom = await page.evaluate(() => performance.now())
+    await scrollThrough(page)
+    const scrollTasks = await longTasksSince(page, scrolledFrom)
+    console.log(`\n== The chat with ${LOG_LENGTH} messages, CPU ${CPU_SLOWDOWN}x slower: long tasks against ${LONG_TASK_MS} ms`)
+    console.log(`  opening            ${longTaskLine(openTasks)}`)
+    console.log(`  scrolling through  ${longTaskLine(scrollTasks)}`)
     await context.close()
   } finally {
     await browser.close()

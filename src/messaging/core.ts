@@ -45,9 +45,10 @@ export function tidOf(message: MessageRecord): string | undefined {
   return tid === undefined ? undefined : String(tid)
 }
 
-/** The open conversation's list: its records are kept as they came, without deep proxies. */
-export function chatLogList(records: readonly unknown[]): unknown[] {
-  return shallowReactive(records.map((r) => (typeof r === 'object' && r !== null ? markRaw(r) : r)))
+/** The open conversation's list, made of the records as read: kept as they came, without deep proxies. */
+export function chatLogList(records: unknown[]): unknown[] {
+  for (const r of records) if (typeof r === 'object' && r !== null) markRaw(r)
+  return shallowReactive(records)
 }
 
 /**

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { KeyValueStore } from '../platform/stores'
 
 /** A key of one of the two stores, with the encoding of its value. */
@@ -90,24 +91,36 @@ export const localKeys = {
 const logTexts = new WeakMap<readonly unknown[], { length: number; text: string }>()
 
 /**
- * A JSON list that only ever grows at its end, as a conversation log does: writing the same list
- * again after one more entry encodes that entry alone, so a long log costs no more to extend than a
- * short one.
+ * A JSON list that only ever grows at its end, as a conversation log does: a list read from the store
+ * or written to it keeps its text, and writing it again after more entries encodes those entries
+ * alone, so a long log costs no more to extend than a short one.
  */
-const growingList = (name: string): StoreKey<unknown[]> => ({
-  ...json(name, isList),
-  encode(list) {
-    const last = logTexts.get(list)
-    let text: string
-    if (last && last.length === list.length) text = last.text
-    else if (last && last.length === list.length - 1) {
-      const added = JSON.stringify(list[list.length - 1]) ?? 'null'
-      text = last.length === 0 ? `[${added}]` : `${last.text.slice(0, -1)},${added}]`
-    } else text = JSON.stringify(list)
-    logTexts.set(list, { length: list.length, text })
-    return text
-  },
-})
+const growingList = (name: string): StoreKey<unknown[]> => {
+  const plain = json(name, isList)
+  return {
+    ...plain,
+    decode(raw) {
+      const list = plain.decode(raw)
+      const text = raw.trim()
+      if (list && text.endsWith(']')) logTexts.set(list, { length: list.length, text })
+      return list
+    },
+    encode(value) {
+      // A reactive list is known by its target.
+      const list = toRaw(value)
+      const last = logTexts.get(list)
+      let text: string
+      if (!last || last.length > list.length) text = JSON.stringify(list)
+      else if (last.length === list.length) text = last.text
+      else {
+        const added = list.slice(last.length).map((entry) => JSON.stringify(entry) ?? 'null')
+        text = last.length === 0 ? `[${added.join(',')}]` : `${last.text.slice(0, -1)},${added.join(',')}]`
+      }
+      logTexts.set(list, { length: list.length, text })
+      return text
+    },
+  }
+}
 
 /** The conversation log with one teacher. */
 export const chatLogKey = (teacherId: string | number): StoreKey<unknown[]> => growingList(`chatLog${teacherId}`)
