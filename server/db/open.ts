@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { seedGifts } from './giftSeed'
 import { seedConsultants } from './messaging'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
@@ -58,6 +59,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
         seedServiceAccounts(writer)
         fillShortNames(writer)
       }
+      if (from < 3) seedGifts(db)
       seedConsultants(db)
       return from < SCHEMA_VERSION
     })()
@@ -68,6 +70,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
   db.transaction(() => {
     createSchema(db)
     seeded = seed(db)
+    seedGifts(db)
     seedConsultants(db)
   })()
   return { db, seeded }

@@ -3,6 +3,7 @@ import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
+import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { phoneMessaging } from '../platform/rongMessaging'
@@ -17,11 +18,13 @@ import './abroad.css'
 async function main() {
   const http = browserHttp()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
+  const localStore = browserLocalStore()
+  const startup = playStartupSignals(localStore, windowTimers)
   const run = startApp({
     build: buildSettings,
     remote,
     http,
-    localStore: browserLocalStore(),
+    localStore,
     transientStore: memoryStore(),
     platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase(), messaging: messagingClient() }),
     timers: windowTimers,
@@ -34,6 +37,7 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
+  requestAnimationFrame(() => startup.firstScreenReady())
 }
 
 /** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */
