@@ -11,6 +11,14 @@ import { distDir, expect, expectAccessible, logInThroughPopup, screen, settleAni
 const consoleDir = fileURLToPath(new URL(`../../${process.env.E2E_CONSOLE ?? 'var/e2e-console'}/`, import.meta.url))
 const PASSWORD = 'e2e-console-password'
 const WELCOME = '欢迎在线咨询我们的课程：)你有什么想了解的么？'
+/** Texts that would run something if either side showed a message as markup. */
+const XSS = [
+  '<img src=x onerror="window.__xss=1">你好',
+  '<svg/onload=window.__xss=3>',
+  '"><iframe srcdoc="<script>parent.__xss=4</script>"></iframe>',
+  '<a href="javascript:window.__xss=5" id="xss-link">点我</a>',
+  '{{constructor.constructor("window.__xss=6")()}}',
+]
 
 /** A demo server of this file's own, with the console, that can be restarted on the same database and port. */
 async function chatDemo() {
@@ -113,7 +121,7 @@ test('a user and a consultant chat: welcome once, unread marks, answers at once,
   await expect(page.locator('.consultant-name')).not.toBeEmpty()
   await accessible(page, 'the chat')
 
-  const hostile = '<img src=x onerror="window.__xss=1">你好'
+  const hostile = XSS[0] ?? ''
   await send(page, hostile)
   await expect(bubbles(page)).toHaveText([WELCOME, hostile])
 
@@ -174,7 +182,13 @@ test('a user and a consultant chat: welcome once, unread marks, answers at once,
     '在的',
   ])
 
-  // Nothing that the texts carried ran, in the app or the console.
+  // The rest of the corpus, both ways; nothing that the texts carried ran, in the app or the console.
+  for (const text of XSS.slice(1)) await send(page, text)
+  await expect(desk.page.locator('.history .bubble').last()).toHaveText(XSS.at(-1) ?? '')
+  for (const text of XSS.slice(1)) await answer(desk.page, text)
+  await expect(bubbles(page).last()).toHaveText(XSS.at(-1) ?? '')
+  await expect(page.locator('#xss-link')).toHaveCount(0)
+  await expect(desk.page.locator('#xss-link')).toHaveCount(0)
   expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
   expect(await desk.page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined()
   expect(user.errors).toEqual([])
