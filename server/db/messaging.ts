@@ -63,6 +63,8 @@ export interface ConsultantRow {
 /** How long a relay token stays good. */
 export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 export const CONSOLE_SESSION_TTL_MS = 12 * 3600 * 1000
+/** A console that has asked for nothing this long is taken as closed, though its session lasts. */
+export const CONSOLE_PRESENT_MS = 60 * 1000
 
 export interface MessagingRepository {
   /** A new relay token for the user; it replaces the one issued before. Only its hash is kept. */
@@ -95,9 +97,10 @@ export interface MessagingRepository {
   lockConsultant(id: number, until: number): void
   resetFailedSignIns(id: number): void
   createConsoleSession(consultantId: number): string
+  /** The consultant of a live session, which counts as present from now on. */
   consultantOfSession(token: string): ConsultantRow | undefined
   endConsoleSession(token: string): void
-  /** A consultant of the institution is signed in to the console now. */
+  /** A consultant of the institution has the console open: a live session that asked for something within a minute. */
   consoleSignedIn(institutionId: number): boolean
 }
 
@@ -178,15 +181,17 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const failed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ?`)
   const lock = db.prepare<[number, number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ?`)
   const resetFailed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = 0 WHERE id = ?`)
-  const insertSession = db.prepare<[string, number, number]>(
-    `INSERT INTO console_sessions (token_hash, consultant_id, expires_at) VALUES (?, ?, ?)`,
+  const insertSession = db.prepare<[string, number, number, number]>(
+    `INSERT INTO console_sessions (token_hash, consultant_id, expires_at, seen_at) VALUES (?, ?, ?, ?)`,
   )
+  const seen = db.prepare<[number, string]>(`UPDATE console_sessions SET seen_at = ? WHERE token_hash = ?`)
   const sessionConsultant = db.prepare<[string, number], ConsultantRow>(
     `${CONSULTANT} JOIN console_sessions s ON s.consultant_id = c.id WHERE s.token_hash = ? AND s.expires_at > ?`,
   )
   const deleteSession = db.prepare<[string]>(`DELETE FROM console_sessions WHERE token_hash = ?`)
-  const signedIn = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM console_sessions s JOIN consultants c ON c.id = s.consultant_id WHERE c.institution_id = ? AND s.expires_at > ?`,
+  const signedIn = db.prepare<[number, number, number], { n: number }>(
+    `SELECT count(*) AS n FROM console_sessions s JOIN consultants c ON c.id = s.consultant_id
+     WHERE c.institution_id = ? AND s.expires_at > ? AND s.seen_at > ?`,
   )
 
   return {
@@ -233,11 +238,16 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     resetFailedSignIns: (id) => void resetFailed.run(id),
     createConsoleSession(consultantId) {
       const token = randomBytes(32).toString('base64url')
-      insertSession.run(hashToken(token), consultantId, now() + CONSOLE_SESSION_TTL_MS)
+      insertSession.run(hashToken(token), consultantId, now() + CONSOLE_SESSION_TTL_MS, now())
       return token
     },
-    consultantOfSession: (token) => sessionConsultant.get(hashToken(token), now()),
+    consultantOfSession(token) {
+      const hash = hashToken(token)
+      const consultant = sessionConsultant.get(hash, now())
+      if (consultant) seen.run(now(), hash)
+      return consultant
+    },
     endConsoleSession: (token) => void deleteSession.run(hashToken(token)),
-    consoleSignedIn: (institutionId) => (signedIn.get(institutionId, now())?.n ?? 0) > 0,
+    consoleSignedIn: (institutionId) => (signedIn.get(institutionId, now(), now() - CONSOLE_PRESENT_MS)?.n ?? 0) > 0,
   }
 }

@@ -148,7 +148,8 @@ const addedInVersion4 = [
   `CREATE TABLE IF NOT EXISTS console_sessions (
     token_hash TEXT PRIMARY KEY,
     consultant_id INTEGER NOT NULL REFERENCES consultants(id),
-    expires_at INTEGER NOT NULL
+    expires_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
   )`,
 ]
 

@@ -238,4 +238,13 @@ describe('messages', () => {
     await new Promise((r) => setTimeout(r, 60))
     expect(repo.conversation(teacher.id, c.userId).map((m) => m.direction)).toEqual([1])
   })
+  test('a console closed for over a minute no longer holds the greeting back', async () => {
+    const teacher = careerTeacher()
+    const consultant = t.db.prepare('SELECT id FROM consultants WHERE institution_id = ?').get(teacher.institution_id) as { id: number }
+    repo.createConsoleSession(consultant.id)
+    t.db.prepare('UPDATE console_sessions SET seen_at = ?').run(Date.now() - 61_000)
+    const c = await connected()
+    c.send(textTo(teacher, '有人吗'))
+    expect((await c.next('message')).message).toMatchObject({ content: { content: autoGreeting(teacher.name) } })
+  })
 })
