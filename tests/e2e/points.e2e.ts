@@ -10,7 +10,6 @@ import {
   settleFrames,
   test,
   waitForVisibleCount,
-  WAIT_MS,
   type Demo,
   type Phone,
 } from './support'
@@ -65,42 +64,6 @@ async function openPoints(page: Page): Promise<void> {
     .first()
     .waitFor()
 }
-
-const greeting = (page: Page) => page.getByRole('status').filter({ hasText: '今日第' })
-
-test.describe('the daily greeting', () => {
-  test('shows once the start-up cover has gone, on the first start of the day with a session, and not on a second', async ({
-    open,
-    demo,
-  }) => {
-    const { page, requests, errors } = await loggedInPhone(open, demo, '13900001001', false)
-    // The login itself starts no greeting: the home screen was built before it.
-    expect(callsOf(requests, 'user/achievement')).toHaveLength(0)
-
-    await page.reload()
-    await page.getByRole('status').filter({ hasText: '初始化中 ... 请等候片刻' }).waitFor()
-    const box = greeting(page)
-    await box.waitFor()
-    await expect
-      .poll(() => box.innerText(), { timeout: WAIT_MS })
-      .toMatch(/今日第\s*1\s*名[\s\S]*您已连续登陆1天啦~[\s\S]*积分：305[\s\S]*\+305/)
-    await box.waitFor({ state: 'detached' })
-    const today = await page.evaluate(() => localStorage.getItem('today'))
-    expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    expect(callsOf(requests, 'user/achievement')).toHaveLength(1)
-
-    await page.reload()
-    // The greeting would come the moment the cover goes.
-    const cover = page.getByRole('status').filter({ hasText: '初始化中 ... 请等候片刻' })
-    await cover.waitFor()
-    await cover.waitFor({ state: 'detached' })
-    await settleFrames(page)
-    expect(await greeting(page).count()).toBe(0)
-    expect(callsOf(requests, 'user/achievement')).toHaveLength(1)
-    expect(callsOf(requests, 'user/credit-info').length).toBeGreaterThanOrEqual(2)
-    expect(errors).toEqual([])
-  })
-})
 
 test.describe('the points screen', () => {
   test('shows the figures, the catalogue and the help', async ({ open, demo }) => {

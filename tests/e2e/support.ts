@@ -90,18 +90,23 @@ interface TestFixtures {
 interface WorkerFixtures {
   /** One demo server per worker, shared by its tests one after another. */
   demo: Demo
+  /**
+   * True for tests that need a server nobody else has used (the day's first login): a worker option,
+   * so that they run in a worker, and on a demo server, of their own.
+   */
+  ownServer: boolean
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   demo: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
+    async ({ ownServer: _ownServer }, use) => {
       const demo = await startDemo()
       await use(demo)
       await demo.close()
     },
     { scope: 'worker' },
   ],
+  ownServer: [false, { scope: 'worker', option: true }],
   guideSeen: [true, { option: true }],
   storageState: async ({ demo, guideSeen }, use) => {
     const origin = new URL(demo.url).origin
