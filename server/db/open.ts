@@ -5,6 +5,7 @@ import { seedGifts } from './giftSeed'
 import { seedConsultants } from './messaging'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
+import { seedActivities } from './activitySeed'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
 
 export const MEMORY = ':memory:'
@@ -60,6 +61,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
         fillShortNames(writer)
       }
       if (from < 3) seedGifts(db)
+      if (from < 4) seedActivities(db)
       seedConsultants(db)
       return from < SCHEMA_VERSION
     })()

@@ -19,7 +19,7 @@ async function main() {
   const http = browserHttp()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const localStore = browserLocalStore()
-  const startup = playStartupSignals(localStore, windowTimers)
+  const startup = buildSettings.startupSignals ? playStartupSignals(localStore, windowTimers) : undefined
   const run = startApp({
     build: buildSettings,
     remote,
@@ -37,7 +37,7 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
-  requestAnimationFrame(() => startup.firstScreenReady())
+  if (startup) requestAnimationFrame(() => startup.firstScreenReady())
 }
 
 /** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */

@@ -8,7 +8,7 @@ import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { cssUrl, LOADING_TEXT } from './homeCourses'
-import { mainCtrl } from './main'
+import { CITY_TREE_LATEST_MS, mainCtrl } from './main'
 import { countdownText, homePromotionLabel } from './promotion'
 import { at } from '../../tests/at'
 
@@ -109,6 +109,18 @@ describe('building the screen', () => {
     expect(loadCityTree).toHaveBeenCalledTimes(1)
   })
 
+  test('the city tree loads at the latest a few seconds after the build, also when the location step never ends', async () => {
+    const b = build()
+    vi.advanceTimersByTime(CITY_TREE_LATEST_MS - 1)
+    expect(loadCityTree).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(loadCityTree).toHaveBeenCalledTimes(1)
+    b.server.on('course/list', page(courses(1, 4)))
+    await b.located()
+    vi.advanceTimersByTime(2000)
+    expect(loadCityTree).toHaveBeenCalledTimes(1)
+  })
+
   test('runs the messaging, points and side-menu steps of a logged-in start, in order', () => {
     const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000', token: 'tk' } })
     const ran: string[] = []
@@ -175,7 +187,13 @@ describe('getLocalData', () => {
 
   test('stored type 100 (elite): the activity area shows and no list page is requested', async () => {
     const { home, server, located } = build({ env: { APP_TYPE: 'elite' }, local: { type: '100' } })
+    server.on(
+      'activity/recent',
+      json({ res: 1, data: { schools: [{ id: 7, school_name: '华夏商学院', activity_logo: '/imgsrv/org/7.svg' }] } }),
+    )
     await located()
+    await settle()
+    expect(server.calls('activity/recent')).toHaveLength(1)
     expect(home.activityShow).toBe(true)
     expect([home.courseListShow, home.newsShow, home.loadingGif]).toEqual([false, false, false])
     expect(server.calls('course/list')).toEqual([])
@@ -419,9 +437,14 @@ describe('turnPage', () => {
     expect(home.newses.map((a) => a.title)).toEqual(['文章'])
   })
 
-  test('the activity tab (elite) shows the activity area', async () => {
+  test('the activity tab (elite) shows the activity area once the schools have come', async () => {
     const { home, server } = await withFirstPage(courses(1, 4), { env: { APP_TYPE: 'elite' } })
+    server.on(
+      'activity/recent',
+      json({ res: 1, data: { schools: [{ id: 7, school_name: '华夏商学院', activity_logo: '/imgsrv/org/7.svg' }] } }),
+    )
     home.turnPage(4)
+    await settle()
     expect(home.activityShow).toBe(true)
     expect(home.courseListShow).toBe(false)
     expect(server.calls('course/list')).toHaveLength(1)
@@ -660,6 +683,12 @@ describe('the controls', () => {
     home.toPage3(at(home.dataList, 1))
     expect(app.titleName).toBe('课程2')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
+  })
+
+  test('an article opens the article screen', () => {
+    const { home, navLog } = build()
+    home.toNews({ id: 13, title: '标题', author: '', date: '', open_times: '', image: '' })
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.news', params: { id: '13' } }])
   })
 
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
+import { createActivityTab } from '../content/activityTab'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
+import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { articleFeedState, createArticleFeed } from './articleFeed'
+import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
 import { screenImageProbe } from './courseRow'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
 import { coursePagingState, createCoursePaging, type HomeCourse } from './homeCourses'
@@ -13,6 +15,9 @@ import { startupCoverState, watchStartupCover } from './startupCover'
 
 export type { HomeCourse } from './homeCourses'
 export type { Article } from './articleFeed'
+
+/** The city tree loads after the first content, and this long after the build at the latest. */
+export const CITY_TREE_LATEST_MS = 3000
 
 /**
  * The home screen: the category tabs, the paged course list of the chosen category in the current
@@ -22,8 +27,15 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const { app, config, local } = ctx
   const bar = homeTabBar(ctx)
 
+  const activities = createActivityTab(ctx, {
+    showArea: () => tabs.checkShow('activityShow'),
+    hideAreas: () => tabs.checkShow('none'),
+    isChosen: () => asNumber(home.type) === config.courseTypeActivity,
+  })
+
   const home = reactive({
     title: '',
+    activities,
     submenu: bar,
     get classes() {
       return bar.tabs
@@ -68,6 +80,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     toCity: () => ctx.nav.go('app.city'),
     toPackage: () => ctx.nav.go('app.package'),
     toRank: () => ctx.nav.go('app.rank'),
+    toNews: (article: Article) => ctx.nav.go('app.news', { id: asText(article.id) ?? '' }),
     toShareSel() {
       local.set(localKeys.shareFrom, 'main')
       ctx.services.share.toShareSel()
@@ -84,9 +97,11 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   // it, so that it does not hold up the first page.
   let cityTreeLoad: Promise<CityTree | undefined> | undefined
   const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
+  // The delivery area picker needs the tree even when no first content ever comes.
+  ctx.timers.after(CITY_TREE_LATEST_MS, cityTree)
   const courses = createCoursePaging(ctx, home, { cityTree })
   const feed = createArticleFeed(ctx, home, { imageProbe: screenImageProbe(ctx), loadMoreCourses: courses.loadMore })
-  const tabs = createHomeTabs(ctx, home, bar, { courses, feed, cityTree })
+  const tabs = createHomeTabs(ctx, home, bar, { courses, feed, cityTree, activities })
 
   // ---- the build, in order ----
 

@@ -41,8 +41,6 @@ export interface AppContext {
   /** The open conversation's message records, oldest first (see `chatLogList`). */
   curChatLog?: unknown[]
   bodyHeight?: number
-  /** The points held as the server last told this run; the side menu prefers it to the stored figure. */
-  creditHeld?: number
   updateShow?: boolean
   updateWords?: string
   updateSrc?: string

@@ -32,8 +32,8 @@ export function menuCtrl(ctx: ScreenContext) {
   }
   /** Entries that need a session ask for a login instead. */
   const openLoggedIn = (go: () => void) => open(() => ctx.services.login.requireLogin() && go())
-  // After an exchange the points screen knows a newer figure than the one stored at the home screen's start.
-  const creditShown = () => (app.creditHeld === undefined ? local.text(localKeys.credit) : String(app.creditHeld))
+  // The figure the home screen's credit check stored; the points screen's own figure is not kept.
+  const creditShown = () => local.text(localKeys.credit)
 
   const menu = reactive({
     mobile: local.text(localKeys.mobile) || app.mobile || '',
@@ -71,7 +71,7 @@ export function menuCtrl(ctx: ScreenContext) {
     toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
     // The menu's share road stores no `shareFrom`: after sharing the client stays where it is.
     toShareSel: () => open(() => ctx.services.share.toShareSel()),
-    toBusiness: () => open(() => {}),
+    toBusiness: () => open(() => ctx.nav.go('app.business')),
     /** Shows the stored number (after a login, or at start when one is stored). */
     getMobile() {
       menu.mobile = local.text(localKeys.mobile) || app.mobile || ''

@@ -23,13 +23,6 @@ export interface ScreenParams {
   'app.giftOrder': { giftStr?: string }
   'app.exchanged': Record<string, never>
   'app.addAddr': Record<string, never>
-}
-
-/**
- * Screens that are planned but not built yet, with their parameters. `go` does not take their names;
- * adding the screen moves its line to `ScreenParams` and adds its state-table entry.
- */
-export interface PlannedScreenParams {
   'app.contact': Record<string, never>
   'app.share': { news?: string; course?: string; activity?: string }
   'app.actiList': { id: string | number }
@@ -37,6 +30,13 @@ export interface PlannedScreenParams {
   'app.news': { id: string | number }
   'app.shareSel': Record<string, never>
   'app.business': Record<string, never>
+}
+
+/**
+ * Screens that are planned but not built yet, with their parameters. `go` does not take their names;
+ * adding the screen moves its line to `ScreenParams` and adds its state-table entry.
+ */
+export interface PlannedScreenParams {
   'app.nearBy': Record<string, never>
   'app.map': { id_address: string | number }
 }

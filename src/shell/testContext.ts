@@ -70,9 +70,10 @@ export function makeTestContext(
   }
   /** Calls of the side menu's service, which the frame provides. */
   const menuCalls: string[] = []
+  const shareBridge = recordingShareBridge()
   const services = createRunServices(run, {
     menu: { getMobile: () => void menuCalls.push('getMobile') },
-    shareBridge: recordingShareBridge(),
+    shareBridge,
   })
   const screen = {}
   const ctx: ScreenContext = {
@@ -98,6 +99,8 @@ export function makeTestContext(
     state,
     services,
     menuCalls,
+    /** The cards handed to the share bridge. */
+    shared: shareBridge.shared,
     /** What the run's toast line shows. */
     toast: toastLine.state,
     /** Shows the screen again, as a return to it would. */
