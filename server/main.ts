@@ -2,16 +2,18 @@ import { buildApp } from './app'
 import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
-import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
+import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
   const env = process.env
   let port: number
   let mode: Mode
+  let mapScriptSrc: string | undefined
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
+    mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -45,6 +47,7 @@ async function main(): Promise<number> {
     imAppKey: env.IM_APP_KEY || undefined,
     logger: true,
     ipCity: ipCityOf(env.DEMO_IP_CITY),
+    mapScriptSrc,
   })
   const stop = async () => {
     await app.close()

@@ -84,7 +84,7 @@ describe('screen names', () => {
   test('going to a name without a screen throws in tests; an unknown URL opens the home screen', async () => {
     const r = await run('#/app/nothing')
     expect(r.screens()).toEqual(['app.main'])
-    expect(() => r.nav.go('app.map')).toThrow('app.map')
+    expect(() => r.nav.go('app.nothing')).toThrow('app.nothing')
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Navigation, PlannedScreenParams, ScreenName } from '../shell/screens'
+import type { Navigation, ScreenName } from '../shell/screens'
 import { homeState, states } from './states'
 
 describe('the state table', () => {
@@ -11,25 +11,14 @@ describe('the state table', () => {
     expect(names).toContain(homeState)
   })
 
-  test('no planned screen has a state yet', () => {
-    const planned: Record<keyof PlannedScreenParams, true> = {
-      'app.nearBy': true,
-      'app.map': true,
-    }
-    const names = new Set(states.map((s) => s.name))
-    expect(Object.keys(planned).filter((n) => names.has(n))).toEqual([])
-  })
-
   test('going to a screen that does not exist does not compile', () => {
     const gone: string[] = []
     const nav = { go: (name: string) => void gone.push(name) } as Pick<Navigation, 'go'>
     nav.go('app.page3', { id: 3 })
-    // @ts-expect-error the map screen has no state yet
-    nav.go('app.map', { id_address: 3 })
     // @ts-expect-error the detail needs its course id
     nav.go('app.page3')
     // @ts-expect-error a name no screen has
     const name: ScreenName = 'app.nothing'
-    expect([gone, name]).toEqual([['app.page3', 'app.map', 'app.page3'], 'app.nothing'])
+    expect([gone, name]).toEqual([['app.page3', 'app.page3'], 'app.nothing'])
   })
 })

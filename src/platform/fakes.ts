@@ -3,7 +3,7 @@ import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
 import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
 import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
-import { fakeMapService } from './map'
+import { fakeMapService } from './fakeMap'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'

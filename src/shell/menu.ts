@@ -64,8 +64,7 @@ export function menuCtrl(ctx: ScreenContext) {
     },
     login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
-    // The nearby map and the institution sign-up have no screen yet.
-    toNearBy: () => open(() => {}),
+    toNearBy: () => open(() => ctx.nav.go('app.nearBy')),
     toMessage: () => openLoggedIn(() => ctx.nav.go('app.message')),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
     toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
