@@ -272,7 +272,22 @@ describe('the phone point', () => {
     expect(searches()).toHaveLength(1)
     nearBy.turnTab(1)
     await settle(10)
-    expect(searches()[1]?.query).toMatchObject({ posiCenter: `${SHANGHAI.lng},${SHANGHAI.lat}`, city: '上海', region: '310099' })
+    expect(searches()[1]?.query).toMatchObject({ posiCenter: `${SHANGHAI.lng},${SHANGHAI.lat}`, city: '北京', region: '310099' })
+  })
+
+  test('after the position button, a searched place is looked up in the phone city', async () => {
+    const lookups: Array<[string, string | undefined]> = []
+    const { nearBy } = await opened({
+      record: phoneRecord('上海', '上海市'),
+      geocode: (a, c) => {
+        lookups.push([a, c])
+        return a === '北京' ? CENTRE : a === '上海' ? SHANGHAI : undefined
+      },
+    })
+    nearBy.toPosition()
+    nearBy.searchText = '外滩'
+    await nearBy.searchPlace()
+    expect(lookups.at(-1)).toEqual(['外滩', '上海'])
   })
 
   test('without a phone address the position button does nothing', async () => {

@@ -170,7 +170,10 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
   )
   bar.mark(0)
 
-  let city = local.text(localKeys.location)
+  // The request always names the city stored at entry; the position button changes only the city
+  // that searched places are looked up in.
+  const entryCity = local.text(localKeys.location)
+  let city = entryCity
   let region = local.text(localKeys.city_code)
   let phonePoint: LatLng | undefined
   let phoneCity = ''
@@ -257,7 +260,7 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
       if (!ctx.nav.isAlive()) return
     }
     sameCity = isSameCity(region, phoneRegion)
-    cityCentre = await map.geocode(city, city)
+    cityCentre = await map.geocode(entryCity, entryCity)
     if (cityCentre) centreCity = (await map.reverseGeocode(cityCentre))?.city
     if (!ctx.nav.isAlive()) return
     await createMap()
@@ -298,7 +301,7 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
       posiCenter: `${centre.lng},${centre.lat}`,
       posiKeyWords: placePoint ? `${placePoint.lng},${placePoint.lat}` : '',
       words: nearBy.searchText,
-      city,
+      city: entryCity,
       region,
       course_type: nearBy.course_type,
     })
