@@ -290,6 +290,20 @@ describe('the phone point', () => {
     expect(lookups.at(-1)).toEqual(['外滩', '上海'])
   })
 
+  test('a phone address that cannot be placed: no map and no search', async () => {
+    const { map, searches, nearBy } = await opened({ record: phoneRecord('无此地') })
+    expect([map.maps.length, searches().length, nearBy.noMapShow]).toEqual([0, 0, true])
+  })
+
+  test.each<[string, PhoneRecordResult]>([
+    ['a failed read', { ok: false, stage: 'query' }],
+    ['an empty address', phoneRecord('')],
+  ])('%s of the phone record: the map and the search at the city centre', async (_label, record) => {
+    const { made, searches } = await opened({ record })
+    expect(made?.options.centre).toEqual(CENTRE)
+    expect(searches()[0]?.query.posiCenter).toBe(`${CENTRE.lng},${CENTRE.lat}`)
+  })
+
   test('without a phone address the position button does nothing', async () => {
     const { made, nearBy } = await opened({ record: phoneRecord('') })
     const before = made!.calls.length

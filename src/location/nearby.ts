@@ -258,6 +258,11 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
         phoneRegion = found?.key
       }
       if (!ctx.nav.isAlive()) return
+      // Without the phone's point the same-city decision never comes, so no map is made.
+      if (!phonePoint) {
+        nearBy.noMapShow = true
+        return
+      }
     }
     sameCity = isSameCity(region, phoneRegion)
     cityCentre = await map.geocode(entryCity, entryCity)
