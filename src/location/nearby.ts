@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { createTabBar } from '../ui/tabBar'
 import { pointOf } from './addressMap'
+import { distanceText } from './addressRequest'
 import { loadCityArr } from './cityFiles'
 
 export const NEARBY_TITLE = '附近的课程'
@@ -113,11 +114,6 @@ export interface NearbyRow {
   distance: string
   distanceShow: boolean
   addressShow: boolean
-}
-
-/** Kilometres with two decimals and "km". */
-export function distanceText(metres: number): string {
-  return `${(metres / 1000).toFixed(2)}km`
 }
 
 export function nearbyRow(
