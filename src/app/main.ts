@@ -21,7 +21,7 @@ async function main() {
     http,
     localStore: browserLocalStore(),
     transientStore: memoryStore(),
-    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase() }),
+    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase(buildSettings.OS) }),
     timers: windowTimers,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
