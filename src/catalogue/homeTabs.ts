@@ -54,7 +54,8 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
 
   function getLocalData(): void {
     home.type = local.text(localKeys.type)
-    if (!local.has(localKeys.type)) {
+    // A category this screen has no tab for (none stored, or junk) is the first home category.
+    if (!bar.tabs.some((t) => String(t.code) === home.type)) {
       const first = bar.tabs[0]?.code
       home.type = first === undefined ? '' : String(first)
       local.set(localKeys.type, home.type)

@@ -157,6 +157,22 @@ describe('getLocalData', () => {
     expect(home.classes.some((t) => t.code === 0)).toBe(false)
   })
 
+  test.each([
+    ['junk', 'abc'],
+    ['empty', ''],
+    ['a category the edition lacks', '55'],
+    ['a category without a home tab', '0'],
+    ['a number written otherwise', ' 2'],
+  ])('a stored type that is %s falls back to the first home category', async (_case, stored) => {
+    const { home, localRaw, server, located } = build({ local: { type: stored } })
+    expect([home.type, localRaw.get('type'), home.courseListShow]).toEqual(['1', '1', true])
+    expect(home.classes.find((t) => t.active === CHOSEN_CLASS)?.code).toBe(1)
+    server.on('course/list', page(courses(1, 4)))
+    await located()
+    expect(server.calls('course/list').map((r) => r.query.course_type)).toEqual(['1'])
+    expect(home.dataList).toHaveLength(4)
+  })
+
   test('the home tabs are the categories shown on the home screen, in profile order', () => {
     const { home } = build()
     expect(home.classes.map((t) => t.title)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程', '精品内容'])
