@@ -80,9 +80,15 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
     const code = codeOf(home.type)
     if (code === activityCode) return requestActiviy()
     home.vm_news.moredata = true
-    checkShow(code === newsCode ? 'newsShow' : 'courseListShow')
-    // The article area's loader appears with nothing above it, so it fires at once.
-    sources.feed.newsLoaderReached()
+    if (code === newsCode) {
+      checkShow('newsShow')
+      // The article area's loader appears with nothing above it, so it fires at once.
+      return sources.feed.newsLoaderReached()
+    }
+    // Pages asked for while the city was unsettled belong to no city: the list starts anew at page 1.
+    sources.courses.resetList()
+    checkShow('courseListShow')
+    sources.courses.loadMore()
   }
 
   /** The activity tab. The school activities arrive with the activities work; their area shows empty. */

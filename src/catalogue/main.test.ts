@@ -420,6 +420,26 @@ describe('turnPage', () => {
     expect(home.dataList.map((c) => c.id)).toEqual([30, 31])
   })
 
+  test('a tab tapped before the city is settled: once it is, the list starts at page 1 of that city', async () => {
+    const b = build()
+    b.localRaw.remove('location')
+    b.localRaw.remove('city_code')
+    const early = deferred()
+    b.server.on('course/list', () => early.promise)
+    b.home.turnPage(1)
+    expect(b.server.calls('course/list').map((r) => [r.query.city, r.query.page])).toEqual([['', '1']])
+    b.server.on('course/list', (req) => page(courses(req.query.city === '上海' ? 50 : 10, 4)))
+    b.localRaw.set('location', '上海')
+    b.localRaw.set('city_code', '310000')
+    await b.located()
+    const settled = b.server.calls('course/list').slice(1)
+    expect(settled.map((r) => r.rawQuery)).toEqual(['token=null&city_code=310000&city=%E4%B8%8A%E6%B5%B7&course_type=2&page=1'])
+    early.release(page(courses(10, 4)))
+    await settle(10)
+    expect(b.home.dataList.map((c) => c.id)).toEqual([50, 51, 52, 53])
+    expect(b.home.vmcourse.currentPage).toBe(1)
+  })
+
   test('the article tab loads its first page once; coming back shows the articles without a request', async () => {
     const { home, server } = await withFirstPage(courses(1, 4))
     server.on('fine/boutique', page([{ id: 9, title: '文章', author: '张三', date: '2024-05-01', open_times: 12, image: '/a.png' }]))
