@@ -65,7 +65,10 @@ describe('readPhoneRecord', () => {
 
   test('columns without value read as the empty text', async () => {
     const { plugin } = fakePlugin([{ push_token: null, lat: undefined, lnt: Number.NaN, address: {} }])
-    expect(await readPhoneRecord(plugin, ANDROID)).toEqual({ ok: true, record: { push_token: '', city: '', address: '', lat: '', lnt: '' } })
+    expect(await readPhoneRecord(plugin, ANDROID)).toEqual({
+      ok: true,
+      record: { push_token: '', city: '', address: '', lat: '', lnt: '' },
+    })
   })
 
   test.each<[string, unknown[], Fault | undefined, string]>([
