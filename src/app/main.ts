@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
-import { browserPlatform } from '../platform/bridges'
+import { browserHistory, browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
 import { browserLocalStore, memoryStore } from '../platform/stores'
@@ -14,6 +14,7 @@ import './abroad.css'
 
 async function main() {
   const http = browserHttp()
+  const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const run = startApp({
     build: buildSettings,
@@ -21,10 +22,10 @@ async function main() {
     http,
     localStore: browserLocalStore(),
     transientStore: memoryStore(),
-    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase(buildSettings.OS) }),
+    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase(buildSettings.OS), history: pageHistory }),
     timers: windowTimers,
     startUrl: location.hash,
-    writeUrl: (url) => history.replaceState(history.state, '', url),
+    writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,
   })
   const root = document.documentElement
