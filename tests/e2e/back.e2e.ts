@@ -112,10 +112,11 @@ test.describe("the browser's back and the URL", () => {
     expect(phone.errors).toEqual([])
   })
 
-  for (const [name, state] of [
+  const swiped: Array<[name: string, state: string]> = [
     ['the ranking', 'app.rank'],
     ['the home screen', 'app.main'],
-  ]) {
+  ]
+  for (const [name, state] of swiped) {
     test(`right swipes across ${name} neither go back nor leave the app`, async ({ open, demo }) => {
       const phone = await open({ url: `${demo.url}#/app/${state.replace('app.', '')}` })
       const { page } = phone
