@@ -25,7 +25,9 @@ test.describe('a start with junk in the store', () => {
   for (const [what, stored] of junk) {
     test(`${what}: the home screen shows the first page of the first category`, async ({ open, demo }) => {
       const phone = await open({
-        prepare: (page) => page.addInitScript((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored),
+        async prepare(page) {
+          await page.addInitScript((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored)
+        },
       })
       const { page } = phone
       const expected = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
