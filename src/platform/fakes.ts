@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
 import { fakeMapService } from './map'
 
@@ -87,6 +88,7 @@ export function fakePlatform(
     backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
     network: { connectionType: () => 'wifi' },
     screen: { width: () => 375, height: () => 667 },
+    contacts: scriptedContactPicker(undefined),
     ready: (fn: () => void) => fn(),
     exitApp() {
       platform.exited++
