@@ -112,16 +112,19 @@ test.describe("the browser's back and the URL", () => {
     expect(phone.errors).toEqual([])
   })
 
-  const swiped: Array<[name: string, state: string]> = [
-    ['the ranking', 'app.rank'],
-    ['the home screen', 'app.main'],
+  /** Screens without a swipe of their own, each with its URL and what shows once it has its content. */
+  const swiped: Array<{ name: string; state: string; url: string; ready: string }> = [
+    { name: 'the ranking', state: 'app.rank', url: '#/app/rank', ready: '.course-row' },
+    { name: 'the home screen', state: 'app.main', url: '#/app/main', ready: '.course-item' },
+    { name: 'an article', state: 'app.news', url: '#/app/news?id=1', ready: '.news-page' },
+    { name: 'the share selection', state: 'app.shareSel', url: '#/app/shareSel', ready: '.logo' },
   ]
-  for (const [name, state] of swiped) {
+  for (const { name, state, url, ready } of swiped) {
     test(`right swipes across ${name} neither go back nor leave the app`, async ({ open, demo }) => {
-      const phone = await open({ url: `${demo.url}#/app/${state.replace('app.', '')}` })
+      const phone = await open({ url: demo.url + url })
       const { page } = phone
       await page
-        .locator(`${screen(state)} ${state === 'app.rank' ? '.course-row' : '.course-item'}`)
+        .locator(`${screen(state)} ${ready}`)
         .first()
         .waitFor()
       // The browser takes some swipes for its own back and not others: several are tried.
@@ -130,7 +133,7 @@ test.describe("the browser's back and the URL", () => {
         await settleAnimations(page)
       }
       await expect(page.locator(screen(state))).toBeVisible()
-      expect(await hash(page)).toBe(`#/app/${state.replace('app.', '')}`)
+      expect(await hash(page)).toBe(url)
       expect(await exitQuestion(page).count()).toBe(0)
       expect(phone.errors).toEqual([])
     })
