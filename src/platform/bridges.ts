@@ -1,6 +1,6 @@
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
-import { browserMapService, type MapService } from './map'
+import type { MapService } from './map'
 import type { MessagingClient } from './messaging'
 
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
@@ -86,7 +86,8 @@ function browserKeyboard(): KeyboardBridge {
       native?.disableScroll?.(true)
     },
     hide() {
-      if (native) native.hide()
+      // Chromium's own Keyboard global has no hide; only the phone's bridge does.
+      if (typeof native?.hide === 'function') native.hide()
       else (document.activeElement as HTMLElement | null)?.blur?.()
     },
     onShow(fn) {
@@ -166,13 +167,16 @@ export function browserHistory(): BrowserHistory {
   }
 }
 
-/** The browser's facilities; the phone's database and a messaging client are given where the page has them. */
-export function browserPlatform(
-  hosted: { phoneDatabase?: PhoneDatabase; messaging?: MessagingClient; history?: BrowserHistory } = {},
-): Platform {
+/** The browser's facilities with the map service; the phone's database and a messaging client are given where the page has them. */
+export function browserPlatform(hosted: {
+  map: MapService
+  phoneDatabase?: PhoneDatabase
+  messaging?: MessagingClient
+  history?: BrowserHistory
+}): Platform {
   const pageHistory = hosted.history ?? browserHistory()
   return {
-    map: browserMapService(),
+    map: hosted.map,
     images: browserImages,
     messaging: hosted.messaging,
     phoneDatabase: hosted.phoneDatabase,
