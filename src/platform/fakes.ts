@@ -77,15 +77,16 @@ export function deferred() {
 
 export function fakePlatform(
   overrides: Partial<Platform> = {},
-): Platform & { presses: Array<() => void>; exited: number; alerts: string[] } {
+): Platform & { presses: Array<() => void>; opens: Array<(url: string) => void>; exited: number; alerts: string[] } {
   const presses: Array<() => void> = []
+  const opens: Array<(url: string) => void> = []
   const platform = {
     map: fakeMapService(),
     images: fakeImages(1, 1),
     messaging: fakeMessaging(),
     phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
-    backButton: { onPress: (fn: () => void) => void presses.push(fn) },
+    backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
     network: { connectionType: () => 'wifi' },
     screen: { width: () => 375, height: () => 667 },
     contacts: scriptedContactPicker(undefined),
@@ -98,6 +99,7 @@ export function fakePlatform(
       platform.exited++
     },
     presses,
+    opens,
     exited: 0,
     ...overrides,
   }
