@@ -29,6 +29,7 @@ import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
+import { buildValidator, checkDecimalText } from './validation'
 
 export interface LogOptions {
   level?: string
@@ -50,7 +51,25 @@ export interface AppOptions {
   now?: () => number
   /** Where the sign-in code lines go, the stand-in for the SMS gateway; standard output by default. */
   codeOutput?: (line: string) => void
+  /** Socket and request time limits; tests shorten them. */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** Whole request, headers and body, from its first byte (ms). */
+  request: number
+  /** Headers from the first byte (ms). */
+  headers: number
+  /** A socket with no traffic at all (ms). */
+  idle: number
+  /** An idle kept-alive connection between requests (ms). */
+  keepAlive: number
+  /** How often Node looks for requests past their limits (ms). */
+  checkEvery: number
+}
+
+// A client that stops mid-body or trickles headers must not hold a socket for ever.
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, idle: 30_000, keepAlive: 5_000, checkEvery: 1_000 }
 
 export const BODY_LIMIT = 64 * 1024
 
@@ -90,12 +109,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
     bodyLimit: BODY_LIMIT,
     // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: buildValidator() } },
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
     // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
     clientErrorHandler: answerClientError,
@@ -118,6 +143,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 

@@ -109,13 +109,20 @@ describe('POST user/send-code', () => {
     ['1380013800a', 'a letter'],
     [' 13800138000', 'a blank'],
     ['', 'empty'],
-    [null, 'null'],
-    [true, 'a boolean'],
   ])('refuses %j (%s) with "手机号不正确" and sends nothing', async (mobile, _what) => {
     start()
     expect(await sendCode(mobile)).toEqual({ status: 200, res: 0, data: { msg: '手机号不正确' } })
     expect(t.printed).toEqual([])
   })
+
+  test.each([[null], [true], [['13800138000']], [{ n: '13800138000' }]])(
+    'refuses the JSON value %j as no number, sending nothing',
+    async (mobile) => {
+      start()
+      expect(await sendCode(mobile)).toEqual({ status: 200, res: 0, data: { msg: '参数错误：mobile' } })
+      expect(t.printed).toEqual([])
+    },
+  )
 
   test('takes the number as a JSON number too', async () => {
     start()
