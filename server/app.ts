@@ -27,6 +27,7 @@ import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
+import { createSignInLimits } from './signInLimits'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
 import { buildValidator, checkDecimalText } from './validation'
@@ -134,6 +135,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   decorateUser(app)
   const codes = codeHasher(randomBytes(32))
+  const limits = createSignInLimits(now)
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -155,7 +157,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(rankingRoutes, { edition })
         await api.register(favouriteRoutes, { edition })
         await api.register(commentRoutes, { edition })
-        await api.register(loginRoutes, { edition, codes })
+        await api.register(loginRoutes, { edition, codes, limits })
         await api.register(userRoutes, { edition })
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })

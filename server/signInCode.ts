@@ -16,6 +16,7 @@ export const codeMessages = {
   wrong: '验证码错误',
   expired: '验证码已过期',
   tooManyAttempts: '验证码错误次数过多，请重新获取',
+  notSent: '短信发送失败，请稍后再试',
 } as const
 
 export function newCode(): string {

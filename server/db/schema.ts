@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -70,6 +70,12 @@ const addedInVersion2 = [
     account TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS service_accounts_by_edition ON service_accounts(edition, sort)`,
+]
+
+/** Sliding session expiry, a bound on a user's sessions, and the number's limit across editions. */
+const addedInVersion3 = [
+  `CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes(mobile, id)`,
 ]
 
 const statements = [
@@ -143,7 +149,8 @@ const statements = [
   `CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    used_at INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS reservations (
     id INTEGER PRIMARY KEY,
@@ -168,6 +175,7 @@ const statements = [
   `CREATE INDEX IF NOT EXISTS articles_by_edition ON articles(edition, sort)`,
   ...addedInVersion1,
   ...addedInVersion2,
+  ...addedInVersion3,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -207,6 +215,10 @@ export function upgradeSchema(db: Database): number {
       if (!columnsOf(db, 'courses').includes('short_name')) {
         db.prepare(`ALTER TABLE courses ADD COLUMN short_name TEXT NOT NULL DEFAULT ''`).run()
       }
+    }
+    if (version < 3) {
+      if (!columnsOf(db, 'sessions').includes('used_at')) db.prepare(`ALTER TABLE sessions ADD COLUMN used_at INTEGER`).run()
+      for (const sql of addedInVersion3) db.prepare(sql).run()
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { Loose } from '../schemas'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
+import { clientAddress, limitMessages, type SignInLimits } from '../signInLimits'
 import { creditLogin } from '../points'
 import { CODE_LIFETIME_MS, codeMessages, MAX_ATTEMPTS, MOBILE_PATTERN, newCode, RESEND_INTERVAL_MS, type CodeHasher } from '../signInCode'
 
@@ -16,20 +17,32 @@ const activeBody = Type.Object({ mobile: phoneText, code: phoneText })
 export interface LoginRouteOptions {
   edition: Edition
   codes: CodeHasher
+  limits: SignInLimits
 }
 
-export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (app, { edition, codes }) => {
+/** Expired codes are swept at most this often, on a send. */
+const PURGE_EVERY_MS = 60 * 1000
+
+export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (app, { edition, codes, limits }) => {
+  let lastPurge = 0
   app.post('/user/send-code', { schema: { body: sendCodeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
     if (!MOBILE_PATTERN.test(mobile)) return fail(codeMessages.badMobile)
     const now = app.settings.now()
-    const last = app.repo.users.latestSignInCode(edition.key, mobile)
+    if (now - lastPurge >= PURGE_EVERY_MS) {
+      app.repo.users.purgeExpired(now)
+      lastPurge = now
+    }
+    // One phone, one interval, whichever edition asks.
+    const last = app.repo.users.latestCodeToNumber(mobile)
     const wait = last ? last.created_at + RESEND_INTERVAL_MS - now : 0
     if (wait > 0) return fail(codeMessages.tooSoon(Math.ceil(wait / 1000)))
+    if (!limits.codesPerAddress.take(clientAddress(request)) || !limits.codesOverall.take('all')) return fail(limitMessages.busy)
 
     const code = newCode()
+    // Without a gateway no code reaches the phone, and the answer must not say it did.
+    if (!app.sms.send(mobile, code)) return fail(codeMessages.notSent)
     app.repo.users.addSignInCode(edition.key, mobile, codes.hash(edition.key, mobile, code), now + CODE_LIFETIME_MS)
-    app.sms.send(mobile, code)
     return ok(null)
   })
 
@@ -37,6 +50,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (
     const mobile = String(request.body.mobile)
     const code = String(request.body.code)
     if (!MOBILE_PATTERN.test(mobile)) return fail(codeMessages.badMobile)
+    if (!limits.loginsPerAddress.take(clientAddress(request))) return fail(limitMessages.busy)
     const sent = app.repo.users.latestSignInCode(edition.key, mobile)
     if (!sent || sent.used) return fail(codeMessages.noCode)
     if (app.settings.now() >= sent.expires_at) return fail(codeMessages.expired)
