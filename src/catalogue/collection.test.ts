@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
@@ -23,24 +22,20 @@ const course = (id: number, extra: Course = {}): Course => ({
 const favourites = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 const ok = (data: unknown) => json({ res: 1, data })
 
-const probeOf = (width: number, height: number): ImageProbe => ({
-  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
-  nowMs: () => Date.now(),
-})
-
 function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult } = {}) {
   const t = makeTestContext({ local: { token: 'tok', ...opts.local }, env: opts.env })
   t.server.on('course/favored', opts.reply ?? ok(favourites(2)))
   const ops = { toStuInfo: vi.fn(), toPage3: vi.fn() }
-  Object.assign(t.app, ops)
-  const collect = collectCtrl(t.ctx, {}, probeOf(400, 100))
+  t.services.reserve.toStuInfo = ops.toStuInfo
+  t.services.courses.toPage3 = ops.toPage3
+  t.platform.images = fakeImages(400, 100)
+  const collect = collectCtrl(t.ctx, {})
   return { ...t, collect, ...ops }
 }
 
 describe('the tabs', () => {
   test('the first visit selects "全部", stores 0 and asks for all favourites', async () => {
-    const { collect, server, localRaw, app } = build()
-    expect(app.headerBarShow).toBe(true)
+    const { collect, server, localRaw } = build()
     expect(collect.title).toBe('我的收藏')
     expect(collect.classes.map((t) => t.title)).toEqual(['全部', 'IT互联网', '财务会计', '英语', '建筑工程'])
     expect(collect.classes.map((t) => t.active)).toEqual([CHOSEN_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS])
@@ -67,13 +62,13 @@ describe('the tabs', () => {
   test('the list area stays empty on entry until the answer comes', () => {
     const t = makeTestContext({ local: { token: 'tok' } })
     t.server.on('course/favored', () => deferred().promise)
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     expect([collect.loadingGif, collect.loadingText, collect.dataList.length]).toEqual([false, '', 0])
   })
 
   test('the tab bar is laid out after 100 ms', () => {
     const t = makeTestContext({ local: { token: 'tok', type_collect: '4' }, platform: { screen: { width: () => 200, height: () => 667 } } })
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     expect(collect.submenu.scrollLeft).toBe(0)
     vi.advanceTimersByTime(100)
     expect(collect.submenu.scrollLeft).toBeGreaterThan(0)
@@ -110,7 +105,7 @@ describe('the tabs', () => {
     const t = makeTestContext({ local: { token: 'tok' } })
     const late = deferred()
     t.server.on('course/favored', () => late.promise)
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     t.server.on('course/favored', ok([course(30)]))
     collect.turnPage(1)
     await settle()

@@ -17,7 +17,7 @@ function screenOf(reply: HttpResult | Promise<HttpResult> = json({ res: 1, data:
 describe('entering', () => {
   test('sets the shared state; no score, no text', () => {
     const { app, screen } = screenOf()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'comment'])
+    expect(app.thePage).toBe('comment')
     expect([screen.title, screen.score.theScore, screen.score.stars, screen.comment]).toEqual(['发表评论', '', 0, ''])
   })
 })
@@ -53,13 +53,13 @@ describe('submit', () => {
   })
 
   test('neither text nor score: the alert shows for 800 ms, then fades; nothing is sent', () => {
-    const { screen, posts } = screenOf()
+    const { toast, screen, posts } = screenOf()
     screen.submit()
-    expect([screen.alertShow, screen.alertText, screen.alertFading]).toEqual([true, NOTHING_TO_POST, false])
+    expect([toast.shown, toast.text, toast.fading]).toEqual([true, NOTHING_TO_POST, false])
     vi.advanceTimersByTime(800)
-    expect(screen.alertFading).toBe(true)
+    expect(toast.fading).toBe(true)
     vi.advanceTimersByTime(500)
-    expect(screen.alertShow).toBe(false)
+    expect(toast.shown).toBe(false)
     expect(posts()).toEqual([])
   })
 
@@ -80,12 +80,12 @@ describe('submit', () => {
     ['HTTP error', httpError(500)],
     ['network failure', networkFailure],
   ])('%s: nothing shows, text and score stay for another try', async (_name, reply) => {
-    const { screen, navLog, localRaw, posts } = screenOf(reply)
+    const { toast, screen, navLog, localRaw, posts } = screenOf(reply)
     screen.score.getScore(3)
     screen.comment = '再试'
     screen.submit()
     await settle()
-    expect([navLog, localRaw.get('curCourseId'), screen.alertShow]).toEqual([[], undefined, false])
+    expect([navLog, localRaw.get('curCourseId'), toast.shown]).toEqual([[], undefined, false])
     expect([screen.comment, screen.score.theScore]).toEqual(['再试', '3星'])
     screen.submit()
     await settle()

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
+import type { ImageLoader } from '../platform/images'
 import type { MyConfig } from '../config/types'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
-import { cssUrl, LOADING_TEXT, mainCtrl } from './main'
+import { cssUrl, LOADING_TEXT } from './homeCourses'
+import { mainCtrl } from './main'
 import { countdownText, homePromotionLabel } from './promotion'
 
 vi.mock('../location/locate', () => ({ runLocationStep: vi.fn(async () => 'shown') }))
@@ -28,21 +29,13 @@ const course = (id: number, extra: Course = {}): Course => ({ id, name: `课程$
 const courses = (from: number, count: number) => Array.from({ length: count }, (_, i) => course(from + i))
 const page = (list: unknown, res: unknown = 1) => json({ res, data: list })
 
-/** Pictures of the given size that arrive 40 ms after they are asked for. */
-function probeOf(width: number, height: number): ImageProbe {
-  return {
-    load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
-    nowMs: () => Date.now(),
-  }
-}
-
 interface Setup {
   local?: Record<string, string>
   env?: Record<string, string>
   remote?: Partial<MyConfig>
   route?: string
   screenWidth?: number
-  probe?: ImageProbe
+  images?: ImageLoader
 }
 
 /** Builds the home screen with a city stored and the guide already seen, unless told otherwise. */
@@ -54,7 +47,8 @@ function build(setup: Setup = {}) {
     local: { location: '北京', city_code: '110000', guided: '1', ...setup.local },
     platform: setup.screenWidth ? { screen: { width: () => setup.screenWidth ?? 375, height: () => 667 } } : undefined,
   })
-  const home = mainCtrl(t.ctx, {}, setup.probe ?? probeOf(400, 100))
+  t.platform.images = setup.images ?? fakeImages(400, 100)
+  const home = mainCtrl(t.ctx, {})
   /** The location step ends: the screen shows its content. */
   const located = async () => {
     const opts = locate.mock.calls.at(-1)?.[1]
@@ -74,9 +68,8 @@ async function withFirstPage(list: unknown, setup: Setup = {}) {
 }
 
 describe('building the screen', () => {
-  test('sets the shared state and installs the operations', () => {
+  test('sets the shared state', () => {
     const { app, home, localRaw, ctx } = build({ local: { teacher_id: '7', showAddress: '1' } })
-    expect(app.headerBarShow).toBe(true)
     expect(app.thePage).toBe('main')
     expect(app.curAddr).toBe('...')
     expect([app.pointShow, app.nearByShow]).toEqual([true, true])
@@ -85,22 +78,13 @@ describe('building the screen', () => {
     expect(home.tipsShow).toBe(true)
     expect(localRaw.get('teacher_id')).toBeUndefined()
     expect(localRaw.get('showAddress')).toBeUndefined()
-    const installed = [
-      'showAlert',
-      'checkShow',
-      'requestCourseList',
-      'countDown',
-      'toPage3',
-      'getWord',
-      'setPackage',
-      'requestAddr',
-      'toStuInfo',
-      'loginPopup',
-      'closePopup',
-    ] as const
-    for (const op of installed) {
-      expect(typeof app[op]).toBe('function')
-    }
+  })
+
+  test('hides a toast left from before the build', () => {
+    const t = makeTestContext({ local: { guided: '1' } })
+    t.ctx.toast.hold('旧的')
+    mainCtrl(t.ctx, {})
+    expect(t.toast.shown).toBe(false)
   })
 
   test('hands the location step a city tree loader that loads the tree once', () => {
@@ -124,38 +108,31 @@ describe('building the screen', () => {
     expect(loadCityTree).toHaveBeenCalledTimes(1)
   })
 
-  test('runs the operations other work installs, when they exist', () => {
-    const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000' } })
+  test('runs the messaging, points and side-menu steps of a logged-in start, in order', () => {
+    const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000', token: 'tk' } })
     const ran: string[] = []
-    t.app.MessageListener = () => ran.push('MessageListener')
-    t.app.checkMessage = () => ran.push('checkMessage')
-    t.app.getMobile = () => ran.push('getMobile')
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
-    expect(ran).toEqual(['MessageListener', 'checkMessage', 'getMobile'])
+    t.services.messaging.MessageListener = () => ran.push('MessageListener')
+    t.services.messaging.checkMessage = () => ran.push('checkMessage')
+    t.services.points.getCreditInfo = () => ran.push('getCreditInfo')
+    t.services.menu.getMobile = () => ran.push('getMobile')
+    mainCtrl(t.ctx, {})
+    expect(ran).toEqual(['MessageListener', 'checkMessage', 'getCreditInfo', 'getMobile'])
   })
 
-  test('without a stored mobile the side menu is not asked for it', () => {
+  test('without a token no points are read; without a stored mobile the side menu is not asked for it', () => {
     const t = makeTestContext({ local: { guided: '1' } })
     const getMobile = vi.fn()
-    t.app.getMobile = getMobile
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
-    expect(getMobile).not.toHaveBeenCalled()
+    const getCreditInfo = vi.fn()
+    t.services.menu.getMobile = getMobile
+    t.services.points.getCreditInfo = getCreditInfo
+    mainCtrl(t.ctx, {})
+    expect([getMobile.mock.calls.length, getCreditInfo.mock.calls.length]).toEqual([0, 0])
   })
 
   test('requests no page before the location step has settled the city', async () => {
     const { server } = build()
     await settle(10)
     expect(server.log).toEqual([])
-  })
-
-  test('a rebuilt screen replaces the installed operations', () => {
-    const first = build()
-    const second = mainCtrl(first.ctx, {}, probeOf(1, 1))
-    expect(second).not.toBe(first.home)
-    expect(first.app.checkShow).toBeDefined()
-    first.app.checkShow?.('newsShow')
-    expect(second.newsShow).toBe(true)
-    expect(first.home.newsShow).toBe(false)
   })
 })
 
@@ -554,7 +531,7 @@ describe('promotion labels', () => {
     })
     const first = b.home.dataList[0]
     const list = b.home.dataList
-    b.app.countDown?.(0, {}, list)
+    b.home.countDown(0, {}, list)
     list.splice(0, 1, course(9) as never)
     vi.advanceTimersByTime(3000)
     expect(first.promotionLabel).toBe('.  .  .')
@@ -583,24 +560,24 @@ describe('checkLoad', () => {
   })
 
   test('checkLoading polls every 500 ms until the phone side starts loading, then covers the screen', () => {
-    const { home, localRaw } = build({ local: { token: 't', Allloaded: '1' } })
+    const { home, localRaw, toast } = build({ local: { token: 't', Allloaded: '1' } })
     vi.advanceTimersByTime(5000)
     expect(home.coverShow).toBe(false)
     localRaw.set('loadingTemplate', '1')
     vi.advanceTimersByTime(500)
     expect(home.coverShow).toBe(true)
-    expect([home.alertShow, home.alertInf]).toEqual([true, '初始化中 ... 请等候片刻'])
+    expect([toast.shown, toast.text]).toEqual([true, '初始化中 ... 请等候片刻'])
     expect(localRaw.get('Allloaded')).toBeUndefined()
   })
 
   test('checkLoaded ends when the phone side is done and shows the daily points box', () => {
-    const { home, localRaw } = build({ local: { token: 't', loadingTemplate: '1' } })
+    const { home, localRaw, toast } = build({ local: { token: 't', loadingTemplate: '1' } })
     vi.advanceTimersByTime(500)
     vi.advanceTimersByTime(1000)
     expect(home.checkLoad.checkLoadedTimes).toBe(2)
     localRaw.set('Allloaded', '1')
     vi.advanceTimersByTime(500)
-    expect([home.coverShow, home.alertShow, home.creAlertShow]).toEqual([false, false, true])
+    expect([home.coverShow, toast.shown, home.creAlertShow]).toEqual([false, false, true])
     expect(localRaw.get('Allloaded')).toBeUndefined()
     expect(localRaw.get('loadingTemplate')).toBeUndefined()
   })
@@ -625,45 +602,15 @@ describe('checkLoad', () => {
 describe('the guide popup', () => {
   test('shows on the first run only and closes after 3000 ms', () => {
     const fresh = makeTestContext({ local: { location: '北京' } })
-    const home = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
+    const home = mainCtrl(fresh.ctx, {})
     expect(home.guideShow).toBe(true)
     expect(fresh.localRaw.get('guided')).toBe('1')
     vi.advanceTimersByTime(2999)
     expect(home.guideShow).toBe(true)
     vi.advanceTimersByTime(1)
     expect(home.guideShow).toBe(false)
-    const again = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
+    const again = mainCtrl(fresh.ctx, {})
     expect(again.guideShow).toBe(false)
-  })
-})
-
-describe('showAlert', () => {
-  test.each([
-    [undefined, 3000],
-    [1000, 1000],
-  ])('showTime %j: shown, fading after %i ms, hidden and cleared 1000 ms later', (showTime, time) => {
-    const { home, app } = build()
-    app.showAlert?.(showTime, '登陆成功！')
-    expect([home.alertShow, home.alertInf, home.alertFading]).toEqual([true, '登陆成功！', false])
-    vi.advanceTimersByTime(time - 1)
-    expect(home.alertFading).toBe(false)
-    vi.advanceTimersByTime(1)
-    expect([home.alertShow, home.alertFading]).toEqual([true, true])
-    vi.advanceTimersByTime(999)
-    expect(home.alertShow).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect([home.alertShow, home.alertInf]).toEqual([false, ''])
-  })
-
-  test('a second toast restarts the time and keeps the text when none is given', () => {
-    const { home } = build()
-    home.showAlert(1000, '一')
-    vi.advanceTimersByTime(900)
-    home.showAlert(1000)
-    vi.advanceTimersByTime(1500)
-    expect([home.alertShow, home.alertInf]).toEqual([true, '一'])
-    vi.advanceTimersByTime(500)
-    expect(home.alertShow).toBe(false)
   })
 })
 
@@ -716,7 +663,7 @@ describe('the controls', () => {
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {
     const b = await withFirstPage([course(1), course(2, { trial: true })])
     const toStuInfo = vi.fn()
-    b.app.toStuInfo = toStuInfo
+    b.services.reserve.toStuInfo = toStuInfo
     b.home.reserve(b.home.dataList[0])
     b.home.reserve(b.home.dataList[1])
     expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
@@ -724,31 +671,30 @@ describe('the controls', () => {
     expect(b.navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
   })
 
-  test('"立即沟通" hands the course to the chat road when it exists', async () => {
+  test('"立即沟通" hands the course to the chat road', async () => {
     const b = await withFirstPage(courses(1, 1))
     expect(() => b.home.toChat(b.home.dataList[0])).not.toThrow()
     const toChat = vi.fn()
-    b.app.toChat = toChat
+    b.services.messaging.toChat = toChat
     b.home.toChat(b.home.dataList[0])
     expect(toChat).toHaveBeenCalledWith(b.home.dataList[0])
   })
 
-  test('share, banner, ranking, city, menu and articles go where they say', () => {
-    const { home, navLog, localRaw } = build()
+  test('share, banner, ranking, city and menu go where they say', () => {
+    const { home, navLog, localRaw, services } = build()
+    const toShareSel = vi.fn()
+    services.share.toShareSel = toShareSel
     home.toShareSel()
     home.toPackage()
     home.toRank()
     home.toCity()
     home.openMenu()
-    home.toNews({ id: 9, title: '', author: '', date: '', open_times: '', image: '' })
-    expect(localRaw.get('shareFrom')).toBe('main')
+    expect([localRaw.get('shareFrom'), toShareSel.mock.calls.length]).toEqual(['main', 1])
     expect(navLog).toEqual([
-      { kind: 'go', name: 'app.shareSel', params: undefined },
       { kind: 'go', name: 'app.package', params: undefined },
       { kind: 'go', name: 'app.rank', params: undefined },
       { kind: 'go', name: 'app.city', params: undefined },
       { kind: 'openMenu' },
-      { kind: 'go', name: 'app.news', params: { id: '9' } },
     ])
   })
 
@@ -770,15 +716,15 @@ describe('the article feed', () => {
     image,
   })
 
-  async function newsHome(first: HttpResult, probe?: ImageProbe) {
-    const b = build({ local: { type: '101' }, probe })
+  async function newsHome(first: HttpResult, images?: ImageLoader) {
+    const b = build({ local: { type: '101' }, images })
     b.server.on('fine/boutique', first)
     await b.located()
     return b
   }
 
   test('entries carry their texts; pictures show once their size is known', async () => {
-    const { home } = await newsHome(page([article(1), article(2)]), probeOf(400, 100))
+    const { home } = await newsHome(page([article(1), article(2)]), fakeImages(400, 100))
     expect(home.newses.map((a) => [a.title, a.author, a.date, a.open_times])).toEqual([
       ['标题1', '李四', '2024-05-01', '30'],
       ['标题2', '李四', '2024-05-01', '30'],
@@ -789,7 +735,7 @@ describe('the article feed', () => {
   })
 
   test('a picture narrower than 307:164 fills the frame width', async () => {
-    const { home } = await newsHome(page([article(1)]), probeOf(300, 200))
+    const { home } = await newsHome(page([article(1)]), fakeImages(300, 200))
     vi.advanceTimersByTime(40)
     expect(home.newses[0].imgStyle).toEqual({ width: '100%' })
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import type { ImageLoader } from '../platform/images'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
@@ -22,13 +22,7 @@ const course = (id: number, extra: Course = {}): Course => ({
 })
 const ranking = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 
-/** Pictures of the given size that arrive 40 ms after they are asked for. */
-const probeOf = (width: number, height: number): ImageProbe => ({
-  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
-  nowMs: () => Date.now(),
-})
-
-function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult; probe?: ImageProbe } = {}) {
+function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult; images?: ImageLoader } = {}) {
   const t = makeTestContext({ local: { type: '1', ...opts.local }, env: opts.env })
   t.server.on('course/rank', opts.reply ?? json({ res: 1, data: ranking(3) }))
   const ops = {
@@ -37,16 +31,19 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
     setPackage: vi.fn(),
     toPage3: vi.fn(),
   }
-  Object.assign(t.app, ops)
-  const rank = rankCtrl(t.ctx, {}, opts.probe ?? probeOf(400, 100))
+  t.services.login.openPopup = ops.loginPopup
+  t.services.addresses.request = ops.requestAddr
+  t.services.reserve.setPackage = ops.setPackage
+  t.services.courses.toPage3 = ops.toPage3
+  t.platform.images = opts.images ?? fakeImages(400, 100)
+  const rank = rankCtrl(t.ctx, {})
   return { ...t, rank, ...ops }
 }
 
 describe('the selector bar at start', () => {
   test('reads the stored category, the first ranking type when none is stored, and requests both', async () => {
-    const { rank, server, app } = build({ local: { type: '3' } })
+    const { rank, server } = build({ local: { type: '3' } })
     await settle()
-    expect(app.headerBarShow).toBe(true)
     expect(rank.title).toBe('排行榜')
     expect([rank.subSel.courseTypeTitle, rank.subSel.rankTypeTitle]).toEqual(['英语', '人气最高'])
     expect([rank.subSel.courseArrow, rank.subSel.rankArrow]).toEqual(['down', 'down'])
@@ -76,7 +73,7 @@ describe('the selector bar at start', () => {
   ])('with %s stored the first ranked category is shown and asked for, and the key is left alone', async (_, local) => {
     const t = makeTestContext({ local })
     t.server.on('course/rank', json({ res: 1, data: [] }))
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     await settle()
     expect(rank.subSel.courseTypeTitle).toBe('IT互联网')
     expect(t.server.calls('course/rank')[0].query.course_type).toBe('1')
@@ -127,7 +124,7 @@ describe('the drop-down lists', () => {
     rank.subSel.select({ id: 2, title: '评论最好' })
     expect(localRaw.get('rank_type')).toBe('2')
     expect(server.calls('course/rank').at(-1)?.query.rank_type).toBe('2')
-    const next = rankCtrl(ctx, {}, probeOf(1, 1))
+    const next = rankCtrl(ctx, {})
     await settle()
     expect(next.subSel.rankTypeTitle).toBe('评论最好')
     expect(server.calls('course/rank').at(-1)?.rawQuery).toBe('token=null&course_type=1&rank_type=2')
@@ -144,7 +141,7 @@ describe('the drop-down lists', () => {
     const t = makeTestContext({ local: { type: '1' } })
     const late = deferred()
     t.server.on('course/rank', () => late.promise)
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     t.server.on('course/rank', json({ res: 1, data: [course(40)] }))
     rank.subSel.showSelection('courseType')
     rank.subSel.select({ id: 2, title: '财务会计' })
@@ -159,7 +156,7 @@ describe('the ranking', () => {
   test('while the answer is out the loading picture shows instead of the list', () => {
     const t = makeTestContext({ local: { type: '1' } })
     t.server.on('course/rank', () => deferred().promise)
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     expect([rank.loadingGif, rank.gifStyle, rank.loadingText]).toEqual([true, true, ''])
   })
 
@@ -206,7 +203,7 @@ describe('the ranking', () => {
     [400, 100, { height: '100%' }],
     [300, 300, { width: '100%' }],
   ])('a %ix%i picture is fitted to the row box once it has loaded', async (w, h, style) => {
-    const { rank } = build({ probe: probeOf(w, h) })
+    const { rank } = build({ images: fakeImages(w, h) })
     await settle()
     expect(rank.dataList[0].afterCalImg).toBeUndefined()
     vi.advanceTimersByTime(40)

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { assembleConfig, isAllowedMedia, withShareToWeChat } from './assemble'
+import { assembleConfig, isAllowedMedia } from './assemble'
 import { buildSettingsFromEnv } from './buildDefaults'
 import { commonProfile, remoteProfileUrl } from './profiles'
 import type { EditionKey, MyConfig } from './types'
@@ -427,17 +427,6 @@ describe('frozen record', () => {
     assembleConfig(settings, undefined)
     settings.hosts.appServer = 'https://changed/'
     expect(Object.isFrozen(settings)).toBe(false)
-  })
-
-  test('the share operation is added on a new frozen record', () => {
-    const c = edition('career')
-    const calls: string[] = []
-    const shared = withShareToWeChat(c, (scene, content) => void calls.push(`${scene} ${content}`))
-    shared.shareToWeChat?.('SESSION', '{}')
-    expect(calls).toEqual(['SESSION {}'])
-    expect(c.shareToWeChat).toBeUndefined()
-    expect(Object.isFrozen(shared)).toBe(true)
-    expect(shared.appTitle).toBe('Delvaro')
   })
 })
 

@@ -25,8 +25,8 @@ interface Setup {
 }
 
 async function runStep(setup: Setup) {
-  const phoneDb = setup.db === undefined ? undefined : 'readRecord' in setup.db ? setup.db : scriptedPhoneDb(setup.db)
-  const t = makeTestContext({ env: { APP_TYPE: setup.edition ?? 'career' }, local: setup.local, platform: { phoneDb } })
+  const phoneDatabase = setup.db === undefined ? undefined : 'readRecord' in setup.db ? setup.db : scriptedPhoneDb(setup.db)
+  const t = makeTestContext({ env: { APP_TYPE: setup.edition ?? 'career' }, local: setup.local, platform: { phoneDatabase } })
   if (setup.ip) {
     const ip = setup.ip
     t.server.on('my-city', () => ip)

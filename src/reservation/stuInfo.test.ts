@@ -30,10 +30,10 @@ const storedRecord = (raw: { get(k: string): string | undefined }) => JSON.parse
 
 describe('entry', () => {
   test('sets the shared state; a first use selects 先生 and stores it', () => {
-    const { form, app, localRaw } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'stuInfo'])
+    const { toast, form, app, localRaw } = build()
+    expect(app.thePage).toBe('stuInfo')
     expect(form.title).toBe('您的信息')
-    expect([form.alertShow, form.trialAlertShow]).toEqual([false, false])
+    expect([toast.shown, form.trialAlertShow]).toEqual([false, false])
     expect(form.gender).toBe('M')
     expect(localRaw.get('gender')).toBe('M')
   })
@@ -121,24 +121,24 @@ describe('validate', () => {
 
 describe('summitStuInfo', () => {
   test('a failed check shows its message, sends nothing, and the form is kept for next time', () => {
-    const { form, fill, server, localRaw, ctx } = build()
+    const { toast, form, fill, server, localRaw, ctx } = build()
     fill({ stuName: '', stuQQ: '88888' })
     form.summitStuInfo()
-    expect([form.alertShow, form.alertInf]).toEqual([true, messages.noName])
+    expect([toast.shown, toast.text]).toEqual([true, messages.noName])
     expect(server.log).toEqual([])
     expect(stuInfoCtrl(ctx, {}).stuQQ).toBe('88888')
     expect(storedRecord(localRaw).stuQQ).toBe('88888')
   })
 
   test('the alert line fades after 3000 ms and is hidden 1000 ms later', () => {
-    const { form } = build()
+    const { toast, form } = build()
     form.summitStuInfo()
     vi.advanceTimersByTime(2999)
-    expect([form.alertShow, form.alertFading]).toEqual([true, false])
+    expect([toast.shown, toast.fading]).toEqual([true, false])
     vi.advanceTimersByTime(1)
-    expect(form.alertFading).toBe(true)
+    expect(toast.fading).toBe(true)
     vi.advanceTimersByTime(1000)
-    expect(form.alertShow).toBe(false)
+    expect(toast.shown).toBe(false)
   })
 
   test('courses: saves the form, then posts the reservation with the fields in order', async () => {
@@ -236,12 +236,12 @@ describe('summitStuInfo', () => {
   })
 
   test('a refusal shows its message and keeps everything; a second 确定 sends the same courses', async () => {
-    const { form, fill, server, localRaw, navLog } = build({ local: { courseIds: '12,15', package: '礼包', showAddress: '1' } })
+    const { toast, form, fill, server, localRaw, navLog } = build({ local: { courseIds: '12,15', package: '礼包', showAddress: '1' } })
     server.on('user/trial-info', json({ res: 0, data: { msg: '您已预约过该课程' } }))
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
     await settle()
-    expect([form.alertShow, form.alertInf, form.trialAlertShow]).toEqual([true, '您已预约过该课程', false])
+    expect([toast.shown, toast.text, form.trialAlertShow]).toEqual([true, '您已预约过该课程', false])
     expect([localRaw.get('courseIds'), localRaw.get('package'), localRaw.get('showAddress')]).toEqual(['12,15', '礼包', '1'])
     form.summitStuInfo()
     await settle()
@@ -287,14 +287,14 @@ describe('summitStuInfo', () => {
       ['a refusal whose msg is no text', json({ res: 0, data: { msg: { a: 1 } } }), ''],
     ])('%s: the form stays, no success', async (_name, reply, shown) => {
       const activity = endpoint === 'activity/reserve-info' ? '77' : undefined
-      const { form, fill, server, localRaw, transientRaw, navLog } = build({ activity })
+      const { toast, form, fill, server, localRaw, transientRaw, navLog } = build({ activity })
       server.on(endpoint, reply)
       fill({ stuName: '李雷', stuQQ: '10001' })
       expect(() => form.summitStuInfo()).not.toThrow()
       await settle()
       expect(form.trialAlertShow).toBe(false)
-      expect(form.alertShow).toBe(shown !== '')
-      if (shown) expect(form.alertInf).toBe(shown)
+      expect(toast.shown).toBe(shown !== '')
+      if (shown) expect(toast.text).toBe(shown)
       expect(localRaw.get('courseIds')).toBe('12')
       expect(transientRaw.get('orderActiId')).toBe(activity)
       vi.advanceTimersByTime(10_000)

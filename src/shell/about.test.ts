@@ -91,8 +91,7 @@ describe('the service accounts', () => {
 
 describe('the screen', () => {
   test('shows the edition line and logo', () => {
-    const { about, app, config } = build()
-    expect(app.headerBarShow).toBe(true)
+    const { about, config } = build()
     expect(about.title).toBe('关于我们')
     expect(about.copy).toBe('Delvaro 2.0')
     expect(about.logo).toBe(config.shareWeChat?.thumb)

@@ -22,7 +22,7 @@ function state(name: string, url: string, kept: boolean, extra: Partial<StateDef
   }
 }
 
-function setup() {
+function setup(options: { unknownNameThrows?: boolean } = {}) {
   const urls: string[] = []
   const entered: string[] = []
   const nav = createNavigator<Ctx>({
@@ -38,6 +38,7 @@ function setup() {
     makeContext: (handle) => handle,
     writeUrl: (u) => urls.push(u),
     onEnter: (e) => entered.push(e.state.name),
+    ...options,
   })
   return { nav, urls, entered }
 }
@@ -151,10 +152,22 @@ describe('kept and rebuilt screens', () => {
     expect(nav.top()?.ctrl).toBe(made)
   })
 
-  test('an unknown state name leads home', () => {
+  test('an unknown state name leads home, or throws where unknown names are refused', () => {
     const { nav } = setup()
     nav.start('')
+    nav.go('app.page3', { id: 1 })
     nav.go('app.nothing')
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+    const strict = setup({ unknownNameThrows: true })
+    strict.nav.start('')
+    expect(() => strict.nav.go('app.nothing')).toThrow('app.nothing')
+    expect(() => strict.nav.discardKeptAndGo('app.nothing')).toThrow('app.nothing')
+    expect(strict.nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+  })
+
+  test('an unknown URL opens the home screen, also where unknown names are refused', () => {
+    const { nav } = setup({ unknownNameThrows: true })
+    nav.start('#/app/nothing?id=3')
     expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
   })
 })
