@@ -28,6 +28,7 @@ import { userRoutes } from './routes/user'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { createSignInLimits } from './signInLimits'
+import { registerSecurityHeaders, type ContentOrigins } from './securityHeaders'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
 import { buildValidator, checkDecimalText } from './validation'
@@ -52,6 +53,8 @@ export interface AppOptions {
   now?: () => number
   /** Where the sign-in code lines go, the stand-in for the SMS gateway; standard output by default. */
   codeOutput?: (line: string) => void
+  /** Hosts the content security policy lets the page load scripts from or talk to. */
+  origins?: ContentOrigins
   /** Socket and request time limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
 }
@@ -145,6 +148,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  registerSecurityHeaders(app, opts.origins)
   app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))

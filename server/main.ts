@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
+import { originsOf } from './securityHeaders'
 import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
@@ -32,7 +33,14 @@ async function main(): Promise<number> {
     )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
-  const app = buildApp({ db, mode, distDir: env.DIST_DIR || 'dist', logger: true, ipCity: ipCityOf(env.DEMO_IP_CITY) })
+  const app = buildApp({
+    db,
+    mode,
+    distDir: env.DIST_DIR || 'dist',
+    logger: true,
+    ipCity: ipCityOf(env.DEMO_IP_CITY),
+    origins: { scripts: originsOf(env.SCRIPT_ORIGINS), connect: originsOf(env.CONNECT_ORIGINS) },
+  })
   const stop = async () => {
     await app.close()
     db.close()
