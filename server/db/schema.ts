@@ -72,8 +72,23 @@ const addedInVersion2 = [
   `CREATE INDEX IF NOT EXISTS service_accounts_by_edition ON service_accounts(edition, sort)`,
 ]
 
-/** Sliding session expiry, a bound on a user's sessions, and the number's limit across editions. */
+/**
+ * Sliding session expiry, a bound on a user's sessions, the number's limit across editions, course lists that read
+ * in index order for every category and for one, and a version of the catalogue that any write to it moves on.
+ */
 const addedInVersion3 = [
+  `CREATE INDEX IF NOT EXISTS courses_by_edition_sort ON courses(edition, sort)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_sort ON courses(edition, region_key, sort)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_category ON courses(edition, region_key, category, sort)`,
+  `CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)`,
+  `INSERT OR IGNORE INTO catalogue_version (id, n) VALUES (1, 0)`,
+  ...['courses', 'institutions', 'teachers', 'addresses'].flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_moves_catalogue AFTER ${event} ON ${table}
+         BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`,
+    ),
+  ),
   `CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at)`,
   `CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes(mobile, id)`,
 ]
