@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { reactive } from 'vue'
 import { windowTimers } from '../platform/timers'
 import { createNavigator, lazyController, type EntryHandle, type StateDef } from './navigator'
+import { at } from '../../tests/at'
 
 type Ctx = EntryHandle
 const builds: string[] = []
@@ -80,7 +81,7 @@ describe('kept and rebuilt screens', () => {
     nav.go('app.page3', { id: 12 })
     nav.go('app.comment', { id: 12 })
     expect(nav.isBuilt(main)).toBe(true)
-    expect(nav.stack[1].ctrl).toBeUndefined()
+    expect(at(nav.stack, 1).ctrl).toBeUndefined()
     nav.back()
     expect(builds).toEqual(['app.main', 'app.page3:12', 'app.comment:12', 'app.page3:12'])
     nav.back()
