@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -72,11 +72,46 @@ const addedInVersion2 = [
   `CREATE INDEX IF NOT EXISTS service_accounts_by_edition ON service_accounts(edition, sort)`,
 ]
 
+/** The gift catalogue, its orders and the users' delivery addresses. */
+const addedInVersion3 = [
+  `CREATE TABLE IF NOT EXISTS gifts (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    price TEXT NOT NULL,
+    credit INTEGER NOT NULL CHECK (credit > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    description TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS gifts_by_edition ON gifts(edition, sort)`,
+  `CREATE TABLE IF NOT EXISTS delivery_addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    region TEXT NOT NULL,
+    region_name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS gift_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    gift_id INTEGER NOT NULL REFERENCES gifts(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    credit INTEGER NOT NULL,
+    address_id INTEGER NOT NULL REFERENCES delivery_addresses(id),
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS gift_orders_by_user ON gift_orders(user_id, created_at)`,
+]
+
 /**
  * Sliding session expiry, a bound on a user's sessions, the number's limit across editions, course lists that read
  * in index order for every category and for one, and a version of the catalogue that any write to it moves on.
  */
-const addedInVersion3 = [
+const addedInVersion4 = [
   `CREATE INDEX IF NOT EXISTS courses_by_edition_sort ON courses(edition, sort)`,
   `CREATE INDEX IF NOT EXISTS courses_by_region_sort ON courses(edition, region_key, sort)`,
   `CREATE INDEX IF NOT EXISTS courses_by_region_category ON courses(edition, region_key, category, sort)`,
@@ -191,6 +226,7 @@ const statements = [
   ...addedInVersion1,
   ...addedInVersion2,
   ...addedInVersion3,
+  ...addedInVersion4,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -231,9 +267,10 @@ export function upgradeSchema(db: Database): number {
         db.prepare(`ALTER TABLE courses ADD COLUMN short_name TEXT NOT NULL DEFAULT ''`).run()
       }
     }
-    if (version < 3) {
+    if (version < 3) for (const sql of addedInVersion3) db.prepare(sql).run()
+    if (version < 4) {
       if (!columnsOf(db, 'sessions').includes('used_at')) db.prepare(`ALTER TABLE sessions ADD COLUMN used_at INTEGER`).run()
-      for (const sql of addedInVersion3) db.prepare(sql).run()
+      for (const sql of addedInVersion4) db.prepare(sql).run()
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
