@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { apiPath, expect, screen, serverData, settleFrames, test, type Demo } from './support'
+import { apiPath, expect, inboxCode, screen, serverData, settleFrames, test, type Demo } from './support'
 
 /**
  * The fault table: every screen, every way an answer can go wrong. A case routes the screen's endpoint to the fault,
@@ -78,6 +78,34 @@ interface ScreenRow {
   failed?(page: Page): Promise<void>
   /** What a user does to ask again; opening the screen anew by default. */
   retry?(page: Page): Promise<void>
+  /** The screen belongs to a logged-in user: the phone starts with a session of the worker's own number. */
+  loggedIn?: boolean
+}
+
+const sessions = new Map<string, Promise<{ mobile: string; token: string }>>()
+
+/** One session per demo server (one per worker), made through the sign-in endpoints as the phone would. */
+function sessionOf(demo: Demo, worker: number): Promise<{ mobile: string; token: string }> {
+  let session = sessions.get(demo.url)
+  if (!session) {
+    const mobile = `1390070${String(worker).padStart(4, '0')}`
+    const post = async (path: string, body: object) => {
+      const response = await fetch(`${demo.url}${apiPath}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      return (await response.json()) as { res?: unknown; data?: { token?: unknown } }
+    }
+    session = (async () => {
+      await post('user/send-code', { mobile })
+      const answer = await post('user/active', { mobile, code: await inboxCode(demo, mobile) })
+      if (typeof answer.data?.token !== 'string') throw new Error(`no session for ${mobile}`)
+      return { mobile, token: answer.data.token }
+    })()
+    sessions.set(demo.url, session)
+  }
+  return session
 }
 
 const BEIJING = { city_code: '110000', city: '北京' }
@@ -157,6 +185,16 @@ const screens: ScreenRow[] = [
     content: `${screen('app.rank')} .course-row`,
   },
   {
+    state: 'app.point',
+    endpoint: 'gift/list',
+    url: async (demo) => `${demo.url}#/app/point`,
+    content: `${screen('app.point')} .gift-button`,
+    loggedIn: true,
+    async failed(page) {
+      await expect(page.locator(screen('app.point')).getByText('加载中...')).toBeVisible()
+    },
+  },
+  {
     state: 'app.package',
     endpoint: 'course/list',
     url: async (demo) => `${demo.url}#/app/package`,
@@ -180,13 +218,20 @@ async function cspViolations(page: Page): Promise<string[]> {
 for (const row of screens) {
   test.describe(`${row.state} when ${row.endpoint} fails`, () => {
     for (const name of Object.keys(faults) as FaultName[]) {
-      test(`${name}: the failure state, then a good answer recovers`, async ({ open, demo }) => {
+      test(`${name}: the failure state, then a good answer recovers`, async ({ open, demo }, testInfo) => {
+        const session = row.loggedIn ? await sessionOf(demo, testInfo.parallelIndex) : undefined
         let failing = true
         let faulted = 0
         const endpoint = new RegExp(`/${apiPath}${row.endpoint}(\\?|$)`)
         const phone = await open({
           url: await row.url(demo),
           prepare: async (page) => {
+            if (session) {
+              await page.addInitScript((s) => {
+                localStorage.setItem('token', s.token)
+                localStorage.setItem('mobile', s.mobile)
+              }, session)
+            }
             await page.addInitScript(() => {
               const seen: string[] = []
               ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
