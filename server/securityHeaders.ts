@@ -40,6 +40,8 @@ export function registerSecurityHeaders(app: FastifyInstance, origins?: ContentO
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Plain HTTP on a demo machine: a transport promise here would bind whoever later serves this host.
     strictTransportSecurity: false,
+    // The browsers' own default: hosted services that check the page's origin still see it.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
 }
 
