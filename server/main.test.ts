@@ -9,12 +9,15 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
+/** Starting tsx takes seconds on a loaded machine; the spawn has its own limit. */
+const START_LIMIT_MS = 30_000
+
 /** Starts the server as `npm run serve` would, with these settings; it must stop by itself. */
 function serve(env: Record<string, string>) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', DIST_DIR: 'no-such-folder', ...env },
     encoding: 'utf8',
-    timeout: 30_000,
+    timeout: START_LIMIT_MS,
   })
   return { status: run.status, stderr: run.stderr.trim() }
 }
@@ -24,7 +27,7 @@ test.each([
   ['off ', 'DEMO_MODE="off " is not one of on, off'],
 ])('DEMO_MODE=%j stops the server with one line', (value, line) => {
   expect(serve({ DEMO_MODE: value })).toEqual({ status: 2, stderr: line })
-})
+}, START_LIMIT_MS + 5_000)
 
 test('a damaged database file stops the server with one line naming it, without a stack trace', () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-main-'))
@@ -34,4 +37,4 @@ test('a damaged database file stops the server with one line naming it, without 
   expect(status).toBe(1)
   expect(stderr.split('\n')).toHaveLength(1)
   expect(stderr).toMatch(new RegExp(`^Database file ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be used .*delete it`))
-})
+}, START_LIMIT_MS + 5_000)
