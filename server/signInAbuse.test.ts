@@ -36,6 +36,16 @@ describe('codes per client address and overall', () => {
     expect(await post('user/send-code', { mobile: number(limit + 1) }, '10.0.0.1')).toMatchObject({ res: 1 })
   })
 
+  test('the institution sign-up codes count against the same share of the address', async () => {
+    start()
+    const { limit } = SIGN_IN_LIMITS.codesPerAddress
+    for (let i = 0; i < limit; i++) {
+      const path = i % 2 === 0 ? 'user/send-code' : 'business/send-verify-code'
+      expect(await post(path, { mobile: number(i) }, '10.0.0.1')).toMatchObject({ res: 1 })
+    }
+    expect(await post('business/send-verify-code', { mobile: number(limit) }, '10.0.0.1')).toEqual(busy)
+  })
+
   test('all addresses together are held to the overall limit', async () => {
     start()
     const { limit } = SIGN_IN_LIMITS.codesOverall
@@ -83,9 +93,9 @@ describe('expired codes', () => {
 })
 
 describe('in production mode without an SMS gateway', () => {
-  test('a code that is not sent is not answered as sent', async () => {
+  test.each(['user/send-code', 'business/send-verify-code'])('%s does not answer a code that is not sent as sent', async (path) => {
     start('production')
-    expect(await post('user/send-code', { mobile: number(1) })).toEqual({ res: 0, data: { msg: '短信发送失败，请稍后再试' } })
+    expect(await post(path, { mobile: number(1) })).toEqual({ res: 0, data: { msg: '短信发送失败，请稍后再试' } })
   })
 })
 

@@ -44,3 +44,65 @@ export function codeHasher(key: Buffer): CodeHasher {
     },
   }
 }
+
+/** Where the codes of one purpose are kept: the sign-in codes, the institution sign-up codes. */
+export interface CodeStore {
+  latest(
+    edition: string,
+    mobile: string,
+  ): { id: number; code_hash: string; created_at: number; expires_at: number; attempts: number; used: 0 | 1 } | undefined
+  add(edition: string, mobile: string, codeHash: string, expiresAt: number): void
+  countAttempt(id: number): void
+  use(id: number): void
+  /** The newest code to the number under any edition, where the resend interval is the phone's; `latest` otherwise. */
+  latestToNumber?(mobile: string): { created_at: number } | undefined
+}
+
+/** What else a send must pass, after the number and its interval: limits per client and overall. */
+export type Admission = () => string | undefined
+
+/**
+ * Makes a new code for the number, hands it to `deliver` and stores it once delivered; refuses a malformed number,
+ * a second code within the resend interval, what `admit` refuses, and a code that could not be delivered (it is not
+ * stored, and the answer does not claim it was sent). Answers the refusal's message, or undefined.
+ */
+export function issueCode(
+  store: CodeStore,
+  codes: CodeHasher,
+  at: { edition: string; mobile: string; now: number },
+  deliver: (code: string) => boolean,
+  admit: Admission = () => undefined,
+): string | undefined {
+  if (!MOBILE_PATTERN.test(at.mobile)) return codeMessages.badMobile
+  const last = store.latestToNumber ? store.latestToNumber(at.mobile) : store.latest(at.edition, at.mobile)
+  const wait = last ? last.created_at + RESEND_INTERVAL_MS - at.now : 0
+  if (wait > 0) return codeMessages.tooSoon(Math.ceil(wait / 1000))
+  const refused = admit()
+  if (refused !== undefined) return refused
+  const code = newCode()
+  if (!deliver(code)) return codeMessages.notSent
+  store.add(at.edition, at.mobile, codes.hash(at.edition, at.mobile, code), at.now + CODE_LIFETIME_MS)
+  return undefined
+}
+
+/**
+ * Checks a typed code against the newest one sent to the number: once, before it expires, within the
+ * attempt limit. A wrong code counts an attempt. Answers the code's id when it matches, for the
+ * caller to spend in the transaction that acts on it.
+ */
+export function checkCode(
+  store: CodeStore,
+  codes: CodeHasher,
+  at: { edition: string; mobile: string; code: string; now: number },
+): { id: number } | { refused: string } {
+  if (!MOBILE_PATTERN.test(at.mobile)) return { refused: codeMessages.badMobile }
+  const sent = store.latest(at.edition, at.mobile)
+  if (!sent || sent.used) return { refused: codeMessages.noCode }
+  if (at.now >= sent.expires_at) return { refused: codeMessages.expired }
+  if (sent.attempts >= MAX_ATTEMPTS) return { refused: codeMessages.tooManyAttempts }
+  if (!codes.matches(sent.code_hash, at.edition, at.mobile, at.code)) {
+    store.countAttempt(sent.id)
+    return { refused: sent.attempts + 1 >= MAX_ATTEMPTS ? codeMessages.tooManyAttempts : codeMessages.wrong }
+  }
+  return { id: sent.id }
+}

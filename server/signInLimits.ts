@@ -34,3 +34,8 @@ export function createSignInLimits(now: () => number): SignInLimits {
 
 /** The client's address as the socket gives it; a proxy in front would have to pass its own. */
 export const clientAddress = (request: FastifyRequest): string => request.ip
+
+/** A code send from the request's client: within its address's share and the overall limit. */
+export function codeAdmission(limits: SignInLimits, request: FastifyRequest): () => string | undefined {
+  return () => (limits.codesPerAddress.take(clientAddress(request)) && limits.codesOverall.take('all') ? undefined : limitMessages.busy)
+}
