@@ -18,6 +18,12 @@ import { giftOrderCtrl } from '../../src/points/giftOrder'
 import { pointCtrl } from '../../src/points/point'
 import { packageCtrl } from '../../src/reservation/package'
 import { aboutUsCtrl } from '../../src/shell/about'
+import { actiDetaCtrl } from '../../src/content/actiDeta'
+import { actiListCtrl } from '../../src/content/actiList'
+import { createActivityTab } from '../../src/content/activityTab'
+import { businessCtrl } from '../../src/content/business'
+import { newsCtrl } from '../../src/content/news'
+import { contactCtrl } from '../../src/sharing/contact'
 import { loginCtrl } from '../../src/shell/loginScreen'
 import type { ScreenContext } from '../../src/shell/screenContext'
 import { makeTestContext } from '../../src/shell/testContext'
@@ -80,6 +86,9 @@ interface Family {
 interface Ids {
   course: number
   gift: number
+  article: number
+  school: number
+  activity: number
 }
 
 const families: Family[] = [
@@ -156,6 +165,40 @@ const families: Family[] = [
   },
   { name: 'exchanged gifts', endpoints: { 'user/gift-list': '' }, run: (ctx) => void exchangedCtrl(ctx, {}) },
   { name: 'about', endpoints: { 'misc/wechat': '' }, run: (ctx) => void aboutUsCtrl(ctx, {}) },
+  { name: 'article', endpoints: { 'fine/detail': 'id=ARTICLE' }, run: (ctx, ids) => void newsCtrl(ctx, { id: String(ids.article) }) },
+  {
+    name: 'activity tab',
+    endpoints: { 'activity/recent': '' },
+    run: (ctx) => createActivityTab(ctx, { showArea() {}, hideAreas() {}, isChosen: () => true }).request(),
+  },
+  {
+    name: 'activity list',
+    endpoints: { 'activity/school': 'id=SCHOOL', 'activity/reserved': '' },
+    run: (ctx, ids) => void actiListCtrl(ctx, { id: String(ids.school) }),
+  },
+  {
+    name: 'activity detail',
+    endpoints: { 'activity/detail': 'id=ACTIVITY' },
+    run: (ctx, ids) => void actiDetaCtrl(ctx, { id: String(ids.activity) }),
+  },
+  {
+    name: 'institution sign-up',
+    endpoints: { 'business/send-verify-code': 'POST', 'business/save-info': 'POST' },
+    run(ctx) {
+      const form = businessCtrl(ctx, {})
+      form.busiData.name = '新锐学院'
+      form.busiData.mobile = '13800138000'
+      form.busiData.code = '123456'
+      form.sendCode()
+      form.summitBusiness()
+    },
+  },
+  {
+    name: 'invitations',
+    endpoints: { 'user/share-mobile': 'POST' },
+    local: { mobObj: JSON.stringify({ m1: '13800138001', m2: '13800138002' }) },
+    run: (ctx) => contactCtrl(ctx, {}).summit(),
+  },
   {
     name: 'login screen',
     endpoints: { 'user/active': 'POST', 'user/send-code': 'POST' },
@@ -170,7 +213,7 @@ const families: Family[] = [
 
 let server: TestApp
 let token = ''
-let ids: Ids = { course: 1, gift: 1 }
+let ids: Ids = { course: 1, gift: 1, article: 1, school: 1, activity: 1 }
 const samples = new Map<string, unknown>()
 
 beforeAll(async () => {
@@ -182,11 +225,23 @@ beforeAll(async () => {
     id: number
   }
   const gift = server.db.prepare(`SELECT id FROM gifts WHERE edition = 'career' LIMIT 1`).get() as { id: number } | undefined
-  ids = { course: course.id, gift: gift?.id ?? 1 }
+  const first = (sql: string) => (server.db.prepare(sql).get() as { id: number } | undefined)?.id ?? 1
+  ids = {
+    course: course.id,
+    gift: gift?.id ?? 1,
+    article: first(`SELECT id FROM articles WHERE edition = 'career' ORDER BY sort LIMIT 1`),
+    school: first(`SELECT institution_id AS id FROM activities WHERE edition = 'career' LIMIT 1`),
+    activity: first(`SELECT id FROM activities WHERE edition = 'career' LIMIT 1`),
+  }
   for (const family of families) {
     for (const [endpoint, query] of Object.entries(family.endpoints)) {
       if (query === 'POST' || samples.has(endpoint)) continue
-      const q = query.replace('COURSE', String(ids.course)).replace('GIFT', String(ids.gift))
+      const q = query
+        .replace('COURSE', String(ids.course))
+        .replace('GIFT', String(ids.gift))
+        .replace('ARTICLE', String(ids.article))
+        .replace('SCHOOL', String(ids.school))
+        .replace('ACTIVITY', String(ids.activity))
       const response = await server.app.inject({ method: 'GET', url: `/api/cvr/${endpoint}?token=${token}&${q}` })
       samples.set(endpoint, response.json())
     }
