@@ -9,18 +9,18 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-/** Starting tsx takes seconds on a loaded machine; the spawn has its own limit. */
-const START_LIMIT_MS = 30_000
-
 /** Starts the server as `npm run serve` would, with these settings; it must stop by itself. */
 function serve(env: Record<string, string>) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', DIST_DIR: 'no-such-folder', ...env },
     encoding: 'utf8',
-    timeout: START_LIMIT_MS,
+    timeout: 30_000,
   })
   return { status: run.status, stderr: run.stderr.trim() }
 }
+
+/** Each test starts the real server process; a busy machine can take several seconds to start one. */
+const START_LIMIT_MS = 40_000
 
 test.each([
   ['production', 'DEMO_MODE="production" is not one of on, off'],
@@ -30,7 +30,7 @@ test.each([
   (value, line) => {
     expect(serve({ DEMO_MODE: value })).toEqual({ status: 2, stderr: line })
   },
-  START_LIMIT_MS + 5_000,
+  START_LIMIT_MS,
 )
 
 test(
@@ -44,5 +44,5 @@ test(
     expect(stderr.split('\n')).toHaveLength(1)
     expect(stderr).toMatch(new RegExp(`^Database file ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be used .*delete it`))
   },
-  START_LIMIT_MS + 5_000,
+  START_LIMIT_MS,
 )
