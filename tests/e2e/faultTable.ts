@@ -5,7 +5,7 @@ import { apiPath, expect, inboxCode, screen, settleFrames, test, type Demo } fro
  * The fault table: every screen, every way an answer can go wrong. A case routes the screen's endpoint to the fault,
  * opens the screen, checks the failure state it must land in, then lets answers through, retries as a user would and
  * checks that the screen recovers. Not one uncaught error, nor a content-policy violation, on the way.
- * A new screen is one more row of its edition's table (faults.e2e.ts, faults-elite.e2e.ts).
+ * A new screen is one more row of a table: faults.e2e.ts, faults-session.e2e.ts (logged in), faults-elite.e2e.ts.
  */
 
 export type FaultName =

@@ -87,16 +87,6 @@ const screens: ScreenRow[] = [
     content: `${screen('app.rank')} .course-row`,
   },
   {
-    state: 'app.point',
-    endpoint: 'gift/list',
-    url: async (demo) => `${demo.url}#/app/point`,
-    content: `${screen('app.point')} .gift-button`,
-    loggedIn: true,
-    async failed(page) {
-      await expect(page.locator(screen('app.point')).getByText('加载中...')).toBeVisible()
-    },
-  },
-  {
     state: 'app.news',
     endpoint: 'fine/detail',
     url: async (demo) => `${demo.url}#/app/news?id=${await firstArticle(demo)}`,
