@@ -1,16 +1,18 @@
 import { buildApp } from './app'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { originsOf } from './securityHeaders'
-import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
+import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
   const env = process.env
   let port: number
   let mode: Mode
+  let mapScriptSrc: string | undefined
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
+    mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -39,6 +41,7 @@ async function main(): Promise<number> {
     distDir: env.DIST_DIR || 'dist',
     logger: true,
     ipCity: ipCityOf(env.DEMO_IP_CITY),
+    mapScriptSrc,
     origins: { scripts: originsOf(env.SCRIPT_ORIGINS), connect: originsOf(env.CONNECT_ORIGINS) },
   })
   const stop = async () => {

@@ -59,6 +59,13 @@ describe('security headers', () => {
     expect(csp.get('script-src')).toEqual(["'self'", 'https://maps.example.com'])
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://maps.example.com', 'wss://im.example.com'])
   })
+
+  test("the hosted map script's origin is allowed when one is set", async () => {
+    t = buildTestApp({ mapScriptSrc: 'https://maps.example.com/api?v=3&ak=key' })
+    const response = await t.app.inject({ method: 'GET', url: '/api/misc/baidu-map?callback=onMap' })
+    const csp = directives(response.headers['content-security-policy'])
+    expect(csp.get('script-src')).toEqual(["'self'", 'https://maps.example.com'])
+  })
 })
 
 describe('originsOf', () => {

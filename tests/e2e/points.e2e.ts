@@ -89,13 +89,16 @@ test.describe('the daily greeting', () => {
     // From now on every start is framed by the native side's marks.
     await page.addInitScript(playNativeStartup)
 
+    // Other tests of this worker may have logged in today already: the rank is the server's.
+    const achievement = page.waitForResponse((r) => r.url().includes('/user/achievement'))
     await page.reload()
     await page.getByRole('status').filter({ hasText: '初始化中 ... 请等候片刻' }).waitFor()
+    const rank = (((await (await achievement).json()) as { data?: { rank?: unknown } }).data?.rank ?? '?').toString()
     const box = greeting(page)
     await box.waitFor()
     await expect
       .poll(() => box.innerText(), { timeout: WAIT_MS })
-      .toMatch(/今日第\s*1\s*名[\s\S]*您已连续登陆1天啦~[\s\S]*积分：305[\s\S]*\+305/)
+      .toMatch(new RegExp(`今日第\\s*${rank}\\s*名[\\s\\S]*您已连续登陆1天啦~[\\s\\S]*积分：305[\\s\\S]*\\+305`))
     await box.waitFor({ state: 'detached' })
     const today = await page.evaluate(() => localStorage.getItem('today'))
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
