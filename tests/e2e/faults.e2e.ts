@@ -93,6 +93,15 @@ const screens: ScreenRow[] = [
     content: `${screen('app.news')} .news-line span`,
   },
   {
+    state: 'app.nearBy',
+    endpoint: 'course/nearby',
+    url: async (demo) => `${demo.url}#/app/nearBy`,
+    content: `${screen('app.nearBy')} .leaflet-marker-icon.leaflet-interactive:not(.map-label)`,
+    async failed(page) {
+      await expect(page.locator(screen('app.nearBy')).getByText('搜索中...')).toBeVisible()
+    },
+  },
+  {
     state: 'app.package',
     endpoint: 'course/list',
     url: async (demo) => `${demo.url}#/app/package`,
