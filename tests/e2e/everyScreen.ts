@@ -44,6 +44,13 @@ export function layoutFaults(page: Page): Promise<string[]> {
       `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${[...e.classList].map((c) => `.${c}`).join('')} "${(e.textContent ?? '').trim().slice(0, 20)}"`
     if (document.documentElement.scrollWidth > window.innerWidth + 1)
       faults.push(`the page scrolls sideways: ${document.documentElement.scrollWidth}`)
+    const scrollerOf = (e: Element) => {
+      for (let a = e.parentElement; a && !a.classList.contains('app-column'); a = a.parentElement) {
+        const overflow = getComputedStyle(a).overflowY
+        if ((overflow === 'auto' || overflow === 'scroll') && a.scrollHeight > a.clientHeight) return a
+      }
+      return undefined
+    }
     const clippedSideways = (e: Element) => {
       for (let a = e.parentElement; a && !a.classList.contains('app-column'); a = a.parentElement) {
         if (getComputedStyle(a).overflowX !== 'visible') return true
@@ -55,7 +62,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
     )
     for (const e of shown) {
       const box = e.getBoundingClientRect()
-      if (box.width === 0 || box.height === 0) continue
+      // Parts hidden but for assistive technology are a pixel wide.
+      if (box.width <= 1 || box.height <= 1) continue
       if ((box.left < column.left - 1 || box.right > column.right + 1) && !clippedSideways(e)) faults.push(`past the column: ${name(e)}`)
       const style = getComputedStyle(e)
       const ownText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
@@ -69,13 +77,13 @@ export function layoutFaults(page: Page): Promise<string[]> {
         const x = box.left + box.width / 2
         const y = box.top + box.height / 2
         if (box.width === 0 || x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue
-        // Off the visible part of its own scroller is not covered.
-        const scroller = e.parentElement?.closest<HTMLElement>('.scroll, [class*="scroll"], .content')
-        if (scroller) {
-          const s = scroller.getBoundingClientRect()
-          if (y < s.top || y > s.bottom) continue
-        }
+        const scroller = scrollerOf(e)
         const top = document.elementFromPoint(x, y)
+        if (scroller && top && !scroller.contains(top)) {
+          // Off its scroller's shown part, or under a bar it can still be scrolled out from: not covered.
+          const s = scroller.getBoundingClientRect()
+          if (y < s.top || y > s.bottom || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) continue
+        }
         if (top && top !== e && !e.contains(top) && !top.contains(e)) faults.push(`covered: ${name(e)} by ${name(top)}`)
       }
     }

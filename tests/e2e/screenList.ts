@@ -37,6 +37,10 @@ export const VISITS: readonly ScreenVisit[] = [
   { state: 'app.actiList', hash: (s) => `#/app/actiList?id=${s.schoolId}` },
   { state: 'app.actiDeta', hash: (s) => `#/app/actiDeta?id=${s.activityId}` },
   { state: 'app.business', hash: () => '#/app/business' },
+  { state: 'app.nearBy', hash: () => '#/app/nearBy' },
+  { state: 'app.shareSel', hash: () => '#/app/shareSel' },
+  { state: 'app.message', hash: () => '#/app/message' },
+  { state: 'app.chat', hash: () => '#/app/chat?id=1' },
   { state: 'login', hash: () => '#/login' },
 ]
 
