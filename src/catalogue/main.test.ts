@@ -728,7 +728,7 @@ describe('the controls', () => {
   })
 
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {
-    const b = await withFirstPage([course(1), course(2, { trial: true })])
+    const b = await withFirstPage([course(1), course(2, { trial: true })], { local: { token: 'tk' } })
     const toStuInfo = vi.fn()
     b.services.reserve.toStuInfo = toStuInfo
     b.home.reserve(at(b.home.dataList, 0))
@@ -736,6 +736,15 @@ describe('the controls', () => {
     expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
     expect(toStuInfo).toHaveBeenCalledTimes(1)
     expect(b.navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
+  })
+
+  test('logged out, even a reserved course takes the reserve road, which asks for a login', async () => {
+    const b = await withFirstPage([course(2, { trial: true })])
+    const toStuInfo = vi.fn()
+    b.services.reserve.toStuInfo = toStuInfo
+    b.home.reserve(at(b.home.dataList, 0))
+    expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
+    expect(b.navLog).toEqual([])
   })
 
   test('"立即沟通" hands the course to the chat road', async () => {

@@ -86,9 +86,9 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
       ctx.services.share.toShareSel()
     },
     toChat: (course: HomeCourse) => ctx.services.messaging.toChat(course),
-    /** The reserve button; a course already reserved opens its detail instead. */
+    /** The reserve button; a course already reserved opens its detail instead, once logged in. */
     reserve(course: HomeCourse) {
-      if (course.trial) toPage3(course)
+      if (ctx.services.login.loggedIn() && course.trial) toPage3(course)
       else ctx.services.reserve.toStuInfo(course)
     },
   })
