@@ -10,14 +10,18 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** A run on the fake platform, started at the URL; `press` is the phone's back button. */
-async function run(startUrl: string) {
+async function run(
+  startUrl: string,
+  stored: Record<string, string> = {},
+  beforeStart: (app: ReturnType<typeof startApp>) => void = () => {},
+) {
   const platform = fakePlatform()
   const urls: string[] = []
   const app = startApp({
     build: buildSettingsFromEnv({}),
     remote: undefined,
     http: scriptedHttp().http,
-    localStore: memoryStore({ guided: '1' }),
+    localStore: memoryStore({ guided: '1', ...stored }),
     transientStore: memoryStore(),
     platform,
     timers: windowTimers,
@@ -25,6 +29,7 @@ async function run(startUrl: string) {
     writeUrl: (url) => void urls.push(url),
     strictScreenNames: true,
   })
+  beforeStart(app)
   app.start()
   // The screens past the first load their modules on entry.
   await vi.dynamicImportSettled()
@@ -120,5 +125,19 @@ describe('screen names', () => {
     const r = await run('#/app/nothing')
     expect(r.screens()).toEqual(['app.main'])
     expect(() => r.nav.go('app.chat')).toThrow('app.chat')
+  })
+})
+
+describe('the messaging at start', () => {
+  test.each([
+    ['a stored session', { token: 'tok-1' }, 1],
+    ['an empty token', { token: '' }, 0],
+    ['no token', {}, 0],
+  ])('connects once with %s, before the first screen', async (_case, stored: Record<string, string>, connects) => {
+    const screensAtConnect: number[] = []
+    await run('#/app/main', stored, (app) => {
+      vi.spyOn(app.services.messaging, 'connectRong').mockImplementation(() => void screensAtConnect.push(app.nav.stack.length))
+    })
+    expect(screensAtConnect).toEqual(Array(connects).fill(0))
   })
 })

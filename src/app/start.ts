@@ -143,7 +143,11 @@ export function startApp(deps: StartDeps) {
     toast: toastLine.state,
     backButton,
     navigation,
-    start: () => nav.start(deps.startUrl),
+    start() {
+      // A stored session reconnects the messaging at once, before the first screen.
+      if (local.text(localKeys.token) !== '') services.messaging.connectRong()
+      nav.start(deps.startUrl)
+    },
   }
 }
 
