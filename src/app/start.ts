@@ -89,6 +89,7 @@ export function startApp(deps: StartDeps) {
       nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
       timers: handle.timers,
       onDiscard: handle.onDiscard,
+      onShow: handle.onShow,
       backButton,
       toast: toastLine.handle(handle),
       services,
@@ -100,6 +101,7 @@ export function startApp(deps: StartDeps) {
     ...run,
     nav: { ...navigation, isCurrent: () => true, isAlive: () => true },
     onDiscard: () => {},
+    onShow: () => {},
     backButton,
     services,
   })
@@ -115,6 +117,8 @@ export function startApp(deps: StartDeps) {
   })
 
   installKeyboard(deps.platform, backButton)
+  // With a stored session the run connects to the messaging service before the first screen.
+  if (local.text(localKeys.token) !== '') services.messaging.connectRong()
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
   deps.platform.backButton.onPress(() => {
     const popup = popups.top()
