@@ -10,18 +10,14 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** A run on the fake platform, started at the URL; `press` is the phone's back button. */
-async function run(
-  startUrl: string,
-  stored: Record<string, string> = {},
-  beforeStart: (app: ReturnType<typeof startApp>) => void = () => {},
-) {
+async function run(startUrl: string) {
   const platform = fakePlatform()
   const urls: string[] = []
   const app = startApp({
     build: buildSettingsFromEnv({}),
     remote: undefined,
     http: scriptedHttp().http,
-    localStore: memoryStore({ guided: '1', ...stored }),
+    localStore: memoryStore({ guided: '1' }),
     transientStore: memoryStore(),
     platform,
     timers: windowTimers,
@@ -29,7 +25,6 @@ async function run(
     writeUrl: (url) => void urls.push(url),
     strictScreenNames: true,
   })
-  beforeStart(app)
   app.start()
   // The screens past the first load their modules on entry.
   await vi.dynamicImportSettled()
@@ -153,19 +148,5 @@ describe('messaging at start-up', () => {
     expect(server.calls('rong/token').map((r) => r.rawQuery)).toEqual(asked)
     expect(messaging.fake.connects.map((c) => c.token)).toEqual(asked.length ? ['IM1'] : [])
     expect(app.nav.stack).toEqual([])
-  })
-})
-
-describe('the messaging at start', () => {
-  test.each([
-    ['a stored session', { token: 'tok-1' }, 1],
-    ['an empty token', { token: '' }, 0],
-    ['no token', {}, 0],
-  ])('connects once with %s, before the first screen', async (_case, stored: Record<string, string>, connects) => {
-    const screensAtConnect: number[] = []
-    await run('#/app/main', stored, (app) => {
-      vi.spyOn(app.services.messaging, 'connectRong').mockImplementation(() => void screensAtConnect.push(app.nav.stack.length))
-    })
-    expect(screensAtConnect).toEqual(Array(connects).fill(0))
   })
 })

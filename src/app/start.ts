@@ -147,11 +147,7 @@ export function startApp(deps: StartDeps) {
     toast: toastLine.state,
     backButton,
     navigation,
-    start() {
-      // A stored session reconnects the messaging at once, before the first screen.
-      if (local.text(localKeys.token) !== '') services.messaging.connectRong()
-      nav.start(deps.startUrl)
-    },
+    start: () => nav.start(deps.startUrl),
   }
 }
 
