@@ -13,7 +13,7 @@ import { installSession } from '../shell/login'
 import { menuCtrl } from '../shell/menu'
 import type { ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
-import { createServerAccess } from '../shell/server'
+import { createServerAccess, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
@@ -65,7 +65,7 @@ export function startApp(deps: StartDeps) {
     app,
     local,
     transient,
-    server,
+    server: screenServerAccess(server, handle.isAlive),
     nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
     timers: handle.timers,
     onDiscard: handle.onDiscard,

@@ -55,12 +55,11 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   }
 
   if (step === 'ipLookup') {
+    // The screen's server access hands on no answer once the home screen is gone.
     const byIp = await getLocationByIp(ctx)
-    if (!alive()) return 'left'
     if (typeof byIp === 'object') storeCity(ctx, byIp)
     else if (byIp === 'notFound' && local.text(localKeys.mobile) !== '') {
       const byMobile = await getLocationByMobile(ctx, tree)
-      if (!alive()) return 'left'
       if (typeof byMobile === 'object') storeCity(ctx, byMobile)
     }
   }

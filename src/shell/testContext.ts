@@ -10,7 +10,7 @@ import { createBackButtonRegistry } from '../ui/backButton'
 import { createPopups } from '../ui/popups'
 import { createAppContext, type AppContext } from './appContext'
 import type { ScreenContext } from './screenContext'
-import { createServerAccess } from './server'
+import { createServerAccess, screenServerAccess } from './server'
 import { localKeys, Store } from './storeKeys'
 
 export interface NavCall {
@@ -46,7 +46,10 @@ export function makeTestContext(
     app,
     local,
     transient: new Store(transientRaw),
-    server: createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+    server: screenServerAccess(
+      createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+      () => state.alive,
+    ),
     nav: {
       go: (name: string, params?: unknown) => void navLog.push({ kind: 'go', name, params }),
       back: () => void navLog.push({ kind: 'back' }),
