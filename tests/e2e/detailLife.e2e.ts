@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test'
+import { boxOf, screen, screenshot, settleAnimations, waitForVisibleCount, expect, test } from './support'
+
+const home = screen('app.main')
+const detail = screen('app.page3')
+const strip = `${detail} .picture-strip`
+
+/** Opens the detail screen of the `index`th course of the home list. */
+async function openDetail(page: Page, index: number): Promise<void> {
+  await waitForVisibleCount(page, '.course-item', 4)
+  await page.locator('.course-item').nth(index).tap()
+  await page.locator(`${detail} .footer-bar`).waitFor()
+}
+
+/** A quick finger flick of `dx` pixels from the middle of an element, through the browser's touch input. */
+async function flick(page: Page, selector: string, dx: number): Promise<void> {
+  const box = await boxOf(page, selector)
+  const x = box.x + box.width / 3
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: px === undefined ? [] : [{ x: px, y, id: 1 }] })
+  await touch('touchStart', x)
+  for (const share of [0.25, 0.5, 0.75, 1]) await touch('touchMove', x + dx * share)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+/** The lit dot of the picture strip, from 1. */
+async function litDot(page: Page): Promise<number> {
+  await settleAnimations(page)
+  return page.locator(`${strip} .dot`).evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')) + 1)
+}
+
+test.describe('the detail screen as a whole', () => {
+  test('a right swipe below the picture strip goes back, whichever picture the strip shows', async ({ open }) => {
+    const { page, errors } = await open()
+    await openDetail(page, 0)
+    await expect.poll(() => litDot(page)).toBe(1)
+    await flick(page, strip, -200)
+    await expect.poll(() => litDot(page)).toBe(2)
+
+    // On the consultants, not on the strip: the screen's own swipe.
+    await flick(page, `${detail} .consultants`, 200)
+    await page.locator(detail).waitFor({ state: 'detached' })
+    await page.locator(home).waitFor()
+    await screenshot(page, 'detail-left-by-content-swipe')
+    expect(errors).toEqual([])
+  })
+})
