@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { boxOf, screen, screenshot, settleAnimations, waitForVisibleCount, expect, test } from './support'
+import { boxOf, callsOf, type Demo, screen, screenshot, serverData, settleAnimations, waitForVisibleCount, expect, test } from './support'
 
 const home = screen('app.main')
 const detail = screen('app.page3')
@@ -46,5 +46,35 @@ test.describe('the detail screen as a whole', () => {
     await page.locator(home).waitFor()
     await screenshot(page, 'detail-left-by-content-swipe')
     expect(errors).toEqual([])
+  })
+})
+
+/** A course of the first home pages with one or two comments: they fit on a tall screen. */
+async function courseWithFewComments(demo: Demo): Promise<{ id: number } | undefined> {
+  for (let n = 1; n <= 5; n++) {
+    const list = await serverData(demo, 'course/list', { token: 'null', city_code: '110000', city: '北京', course_type: 1, page: n })
+    for (const course of Array.isArray(list) ? (list as Array<{ id: number }>) : []) {
+      const first = await serverData(demo, 'course/list-comment', { id: course.id, page: 1 })
+      if (Array.isArray(first) && first.length > 0 && first.length <= 2) return course
+    }
+  }
+  return undefined
+}
+
+test.describe('the comments on a first visit', () => {
+  test.use({ viewport: { width: 414, height: 896 } })
+
+  test('comments that fit on the screen ask for the next page at once, and the spinner stops at the empty one', async ({ open, demo }) => {
+    const course = await courseWithFewComments(demo)
+    expect(course).toBeDefined()
+    if (!course) return
+    const phone = await open({ url: `${demo.url}#/app/page3?id=${course.id}` })
+    const { page } = phone
+    await page.locator(`${detail} .comment-item`).first().waitFor()
+    const pages = () => callsOf(phone.requests, 'course/list-comment').map((q) => q.get('page'))
+    await expect.poll(pages).toEqual(['1', '2'])
+    await page.locator(`${detail} .list-loader`).waitFor({ state: 'detached' })
+    await screenshot(page, 'detail-few-comments')
+    expect(phone.errors).toEqual([])
   })
 })
