@@ -1,6 +1,6 @@
 import { browserImageProbe, checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
 import type { Answer } from '../shell/server'
-import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
+import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 

@@ -13,7 +13,6 @@ import {
   screenImageProbe,
   showLoading,
   showRows,
-  showStatus,
   toCourseRow,
   type CourseRow,
 } from './courseRow'
