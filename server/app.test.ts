@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
@@ -50,5 +52,57 @@ describe('the built client', () => {
   test('is simply absent when the folder does not exist', async () => {
     t = buildTestApp({ distDir: join(tmpdir(), 'no-such-dist-folder') })
     expect((await t.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+  })
+})
+
+describe('requests refused before any route', () => {
+  test.each(['/%', '/api/cvr/%E0%A4%A'])('the malformed URL %s answers 400 with the envelope', async (url) => {
+    t = buildTestApp()
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(400)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ res: 0, data: { msg: '请求格式错误' } })
+  })
+
+  /** Sends raw bytes to a listening server and returns what came back. */
+  async function rawExchange(request: string): Promise<string> {
+    t = buildTestApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address() as AddressInfo
+    return new Promise((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1', () => socket.write(request))
+      let answer = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk: string) => (answer += chunk))
+      socket.on('end', () => resolve(answer))
+      socket.on('error', reject)
+    })
+  }
+
+  test.each([
+    [
+      'oversized headers',
+      `GET /api/cvr/fine/boutique?page=1 HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`,
+      431,
+      '请求内容过大',
+    ],
+    [
+      'a broken Content-Length',
+      'POST /api/cvr/user/send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: abc\r\n\r\n{}',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'two different Content-Lengths',
+      'POST /api/cvr/user/send-code HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+      '请求格式错误',
+    ],
+  ])('%s answer with their status and the envelope', async (_name, request, status, msg) => {
+    const answer = await rawExchange(request)
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toContain('Content-Type: application/json')
+    expect(JSON.parse(body ?? '')).toEqual({ res: 0, data: { msg } })
   })
 })

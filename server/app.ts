@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { checkNumberBounds } from './numberBounds'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
@@ -19,7 +23,9 @@ import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
+import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
+import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
@@ -61,21 +67,47 @@ function invalidField(error: FastifyError): string {
   return missing ?? (first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'request')
 }
 
+/** The envelope as a whole HTTP answer, for errors found before Fastify has a request to answer. */
+export function rawEnvelopeAnswer(status: number, msg: string): string {
+  const body = JSON.stringify(fail(msg))
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ]
+  return `${head.join('\r\n')}\r\n\r\n${body}`
+}
+
+/** Requests that Node's HTTP parser refuses (oversized headers, a broken Content-Length) still get the envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  socket.end(rawEnvelopeAnswer(status, status === 431 ? messages.tooLarge : messages.badRequest))
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
     bodyLimit: BODY_LIMIT,
-    // Phone-side values may come as numbers or as texts.
+    // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+    // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
+    clientErrorHandler: answerClientError,
+    // Each route's request types come from its TypeBox schema.
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
   const now = opts.now ?? Date.now
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
   app.decorate('repo', createRepository(opts.db, now))
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
-  app.decorateRequest('sessionUser', null)
+  decorateUser(app)
   const codes = codeHasher(randomBytes(32))
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
@@ -86,6 +118,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  app.addHook('preHandler', checkNumberBounds)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 
   for (const edition of editions) {
@@ -105,6 +138,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       { prefix: `/api/${edition.segment}` },
     )
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
+    app.register(shareSiteRoutes, { prefix: `/web/${edition.key}`, edition })
   }
   app.register(mapScriptRoutes)
   if (opts.mode !== 'production') app.register(devRoutes)

@@ -1,49 +1,38 @@
 import { buildApp } from './app'
-import { MEMORY, openDatabase } from './db/open'
-import { editions, hotCities } from './editions'
+import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
+import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
-
-function modeOf(setting: string | undefined): Mode {
-  return setting === undefined || !['0', 'false', 'off', 'no'].includes(setting.toLowerCase()) ? 'demo' : 'production'
-}
-
-function portOf(setting: string | undefined): number | undefined {
-  if (setting === undefined || setting === '') return 8080
-  const port = Number(setting)
-  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : undefined
-}
-
-/** DEMO_IP_CITY must name a hot city or a region; anything else is ignored with a warning. */
-function ipCityOf(setting: string | undefined): string | undefined {
-  if (setting === undefined || setting === '') return undefined
-  const known = hotCities.some((c) => c.key === setting) || editions.some((e) => e.regions?.some((r) => r.key === setting))
-  if (!known) console.warn(`DEMO_IP_CITY=${JSON.stringify(setting)} names no hot city or region; ignored`)
-  return known ? setting : undefined
-}
 
 async function main(): Promise<number> {
   const env = process.env
-  const port = portOf(env.PORT)
-  if (port === undefined) {
-    console.error(`PORT=${JSON.stringify(env.PORT)} is no port number`)
+  let port: number
+  let mode: Mode
+  try {
+    port = portOf(env.PORT)
+    mode = modeOf(env.DEMO_MODE)
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(error.message)
     return 2
   }
   const host = env.HOST || '127.0.0.1'
   const file = process.argv.includes('--memory') ? MEMORY : env.DB_FILE || 'var/demo.sqlite'
-  const { db, seeded, upgraded } = openDatabase(file)
+  let opened: OpenedDatabase
+  try {
+    opened = openDatabase(file)
+  } catch (error) {
+    if (!(error instanceof DatabaseFileError)) throw error
+    console.error(error.message)
+    return 1
+  }
+  const { db, seeded, upgraded } = opened
   if (seeded)
     console.log(
       `Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`,
     )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
-  const app = buildApp({
-    db,
-    mode: modeOf(env.DEMO_MODE),
-    distDir: env.DIST_DIR || 'dist',
-    logger: true,
-    ipCity: ipCityOf(env.DEMO_IP_CITY),
-  })
+  const app = buildApp({ db, mode, distDir: env.DIST_DIR || 'dist', logger: true, ipCity: ipCityOf(env.DEMO_IP_CITY) })
   const stop = async () => {
     await app.close()
     db.close()

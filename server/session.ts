@@ -1,5 +1,7 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
-import type { Repository, UserRow } from './db/repository'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Repository } from './db/repository'
+import type { UserRow } from './db/users'
 import type { Edition } from './editions'
 import { fail, messages } from './envelope'
 
@@ -12,7 +14,7 @@ export const TOKEN_MAX_LENGTH = 128
  */
 export function sessionUser(repo: Repository, edition: Edition, token: string | undefined): UserRow | undefined {
   if (token === undefined || token === '' || token === 'null' || token === 'undefined' || token.length > TOKEN_MAX_LENGTH) return undefined
-  return repo.userOfToken(edition.key, token)
+  return repo.users.userOfToken(edition.key, token)
 }
 
 /** The caller's user by the `token` query parameter; undefined when it names no session of this edition. */
@@ -21,11 +23,30 @@ export function callerOf(app: FastifyInstance, edition: Edition, query: unknown)
   return sessionUser(app.repo, edition, typeof token === 'string' ? token : undefined)
 }
 
-/** A hook that refuses callers without a session before the body is even read, and names the user otherwise. */
-export function requireLogin(app: FastifyInstance, edition: Edition): onRequestAsyncHookHandler {
-  return async (request, reply) => {
-    const user = callerOf(app, edition, request.query)
-    if (!user) return reply.send(fail(messages.loginFirst))
-    request.sessionUser = user
+/** `request.user`: the caller that the login hook found; only routes registered through `withLogin` may read it. */
+export function decorateUser(app: FastifyInstance): void {
+  app.decorateRequest('sessionUser', null)
+  app.decorateRequest('user', {
+    getter(this: FastifyRequest): UserRow {
+      if (!this.sessionUser) throw new Error(`${this.routeOptions.url ?? 'route'} reads the user without the login hook`)
+      return this.sessionUser
+    },
+  })
+}
+
+/**
+ * Routes that need a login: registered through this plugin, every one of them answers "请先登录" before its body is
+ * even read when the token names no session of the edition, and its handler reads the caller as `request.user`.
+ */
+export function withLogin<Options extends { edition: Edition }>(
+  routes: FastifyPluginAsyncTypebox<Options>,
+): FastifyPluginAsyncTypebox<Options> {
+  return async (app, options) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const user = callerOf(app, options.edition, request.query)
+      if (!user) return reply.send(fail(messages.loginFirst))
+      request.sessionUser = user
+    })
+    await routes(app, options)
   }
 }

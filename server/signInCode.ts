@@ -2,7 +2,8 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 export const CODE_LENGTH = 6
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
-export const RESEND_INTERVAL_MS = 60 * 1000
+// Shorter than the client's 59 s button countdown, so a tap as soon as the button returns always sends.
+export const RESEND_INTERVAL_MS = 55 * 1000
 export const MAX_ATTEMPTS = 5
 
 /** 11 digits: 1, then 3, 4, 5, 7 or 8, then nine more, the check the client makes too. */

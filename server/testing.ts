@@ -52,8 +52,8 @@ export function testClock(start = TEST_START): { now: () => number; advance(ms: 
 
 /** A user of the edition with a session, as a login would leave them. */
 export function logIn(repo: Repository, edition: EditionKey = 'career', mobile = '13800138000'): { token: string; userId: number } {
-  const user = repo.userOfMobile(edition, mobile)
-  return { token: repo.createSession(user.id), userId: user.id }
+  const user = repo.users.userOfMobile(edition, mobile)
+  return { token: repo.users.createSession(user.id), userId: user.id }
 }
 
 export interface Envelope {

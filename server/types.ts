@@ -1,4 +1,5 @@
-import type { Repository, UserRow } from './db/repository'
+import type { Repository } from './db/repository'
+import type { UserRow } from './db/users'
 import type { SmsGateway } from './sms'
 
 export type Mode = 'demo' | 'test' | 'production'
@@ -21,7 +22,9 @@ declare module 'fastify' {
     sms: SmsGateway
   }
   interface FastifyRequest {
-    /** The caller's user, set for every route that needs a login. */
+    /** The caller's user, set by the login hook. */
     sessionUser: UserRow | null
+    /** The caller on a route registered through `withLogin`; reading it anywhere else throws. */
+    readonly user: UserRow
   }
 }

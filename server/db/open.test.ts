@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import type Database from 'better-sqlite3'
-import { afterEach, expect, test } from 'vitest'
-import { openDatabase } from './open'
+import { afterEach, describe, expect, test } from 'vitest'
+import { DatabaseFileError, openDatabase } from './open'
 import { createRepository } from './repository'
-import { schemaVersion, SCHEMA_VERSION } from './schema'
+import { createSchema, schemaVersion, SCHEMA_VERSION } from './schema'
 
 let dir: string | undefined
 afterEach(() => {
@@ -26,12 +27,12 @@ test('creates and seeds a new database file, and reuses it as it is afterwards',
   const file = join(dir, 'var', 'demo.sqlite')
   const first = openDatabase(file)
   expect(first.seeded?.courses).toBeGreaterThan(1000)
-  const user = createRepository(first.db).userOfMobile('career', '13800138000')
+  const user = createRepository(first.db).users.userOfMobile('career', '13800138000')
   first.db.close()
 
   const second = openDatabase(file)
   expect(second.seeded).toBeUndefined()
-  expect(createRepository(second.db).findUser(user.id)?.mobile).toBe('13800138000')
+  expect(createRepository(second.db).users.findUser(user.id)?.mobile).toBe('13800138000')
   second.db.close()
 })
 
@@ -39,8 +40,8 @@ test('brings a database of the first tables up to date, with the same sample com
   dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
   const file = join(dir, 'old.sqlite')
   const fresh = openDatabase(file)
-  const user = createRepository(fresh.db).userOfMobile('career', '13800138000')
-  createRepository(fresh.db).addReservation(user.id, 3, null)
+  const user = createRepository(fresh.db).users.userOfMobile('career', '13800138000')
+  createRepository(fresh.db).reservations.addReservation(user.id, 3, null)
   const comments = JSON.stringify(fresh.db.prepare('SELECT * FROM comments ORDER BY id').all())
   // What a database seeded before version 1 looks like.
   backToVersion1(fresh.db)
@@ -55,10 +56,12 @@ test('brings a database of the first tables up to date, with the same sample com
   expect(schemaVersion(upgraded.db)).toBe(SCHEMA_VERSION)
   expect(JSON.stringify(upgraded.db.prepare('SELECT * FROM comments ORDER BY id').all())).toBe(comments)
   const repo = createRepository(upgraded.db)
-  expect(repo.reservedCourseIds(user.id)).toEqual(new Set([3]))
-  repo.addTrialRequest(user.id, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [{ courseId: 4, addressId: null }])
-  expect(repo.reservedCourseIds(user.id)).toEqual(new Set([3, 4]))
-  expect(repo.serviceAccounts('lingo').length).toBeGreaterThanOrEqual(4)
+  expect(repo.reservations.reservedCourseIds(user.id)).toEqual(new Set([3]))
+  repo.reservations.addTrialRequest(user.id, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [
+    { courseId: 4, addressId: null },
+  ])
+  expect(repo.reservations.reservedCourseIds(user.id)).toEqual(new Set([3, 4]))
+  expect(repo.serviceAccounts.serviceAccounts('lingo').length).toBeGreaterThanOrEqual(4)
   upgraded.db.close()
 
   const again = openDatabase(file)
@@ -78,8 +81,8 @@ test('brings a database of version 1 up to date, with the short names and servic
   const fresh = openDatabase(file)
   const shortNames = dump(fresh.db, 'SELECT id, short_name FROM courses ORDER BY id')
   const accounts = dump(fresh.db, 'SELECT * FROM service_accounts ORDER BY id')
-  const user = createRepository(fresh.db).userOfMobile('career', '13800138000')
-  createRepository(fresh.db).setFavoured(user.id, 3, true)
+  const user = createRepository(fresh.db).users.userOfMobile('career', '13800138000')
+  createRepository(fresh.db).favourites.setFavoured(user.id, 3, true)
   backToVersion1(fresh.db)
   fresh.db.close()
 
@@ -88,6 +91,49 @@ test('brings a database of version 1 up to date, with the short names and servic
   expect(schemaVersion(upgraded.db)).toBe(SCHEMA_VERSION)
   expect(dump(upgraded.db, 'SELECT id, short_name FROM courses ORDER BY id')).toBe(shortNames)
   expect(dump(upgraded.db, 'SELECT * FROM service_accounts ORDER BY id')).toBe(accounts)
-  expect(createRepository(upgraded.db).isFavoured(user.id, 3)).toBe(true)
+  expect(createRepository(upgraded.db).favourites.isFavoured(user.id, 3)).toBe(true)
   upgraded.db.close()
+})
+
+describe('a damaged database file', () => {
+  /** A database of the current tables and many pages of other rows, then damaged by `damage`. */
+  function damagedFile(damage: (bytes: Buffer) => Buffer): string {
+    dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+    const file = join(dir, 'broken.sqlite')
+    const db = new Sqlite(file)
+    createSchema(db)
+    db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, name TEXT); CREATE INDEX filler_name ON filler (name)')
+    const insert = db.prepare('INSERT INTO filler (name) VALUES (?)')
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(`course ${i} `.repeat(8))
+    })()
+    db.close()
+    writeFileSync(file, damage(readFileSync(file)))
+    return file
+  }
+
+  const scribble = (from: number, length: number) => (bytes: Buffer) => {
+    for (let i = from; i < Math.min(from + length, bytes.length); i++) bytes[i] = (i * 7919) & 0xff
+    return bytes
+  }
+
+  test.each([
+    ['no database at all', () => Buffer.from('this is a text file, not a database\n'.repeat(200))],
+    ['a scribbled header', scribble(0, 100)],
+    ['scribbled pages in the middle', (bytes: Buffer) => scribble(Math.floor(bytes.length / 2), 8192)(bytes)],
+    ['cut in half', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+  ])('%s stops the opening with one line naming the file and what to do', (_name, damage) => {
+    const file = damagedFile(damage)
+    let thrown: unknown
+    try {
+      openDatabase(file).db.close()
+    } catch (error) {
+      thrown = error
+    }
+    expect(thrown).toBeInstanceOf(DatabaseFileError)
+    const message = (thrown as Error).message
+    expect(message).not.toContain('\n')
+    expect(message).toContain(file)
+    expect(message).toContain('delete it')
+  })
 })

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { createSeedWriter } from './repository'
+import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
 
@@ -15,10 +15,36 @@ export interface OpenedDatabase {
   upgraded?: boolean
 }
 
-/** Opens the database, creating and seeding it when it has no schema yet; a seeded one is reused, its tables brought up to date. */
+/** A database file that cannot be used; the message is one line naming the file and what to do. */
+export class DatabaseFileError extends Error {}
+
+function reasonOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? 'unknown error'
+}
+
+/**
+ * Opens the database, creating and seeding it when it has no schema yet; a seeded one is reused, its tables brought up to date.
+ * A file that is damaged or is no database throws DatabaseFileError before any request could read it.
+ */
 export function openDatabase(file: string): OpenedDatabase {
-  if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  let db: Database.Database | undefined
+  try {
+    if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
+    db = new Database(file)
+    // Finds a damaged file at start rather than as a failure of every later read.
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(String(check))
+    return prepare(db, file)
+  } catch (error) {
+    db?.close()
+    throw new DatabaseFileError(
+      `Database file ${file} cannot be used (${reasonOf(error)}): move it away or delete it, and the server seeds a fresh one at the next start`,
+      { cause: error },
+    )
+  }
+}
+
+function prepare(db: Database.Database, file: string): OpenedDatabase {
   db.pragma('foreign_keys = ON')
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
   if (hasSchema(db)) {

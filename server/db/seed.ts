@@ -15,7 +15,8 @@ import {
 } from './catalogue'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
-import { createSeedWriter, type NewAddress, type NewCourse, type SeedWriter } from './repository'
+import type { NewAddress, NewCourse } from './rows'
+import { createSeedWriter, type SeedWriter } from './seedWriter'
 
 export interface SeedSummary {
   institutions: number

@@ -84,11 +84,11 @@ describe('POST course/remark', () => {
       datetime: formatLocalDateTime(new Date(clock.now())),
     })
     expect(((await page(id, 1)).data as CommentRecord[]).length).toBe(4)
-    expect(t.repo.creditOf(userId)).toBe(5)
+    expect(t.repo.points.creditOf(userId)).toBe(5)
 
     clock.advance(1000)
     expect(await remark(token, { course: id, comment: '', star: 5 })).toEqual({ res: 1, data: { credit: 0 } })
-    expect(t.repo.creditOf(userId)).toBe(5)
+    expect(t.repo.points.creditOf(userId)).toBe(5)
     const [latest] = (await page(id, 1)).data as CommentRecord[]
     expect(latest).toMatchObject({ stars: 5, content: '' })
   })

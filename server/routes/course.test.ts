@@ -103,7 +103,7 @@ describe('GET course/list, paged form', () => {
   test('category 0 lists every category of the city', async () => {
     const ids = (await allPages('320500', 0)).flat().map((c) => c.id)
     expect(ids.sort((a, b) => a - b)).toEqual(expectedIds('career', 0, '320500'))
-    const categories = new Set(ids.map((id) => t.repo.findCourse(id)?.category))
+    const categories = new Set(ids.map((id) => t.repo.courses.findCourse(id)?.category))
     expect(categories).toEqual(new Set([1, 2, 3, 4]))
   })
 
@@ -158,14 +158,14 @@ describe('GET course/list, paged form', () => {
     const pages = await allPages('english', 2, 'abd')
     const ids = pages.flat().map((c) => c.id)
     expect(ids.length).toBeGreaterThanOrEqual(9)
-    expect(ids.every((id) => t.repo.findCourse(id)?.region_key === 'english')).toBe(true)
+    expect(ids.every((id) => t.repo.courses.findCourse(id)?.region_key === 'english')).toBe(true)
     expect(pages.at(-1)?.length).toBeLessThan(4)
   })
 
   test('trial is true for the courses the token user has reserved, false for anyone else', async () => {
     const { token, userId } = logIn(t.repo)
     const first = (await list(paged('110000', 1, 1))).data as Course[]
-    t.repo.addReservation(userId, first[1].id, null)
+    t.repo.reservations.addReservation(userId, first[1].id, null)
     const mine = (await list(paged('110000', 1, 1, token))).data as Course[]
     expect(mine.map((c) => c.trial)).toEqual([false, true, false, false])
     const anonymous = (await list(paged('110000', 1, 1, 'no-such-token'))).data as Course[]
@@ -177,7 +177,7 @@ describe('GET course/list, paged form', () => {
   test('a token of another edition is anonymous here', async () => {
     const { token, userId } = logIn(t.repo, 'lingo')
     const first = (await list(paged('110000', 1, 1))).data as Course[]
-    t.repo.addReservation(userId, first[0].id, null)
+    t.repo.reservations.addReservation(userId, first[0].id, null)
     const answer = (await list(paged('110000', 1, 1, token))).data as Course[]
     expect(answer[0].trial).toBe(false)
   })
@@ -187,7 +187,7 @@ describe('GET course/list, paged form', () => {
     const timed = courses.filter((c) => c.promotion_type === 3)
     expect(timed.length).toBeGreaterThan(0)
     for (const course of timed) {
-      const offset = t.repo.findCourse(course.id)?.promotion_offset ?? NaN
+      const offset = t.repo.courses.findCourse(course.id)?.promotion_offset ?? NaN
       expect(course.promotion_date).toBe(formatLocalDateTime(new Date(TEST_START + offset * 1000)))
     }
     expect(courses.filter((c) => c.promotion_type !== 3).every((c) => c.promotion_date === '')).toBe(true)
@@ -221,7 +221,7 @@ describe('GET course/list, whole-list form', () => {
     const answer = await list(whole('加拿大', 1), 'abd')
     const courses = answer.data as Course[]
     expect(courses.length).toBeGreaterThanOrEqual(9)
-    expect(courses.every((c) => t.repo.findCourse(c.id)?.region_key === 'canada')).toBe(true)
+    expect(courses.every((c) => t.repo.courses.findCourse(c.id)?.region_key === 'canada')).toBe(true)
   })
 
   test('refuses another value of for', async () => {

@@ -1,38 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { areaOfCode, areaOfName, type Area } from '../area'
-import { courseRecord } from '../courseRecord'
+import { courseRecord, isAbsent } from '../courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { sessionUser, TOKEN_MAX_LENGTH } from '../session'
 
 export const PAGE_SIZE = 4
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
-    city_code: { type: 'string', maxLength: 16 },
-    city: { type: 'string', maxLength: 32 },
-    course_type: { type: 'integer', minimum: 0, maximum: 999 },
-    page: { type: 'integer', minimum: 1, maximum: 1000 },
-    for: { type: 'string', enum: ['share'] },
-  },
-  required: ['course_type'],
-} as const
+const listQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
+  city_code: Type.Optional(Type.String({ maxLength: 16 })),
+  city: Type.Optional(Type.String({ maxLength: 32 })),
+  course_type: Type.Integer({ minimum: 0, maximum: 999 }),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  for: Type.Optional(Type.Literal('share')),
+})
 
-interface ListQuery {
-  token?: string
-  city_code?: string
-  city?: string
-  course_type: number
-  page?: number
-  for?: 'share'
-}
-
-/** Texts a client writes for a city code it does not have. */
-export function isAbsent(text: string | undefined): boolean {
-  return text === undefined || text === '' || text === 'null' || text === 'undefined'
-}
+type ListQuery = Static<typeof listQuery>
 
 type AreaChoice = { area: Area } | { none: true } | { bad: string }
 
@@ -46,8 +31,8 @@ function chooseArea(edition: Edition, query: ListQuery): AreaChoice {
   return area ? { area } : { none: true }
 }
 
-export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
-  app.get<{ Querystring: ListQuery }>('/course/list', { schema: { querystring: listQuery } }, async (request) => {
+export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+  app.get('/course/list', { schema: { querystring: listQuery } }, async (request) => {
     const query = request.query
     const whole = query.for === 'share'
     if (!whole && query.page === undefined) return fail(messages.badParam('page'))
@@ -56,7 +41,7 @@ export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app
     if ('bad' in choice) return fail(messages.badParam(choice.bad))
     if ('none' in choice) return ok(null)
 
-    const rows = app.repo.listCourses({
+    const rows = app.repo.courses.listCourses({
       edition: edition.key,
       category: query.course_type,
       area: choice.area,
@@ -67,7 +52,7 @@ export const courseRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app
     const context = {
       repo: app.repo,
       startedAt: app.settings.startedAt,
-      reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>(),
+      reserved: user ? app.repo.reservations.reservedCourseIds(user.id) : new Set<number>(),
     }
     return ok(rows.map((row) => courseRecord(row, context)))
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { tagsOf } from '../courseRecord'
-import type { CourseRow } from '../db/repository'
+import { tagsOf } from '../courses'
+import type { CourseRow } from '../db/rows'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 
 interface Detail {
@@ -42,7 +42,7 @@ const get = async (url: string) => envelopeOf(await t.app.inject({ method: 'GET'
 function courseWhere(test: (row: CourseRow) => boolean, edition = 'career'): CourseRow {
   const ids = (t.db.prepare('SELECT id FROM courses WHERE edition = ? ORDER BY id').all(edition) as { id: number }[]).map((r) => r.id)
   for (const id of ids) {
-    const row = t.repo.findCourse(id)
+    const row = t.repo.courses.findCourse(id)
     if (row && test(row)) return row
   }
   throw new Error('no such course in the seed')
@@ -56,7 +56,7 @@ describe('GET course/view', () => {
     const answer = await view(row.id)
     expect(answer.res).toBe(1)
     const course = answer.data as Detail
-    const first = t.repo.addressesOf(row.id)[0]
+    const first = t.repo.courses.addressesOf(row.id)[0]
     expect(course).toMatchObject({
       id: row.id,
       name: row.name,
@@ -103,15 +103,15 @@ describe('GET course/view', () => {
     const row = courseWhere((c) => c.id > 0)
     t.db.prepare('DELETE FROM comments WHERE course_id = ?').run(row.id)
     expect(((await view(row.id)).data as Detail).final_star_score).toBe(row.score)
-    for (const stars of [5, 4, 4, 0]) t.repo.addComment({ course_id: row.id, user_id: null, username: 'x', stars, content: 'c' })
+    for (const stars of [5, 4, 4, 0]) t.repo.comments.addComment({ course_id: row.id, user_id: null, username: 'x', stars, content: 'c' })
     expect(((await view(row.id)).data as Detail).final_star_score).toBe(4.33)
   })
 
   test('marks trial and favor for the token user only', async () => {
     const row = courseWhere((c) => c.id > 0)
     const { token, userId } = logIn(t.repo)
-    t.repo.addReservation(userId, row.id, null)
-    t.repo.setFavoured(userId, row.id, true)
+    t.repo.reservations.addReservation(userId, row.id, null)
+    t.repo.favourites.setFavoured(userId, row.id, true)
     expect((await view(row.id, token)).data).toMatchObject({ trial: true, favor: true })
     expect((await view(row.id)).data).toMatchObject({ trial: false, favor: false })
     expect((await view(row.id, '')).data).toMatchObject({ trial: false, favor: false })
@@ -178,7 +178,7 @@ describe('GET course/list-address', () => {
   test('answers the teaching addresses with the fields the address lookup reads', async () => {
     const row = courseWhere((c) => !c.online && (c.address_num ?? 0) >= 2)
     const answer = await get(`/api/cvr/course/list-address?token=null&id=${row.id}`)
-    const expected = t.repo
+    const expected = t.repo.courses
       .addressesOf(row.id)
       .map(({ id, address, region, region_name, lat, lng }) => ({ id, address, region, region_name, lat, lng }))
     expect(answer).toEqual({ res: 1, data: expected })

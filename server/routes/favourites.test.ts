@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { tagsOf } from '../courseRecord'
-import type { CourseRow } from '../db/repository'
+import { tagsOf } from '../courses'
+import type { CourseRow } from '../db/rows'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 
 interface Favourite {
@@ -32,7 +32,7 @@ function coursesWhere(test: (row: CourseRow) => boolean, count = 1, edition = 'c
   const ids = (t.db.prepare('SELECT id FROM courses WHERE edition = ? ORDER BY id').all(edition) as { id: number }[]).map((r) => r.id)
   const found: CourseRow[] = []
   for (const id of ids) {
-    const row = t.repo.findCourse(id)
+    const row = t.repo.courses.findCourse(id)
     if (row && test(row)) found.push(row)
     if (found.length === count) return found
   }
@@ -52,10 +52,10 @@ describe('POST course/favor', () => {
       res: 1,
       data: { favor: true },
     })
-    expect(t.repo.isFavoured(userId, row.id)).toBe(true)
+    expect(t.repo.favourites.isFavoured(userId, row.id)).toBe(true)
     expect((await get(`/api/cvr/course/view?token=${token}&id=${row.id}`)).data).toMatchObject({ favor: true })
     expect(await favor(token, row.id, 2)).toEqual({ res: 1, data: { favor: false } })
-    expect(t.repo.isFavoured(userId, row.id)).toBe(false)
+    expect(t.repo.favourites.isFavoured(userId, row.id)).toBe(false)
     expect(await favor(token, row.id, 2)).toMatchObject({ res: 1 })
   })
 
@@ -73,14 +73,14 @@ describe('POST course/favor', () => {
   ])('refuses %j with %s', async (body, msg) => {
     const { token, userId } = logIn(t.repo)
     expect(await post(`/api/cvr/course/favor?token=${token}`, body)).toEqual({ res: 0, data: { msg } })
-    expect(t.repo.isFavoured(userId, 1)).toBe(false)
+    expect(t.repo.favourites.isFavoured(userId, 1)).toBe(false)
   })
 
   test("refuses another edition's course", async () => {
     const [row] = coursesWhere((c) => c.id > 0, 1, 'lingo')
     const { token, userId } = logIn(t.repo)
     expect(await favor(token, row.id, 1)).toEqual({ res: 0, data: { msg: '课程不存在' } })
-    expect(t.repo.isFavoured(userId, row.id)).toBe(false)
+    expect(t.repo.favourites.isFavoured(userId, row.id)).toBe(false)
   })
 })
 
@@ -135,7 +135,7 @@ describe('GET course/favored', () => {
     await favor(me.token, a.id, 1)
     await favor(me.token, b.id, 1)
     await favor(other.token, a.id, 1)
-    t.repo.addReservation(me.userId, a.id, null)
+    t.repo.reservations.addReservation(me.userId, a.id, null)
     const mine = (await favored(me.token, 3)).data as Favourite[]
     expect(mine.map((c) => [c.id, c.trial])).toEqual([
       [b.id, false],

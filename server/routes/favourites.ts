@@ -1,56 +1,37 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { scoredCourseRecord } from '../courseRecord'
+import { Type } from 'typebox'
+import { courseMessages, courseOfEdition, ID_MAX, scoredCourseRecord } from '../courses'
 import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { requireLogin } from '../session'
-import { courseMessages, courseOfEdition, ID_MAX } from './courseDetail'
+import { fail, ok } from '../envelope'
+import { withLogin } from '../session'
 
-const favorBody = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer', minimum: 1, maximum: ID_MAX },
-    action: { type: 'integer', enum: [1, 2] },
-  },
-  required: ['id', 'action'],
-} as const
+const favorBody = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+  action: Type.Union([Type.Literal(1), Type.Literal(2)]),
+})
 
 /** `action` of course/favor. */
 const FAVOUR = 1
 
-const favoredQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string' },
-    type: { type: 'integer', minimum: 0, maximum: 999 },
-  },
-  required: ['type'],
-} as const
+const favoredQuery = Type.Object({
+  token: Type.Optional(Type.String()),
+  type: Type.Integer({ minimum: 0, maximum: 999 }),
+})
 
-export const favouriteRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
-  app.post<{ Body: { id: number; action: 1 | 2 } }>(
-    '/course/favor',
-    { onRequest: requireLogin(app, edition), schema: { body: favorBody } },
-    async (request) => {
-      const user = request.sessionUser
-      if (!user) return fail(messages.loginFirst)
-      const row = courseOfEdition(app.repo, edition, request.body.id)
-      if (!row) return fail(courseMessages.noCourse)
-      const favoured = request.body.action === FAVOUR
-      app.repo.setFavoured(user.id, row.id, favoured)
-      return ok({ favor: favoured })
-    },
-  )
+export const favouriteRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
+  app.post('/course/favor', { schema: { body: favorBody } }, async (request) => {
+    const user = request.user
+    const row = courseOfEdition(app.repo, edition, request.body.id)
+    if (!row) return fail(courseMessages.noCourse)
+    const favoured = request.body.action === FAVOUR
+    app.repo.favourites.setFavoured(user.id, row.id, favoured)
+    return ok({ favor: favoured })
+  })
 
   // The client reads res 0 here as a login it must drop, so a category it does not know is an empty list, not a refusal.
-  app.get<{ Querystring: { type: number } }>(
-    '/course/favored',
-    { onRequest: requireLogin(app, edition), schema: { querystring: favoredQuery } },
-    async (request) => {
-      const user = request.sessionUser
-      if (!user) return fail(messages.loginFirst)
-      const rows = app.repo.favouredCourses(user.id, edition.key, request.query.type)
-      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: app.repo.reservedCourseIds(user.id) }
-      return ok(rows.map((row) => scoredCourseRecord(row, context)))
-    },
-  )
-}
+  app.get('/course/favored', { schema: { querystring: favoredQuery } }, async (request) => {
+    const user = request.user
+    const rows = app.repo.favourites.favouredCourses(user.id, edition.key, request.query.type)
+    const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: app.repo.reservations.reservedCourseIds(user.id) }
+    return ok(rows.map((row) => scoredCourseRecord(row, context)))
+  })
+})

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hotCities, type Edition, type Place } from '../editions'
 import { fail, ok } from '../envelope'
 import { escapeXml } from '../svg'
@@ -37,7 +37,7 @@ export function settingPlace(edition: Edition, ipCity: string | undefined): Plac
   return edition.regions?.find((r) => r.key === ipCity)
 }
 
-export const h5Routes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+export const h5Routes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // There is no address-to-city database here; only the demo setting can place a requester.
   app.get('/h5/my-city', async (request) => {
     const place = settingPlace(edition, app.settings.ipCity)

@@ -56,14 +56,14 @@ describe('generated pictures', () => {
   })
 
   test('a course picture carries its name', async () => {
-    const course = t.repo.findCourse(5)
+    const course = t.repo.courses.findCourse(5)
     const response = await get('course/5.svg')
     expect(course).toBeDefined()
     expect(response.body).toContain([...(course?.name ?? '')].slice(0, 4).join(''))
   })
 
   test("a service account's icon carries the first character of its name", async () => {
-    const [account] = t.repo.serviceAccounts('career')
+    const [account] = t.repo.serviceAccounts.serviceAccounts('career')
     expect((await get(`wechat/${account.id}.svg`)).body).toContain(`>${[...account.name][0]}</text>`)
   })
 

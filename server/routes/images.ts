@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
-import { pictureCount } from '../courseRecord'
+import { pictureCount } from '../courses'
 import {
   articlePicture,
   coursePhoto,
@@ -36,8 +38,12 @@ function svgId(file: string): number | undefined {
   return match ? Number(match[1]) : undefined
 }
 
-export const imageRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { edition: string } }>('/js/:edition', async (request, reply) => {
+const editionParams = { params: Type.Object({ edition: Type.String() }) }
+const fileParams = { params: Type.Object({ file: Type.String() }) }
+const idParams = { params: Type.Object({ id: Type.String() }) }
+
+export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/js/:edition', { schema: editionParams }, async (request, reply) => {
     const edition = editionByKey(request.params.edition)
     if (!edition) return reply.code(404).send(fail('版本不存在'))
     return reply.header('Cache-Control', 'no-cache').send({
@@ -47,47 +53,47 @@ export const imageRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get<{ Params: { file: string } }>('/banner/:file', async (request, reply) => {
+  app.get('/banner/:file', { schema: fileParams }, async (request, reply) => {
     const edition = editionOfFile(request.params.file, '.gif')
     return picture(reply, edition && editionBanner(edition.key, edition.title))
   })
 
-  app.get<{ Params: { file: string } }>('/logo/:file', async (request, reply) => {
+  app.get('/logo/:file', { schema: fileParams }, async (request, reply) => {
     const edition = editionOfFile(request.params.file, '.png')
     return picture(reply, edition && editionLogo(edition.key, edition.title))
   })
 
   // "12.svg" is the list picture, "12-3.svg" the third picture of the detail strip.
-  app.get<{ Params: { id: string } }>('/course/:id', async (request, reply) => {
+  app.get('/course/:id', { schema: idParams }, async (request, reply) => {
     const match = /^([0-9]{1,9})(?:-([1-9]))?\.svg$/.exec(request.params.id)
-    const course = match ? app.repo.findCourse(Number(match[1])) : undefined
+    const course = match ? app.repo.courses.findCourse(Number(match[1])) : undefined
     if (!match || !course) return picture(reply, undefined)
     if (match[2] === undefined) return picture(reply, coursePicture(course.id, course.name, course.org_name))
     const n = Number(match[2])
     return picture(reply, n <= pictureCount(course.id) ? coursePhoto(course.id, n, course.name, course.org_name) : undefined)
   })
 
-  app.get<{ Params: { id: string } }>('/org/:id', async (request, reply) => {
+  app.get('/org/:id', { schema: idParams }, async (request, reply) => {
     const id = svgId(request.params.id)
-    const name = id === undefined ? undefined : app.repo.institutionName(id)
+    const name = id === undefined ? undefined : app.repo.courses.institutionName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : institutionLogo(id, name))
   })
 
-  app.get<{ Params: { id: string } }>('/article/:id', async (request, reply) => {
+  app.get('/article/:id', { schema: idParams }, async (request, reply) => {
     const id = svgId(request.params.id)
-    const title = id === undefined ? undefined : app.repo.articleTitle(id)
+    const title = id === undefined ? undefined : app.repo.articles.articleTitle(id)
     return picture(reply, id === undefined || title === undefined ? undefined : articlePicture(id, title))
   })
 
-  app.get<{ Params: { id: string } }>('/wechat/:id', async (request, reply) => {
+  app.get('/wechat/:id', { schema: idParams }, async (request, reply) => {
     const id = svgId(request.params.id)
-    const name = id === undefined ? undefined : app.repo.serviceAccountName(id)
+    const name = id === undefined ? undefined : app.repo.serviceAccounts.serviceAccountName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : serviceAccountIcon(id, name))
   })
 
-  app.get<{ Params: { id: string } }>('/teacher/:id', async (request, reply) => {
+  app.get('/teacher/:id', { schema: idParams }, async (request, reply) => {
     const id = svgId(request.params.id)
-    const name = id === undefined ? undefined : app.repo.teacherName(id)
+    const name = id === undefined ? undefined : app.repo.courses.teacherName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : teacherPicture(id, name))
   })
 }

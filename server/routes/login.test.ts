@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { hashToken } from '../db/repository'
+import { hashToken } from '../db/users'
+import { COUNTDOWN_FROM } from '../../src/shell/login'
 import { CODE_LIFETIME_MS, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from '../signInCode'
 import { maskMobile } from '../sms'
 import { buildTestApp, envelopeOf, testClock, type TestApp } from '../testing'
@@ -71,7 +72,7 @@ describe('POST user/send-code', () => {
     expect(codes.size).toBeGreaterThan(1)
   })
 
-  test('refuses a second request for the number within 60 s, and takes it after', async () => {
+  test('refuses a second request for the number within the resend interval, and takes it after', async () => {
     start()
     await sendCode()
     const first = await lastCode()
@@ -80,6 +81,15 @@ describe('POST user/send-code', () => {
     expect(await lastCode()).toBe(first)
     expect(t.printed).toHaveLength(1)
     clock.advance(1000)
+    expect(await sendCode()).toMatchObject({ res: 1 })
+    expect(t.printed).toHaveLength(2)
+  })
+
+  test("sends again as soon as the client's countdown lets the button be tapped", async () => {
+    start()
+    await sendCode()
+    // The button is usable again one second before the countdown would reach zero.
+    clock.advance((COUNTDOWN_FROM - 1) * 1000)
     expect(await sendCode()).toMatchObject({ res: 1 })
     expect(t.printed).toHaveLength(2)
   })
@@ -130,7 +140,7 @@ describe('POST user/active', () => {
     expect(answer).toMatchObject({ status: 200, res: 1, data: { token: expect.any(String), mobile: MOBILE } })
     const { token } = answer.data as { token: string }
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
-    const user = t.repo.userOfToken('career', token)
+    const user = t.repo.users.userOfToken('career', token)
     expect(user?.mobile).toBe(MOBILE)
     const info = await t.app.inject({ method: 'POST', url: `/api/cvr/user/save-push-token?token=${token}`, payload: { push_token: 'p' } })
     expect(envelopeOf(info).res).toBe(1)
@@ -144,7 +154,7 @@ describe('POST user/active', () => {
     await sendCode()
     const second = (await active(await lastCode())).data as { token: string }
     expect(second.token).not.toBe(first.token)
-    expect(t.repo.userOfToken('career', second.token)?.id).toBe(t.repo.userOfToken('career', first.token)?.id)
+    expect(t.repo.users.userOfToken('career', second.token)?.id).toBe(t.repo.users.userOfToken('career', first.token)?.id)
   })
 
   test('a code is used once', async () => {
@@ -250,15 +260,15 @@ describe('POST user/active', () => {
       await sendCode()
       const { token } = (await active(await lastCode())).data as { token: string }
       clock.advance(RESEND_INTERVAL_MS)
-      return t.repo.userOfToken('career', token)?.id ?? 0
+      return t.repo.users.userOfToken('career', token)?.id ?? 0
     }
     const id = await logIn()
-    expect(t.repo.creditOf(id)).toBe(55)
+    expect(t.repo.points.creditOf(id)).toBe(55)
     await logIn()
-    expect(t.repo.creditOf(id)).toBe(55)
+    expect(t.repo.points.creditOf(id)).toBe(55)
     clock.advance(24 * 3600 * 1000)
     await logIn()
-    expect(t.repo.creditOf(id)).toBe(60)
+    expect(t.repo.points.creditOf(id)).toBe(60)
   })
 })
 

@@ -60,7 +60,7 @@ describe('GET misc/wechat', () => {
 
   test('answers a bare list of the first accounts of the edition on a first visit', async () => {
     t = buildTestApp()
-    const all = t.repo.serviceAccounts('lingo')
+    const all = t.repo.serviceAccounts.serviceAccounts('lingo')
     const list = await accounts('token=null&wechat_id=')
     expect(Array.isArray(list)).toBe(true)
     expect(list).toEqual(
@@ -70,7 +70,7 @@ describe('GET misc/wechat', () => {
 
   test('prefers the accounts not shown last time, and shows every account within two visits', async () => {
     t = buildTestApp()
-    const all = idsOf(t.repo.serviceAccounts('lingo'))
+    const all = idsOf(t.repo.serviceAccounts.serviceAccounts('lingo'))
     const first = idsOf(await accounts('token=null&wechat_id='))
     const second = idsOf(await accounts(`token=null&wechat_id=${first.join(',')}`))
     const others = all.filter((id) => !first.includes(id))
@@ -81,7 +81,7 @@ describe('GET misc/wechat', () => {
 
   test.each(editions.map((e) => [e.key, e.segment] as const))('%s has accounts of its own only', async (key, segment) => {
     t = buildTestApp()
-    const own = new Set(idsOf(t.repo.serviceAccounts(key)))
+    const own = new Set(idsOf(t.repo.serviceAccounts.serviceAccounts(key)))
     const list = await accounts('token=null&wechat_id=', segment)
     expect(list).toHaveLength(SHOWN_ACCOUNTS)
     expect(list.every((a) => own.has(a.id) && a.name !== '' && a.account !== '')).toBe(true)

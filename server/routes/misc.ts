@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { Edition } from '../editions'
 import { ok } from '../envelope'
 
@@ -33,21 +34,18 @@ export function shownIds(query: unknown): Set<number> {
   return new Set(ids)
 }
 
-const reportQuery = {
-  type: 'object',
-  properties: { catchError: { type: 'string' } },
-} as const
+const reportQuery = Type.Object({ catchError: Type.Optional(Type.String()) })
 
-export const miscRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+export const miscRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // Accounts not shown last time come first, so that a visitor gets to see them all in turn.
   app.get('/misc/wechat', async (request): Promise<ServiceAccountRecord[]> => {
     const shown = shownIds(request.query)
-    const accounts = app.repo.serviceAccounts(edition.key)
+    const accounts = app.repo.serviceAccounts.serviceAccounts(edition.key)
     const chosen = [...accounts.filter((a) => !shown.has(a.id)), ...accounts.filter((a) => shown.has(a.id))].slice(0, SHOWN_ACCOUNTS)
     return chosen.map(({ id, name, account }) => ({ id, images: `/imgsrv/wechat/${id}.svg`, name, account }))
   })
 
-  app.get<{ Querystring: { catchError?: string } }>('/test', { schema: { querystring: reportQuery } }, async (request) => {
+  app.get('/test', { schema: { querystring: reportQuery } }, async (request) => {
     const report = request.query.catchError ?? ''
     request.log.warn(
       { edition: edition.key, report: report.slice(0, REPORT_LOG_LIMIT), truncated: report.length > REPORT_LOG_LIMIT },
@@ -58,7 +56,7 @@ export const miscRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, 
 }
 
 /** The map service's loader; the demo binds its own map, so the script is empty. */
-export const mapScriptRoutes: FastifyPluginAsync = async (app) => {
+export const mapScriptRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/misc/baidu-map', async (_request, reply) => {
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send('')
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { cityPrefix } from '../area'
-import { tagsOf } from '../courseRecord'
+import { tagsOf } from '../courses'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 import { RANK_SIZE } from './ranking'
 
@@ -47,10 +47,10 @@ function expectedRanking(edition: string, category: number, order: 'reserved' | 
     reserve_num: number
     score: number
   }[]
-  const inCity = (id: number) => prefix === undefined || t.repo.addressesOf(id).some((a) => cityPrefix(a.region) === prefix)
+  const inCity = (id: number) => prefix === undefined || t.repo.courses.addressesOf(id).some((a) => cityPrefix(a.region) === prefix)
   const candidates: Candidate[] = courses
     .filter((c) => (category === 0 || c.category === category) && inCity(c.id))
-    .map((c) => ({ id: c.id, reserve_num: c.reserve_num, rating: t.repo.meanStars(c.id) ?? c.score }))
+    .map((c) => ({ id: c.id, reserve_num: c.reserve_num, rating: t.repo.comments.meanStars(c.id) ?? c.score }))
   const byReserved = (a: Candidate, b: Candidate) => b.reserve_num - a.reserve_num || a.id - b.id
   const byRating = (a: Candidate, b: Candidate) => b.rating - a.rating || byReserved(a, b)
   return candidates
@@ -87,7 +87,7 @@ describe('GET course/rank', () => {
   test('answers the fields the ranking rows read', async () => {
     const answer = await rank('token=null&course_type=4&rank_type=1')
     for (const course of rows(answer)) {
-      const row = t.repo.findCourse(course.id)
+      const row = t.repo.courses.findCourse(course.id)
       expect(row?.category).toBe(4)
       expect(course).toMatchObject({
         name: row?.name,
@@ -109,8 +109,8 @@ describe('GET course/rank', () => {
     const last = before[RANK_SIZE - 1]
     const { token, userId } = logIn(t.repo)
     // Level with the first place; the reservation below then passes it.
-    t.db.prepare('UPDATE courses SET reserve_num = ? WHERE id = ?').run(t.repo.findCourse(before[0])?.reserve_num ?? 0, last)
-    t.repo.addTrialRequest(userId, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [
+    t.db.prepare('UPDATE courses SET reserve_num = ? WHERE id = ?').run(t.repo.courses.findCourse(before[0])?.reserve_num ?? 0, last)
+    t.repo.reservations.addTrialRequest(userId, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [
       { courseId: last, addressId: null },
     ])
     const after = await rank(`token=${token}&course_type=1&rank_type=1`)
@@ -130,7 +130,7 @@ describe('GET course/rank', () => {
     )
     const low = all.find((id) => !ranked.includes(id)) ?? 0
     t.db.prepare('DELETE FROM comments WHERE course_id = ?').run(low)
-    for (let i = 0; i < 3; i++) t.repo.addComment({ course_id: low, user_id: null, username: 'x', stars: 5, content: '好' })
+    for (let i = 0; i < 3; i++) t.repo.comments.addComment({ course_id: low, user_id: null, username: 'x', stars: 5, content: '好' })
     const answer = await rank('token=null&course_type=1&rank_type=2')
     expect(ids(answer)).toContain(low)
     expect(rows(answer).find((c) => c.id === low)?.final_star_score).toBe(5)
@@ -140,7 +140,7 @@ describe('GET course/rank', () => {
   test('category 0 ranks every category of the edition', async () => {
     const answer = await rank('token=null&course_type=0&rank_type=1')
     expect(ids(answer)).toEqual(expectedRanking('career', 0, 'reserved'))
-    expect(new Set(ids(answer).map((id) => t.repo.findCourse(id)?.category)).size).toBeGreaterThan(1)
+    expect(new Set(ids(answer).map((id) => t.repo.courses.findCourse(id)?.category)).size).toBeGreaterThan(1)
   })
 
   test('a city code narrows the ranking to the courses taught in the city', async () => {
@@ -154,7 +154,7 @@ describe('GET course/rank', () => {
   test('schools abroad rank by region key, and within their own edition', async () => {
     const answer = await rank('token=null&course_type=2&rank_type=1&city_code=canada', 'abd')
     expect(answer.res).toBe(1)
-    expect(rows(answer).every((c) => t.repo.findCourse(c.id)?.region_key === 'canada')).toBe(true)
+    expect(rows(answer).every((c) => t.repo.courses.findCourse(c.id)?.region_key === 'canada')).toBe(true)
     const whole = ids(await rank('token=null&course_type=2&rank_type=1', 'abd'))
     expect(whole).toEqual(expectedRanking('abroads', 2, 'reserved'))
   })

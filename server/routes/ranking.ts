@@ -1,11 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { areaOfCode } from '../area'
-import { scoredCourseRecord } from '../courseRecord'
-import type { RankOrder } from '../db/repository'
+import { isAbsent, scoredCourseRecord } from '../courses'
+import type { RankOrder } from '../db/courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { callerOf, TOKEN_MAX_LENGTH } from '../session'
-import { isAbsent } from './course'
 
 /** How many places a ranking has. */
 export const RANK_SIZE = 20
@@ -13,33 +13,22 @@ export const RANK_SIZE = 20
 /** `rank_type`: 1 "人气最高", 2 "评论最好". */
 const rankOrders: Record<1 | 2, RankOrder> = { 1: 'reserved', 2: 'rated' }
 
-const rankQuery = {
-  type: 'object',
-  properties: {
-    token: { type: 'string', maxLength: TOKEN_MAX_LENGTH },
-    course_type: { type: 'integer', minimum: 0, maximum: 999 },
-    rank_type: { type: 'integer', enum: [1, 2] },
-    city_code: { type: 'string', maxLength: 16 },
-  },
-  required: ['course_type'],
-} as const
+const rankQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
+  course_type: Type.Integer({ minimum: 0, maximum: 999 }),
+  rank_type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  city_code: Type.Optional(Type.String({ maxLength: 16 })),
+})
 
-interface RankQuery {
-  token?: string
-  course_type: number
-  rank_type?: 1 | 2
-  city_code?: string
-}
-
-export const rankingRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
+export const rankingRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The client's ranking names no city and covers the edition; a city code narrows it to the courses taught there.
-  app.get<{ Querystring: RankQuery }>('/course/rank', { schema: { querystring: rankQuery } }, async (request) => {
+  app.get('/course/rank', { schema: { querystring: rankQuery } }, async (request) => {
     const query = request.query
     if (!isCategoryOf(edition, query.course_type)) return fail(messages.badParam('course_type'))
     const area = isAbsent(query.city_code) ? undefined : areaOfCode(edition, query.city_code ?? '')
     if (!isAbsent(query.city_code) && !area) return fail(messages.badParam('city_code'))
 
-    const rows = app.repo.rankCourses({
+    const rows = app.repo.courses.rankCourses({
       edition: edition.key,
       category: query.course_type,
       order: rankOrders[query.rank_type ?? 1],
@@ -51,7 +40,7 @@ export const rankingRoutes: FastifyPluginAsync<{ edition: Edition }> = async (ap
     const context = {
       repo: app.repo,
       startedAt: app.settings.startedAt,
-      reserved: user ? app.repo.reservedCourseIds(user.id) : new Set<number>(),
+      reserved: user ? app.repo.reservations.reservedCourseIds(user.id) : new Set<number>(),
     }
     return ok(rows.map((row) => scoredCourseRecord(row, context)))
   })

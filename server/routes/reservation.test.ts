@@ -50,31 +50,31 @@ function reservations(): { course_id: number; address_id: number | null }[] {
 describe('POST user/trial-info', () => {
   test('reserves one course at its chosen address and answers the points', async () => {
     const [id] = courses(1)
-    const address = t.repo.addressesOf(id)[1]
+    const address = t.repo.courses.addressesOf(id)[1]
     expect(await trial(form(String(id), String(address.id)))).toEqual({ status: 200, res: 1, data: { credit: POINTS.trial } })
     expect(reservations()).toEqual([{ course_id: id, address_id: address.id }])
-    expect(t.repo.creditOf(userId)).toBe(POINTS.trial)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.trial)
     const request = t.db.prepare('SELECT name, gender, qq, company, position FROM trial_requests WHERE user_id = ?').get(userId)
     expect(request).toEqual({ name: '张三', gender: 'M', qq: '123456', company: '', position: '' })
   })
 
   test('reserves several courses at once, 10 points each; the address goes with its own course only', async () => {
     const ids = courses(3)
-    const address = t.repo.addressesOf(ids[1])[0]
+    const address = t.repo.courses.addressesOf(ids[1])[0]
     expect(await trial(form(ids.join(','), address.id))).toMatchObject({ res: 1, data: { credit: 3 * POINTS.trial } })
     expect(reservations()).toEqual([
       { course_id: ids[0], address_id: null },
       { course_id: ids[1], address_id: address.id },
       { course_id: ids[2], address_id: null },
     ])
-    expect(t.repo.creditOf(userId)).toBe(3 * POINTS.trial)
+    expect(t.repo.points.creditOf(userId)).toBe(3 * POINTS.trial)
   })
 
   test('the list and the detail then mark the courses as tried', async () => {
     const [id] = courses(1)
     await trial(form(String(id)))
-    const row = t.repo.findCourse(id)
-    const region = t.repo.addressesOf(id)[0].region
+    const row = t.repo.courses.findCourse(id)
+    const region = t.repo.courses.addressesOf(id)[0].region
     const city = region.startsWith('11') ? '110000' : `${region.slice(0, 4)}00`
     const list = envelopeOf(
       await t.app.inject({
@@ -105,7 +105,7 @@ describe('POST user/trial-info', () => {
     expect(await trial(form(String(ids[0])))).toEqual({ status: 200, res: 0, data: { msg: '您已预约过该课程' } })
     expect(await trial(form(`${ids[1]},${ids[0]},${ids[2]}`))).toEqual({ status: 200, res: 0, data: { msg: '您已预约过该课程' } })
     expect(reservations().map((r) => r.course_id)).toEqual([ids[0]])
-    expect(t.repo.creditOf(userId)).toBe(POINTS.trial)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.trial)
   })
 
   test('another user may reserve the same course', async () => {
@@ -128,7 +128,7 @@ describe('POST user/trial-info', () => {
     ['an address of a course not reserved', 'OTHER'],
   ])('takes %s and keeps none', async (_name, address) => {
     const [id, other] = courses(2)
-    const value = address === 'OTHER' ? String(t.repo.addressesOf(other)[0].id) : address
+    const value = address === 'OTHER' ? String(t.repo.courses.addressesOf(other)[0].id) : address
     expect(await trial(form(String(id), value))).toMatchObject({ res: 1 })
     expect(reservations()).toEqual([{ course_id: id, address_id: null }])
   })

@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { AddressRow, CourseRow, TrialDetails, TrialItem } from '../db/repository'
+import { Type, type Static } from 'typebox'
+import { courseMessages, courseOfEdition, parseId } from '../courses'
+import type { TrialDetails, TrialItem } from '../db/reservations'
+import type { AddressRow, CourseRow } from '../db/rows'
 import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { POINTS } from '../points'
-import { requireLogin } from '../session'
-import { courseMessages, courseOfEdition } from './courseDetail'
-import { parseId } from './comment'
+import { Loose } from '../schemas'
+import { withLogin } from '../session'
 
 export const NAME_MAX_LENGTH = 20
 export const COMPANY_MAX_LENGTH = 40
@@ -40,31 +41,19 @@ const QQ_PATTERN = /^[1-9][0-9]{4,11}$/
 const CONTROL = /\p{Cc}/u
 
 // Texts are limited loosely here and checked by hand below, so that the user reads what to correct.
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const
+const text = (max: number) => Loose(['string', 'null'], { maxLength: max })
 
-const trialBody = {
-  type: 'object',
-  properties: {
-    name: text(200),
-    gender: { type: 'string', enum: ['M', 'W'] },
-    qq: { type: ['string', 'integer', 'null'], maxLength: 200 },
-    company: text(400),
-    position: text(200),
-    course: { type: ['string', 'integer'], maxLength: 1000 },
-    address: { type: ['string', 'integer', 'null'], maxLength: 16 },
-  },
-  required: ['name', 'gender', 'qq', 'course'],
-} as const
+const trialBody = Type.Object({
+  name: text(200),
+  gender: Type.Union([Type.Literal('M'), Type.Literal('W')]),
+  qq: Loose(['string', 'integer', 'null'], { maxLength: 200 }),
+  company: Type.Optional(text(400)),
+  position: Type.Optional(text(200)),
+  course: Loose(['string', 'integer'], { maxLength: 1000 }),
+  address: Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 16 })),
+})
 
-interface TrialBody {
-  name: string | null
-  gender: 'M' | 'W'
-  qq: string | number | null
-  company?: string | null
-  position?: string | null
-  course: string | number
-  address?: string | number | null
-}
+type TrialBody = Static<typeof trialBody>
 
 type Checked<T> = { ok: T } | { refused: string }
 
@@ -114,12 +103,9 @@ function isNoAddress(value: string | number | null | undefined): boolean {
   return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined'
 }
 
-export const reservationRoutes: FastifyPluginAsync<{ edition: Edition }> = async (app, { edition }) => {
-  app.addHook('onRequest', requireLogin(app, edition))
-
-  app.post<{ Body: TrialBody }>('/user/trial-info', { schema: { body: trialBody } }, async (request) => {
-    const user = request.sessionUser
-    if (!user) return fail(messages.loginFirst)
+export const reservationRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
+  app.post('/user/trial-info', { schema: { body: trialBody } }, async (request) => {
+    const user = request.user
     const body = request.body
     const details = checkDetails(body, edition)
     if ('refused' in details) return fail(details.refused)
@@ -129,23 +115,23 @@ export const reservationRoutes: FastifyPluginAsync<{ edition: Edition }> = async
     let address: AddressRow | undefined
     if (!isNoAddress(body.address)) {
       const id = parseId(body.address ?? '')
-      address = id === undefined ? undefined : app.repo.findAddress(id)
+      address = id === undefined ? undefined : app.repo.courses.findAddress(id)
       if (!address) return fail(trialMessages.badAddress)
     }
 
-    const reserved = app.repo.reservedCourseIds(user.id)
+    const reserved = app.repo.reservations.reservedCourseIds(user.id)
     if (courses.ok.some((c) => reserved.has(c.id))) return fail(trialMessages.reservedBefore)
 
     // The client sends the last address chosen for any course; it is kept only with the course it belongs to.
     const items: TrialItem[] = courses.ok.map((c) => ({ courseId: c.id, addressId: address?.course_id === c.id ? address.id : null }))
     const credit = POINTS.trial * items.length
     app.repo.transaction(() => {
-      app.repo.addTrialRequest(user.id, details.ok, items)
-      for (const item of items) app.repo.addCredit(user.id, 'trial', POINTS.trial, item.courseId)
+      app.repo.reservations.addTrialRequest(user.id, details.ok, items)
+      for (const item of items) app.repo.points.addCredit(user.id, 'trial', POINTS.trial, item.courseId)
     })
     return ok({ credit })
   })
 
   // Activities arrive with their own issue; until then there is nothing to reserve.
   app.post('/activity/reserve-info', async () => fail(trialMessages.noActivity))
-}
+})

@@ -48,12 +48,12 @@ describe.each([
 describe('POST user/info', () => {
   test('stores the chosen city code', async () => {
     expect(await post('user/info', `token=${token}`, { city_code: '110099' })).toMatchObject({ res: 1 })
-    expect(t.repo.findUser(userId)?.city_code).toBe('110099')
+    expect(t.repo.users.findUser(userId)?.city_code).toBe('110099')
   })
 
   test.each(['11', 'beijing', '1100000', ''])('refuses the city code %j', async (code) => {
     expect(await post('user/info', `token=${token}`, { city_code: code })).toMatchObject({ res: 0, data: { msg: '参数错误：city_code' } })
-    expect(t.repo.findUser(userId)?.city_code).toBe('')
+    expect(t.repo.users.findUser(userId)?.city_code).toBe('')
   })
 
   test('refuses a body without city_code or of the wrong type', async () => {
@@ -67,7 +67,7 @@ describe('POST user/info', () => {
   test('takes region keys in the abroads edition only', async () => {
     const abroad = logIn(t.repo, 'abroads')
     expect(await post('user/info', `token=${abroad.token}`, { city_code: 'english' }, 'abd')).toMatchObject({ res: 1 })
-    expect(t.repo.findUser(abroad.userId)?.city_code).toBe('english')
+    expect(t.repo.users.findUser(abroad.userId)?.city_code).toBe('english')
     expect(await post('user/info', `token=${token}`, { city_code: 'english' })).toMatchObject({ res: 0 })
   })
 })
@@ -81,7 +81,7 @@ describe('POST user/save-location', () => {
       addr: '东城区东长安街1号',
     })
     expect(answer).toMatchObject({ res: 1 })
-    expect(t.repo.findUser(userId)).toMatchObject({
+    expect(t.repo.users.findUser(userId)).toMatchObject({
       last_lat: 39.915,
       last_lng: 116.404,
       last_city: '北京',
@@ -91,7 +91,7 @@ describe('POST user/save-location', () => {
 
   test('stores empty coordinates as unknown', async () => {
     expect(await post('user/save-location', `token=${token}`, { lat: '', lng: null, city: '北京', addr: '' })).toMatchObject({ res: 1 })
-    expect(t.repo.findUser(userId)).toMatchObject({ last_lat: null, last_lng: null, last_city: '北京' })
+    expect(t.repo.users.findUser(userId)).toMatchObject({ last_lat: null, last_lng: null, last_city: '北京' })
   })
 
   test.each([
@@ -102,14 +102,14 @@ describe('POST user/save-location', () => {
     [{ lat: '39', lng: '116', city: 'x'.repeat(33) }, 'city'],
   ])('refuses %j', async (body, field) => {
     expect(await post('user/save-location', `token=${token}`, body)).toMatchObject({ res: 0, data: { msg: `参数错误：${field}` } })
-    expect(t.repo.findUser(userId)?.located_at).toBeNull()
+    expect(t.repo.users.findUser(userId)?.located_at).toBeNull()
   })
 })
 
 describe('POST user/save-push-token', () => {
   test('stores the push token', async () => {
     expect(await post('user/save-push-token', `token=${token}`, { push_token: 'device-token-1' })).toMatchObject({ res: 1 })
-    expect(t.repo.findUser(userId)?.push_token).toBe('device-token-1')
+    expect(t.repo.users.findUser(userId)?.push_token).toBe('device-token-1')
   })
 
   test.each([[{}], [{ push_token: '' }], [{ push_token: 'x'.repeat(257) }]])('refuses %j', async (body) => {
@@ -130,13 +130,13 @@ describe('POST user/share-wechat', () => {
       res: 1,
       data: { credit: 0 },
     })
-    expect(t.repo.creditOf(userId)).toBe(POINTS.share)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.share)
     clock.advance(24 * 3600 * 1000)
     expect(await post('user/share-wechat', `token=${token}`, { shareCourses: 12 })).toMatchObject({
       res: 1,
       data: { credit: POINTS.share },
     })
-    expect(t.repo.creditOf(userId)).toBe(2 * POINTS.share)
+    expect(t.repo.points.creditOf(userId)).toBe(2 * POINTS.share)
     expect(shares()).toEqual([{ share_courses: '12' }, { share_courses: '{"12":1,"15":1}' }, { share_courses: '12' }])
   })
 
@@ -227,7 +227,7 @@ describe('broken request bodies', () => {
     })
     expect(form.statusCode).toBe(415)
     expect(form.json()).toMatchObject({ res: 0, data: { msg: '请求格式错误' } })
-    expect(t.repo.findUser(userId)?.city_code).toBe('')
+    expect(t.repo.users.findUser(userId)?.city_code).toBe('')
   })
 })
 

@@ -1,4 +1,4 @@
-import { boxOf, expect, PHONE, screenshot, test, waitForVisibleCount } from './support'
+import { boxOf, expect, PHONE, screenshot, settleAnimations, test, waitForVisibleCount } from './support'
 
 const COLUMN = 480
 
@@ -27,6 +27,8 @@ test.describe('frame', () => {
       const phone = await open()
       const { page } = phone
       expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+      // The screen slides in when it is built; measure where it comes to rest.
+      await settleAnimations(page)
 
       const column = await boxOf(page, '.app-column')
       expect(column.width).toBeLessThanOrEqual(COLUMN)

@@ -1,5 +1,11 @@
-import type { CourseRow, Repository } from './db/repository'
+import { Type } from 'typebox'
+import type { Repository } from './db/repository'
+import type { CourseRow } from './db/rows'
+import type { Edition } from './editions'
+import { TOKEN_MAX_LENGTH } from './session'
 import { formatLocalDateTime } from './time'
+
+/** What the course routes share: the records they answer, finding a course of the edition, ids and their schema. */
 
 export interface TeacherRecord {
   id: number
@@ -49,7 +55,7 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
     image_local: row.image_local,
     tips: row.tips,
     package: row.package,
-    teachers: repo.teachersOf(row.institution_id).map((t) => ({
+    teachers: repo.courses.teachersOf(row.institution_id).map((t) => ({
       id: t.id,
       name: t.name,
       chatID: t.chat_id,
@@ -69,7 +75,7 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
 
 /** The rating of a course: the mean of its rated comments, or the seeded score; two decimals. */
 export function finalStarScore(repo: Repository, row: Pick<CourseRow, 'id' | 'score'>): number {
-  return Math.round((repo.meanStars(row.id) ?? row.score) * 100) / 100
+  return Math.round((repo.comments.meanStars(row.id) ?? row.score) * 100) / 100
 }
 
 /** One course as the ranking and the favourites answer it: the list record with its rating and tags. */
@@ -114,7 +120,7 @@ export function tagsOf(row: Pick<CourseRow, 'tags'>): string[] {
 }
 
 export function courseDetailRecord(row: CourseRow, context: DetailContext): CourseDetailRecord {
-  const first = row.online ? undefined : context.repo.addressesOf(row.id)[0]
+  const first = row.online ? undefined : context.repo.courses.addressesOf(row.id)[0]
   return {
     ...scoredCourseRecord(row, context),
     is_online: row.online,
@@ -134,4 +140,34 @@ export function pictureCount(courseId: number): number {
 
 export function pictureAddress(courseId: number, n: number): string {
   return `/imgsrv/course/${courseId}-${n}.svg`
+}
+
+export const ID_MAX = 2147483647
+
+export const courseMessages = {
+  noCourse: '课程不存在',
+} as const
+
+/** A course of this edition; the ids of the other editions' courses name nothing here. */
+export function courseOfEdition(repo: Repository, edition: Edition, id: number): CourseRow | undefined {
+  const row = repo.courses.findCourse(id)
+  return row && row.edition === edition.key ? row : undefined
+}
+
+export const courseIdQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
+  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+})
+
+/** A course id sent as a number or as its decimal text. */
+export function parseId(value: string | number): number | undefined {
+  const text = String(value)
+  if (!/^[0-9]{1,10}$/.test(text)) return undefined
+  const id = Number(text)
+  return id >= 1 && id <= ID_MAX ? id : undefined
+}
+
+/** Texts a client writes for a city code it does not have. */
+export function isAbsent(text: string | undefined): boolean {
+  return text === undefined || text === '' || text === 'null' || text === 'undefined'
 }

@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest'
+import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
+
+describe('DEMO_MODE', () => {
+  test.each([
+    [undefined, 'demo'],
+    ['on', 'demo'],
+    ['off', 'production'],
+  ])('%j runs in %s mode', (setting, mode) => {
+    expect(modeOf(setting)).toBe(mode)
+  })
+
+  test.each(['', 'production', 'off ', 'OFF', 'Off', '0', 'false', 'no', '1', 'true', 'yes', 'demo', 'toString', '__proto__'])(
+    '%j stops the server with one line naming the values',
+    (setting) => {
+      expect(() => modeOf(setting)).toThrow(SettingError)
+      expect(() => modeOf(setting)).toThrow(`DEMO_MODE=${JSON.stringify(setting)} is not one of on, off`)
+    },
+  )
+})
+
+describe('PORT', () => {
+  test.each([
+    [undefined, 8080],
+    ['', 8080],
+    ['0', 0],
+    ['8113', 8113],
+  ])('%j listens on %d', (setting, port) => {
+    expect(portOf(setting)).toBe(port)
+  })
+
+  test.each(['abc', '-1', '65536', '80.5', 'Infinity'])('%j is refused', (setting) => {
+    expect(() => portOf(setting)).toThrow(SettingError)
+  })
+})
+
+describe('DEMO_IP_CITY', () => {
+  test('takes a hot city and warns about an unknown key', () => {
+    const warnings: string[] = []
+    expect(ipCityOf('310000', (line) => warnings.push(line))).toBe('310000')
+    expect(ipCityOf('atlantis', (line) => warnings.push(line))).toBeUndefined()
+    expect(warnings).toEqual(['DEMO_IP_CITY="atlantis" names no hot city or region; ignored'])
+  })
+})

@@ -1,0 +1,29 @@
+import { editions, hotCities } from './editions'
+import type { Mode } from './types'
+
+/** A setting that cannot be read: the server stops with this one line. */
+export class SettingError extends Error {}
+
+/** The values of DEMO_MODE; unset means demo, and anything else stops the server rather than guess. */
+export const DEMO_MODE_VALUES = { on: 'demo', off: 'production' } as const satisfies Record<string, Mode>
+
+export function modeOf(setting: string | undefined): Mode {
+  if (setting === undefined) return 'demo'
+  if (Object.hasOwn(DEMO_MODE_VALUES, setting)) return DEMO_MODE_VALUES[setting as keyof typeof DEMO_MODE_VALUES]
+  throw new SettingError(`DEMO_MODE=${JSON.stringify(setting)} is not one of ${Object.keys(DEMO_MODE_VALUES).join(', ')}`)
+}
+
+export function portOf(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 8080
+  const port = Number(setting)
+  if (Number.isInteger(port) && port >= 0 && port <= 65535) return port
+  throw new SettingError(`PORT=${JSON.stringify(setting)} is no port number`)
+}
+
+/** DEMO_IP_CITY must name a hot city or a region; anything else is ignored with a warning. */
+export function ipCityOf(setting: string | undefined, warn: (line: string) => void = console.warn): string | undefined {
+  if (setting === undefined || setting === '') return undefined
+  const known = hotCities.some((c) => c.key === setting) || editions.some((e) => e.regions?.some((r) => r.key === setting))
+  if (!known) warn(`DEMO_IP_CITY=${JSON.stringify(setting)} names no hot city or region; ignored`)
+  return known ? setting : undefined
+}
