@@ -23,6 +23,7 @@ async function main() {
     transientStore: memoryStore(),
     platform: browserPlatform(cordovaPhoneDatabase()),
     timers: windowTimers,
+    pageAddress: location.href,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
   })

@@ -30,6 +30,8 @@ export interface StartDeps {
   /** The share bridge; the phone's or the browser's when not given. */
   shareBridge?: ShareBridge
   timers: Timers
+  /** The page's own address, against which shared links and pictures are made whole. */
+  pageAddress?: string
   /** The URL the run starts at (the location hash). */
   startUrl: string
   writeUrl(url: string): void
@@ -39,7 +41,7 @@ export interface StartDeps {
 export function startApp(deps: StartDeps) {
   // The share module adds its operation last, once the record is otherwise complete.
   const assembled = assembleConfig(deps.build, deps.remote)
-  const config = withShareToWeChat(assembled, createShareToWeChat(assembled, deps.shareBridge ?? phoneShareBridge()))
+  const config = withShareToWeChat(assembled, createShareToWeChat(assembled, deps.shareBridge ?? phoneShareBridge(), deps.pageAddress))
   const local = new Store(deps.localStore)
   const transient = new Store(deps.transientStore)
   const app: AppContext = createAppContext(config.requestUrl ?? '')
