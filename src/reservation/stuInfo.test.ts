@@ -99,6 +99,33 @@ describe('entry', () => {
   })
 })
 
+describe('after a reload', () => {
+  /** A run that knows no addresses yet: the home screen has just started under the form. */
+  function reloaded(local: Record<string, string>, known?: { curCityAddr: unknown[] }) {
+    const t = makeTestContext({ local: { token: 'tk', ...local } })
+    const requestAddr = vi.fn()
+    t.app.requestAddr = requestAddr
+    if (known) t.app.curCityAddr = known.curCityAddr
+    const form = stuInfoCtrl(t.ctx, {})
+    return { ...t, form, requestAddr }
+  }
+
+  test('the address row looks the pending course up again, preselecting the address stored before', () => {
+    const { requestAddr, app, form } = reloaded({ courseIds: '12', showAddress: '1', curAddrId: '45' })
+    expect(requestAddr.mock.calls).toEqual([[undefined, '12', '45']])
+    expect([app.curAddr, form.curAddr]).toEqual(['...', '...'])
+  })
+
+  test.each<[string, Record<string, string>, { curCityAddr: unknown[] } | undefined]>([
+    ['no address row', { courseIds: '12', showAddress: '0' }, undefined],
+    ['addresses known this run', { courseIds: '12', showAddress: '1' }, { curCityAddr: [] }],
+    ['several courses', { courseIds: '12,13', showAddress: '1' }, undefined],
+    ['no pending course', { showAddress: '1' }, undefined],
+  ])('%s: no lookup', (_name, local, known) => {
+    expect(reloaded(local, known).requestAddr).not.toHaveBeenCalled()
+  })
+})
+
 describe('validate', () => {
   const ok = { stuName: '李雷', stuQQ: '10001', stuCompany: '某公司', stuPosition: '经理' }
   test.each<[string, Partial<typeof ok>, boolean, string | undefined]>([
