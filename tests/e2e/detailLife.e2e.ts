@@ -78,3 +78,60 @@ test.describe('the comments on a first visit', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+interface ServerAddress {
+  id: number | string
+  address: string
+  region?: string
+}
+
+/** The address the lookup chooses first for a course in 北京 when the phone's position is unknown. */
+async function firstBeijingAddress(demo: Demo, courseId: number): Promise<ServerAddress | undefined> {
+  const list = await serverData(demo, 'course/list-address', { id: courseId })
+  const all = Array.isArray(list) ? (list as ServerAddress[]) : []
+  return all.find((a) => String(a.region ?? '').startsWith('11')) ?? all[0]
+}
+
+test.describe('leaving a detail screen before its course has come', () => {
+  test('the late answer changes nothing: the next course shows its own default address and keeps its id', async ({ open, demo }) => {
+    const list = await serverData(demo, 'course/list', { token: 'null', city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const [first, second] = Array.isArray(list) ? (list as Array<{ id: number }>) : []
+    expect(first && second).toBeTruthy()
+    if (!first || !second) return
+    const expected = await firstBeijingAddress(demo, second.id)
+    const other = await firstBeijingAddress(demo, first.id)
+    expect(expected && other && expected.address !== other.address).toBe(true)
+
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    const phone = await open({
+      prepare: (page) =>
+        page.route(
+          (u) => u.pathname.endsWith('/course/view') && u.searchParams.get('id') === String(first.id),
+          async (route) => {
+            await held
+            await route.continue()
+          },
+        ),
+    })
+    const { page } = phone
+    await waitForVisibleCount(page, '.course-item', 4)
+    await page.locator('.course-item').nth(0).tap()
+    await page.locator(`${detail} .loading`).waitFor()
+    await page.locator(detail).getByRole('button', { name: '返回' }).tap()
+    await page.locator(detail).waitFor({ state: 'detached' })
+    await page.locator('.course-item').nth(1).tap()
+    const addressRow = page.locator(`${detail} .info-row`, { has: page.locator('.row-link') })
+    await expect(addressRow.locator('.info-text')).toHaveText(expected?.address ?? '')
+
+    const late = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/course/view') && r.url().includes(`id=${first.id}`))
+    release()
+    await late
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)))
+    await expect(addressRow.locator('.info-text')).toHaveText(expected?.address ?? '')
+    expect(await page.evaluate(() => localStorage.getItem('curAddrId'))).toBe(String(expected?.id))
+    expect(callsOf(phone.requests, 'course/list-address').map((q) => q.get('id'))).toEqual([String(second.id)])
+    await screenshot(page, 'detail-after-late-answer')
+    expect(phone.errors).toEqual([])
+  })
+})
