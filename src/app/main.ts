@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
+import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
-import { cordovaPhoneDatabase } from '../location/phoneRecord'
 import Frame from './Frame.vue'
 import { startApp } from './start'
 import { loadRemoteProfile } from '../config/remoteProfile'
@@ -21,11 +21,12 @@ async function main() {
     http,
     localStore: browserLocalStore(),
     transientStore: memoryStore(),
-    platform: browserPlatform(cordovaPhoneDatabase()),
+    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase() }),
     timers: windowTimers,
     pageAddress: location.href,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
+    strictScreenNames: import.meta.env.DEV,
   })
   const root = document.documentElement
   root.classList.add(`edition-${run.config.appType}`, ...run.config.styleSheets.map((s) => `sheet-${s}`))

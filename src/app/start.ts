@@ -1,23 +1,23 @@
 import { reactive } from 'vue'
-import { assembleConfig, withShareToWeChat } from '../config/assemble'
+import { assembleConfig } from '../config/assemble'
 import type { BuildSettings } from '../config/buildSettings'
 import type { MyConfig } from '../config/types'
 import type { Platform } from '../platform/bridges'
 import { phoneShareBridge, type ShareBridge } from '../platform/share'
-import { createShareToWeChat } from '../sharing/wechatShare'
 import type { Http } from '../platform/http'
 import type { KeyValueStore } from '../platform/stores'
 import type { Timers } from '../platform/timers'
 import { createAppContext, type AppContext } from '../shell/appContext'
-import { installSession } from '../shell/login'
 import { menuCtrl } from '../shell/menu'
-import type { ScreenContext } from '../shell/screenContext'
+import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
 import { createServerAccess, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
 import { createPopups } from '../ui/popups'
+import { createToastLine } from '../ui/toast'
+import { createRunServices } from './services'
 import { homeState, states } from './states'
 
 export interface StartDeps {
@@ -30,18 +30,18 @@ export interface StartDeps {
   /** The share bridge; the phone's or the browser's when not given. */
   shareBridge?: ShareBridge
   timers: Timers
-  /** The page's own address, against which shared links and pictures are made whole. */
-  pageAddress?: string
   /** The URL the run starts at (the location hash). */
   startUrl: string
+  /** The page's own address, against which shared links and pictures are made whole. */
+  pageAddress?: string
   writeUrl(url: string): void
+  /** `go` with a name without a screen throws: true in development and tests. */
+  strictScreenNames: boolean
 }
 
 /** The run's wiring: config, context, navigator and frame state, before anything is shown. */
 export function startApp(deps: StartDeps) {
-  // The share module adds its operation last, once the record is otherwise complete.
-  const assembled = assembleConfig(deps.build, deps.remote)
-  const config = withShareToWeChat(assembled, createShareToWeChat(assembled, deps.shareBridge ?? phoneShareBridge(), deps.pageAddress))
+  const config = assembleConfig(deps.build, deps.remote)
   const local = new Store(deps.localStore)
   const transient = new Store(deps.transientStore)
   const app: AppContext = createAppContext(config.requestUrl ?? '')
@@ -49,6 +49,7 @@ export function startApp(deps: StartDeps) {
   const backButton = createBackButtonRegistry()
   const popups = createPopups()
   const frame = reactive({ menuOpen: false })
+  const toastLine = createToastLine(deps.timers)
 
   const navigation: Navigation = {
     go: (name, ...params) => nav.go(name, params[0] as Params),
@@ -62,22 +63,50 @@ export function startApp(deps: StartDeps) {
     route: () => nav.route(),
   }
 
-  const contextFor = (handle: EntryHandle): ScreenContext => ({
+  // The run's operations live as long as the run: its own timers (the code countdown outlives every
+  // screen), its navigation and the toast line's run handle.
+  const run: RunContext = {
     config,
     app,
     local,
     transient,
-    server: screenServerAccess(server, handle.isAlive),
-    nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
-    timers: handle.timers,
-    onDiscard: handle.onDiscard,
+    server,
     platform: deps.platform,
-    backButton,
     popups,
+    timers: deps.timers,
+    nav: navigation,
+    toast: toastLine.handle(frame),
+  }
+  // The side menu shows the number after a login; it is built right after, before any screen.
+  const services = createRunServices(run, {
+    menu: { getMobile: () => menu.getMobile() },
+    shareBridge: deps.shareBridge ?? phoneShareBridge(),
+    pageAddress: deps.pageAddress,
   })
 
+  const contextFor = (handle: EntryHandle): ScreenContext => {
+    handle.onDiscard(() => toastLine.hideIfOwner(handle))
+    return {
+      ...run,
+      // No answer reaches a screen that is gone.
+      server: screenServerAccess(run.server, handle.isAlive),
+      nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
+      timers: handle.timers,
+      onDiscard: handle.onDiscard,
+      backButton,
+      toast: toastLine.handle(handle),
+      services,
+    }
+  }
+
   // The frame (side menu) is built once, before the first screen, and lives for the run.
-  const menu = menuCtrl(contextFor({ entryId: 0, isCurrent: () => true, isAlive: () => true, timers: deps.timers, onDiscard: () => {} }))
+  const menu = menuCtrl({
+    ...run,
+    nav: { ...navigation, isCurrent: () => true, isAlive: () => true },
+    onDiscard: () => {},
+    backButton,
+    services,
+  })
 
   const nav = createNavigator<ScreenContext>({
     states,
@@ -85,16 +114,11 @@ export function startApp(deps: StartDeps) {
     baseTimers: deps.timers,
     makeContext: contextFor,
     writeUrl: deps.writeUrl,
-    onEnter(entry) {
-      const thePage = (entry.state as (typeof states)[number]).thePage
-      if (thePage) app.thePage = thePage
-      menu.afterEnter()
-    },
+    unknownNameThrows: deps.strictScreenNames,
+    onEnter: () => menu.afterEnter(),
   })
 
-  installKeyboard(deps.platform, backButton, app)
-  // The code countdown runs on the run's timers: it outlives the popup and every screen.
-  installSession({ app, server, timers: deps.timers })
+  installKeyboard(deps.platform, backButton)
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
   deps.platform.backButton.onPress(() => {
     const popup = popups.top()
@@ -103,11 +127,25 @@ export function startApp(deps: StartDeps) {
     if (!backButton.press()) nav.back()
   })
 
-  app.headerBarShow = true
-  return { config, app, local, transient, server, nav, menu, frame, popups, backButton, navigation, start: () => nav.start(deps.startUrl) }
+  return {
+    config,
+    app,
+    local,
+    transient,
+    server,
+    services,
+    nav,
+    menu,
+    frame,
+    popups,
+    toast: toastLine.state,
+    backButton,
+    navigation,
+    start: () => nav.start(deps.startUrl),
+  }
 }
 
-function installKeyboard(platform: Platform, backButton: ReturnType<typeof createBackButtonRegistry>, app: AppContext) {
+function installKeyboard(platform: Platform, backButton: ReturnType<typeof createBackButtonRegistry>) {
   platform.ready(() => {
     if (!platform.keyboard.present) return
     platform.keyboard.configure()
@@ -115,7 +153,6 @@ function installKeyboard(platform: Platform, backButton: ReturnType<typeof creat
     platform.keyboard.onShow(() => {
       remove?.()
       remove = backButton.register(101, () => platform.keyboard.hide())
-      app.keyboardClose = remove
     })
     platform.keyboard.onHide(() => {
       const r = remove

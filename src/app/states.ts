@@ -1,90 +1,78 @@
 import type { ScreenContext } from '../shell/screenContext'
-import type { ScreenName } from '../shell/screens'
+import type { ScreenName, ScreenParams } from '../shell/screens'
 import { lazyController, type StateDef } from '../ui/navigator'
 import { mainCtrl } from '../catalogue/main'
 import Main from '../catalogue/Main.vue'
 
-type Def = StateDef<ScreenContext> & { name: ScreenName; thePage?: string }
+/** A screen's entry: its parameters are those its name takes. */
+type ScreenDef<N extends ScreenName> = Omit<StateDef<ScreenContext>, 'name' | 'params'> & {
+  params: ReadonlyArray<keyof ScreenParams[N] & string>
+}
 
-// The one place that binds screen names to screens. The home screen is part of the first bundle
-// (it is always the first screen); every other screen's controller and view load when it is first
-// entered.
-export const states: Def[] = [
-  {
-    name: 'app.main',
+// The one place that binds screen names to screens, one entry per name of `ScreenParams`. The home
+// screen is part of the first bundle (it is always the first screen); every other screen's controller
+// and view load when it is first entered.
+const table = {
+  'app.main': {
     url: '/main',
     params: [],
     kept: true,
     inFrame: true,
-    thePage: 'main',
     controller: mainCtrl,
     view: () => Promise.resolve(Main),
   },
-  {
-    name: 'app.city',
+  'app.city': {
     url: '/city',
     params: [],
     kept: false,
     inFrame: true,
-    thePage: 'city',
     controller: lazyController(() => import('../location/city').then((m) => m.cityCtrl)),
     view: () => import('../location/City.vue'),
   },
-  {
-    name: 'app.page3',
+  'app.page3': {
     url: '/page3',
     params: ['id'],
     kept: false,
     inFrame: true,
     swipeBack: true,
-    thePage: 'page3',
     controller: lazyController(() => import('../catalogue/page3').then((m) => m.page3Ctrl)),
     view: () => import('../catalogue/Page3.vue'),
   },
-  {
-    name: 'app.comment',
+  'app.comment': {
     url: '/comment',
     params: ['id'],
     kept: true,
     inFrame: true,
-    thePage: 'comment',
     controller: lazyController(() => import('../catalogue/comment').then((m) => m.commentCtrl)),
     view: () => import('../catalogue/Comment.vue'),
   },
-  {
-    name: 'app.address',
+  'app.address': {
     url: '/address',
     params: ['address', 'city'],
     kept: true,
     inFrame: true,
     swipeBack: true,
-    thePage: 'addr',
     controller: lazyController(() => import('../location/address').then((m) => m.addrCtrl)),
     view: () => import('../location/Address.vue'),
   },
-  {
-    name: 'app.package',
+  'app.package': {
     url: '/package',
     params: [],
     kept: false,
     inFrame: true,
     swipeBack: true,
-    thePage: 'packageCtrl',
     controller: lazyController(() => import('../reservation/package').then((m) => m.packageCtrl)),
     view: () => import('../reservation/Package.vue'),
   },
-  {
-    name: 'app.stuInfo',
+  'app.stuInfo': {
     url: '/stuInfo',
     params: [],
     kept: false,
     inFrame: true,
-    thePage: 'stuInfo',
     controller: lazyController(() => import('../reservation/stuInfo').then((m) => m.stuInfoCtrl)),
     view: () => import('../reservation/StuInfo.vue'),
   },
-  {
-    name: 'app.rank',
+  'app.rank': {
     url: '/rank',
     params: [],
     kept: true,
@@ -92,8 +80,7 @@ export const states: Def[] = [
     controller: lazyController(() => import('../catalogue/rank').then((m) => m.rankCtrl)),
     view: () => import('../catalogue/Rank.vue'),
   },
-  {
-    name: 'app.collection',
+  'app.collection': {
     url: '/collection',
     params: [],
     kept: false,
@@ -101,8 +88,7 @@ export const states: Def[] = [
     controller: lazyController(() => import('../catalogue/collection').then((m) => m.collectCtrl)),
     view: () => import('../catalogue/Collection.vue'),
   },
-  {
-    name: 'app.aboutUs',
+  'app.aboutUs': {
     url: '/aboutUs',
     params: [],
     kept: false,
@@ -110,16 +96,16 @@ export const states: Def[] = [
     controller: lazyController(() => import('../shell/about').then((m) => m.aboutUsCtrl)),
     view: () => import('../shell/About.vue'),
   },
-  {
-    name: 'login',
+  login: {
     url: '/login',
     params: [],
     kept: true,
     inFrame: false,
-    thePage: 'login',
     controller: lazyController(() => import('../shell/loginScreen').then((m) => m.loginCtrl)),
     view: () => import('../shell/Login.vue'),
   },
-]
+} satisfies { [N in ScreenName]: ScreenDef<N> }
+
+export const states: StateDef<ScreenContext>[] = Object.entries(table).map(([name, def]) => ({ name, ...def }))
 
 export const homeState: ScreenName = 'app.main'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { collectCtrl, NO_FAVOURITES, SWITCHING } from './collection'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -23,30 +23,26 @@ const course = (id: number, extra: Course = {}): Course => ({
 const favourites = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 const ok = (data: unknown) => json({ res: 1, data })
 
-const probeOf = (width: number, height: number): ImageProbe => ({
-  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
-  nowMs: () => Date.now(),
-})
-
 function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult } = {}) {
   const t = makeTestContext({ local: { token: 'tok', ...opts.local }, env: opts.env })
   t.server.on('course/favored', opts.reply ?? ok(favourites(2)))
   const ops = { toStuInfo: vi.fn(), toPage3: vi.fn() }
-  Object.assign(t.app, ops)
-  const collect = collectCtrl(t.ctx, {}, probeOf(400, 100))
+  t.services.reserve.toStuInfo = ops.toStuInfo
+  t.services.courses.toPage3 = ops.toPage3
+  t.platform.images = fakeImages(400, 100)
+  const collect = collectCtrl(t.ctx, {})
   return { ...t, collect, ...ops }
 }
 
 describe('the tabs', () => {
   test('the first visit selects "全部", stores 0 and asks for all favourites', async () => {
-    const { collect, server, localRaw, app } = build()
-    expect(app.headerBarShow).toBe(true)
+    const { collect, server, localRaw } = build()
     expect(collect.title).toBe('我的收藏')
     expect(collect.classes.map((t) => t.title)).toEqual(['全部', 'IT互联网', '财务会计', '英语', '建筑工程'])
     expect(collect.classes.map((t) => t.active)).toEqual([CHOSEN_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS])
     expect(localRaw.get('type_collect')).toBe('0')
     await settle()
-    const [call] = server.calls('course/favored')
+    const call = at(server.calls('course/favored'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=tok&type=0')
   })
@@ -55,7 +51,7 @@ describe('the tabs', () => {
     const { collect, server } = build({ local: { type_collect: '3' } })
     expect(collect.type).toBe('3')
     expect(collect.submenu.chosen).toBe(3)
-    expect(server.calls('course/favored')[0].query.type).toBe('3')
+    expect(at(server.calls('course/favored'), 0).query.type).toBe('3')
   })
 
   test('a stored tab that is none of the tabs falls back to the first one', () => {
@@ -67,13 +63,13 @@ describe('the tabs', () => {
   test('the list area stays empty on entry until the answer comes', () => {
     const t = makeTestContext({ local: { token: 'tok' } })
     t.server.on('course/favored', () => deferred().promise)
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     expect([collect.loadingGif, collect.loadingText, collect.dataList.length]).toEqual([false, '', 0])
   })
 
   test('the tab bar is laid out after 100 ms', () => {
     const t = makeTestContext({ local: { token: 'tok', type_collect: '4' }, platform: { screen: { width: () => 200, height: () => 667 } } })
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     expect(collect.submenu.scrollLeft).toBe(0)
     vi.advanceTimersByTime(100)
     expect(collect.submenu.scrollLeft).toBeGreaterThan(0)
@@ -110,7 +106,7 @@ describe('the tabs', () => {
     const t = makeTestContext({ local: { token: 'tok' } })
     const late = deferred()
     t.server.on('course/favored', () => late.promise)
-    const collect = collectCtrl(t.ctx, {}, probeOf(1, 1))
+    const collect = collectCtrl(t.ctx, {})
     t.server.on('course/favored', ok([course(30)]))
     collect.turnPage(1)
     await settle()
@@ -150,7 +146,7 @@ describe('the reply', () => {
     expect(collect.dataList.map((r) => r.image)).toEqual(['img/ad/career/3.svg', '/pics/2.png'])
     vi.advanceTimersByTime(40)
     expect(collect.dataList.map((r) => r.afterCalImg)).toEqual(['img/ad/career/3.svg', '/pics/2.png'])
-    expect(collect.dataList[0].imgStyle).toEqual({ height: '100%' })
+    expect(at(collect.dataList, 0).imgStyle).toEqual({ height: '100%' })
   })
 
   test.each([
@@ -225,20 +221,20 @@ describe('a row', () => {
 
   test('a tap opens the course detail', async () => {
     const { collect, toPage3 } = await withRows({}, [course(7)])
-    collect.toPage3(collect.dataList[0])
+    collect.toPage3(at(collect.dataList, 0))
     expect(toPage3).toHaveBeenCalledWith(collect.dataList[0])
   })
 
   test('the reserve button of a course not yet reserved takes the shared reserve road', async () => {
     const { collect, toStuInfo, toPage3 } = await withRows({}, [course(7)])
-    collect.toStuInfo(collect.dataList[0])
+    collect.toStuInfo(at(collect.dataList, 0))
     expect(toStuInfo).toHaveBeenCalledWith(collect.dataList[0])
     expect(toPage3).not.toHaveBeenCalled()
   })
 
   test('the reserve button of a reserved course opens its detail once', async () => {
     const { collect, toStuInfo, toPage3 } = await withRows({}, [course(7, { trial: 1 })])
-    collect.toStuInfo(collect.dataList[0])
+    collect.toStuInfo(at(collect.dataList, 0))
     expect(toPage3).toHaveBeenCalledTimes(1)
     expect(toStuInfo).not.toHaveBeenCalled()
   })
@@ -246,7 +242,7 @@ describe('a row', () => {
   test('logged out, even a reserved course asks for a login through the reserve road', async () => {
     const { collect, toStuInfo, toPage3, localRaw } = await withRows({}, [course(7, { trial: true })])
     localRaw.remove('token')
-    collect.toStuInfo(collect.dataList[0])
+    collect.toStuInfo(at(collect.dataList, 0))
     expect(toStuInfo).toHaveBeenCalledTimes(1)
     expect(toPage3).not.toHaveBeenCalled()
   })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle, type ImageProbe } from '../config/display'
+import { getStyle } from '../config/display'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -28,7 +28,8 @@ export const END_LINE_AFTER = 5
  * The favourites of the logged-in user by category. Built anew on every entry, so a favourite removed
  * on the detail screen is gone when the user comes back.
  */
-export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
+export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const imageProbe = screenImageProbe(ctx)
   const { app, config, local } = ctx
   const packaged = config.image_local
   const bar = createTabBar(
@@ -61,7 +62,6 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
     back: () => ctx.nav.back(),
   })
 
-  app.headerBarShow = true
   getLocalData()
 
   return collect
@@ -117,12 +117,12 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
    * before opens its detail from here.
    */
   function toStuInfo(row: CourseRow): void {
-    if (local.text(localKeys.token) !== '' && row.trial) return toPage3(row)
-    app.toStuInfo?.(row)
+    if (ctx.services.login.loggedIn() && row.trial) return toPage3(row)
+    ctx.services.reserve.toStuInfo(row)
   }
 
   function toPage3(row: CourseRecord): void {
-    app.toPage3?.(row)
+    ctx.services.courses.toPage3(row)
   }
 }
 

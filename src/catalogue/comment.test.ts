@@ -17,7 +17,7 @@ function screenOf(reply: HttpResult | Promise<HttpResult> = json({ res: 1, data:
 describe('entering', () => {
   test('sets the shared state; no score, no text', () => {
     const { app, screen } = screenOf()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'comment'])
+    expect(app.thePage).toBe('comment')
     expect([screen.title, screen.score.theScore, screen.score.stars, screen.comment]).toEqual(['发表评论', '', 0, ''])
   })
 })
@@ -53,13 +53,13 @@ describe('submit', () => {
   })
 
   test('neither text nor score: the alert shows for 800 ms, then fades; nothing is sent', () => {
-    const { screen, posts } = screenOf()
+    const { toast, screen, posts } = screenOf()
     screen.submit()
-    expect([screen.alertShow, screen.alertText, screen.alertFading]).toEqual([true, NOTHING_TO_POST, false])
+    expect([toast.shown, toast.text, toast.fading]).toEqual([true, NOTHING_TO_POST, false])
     vi.advanceTimersByTime(800)
-    expect(screen.alertFading).toBe(true)
+    expect(toast.fading).toBe(true)
     vi.advanceTimersByTime(500)
-    expect(screen.alertShow).toBe(false)
+    expect(toast.shown).toBe(false)
     expect(posts()).toEqual([])
   })
 
@@ -80,12 +80,12 @@ describe('submit', () => {
     ['HTTP error', httpError(500)],
     ['network failure', networkFailure],
   ])('%s: nothing shows, text and score stay for another try', async (_name, reply) => {
-    const { screen, navLog, localRaw, posts } = screenOf(reply)
+    const { toast, screen, navLog, localRaw, posts } = screenOf(reply)
     screen.score.getScore(3)
     screen.comment = '再试'
     screen.submit()
     await settle()
-    expect([navLog, localRaw.get('curCourseId'), screen.alertShow]).toEqual([[], undefined, false])
+    expect([navLog, localRaw.get('curCourseId'), toast.shown]).toEqual([[], undefined, false])
     expect([screen.comment, screen.score.theScore]).toEqual(['再试', '3星'])
     screen.submit()
     await settle()
@@ -132,9 +132,9 @@ describe('a refused comment', () => {
   test('returns as any reply does, and comes back with its text, its score and the server words', async () => {
     const { first, again } = await refusedThenReopened(json({ res: 0, data: { msg: '评论不能超过500字', code: 0 } }))
     expect([first.navLog, first.localRaw.get('curCourseId')]).toEqual([[{ kind: 'back' }], '120'])
-    expect([again.comment, again.score.theScore, again.alertShow, again.alertText]).toEqual(['   ', '2星', true, '评论不能超过500字'])
+    expect([again.comment, again.score.theScore, first.toast.shown, first.toast.text]).toEqual(['   ', '2星', true, '评论不能超过500字'])
     vi.advanceTimersByTime(1300)
-    expect(again.alertShow).toBe(false)
+    expect(first.toast.shown).toBe(false)
     // Taken back once: the visit after that starts empty.
     expect(commentCtrl(first.ctx, { id: '120' }).comment).toBe('')
   })
@@ -144,8 +144,8 @@ describe('a refused comment', () => {
     ['a reply that is no JSON', notJson, '120'],
     ['a refusal of another course', json({ res: 0, data: { msg: 'no' } }), '121'],
   ])('%s leaves the next screen empty', async (_name, reply, reopenedId) => {
-    const { again } = await refusedThenReopened(reply, reopenedId)
-    expect([again.comment, again.score.theScore, again.alertShow]).toEqual(['', '', false])
+    const { first, again } = await refusedThenReopened(reply, reopenedId)
+    expect([again.comment, again.score.theScore, first.toast.shown]).toEqual(['', '', false])
   })
 
   test('the field counts characters against the limit', () => {

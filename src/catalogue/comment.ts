@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
-import type { TimerHandle } from '../platform/timers'
 import { asNumber, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
 import type { Answer } from '../shell/server'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
 
 export const NOTHING_TO_POST = '你都没有评论？提交啥？'
-const ALERT_MS = 800
-const FADE_MS = 500
+/** The alert line shows 800 ms, then fades for 500 ms. */
+const ALERT = { showMs: 800, fadeMs: 500, place: 'upper' } as const
 /** The longest comment the server takes, in characters. */
 export const COMMENT_MAX_LENGTH = 500
 
@@ -31,7 +30,6 @@ export function refusal(answer: Answer): string | undefined {
 export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) {
   const { app, local, transient } = ctx
   const courseId = params.id ?? ''
-  let alertTimers: TimerHandle[] = []
 
   const screen = reactive({
     title: '发表评论',
@@ -46,16 +44,12 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
     get commentLength(): number {
       return [...screen.comment].length
     },
-    alertShow: false,
-    alertFading: false,
-    alertText: '',
     /** A post is out; a second tap waits for it. */
     posting: false,
     submit,
     back: () => ctx.nav.back(),
   })
 
-  app.headerBarShow = true
   app.thePage = 'comment'
   takeBackRefused()
 
@@ -66,7 +60,7 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
     screen.comment = asText(kept.comment) ?? ''
     getScore(asNumber(kept.star) ?? 0)
     const msg = asText(kept.msg) ?? ''
-    if (msg !== '') showAlert(msg)
+    if (msg !== '') ctx.toast(msg, ALERT)
   }
 
   function getScore(k: number): void {
@@ -75,25 +69,11 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
     screen.score.theScore = `${k}星`
   }
 
-  function showAlert(text: string): void {
-    alertTimers.forEach((t) => t.stop())
-    screen.alertText = text
-    screen.alertShow = true
-    screen.alertFading = false
-    alertTimers = [
-      ctx.timers.after(ALERT_MS, () => (screen.alertFading = true)),
-      ctx.timers.after(ALERT_MS + FADE_MS, () => {
-        screen.alertShow = false
-        screen.alertFading = false
-      }),
-    ]
-  }
-
   function submit(): void {
     if (screen.posting) return
     const comment = screen.comment
     const star = screen.score.stars || null
-    if (comment === '' && star === null) return showAlert(NOTHING_TO_POST)
+    if (comment === '' && star === null) return ctx.toast(NOTHING_TO_POST, ALERT)
     screen.posting = true
     void ctx.server.post('course/remark', { course: courseId, comment, star }).then((answer) => {
       screen.posting = false

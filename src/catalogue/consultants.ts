@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../platform/timers'
-import { asNumber, asRecordList, asText } from '../shell/answer'
+import { asRecordList, asText, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -17,12 +17,6 @@ export interface ConsultantCard {
 }
 
 export type ConsultantCards = [ConsultantCard | undefined, ConsultantCard | undefined]
-
-/** Ids arrive as texts or numbers; they are the same id when their numbers are. */
-function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  return x !== undefined && x === asNumber(b)
-}
 
 /** The cards of the course's first two consultants; a missing one leaves its card empty. */
 export function consultantCards(course: CourseRecord): ConsultantCards {

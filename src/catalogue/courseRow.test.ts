@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { browserImages } from '../platform/images'
 import type { Answer } from '../shell/server'
 import { makeTestContext } from '../shell/testContext'
 import { readCourseList, screenImageProbe } from './courseRow'
@@ -31,7 +32,7 @@ describe('readCourseList', () => {
   })
 })
 
-describe('screenImageProbe', () => {
+describe("screenImageProbe with the page's pictures", () => {
   /** A stand-in for the page's pictures: the test fires their `load` event. */
   class FakeImage extends EventTarget {
     static made: FakeImage[] = []
@@ -51,7 +52,7 @@ describe('screenImageProbe', () => {
   afterEach(() => void vi.unstubAllGlobals())
 
   test('reports the natural size on the picture load event', () => {
-    const { ctx } = makeTestContext()
+    const { ctx } = makeTestContext({ platform: { images: browserImages } })
     const loaded = vi.fn()
     screenImageProbe(ctx).load('/a.png?1', loaded)
     expect(FakeImage.made.map((i) => i.src)).toEqual(['/a.png?1'])
@@ -61,7 +62,7 @@ describe('screenImageProbe', () => {
   })
 
   test('a picture that comes after the screen is gone changes nothing', () => {
-    const t = makeTestContext()
+    const t = makeTestContext({ platform: { images: browserImages } })
     const loaded = vi.fn()
     screenImageProbe(t.ctx).load('/a.png?1', loaded)
     t.discard()

@@ -1,4 +1,4 @@
-import { browserImageProbe, checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
+import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
 import type { Answer } from '../shell/server'
 import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
@@ -25,15 +25,15 @@ export function initialRowStyles(): RowStyles {
   return { liStyle: { height: '59px' }, r: 1, btnStyle: { lineHeight: '59px' }, imgBoxStyle: { overflow: 'hidden', height: '59px' } }
 }
 
-/** The page's picture loader for one screen: a picture that comes after the screen is gone changes nothing. */
-export function screenImageProbe(ctx: ScreenContext): ImageProbe {
+/** The platform's picture loader for one screen: a picture that comes after the screen is gone changes nothing. */
+export function screenImageProbe(ctx: Pick<ScreenContext, 'platform' | 'onDiscard'>): ImageProbe {
   let gone = false
   ctx.onDiscard(() => {
     gone = true
   })
   return {
-    load: (url, loaded) => browserImageProbe.load(url, (width, height) => gone || loaded(width, height)),
-    nowMs: () => browserImageProbe.nowMs(),
+    load: (url, loaded) => ctx.platform.images.load(url, (width, height) => gone || loaded(width, height)),
+    nowMs: () => Date.now(),
   }
 }
 

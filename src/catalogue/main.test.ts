@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
+import type { ImageLoader } from '../platform/images'
 import type { MyConfig } from '../config/types'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
-import { cssUrl, LOADING_TEXT, mainCtrl } from './main'
+import { cssUrl, LOADING_TEXT } from './homeCourses'
+import { mainCtrl } from './main'
 import { countdownText, homePromotionLabel } from './promotion'
+import { at } from '../../tests/at'
 
 vi.mock('../location/locate', () => ({ runLocationStep: vi.fn(async () => 'shown') }))
 vi.mock('../location/cityFiles', () => ({ loadCityTree: vi.fn(async () => undefined) }))
@@ -28,21 +30,13 @@ const course = (id: number, extra: Course = {}): Course => ({ id, name: `课程$
 const courses = (from: number, count: number) => Array.from({ length: count }, (_, i) => course(from + i))
 const page = (list: unknown, res: unknown = 1) => json({ res, data: list })
 
-/** Pictures of the given size that arrive 40 ms after they are asked for. */
-function probeOf(width: number, height: number): ImageProbe {
-  return {
-    load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
-    nowMs: () => Date.now(),
-  }
-}
-
 interface Setup {
   local?: Record<string, string>
   env?: Record<string, string>
   remote?: Partial<MyConfig>
   route?: string
   screenWidth?: number
-  probe?: ImageProbe
+  images?: ImageLoader
 }
 
 /** Builds the home screen with a city stored and the guide already seen, unless told otherwise. */
@@ -54,7 +48,8 @@ function build(setup: Setup = {}) {
     local: { location: '北京', city_code: '110000', guided: '1', ...setup.local },
     platform: setup.screenWidth ? { screen: { width: () => setup.screenWidth ?? 375, height: () => 667 } } : undefined,
   })
-  const home = mainCtrl(t.ctx, {}, setup.probe ?? probeOf(400, 100))
+  t.platform.images = setup.images ?? fakeImages(400, 100)
+  const home = mainCtrl(t.ctx, {})
   /** The location step ends: the screen shows its content. */
   const located = async () => {
     const opts = locate.mock.calls.at(-1)?.[1]
@@ -74,9 +69,8 @@ async function withFirstPage(list: unknown, setup: Setup = {}) {
 }
 
 describe('building the screen', () => {
-  test('sets the shared state and installs the operations', () => {
+  test('sets the shared state', () => {
     const { app, home, localRaw, ctx } = build({ local: { teacher_id: '7', showAddress: '1' } })
-    expect(app.headerBarShow).toBe(true)
     expect(app.thePage).toBe('main')
     expect(app.curAddr).toBe('...')
     expect([app.pointShow, app.nearByShow]).toEqual([true, true])
@@ -85,28 +79,19 @@ describe('building the screen', () => {
     expect(home.tipsShow).toBe(true)
     expect(localRaw.get('teacher_id')).toBeUndefined()
     expect(localRaw.get('showAddress')).toBeUndefined()
-    const installed = [
-      'showAlert',
-      'checkShow',
-      'requestCourseList',
-      'countDown',
-      'toPage3',
-      'getWord',
-      'setPackage',
-      'requestAddr',
-      'toStuInfo',
-      'loginPopup',
-      'closePopup',
-    ] as const
-    for (const op of installed) {
-      expect(typeof app[op]).toBe('function')
-    }
+  })
+
+  test('hides a toast left from before the build', () => {
+    const t = makeTestContext({ local: { guided: '1' } })
+    t.ctx.toast.hold('旧的')
+    mainCtrl(t.ctx, {})
+    expect(t.toast.shown).toBe(false)
   })
 
   test('hands the location step a city tree loader that loads the tree once', () => {
     const { ctx } = build()
     expect(locate).toHaveBeenCalledTimes(1)
-    const [passedCtx, opts] = locate.mock.calls[0]
+    const [passedCtx, opts] = at(locate.mock.calls, 0)
     expect(passedCtx).toBe(ctx)
     expect(loadCityTree).not.toHaveBeenCalled()
     const first = opts.cityTree()
@@ -124,38 +109,31 @@ describe('building the screen', () => {
     expect(loadCityTree).toHaveBeenCalledTimes(1)
   })
 
-  test('runs the operations other work installs, when they exist', () => {
-    const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000' } })
+  test('runs the messaging, points and side-menu steps of a logged-in start, in order', () => {
+    const t = makeTestContext({ local: { location: '北京', guided: '1', mobile: '13800000000', token: 'tk' } })
     const ran: string[] = []
-    t.app.MessageListener = () => ran.push('MessageListener')
-    t.app.checkMessage = () => ran.push('checkMessage')
-    t.app.getMobile = () => ran.push('getMobile')
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
-    expect(ran).toEqual(['MessageListener', 'checkMessage', 'getMobile'])
+    t.services.messaging.MessageListener = () => ran.push('MessageListener')
+    t.services.messaging.checkMessage = () => ran.push('checkMessage')
+    t.services.points.getCreditInfo = () => ran.push('getCreditInfo')
+    t.services.menu.getMobile = () => ran.push('getMobile')
+    mainCtrl(t.ctx, {})
+    expect(ran).toEqual(['MessageListener', 'checkMessage', 'getCreditInfo', 'getMobile'])
   })
 
-  test('without a stored mobile the side menu is not asked for it', () => {
+  test('without a token no points are read; without a stored mobile the side menu is not asked for it', () => {
     const t = makeTestContext({ local: { guided: '1' } })
     const getMobile = vi.fn()
-    t.app.getMobile = getMobile
-    mainCtrl(t.ctx, {}, probeOf(1, 1))
-    expect(getMobile).not.toHaveBeenCalled()
+    const getCreditInfo = vi.fn()
+    t.services.menu.getMobile = getMobile
+    t.services.points.getCreditInfo = getCreditInfo
+    mainCtrl(t.ctx, {})
+    expect([getMobile.mock.calls.length, getCreditInfo.mock.calls.length]).toEqual([0, 0])
   })
 
   test('requests no page before the location step has settled the city', async () => {
     const { server } = build()
     await settle(10)
     expect(server.log).toEqual([])
-  })
-
-  test('a rebuilt screen replaces the installed operations', () => {
-    const first = build()
-    const second = mainCtrl(first.ctx, {}, probeOf(1, 1))
-    expect(second).not.toBe(first.home)
-    expect(first.app.checkShow).toBeDefined()
-    first.app.checkShow?.('newsShow')
-    expect(second.newsShow).toBe(true)
-    expect(first.home.newsShow).toBe(false)
   })
 })
 
@@ -183,7 +161,7 @@ describe('getLocalData', () => {
   test('the home tabs are the categories shown on the home screen, in profile order', () => {
     const { home } = build()
     expect(home.classes.map((t) => t.title)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程', '精品内容'])
-    expect(home.classes[0].width).toBe(76)
+    expect(at(home.classes, 0).width).toBe(76)
   })
 
   test('stored type 101: the article area shows and the first article page is requested', async () => {
@@ -220,7 +198,7 @@ describe('the first page', () => {
     const { server, located } = build()
     server.on('course/list', page([]))
     await located()
-    const [req] = server.calls('course/list')
+    const req = at(server.calls('course/list'), 0)
     expect(req.path).toBe('/api/cvr/course/list')
     expect(req.rawQuery).toBe('token=null&city_code=110000&city=%E5%8C%97%E4%BA%AC&course_type=1&page=1')
   })
@@ -230,7 +208,7 @@ describe('the first page', () => {
     localRaw.set('token', 'later')
     server.on('course/list', page([]))
     await located()
-    expect(server.calls('course/list')[0].query.token).toBe('first')
+    expect(at(server.calls('course/list'), 0).query.token).toBe('first')
   })
 
   test('shows the stored city, which the location step may have changed', async () => {
@@ -241,7 +219,7 @@ describe('the first page', () => {
     await located()
     expect(home.city).toBe('上海')
     expect(app.city).toBe('上海')
-    expect(server.calls('course/list')[0].query).toMatchObject({ city: '上海', city_code: '310000' })
+    expect(at(server.calls('course/list'), 0).query).toMatchObject({ city: '上海', city_code: '310000' })
   })
 })
 
@@ -329,7 +307,7 @@ describe('requestCourseList', () => {
     expect(b.home.height).toBeCloseTo((375 * 150) / 394)
     expect(b.home.courseHeight).toBeCloseTo(b.home.height + 60)
     expect(b.home.dataList.map((c) => c.picture)).toEqual([shipped, '/pics/2.png', '/pics/3.png'])
-    expect(b.home.dataList[1].pictureStyle).toEqual({ height: `${b.home.height}px`, backgroundImage: 'url("/pics/2.png")' })
+    expect(at(b.home.dataList, 1).pictureStyle).toEqual({ height: `${b.home.height}px`, backgroundImage: 'url("/pics/2.png")' })
   })
 
   test('the list is white while a page request is out, grey after', async () => {
@@ -390,8 +368,8 @@ describe('requestCourseList', () => {
   test('entries that are not records are dropped; records with missing fields still show', async () => {
     const { home } = await withFirstPage([null, 7, { id: 3 }, 'x'])
     expect(home.dataList.map((c) => c.id)).toEqual([3])
-    expect(home.dataList[0].picture).toBe('')
-    expect(home.dataList[0].pictureStyle.backgroundImage).toBe('none')
+    expect(at(home.dataList, 0).picture).toBe('')
+    expect(at(home.dataList, 0).pictureStyle.backgroundImage).toBe('none')
   })
 })
 
@@ -420,7 +398,7 @@ describe('turnPage', () => {
     expect([home.courseListShow, home.loadingGif]).toEqual([true, false])
     expect(home.scrollTopRequest).toBe(1)
     expect(home.classes.map((t) => t.active)).toEqual([TAB_CLASS, TAB_CLASS, CHOSEN_CLASS, TAB_CLASS, TAB_CLASS])
-    const req = server.calls('course/list')[1]
+    const req = at(server.calls('course/list'), 1)
     expect(req.rawQuery).toBe('token=null&city_code=110000&city=%E5%8C%97%E4%BA%AC&course_type=3&page=1')
     answer.release(page(courses(30, 2)))
     await settle(10)
@@ -490,7 +468,7 @@ describe('promotion labels', () => {
     const { home } = await withFirstPage(promoted)
     expect(home.dataList.map((c) => c.promotionLabel)).toEqual(['', '', '', '', ''])
     vi.advanceTimersByTime(5000)
-    expect(home.dataList[3].promotionLabel).toBe('')
+    expect(at(home.dataList, 3).promotionLabel).toBe('')
   })
 
   test('with promotions on, each type shows its label', async () => {
@@ -512,14 +490,14 @@ describe('promotion labels', () => {
   test('a countdown from 30 minutes shows 00:29:59 after a second and ends after 1800 seconds', async () => {
     const { home } = await withFirstPage(promoted, { remote: { promotion: true } })
     vi.advanceTimersByTime(1000)
-    expect(home.dataList[3].promotionLabel).toBe('00:29:59')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:29:59')
     vi.advanceTimersByTime(1798 * 1000)
-    expect(home.dataList[3].promotionLabel).toBe('00:00:01')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:00:01')
     vi.advanceTimersByTime(1000)
-    expect(home.dataList[3].promotionLabel).toBe('活动结束')
+    expect(at(home.dataList, 3).promotionLabel).toBe('活动结束')
     expect(Object.keys(home.Timers)).toEqual(['3'])
     vi.advanceTimersByTime(10_000)
-    expect(home.dataList[3].promotionLabel).toBe('活动结束')
+    expect(at(home.dataList, 3).promotionLabel).toBe('活动结束')
   })
 
   test('the next page request stops the running countdowns; their labels stay', async () => {
@@ -530,11 +508,11 @@ describe('promotion labels', () => {
       },
     )
     vi.advanceTimersByTime(2000)
-    expect(home.dataList[3].promotionLabel).toBe('00:59:58')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:59:58')
     server.on('course/list', () => deferred().promise)
     home.scrollcourse(5000, 667)
     vi.advanceTimersByTime(3000)
-    expect(home.dataList[3].promotionLabel).toBe('00:59:58')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:59:58')
     expect(home.Timers).toEqual({})
   })
 
@@ -545,16 +523,16 @@ describe('promotion labels', () => {
     await settle(10)
     expect(Object.keys(b.home.Timers)).toEqual(['5'])
     vi.advanceTimersByTime(1000)
-    expect(b.home.dataList[5].promotionLabel).toBe('00:00:09')
+    expect(at(b.home.dataList, 5).promotionLabel).toBe('00:00:09')
   })
 
   test('a countdown stops when its course has left the list', async () => {
     const b = await withFirstPage([course(1, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })], {
       remote: { promotion: true },
     })
-    const first = b.home.dataList[0]
+    const first = at(b.home.dataList, 0)
     const list = b.home.dataList
-    b.app.countDown?.(0, {}, list)
+    b.home.countDown(0, {}, list)
     list.splice(0, 1, course(9) as never)
     vi.advanceTimersByTime(3000)
     expect(first.promotionLabel).toBe('.  .  .')
@@ -583,24 +561,24 @@ describe('checkLoad', () => {
   })
 
   test('checkLoading polls every 500 ms until the phone side starts loading, then covers the screen', () => {
-    const { home, localRaw } = build({ local: { token: 't', Allloaded: '1' } })
+    const { home, localRaw, toast } = build({ local: { token: 't', Allloaded: '1' } })
     vi.advanceTimersByTime(5000)
     expect(home.coverShow).toBe(false)
     localRaw.set('loadingTemplate', '1')
     vi.advanceTimersByTime(500)
     expect(home.coverShow).toBe(true)
-    expect([home.alertShow, home.alertInf]).toEqual([true, '初始化中 ... 请等候片刻'])
+    expect([toast.shown, toast.text]).toEqual([true, '初始化中 ... 请等候片刻'])
     expect(localRaw.get('Allloaded')).toBeUndefined()
   })
 
   test('checkLoaded ends when the phone side is done and shows the daily points box', () => {
-    const { home, localRaw } = build({ local: { token: 't', loadingTemplate: '1' } })
+    const { home, localRaw, toast } = build({ local: { token: 't', loadingTemplate: '1' } })
     vi.advanceTimersByTime(500)
     vi.advanceTimersByTime(1000)
     expect(home.checkLoad.checkLoadedTimes).toBe(2)
     localRaw.set('Allloaded', '1')
     vi.advanceTimersByTime(500)
-    expect([home.coverShow, home.alertShow, home.creAlertShow]).toEqual([false, false, true])
+    expect([home.coverShow, toast.shown, home.creAlertShow]).toEqual([false, false, true])
     expect(localRaw.get('Allloaded')).toBeUndefined()
     expect(localRaw.get('loadingTemplate')).toBeUndefined()
   })
@@ -625,45 +603,15 @@ describe('checkLoad', () => {
 describe('the guide popup', () => {
   test('shows on the first run only and closes after 3000 ms', () => {
     const fresh = makeTestContext({ local: { location: '北京' } })
-    const home = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
+    const home = mainCtrl(fresh.ctx, {})
     expect(home.guideShow).toBe(true)
     expect(fresh.localRaw.get('guided')).toBe('1')
     vi.advanceTimersByTime(2999)
     expect(home.guideShow).toBe(true)
     vi.advanceTimersByTime(1)
     expect(home.guideShow).toBe(false)
-    const again = mainCtrl(fresh.ctx, {}, probeOf(1, 1))
+    const again = mainCtrl(fresh.ctx, {})
     expect(again.guideShow).toBe(false)
-  })
-})
-
-describe('showAlert', () => {
-  test.each([
-    [undefined, 3000],
-    [1000, 1000],
-  ])('showTime %j: shown, fading after %i ms, hidden and cleared 1000 ms later', (showTime, time) => {
-    const { home, app } = build()
-    app.showAlert?.(showTime, '登陆成功！')
-    expect([home.alertShow, home.alertInf, home.alertFading]).toEqual([true, '登陆成功！', false])
-    vi.advanceTimersByTime(time - 1)
-    expect(home.alertFading).toBe(false)
-    vi.advanceTimersByTime(1)
-    expect([home.alertShow, home.alertFading]).toEqual([true, true])
-    vi.advanceTimersByTime(999)
-    expect(home.alertShow).toBe(true)
-    vi.advanceTimersByTime(1)
-    expect([home.alertShow, home.alertInf]).toEqual([false, ''])
-  })
-
-  test('a second toast restarts the time and keeps the text when none is given', () => {
-    const { home } = build()
-    home.showAlert(1000, '一')
-    vi.advanceTimersByTime(900)
-    home.showAlert(1000)
-    vi.advanceTimersByTime(1500)
-    expect([home.alertShow, home.alertInf]).toEqual([true, '一'])
-    vi.advanceTimersByTime(500)
-    expect(home.alertShow).toBe(false)
   })
 })
 
@@ -674,10 +622,10 @@ describe('showAlertPop', () => {
     ctx.backButton.register(100, () => {})
     expect(ctx.backButton.press()).toBe(true)
     expect(ctx.popups.open).toHaveLength(1)
-    const popup = ctx.popups.open[0]
+    const popup = at(ctx.popups.open, 0)
     expect(popup.text).toBe('确定退出？')
     expect(popup.buttons?.map((b) => b.text)).toEqual(['取消', '确定'])
-    popup.buttons?.[1].onTap?.()
+    at(popup.buttons, 1).onTap?.()
     expect(platform.exited).toBe(1)
     expect(ctx.popups.open).toHaveLength(0)
   })
@@ -685,7 +633,7 @@ describe('showAlertPop', () => {
   test('"取消" closes the popup and the app goes on', () => {
     const { ctx, platform } = build()
     ctx.backButton.press()
-    ctx.popups.open[0].buttons?.[0].onTap?.()
+    at(ctx.popups.open, 0).buttons?.[0]?.onTap?.()
     expect(ctx.popups.open).toHaveLength(0)
     expect(platform.exited).toBe(0)
   })
@@ -708,7 +656,7 @@ describe('showAlertPop', () => {
 describe('the controls', () => {
   test('a course opens its detail with its name as the title', async () => {
     const { home, app, navLog } = await withFirstPage(courses(1, 2))
-    home.toPage3(home.dataList[1])
+    home.toPage3(at(home.dataList, 1))
     expect(app.titleName).toBe('课程2')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
   })
@@ -716,39 +664,38 @@ describe('the controls', () => {
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {
     const b = await withFirstPage([course(1), course(2, { trial: true })])
     const toStuInfo = vi.fn()
-    b.app.toStuInfo = toStuInfo
-    b.home.reserve(b.home.dataList[0])
-    b.home.reserve(b.home.dataList[1])
+    b.services.reserve.toStuInfo = toStuInfo
+    b.home.reserve(at(b.home.dataList, 0))
+    b.home.reserve(at(b.home.dataList, 1))
     expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
     expect(toStuInfo).toHaveBeenCalledTimes(1)
     expect(b.navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
   })
 
-  test('"立即沟通" hands the course to the chat road when it exists', async () => {
+  test('"立即沟通" hands the course to the chat road', async () => {
     const b = await withFirstPage(courses(1, 1))
-    expect(() => b.home.toChat(b.home.dataList[0])).not.toThrow()
+    expect(() => b.home.toChat(at(b.home.dataList, 0))).not.toThrow()
     const toChat = vi.fn()
-    b.app.toChat = toChat
-    b.home.toChat(b.home.dataList[0])
+    b.services.messaging.toChat = toChat
+    b.home.toChat(at(b.home.dataList, 0))
     expect(toChat).toHaveBeenCalledWith(b.home.dataList[0])
   })
 
-  test('share, banner, ranking, city, menu and articles go where they say', () => {
-    const { home, navLog, localRaw } = build()
+  test('share, banner, ranking, city and menu go where they say', () => {
+    const { home, navLog, localRaw, services } = build()
+    const toShareSel = vi.fn()
+    services.share.toShareSel = toShareSel
     home.toShareSel()
     home.toPackage()
     home.toRank()
     home.toCity()
     home.openMenu()
-    home.toNews({ id: 9, title: '', author: '', date: '', open_times: '', image: '' })
-    expect(localRaw.get('shareFrom')).toBe('main')
+    expect([localRaw.get('shareFrom'), toShareSel.mock.calls.length]).toEqual(['main', 1])
     expect(navLog).toEqual([
-      { kind: 'go', name: 'app.shareSel', params: undefined },
       { kind: 'go', name: 'app.package', params: undefined },
       { kind: 'go', name: 'app.rank', params: undefined },
       { kind: 'go', name: 'app.city', params: undefined },
       { kind: 'openMenu' },
-      { kind: 'go', name: 'app.news', params: { id: '9' } },
     ])
   })
 
@@ -770,28 +717,28 @@ describe('the article feed', () => {
     image,
   })
 
-  async function newsHome(first: HttpResult, probe?: ImageProbe) {
-    const b = build({ local: { type: '101' }, probe })
+  async function newsHome(first: HttpResult, images?: ImageLoader) {
+    const b = build({ local: { type: '101' }, images })
     b.server.on('fine/boutique', first)
     await b.located()
     return b
   }
 
   test('entries carry their texts; pictures show once their size is known', async () => {
-    const { home } = await newsHome(page([article(1), article(2)]), probeOf(400, 100))
+    const { home } = await newsHome(page([article(1), article(2)]), fakeImages(400, 100))
     expect(home.newses.map((a) => [a.title, a.author, a.date, a.open_times])).toEqual([
       ['标题1', '李四', '2024-05-01', '30'],
       ['标题2', '李四', '2024-05-01', '30'],
     ])
-    expect(home.newses[0].afterCalImg).toBeUndefined()
+    expect(at(home.newses, 0).afterCalImg).toBeUndefined()
     vi.advanceTimersByTime(40)
     expect(home.newses[0]).toMatchObject({ afterCalImg: '/news/1.png', imgStyle: { height: '100%' } })
   })
 
   test('a picture narrower than 307:164 fills the frame width', async () => {
-    const { home } = await newsHome(page([article(1)]), probeOf(300, 200))
+    const { home } = await newsHome(page([article(1)]), fakeImages(300, 200))
     vi.advanceTimersByTime(40)
-    expect(home.newses[0].imgStyle).toEqual({ width: '100%' })
+    expect(at(home.newses, 0).imgStyle).toEqual({ width: '100%' })
   })
 
   test('the loader asks for the next page only after its page arrived; an empty page ends the feed', async () => {
@@ -841,7 +788,7 @@ describe('the article feed', () => {
     const { home } = await newsHome(page([{ id: 4 }]))
     vi.advanceTimersByTime(100)
     expect(home.newses[0]).toMatchObject({ title: '', author: '', image: '' })
-    expect(home.newses[0].afterCalImg).toBeUndefined()
+    expect(at(home.newses, 0).afterCalImg).toBeUndefined()
   })
 
   test('with the course area shown, the loader asks the course list instead', async () => {

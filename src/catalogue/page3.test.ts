@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { assembleConfig, withShareToWeChat } from '../config/assemble'
+import { assembleConfig } from '../config/assemble'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
 import type { MyConfig } from '../config/types'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
@@ -8,6 +8,7 @@ import { makeTestContext, settle } from '../shell/testContext'
 import { FILLED_HEART, GREY_HEART } from './favourite'
 import { LOADING_TEXT, page3Ctrl, readDetailId, truncatedScore } from './page3'
 import { SHARE_HIDDEN_BOTTOM } from './sharePanel'
+import { at } from '../../tests/at'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -53,7 +54,7 @@ interface Setup {
 
 function build(setup: Setup = {}) {
   const share = vi.fn()
-  const config = withShareToWeChat(assembleConfig(buildSettingsFromEnv(setup.env ?? {}), setup.remote), share)
+  const config = assembleConfig(buildSettingsFromEnv(setup.env ?? {}), setup.remote)
   const t = makeTestContext({
     config,
     local: { ...(setup.loggedIn === false ? {} : { token: 'tok' }), ...setup.local },
@@ -63,15 +64,25 @@ function build(setup: Setup = {}) {
   t.app.curAddr = '...'
   const loginPopup = vi.fn()
   const requestAddr = vi.fn()
-  t.app.loginPopup = loginPopup
-  t.app.requestAddr = requestAddr
+  const lookUpAddresses = t.services.addresses.request
+  t.services.share.shareToWeChat = share
+  t.services.login.openPopup = loginPopup
+  t.services.addresses.request = requestAddr
   t.server.on('course/view', () => setup.course ?? json({ res: 1, data: courseRecord() }))
   t.server.on('course/images', json({ res: 1, data: [{ image: 'p1.png' }, { image: 'p2.png' }] }))
   t.server.on('course/list-comment', json({ res: 1, data: [{ username: 'u', datetime: '2024-05-10 09:00:00', stars: 4, content: 'c' }] }))
   t.server.on('course/favor', json({ res: 1, data: {} }))
   t.server.on('user/share-wechat', json({ res: 1, data: {} }))
   const page = page3Ctrl(t.ctx, { id: setup.id ?? '120' })
-  return { ...t, page, share, loginPopup, requestAddr, paths: () => t.server.log.map((r) => r.path.replace('/api/cvr/', '')) }
+  return {
+    ...t,
+    page,
+    share,
+    loginPopup,
+    requestAddr,
+    lookUpAddresses,
+    paths: () => t.server.log.map((r) => r.path.replace('/api/cvr/', '')),
+  }
 }
 
 async function arrived(setup: Setup = {}) {
@@ -83,7 +94,7 @@ async function arrived(setup: Setup = {}) {
 describe('start', () => {
   test('shared state, the three requests together with the token first, loading shown', () => {
     const { app, page, server, paths } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'page3'])
+    expect(app.thePage).toBe('page3')
     expect(paths()).toEqual(['course/images', 'course/list-comment', 'course/view'])
     expect(server.log.map((r) => r.rawQuery)).toEqual(['token=tok&id=120', 'token=tok&id=120&page=1', 'token=tok&id=120'])
     expect([page.detailShow, page.loadingGif, page.loadingText]).toEqual([false, true, LOADING_TEXT])
@@ -91,7 +102,6 @@ describe('start', () => {
     expect(page.title).toBe('商务英语')
     expect(page.tabs.activeTab).toBe('comment')
     expect(page.collectObj).toEqual({ hasCollected: 0, curImg: GREY_HEART, collectWord: '收藏' })
-    expect(typeof app.checkChakanShow).toBe('function')
   })
 
   test('logged out, the token parameter reads "null"', () => {
@@ -150,13 +160,18 @@ describe('detail arrival', () => {
     expect(requestAddr).not.toHaveBeenCalled()
   })
 
-  test('the lookup shows the address row through checkChakanShow', async () => {
-    const { page, app } = await arrived()
+  test('the lookup shows the address row through checkChakanShow, until the screen is gone', async () => {
+    const { page, server, lookUpAddresses, discard } = await arrived()
+    server.on('course/list-address', json({ res: 1, data: [{ id: 5, address: '海淀校区', region: '110108', lat: 39.9, lng: 116.3 }] }))
     expect(page.chakanShow).toBe(false)
-    app.chakanShow = true
-    app.curAddr = '海淀校区'
-    app.checkChakanShow?.()
+    lookUpAddresses(undefined, '120')
+    await settle(10)
     expect([page.chakanShow, page.curAddr]).toEqual([true, '海淀校区'])
+    page.chakanShow = false
+    discard()
+    lookUpAddresses(undefined, '120')
+    await settle(10)
+    expect(page.chakanShow).toBe(false)
   })
 
   test.each([
@@ -472,14 +487,14 @@ describe('unread marks', () => {
 })
 
 describe('toChat', () => {
-  test('stores the consultant and the undoubled title, then opens the chat', async () => {
+  test('stores the consultant and the undoubled title', async () => {
     const long = '国际商务英语高级口语与写作精品课程班'
     const { page, localRaw, navLog } = await arrived({ titleName: long })
     vi.advanceTimersByTime(600)
     expect(page.titleMarquee?.shownTitle).toContain('\u3000\u3000')
     page.toChat(page.teachers[1])
     expect([localRaw.get('teacher_id'), localRaw.get('chatSchool')]).toEqual(['13', long])
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.chat', params: { id: '13' } }])
+    expect(navLog).toEqual([])
   })
 })
 
@@ -524,7 +539,7 @@ describe('goAddr', () => {
     expect(navLog).toEqual([{ kind: 'go', name: 'app.address', params: { address: '海淀区中关村大街1号', city: '北京' } }])
   })
 
-  test('goMap editions store the map target and open the map', async () => {
+  test('goMap editions store the map target and open no address screen', async () => {
     const { page, navLog, localRaw } = await arrived({ env: { APP_TYPE: 'elite' } })
     page.goAddr()
     expect(['maplng', 'maplat', 'mapTitle', 'mapAddr'].map((k) => localRaw.get(k))).toEqual([
@@ -533,7 +548,7 @@ describe('goAddr', () => {
       '商务英语',
       '海淀区中关村大街1号',
     ])
-    expect(navLog.map((n) => n.name)).toEqual(['app.map'])
+    expect(navLog).toEqual([])
   })
 
   test('goMap editions without a course position open the address screen', async () => {
@@ -570,7 +585,7 @@ describe('share panel', () => {
     page.share.shareToWeChat(scene)
     expect(server.calls('user/share-wechat').map((r) => r.body)).toEqual([{ shareCourses: '120' }])
     expect(share).toHaveBeenCalledWith(scene, expect.any(String))
-    expect(JSON.parse(share.mock.calls[0][1] as string)).toMatchObject({
+    expect(JSON.parse(at(share.mock.calls, 0)[1] as string)).toMatchObject({
       id: 120,
       name: '商务英语',
       tips: '外教小班',
@@ -588,12 +603,6 @@ describe('share panel', () => {
     page.share.shareToWeChat('TIMELINE')
     await settle()
     expect(share).toHaveBeenCalledTimes(1)
-  })
-
-  test('"短信" opens the contact screen', async () => {
-    const { page, navLog } = await arrived()
-    page.share.toContact()
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.contact', params: undefined }])
   })
 })
 

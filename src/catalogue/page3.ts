@@ -55,7 +55,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   // ---- start, in order ----
 
-  app.headerBarShow = true
   app.thePage = 'page3'
   const fromParam = readDetailId(params.id)
   const stored = local.text(localKeys.curCourseId)
@@ -132,9 +131,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   detail.reserveText = config.word.btn_page3
   comments.getCommentList(1)
   detail.title = app.titleName ?? ''
-  app.checkChakanShow = () => {
-    detail.chakanShow = Boolean(app.chakanShow)
-  }
+  ctx.onDiscard(ctx.services.addresses.checkChakanShow(() => (detail.chakanShow = Boolean(app.chakanShow))))
   requestCourseDetail()
   if (config.marquee) {
     const marquee = createTitleMarquee(ctx, () => detail.title)
@@ -149,17 +146,6 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   return detail
 
   // ---- operations ----
-
-  function hasToken(): boolean {
-    return local.text(localKeys.token) !== ''
-  }
-
-  /** Opens the login popup when nobody is logged in; true when the action may go on. */
-  function loggedIn(): boolean {
-    if (hasToken()) return true
-    app.loginPopup?.()
-    return false
-  }
 
   function requestCourseDetail(): void {
     void ctx.server.get('course/view', { id: courseId }).then((answer) => {
@@ -204,7 +190,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.teachers = consultantCards(course)
     detail.course = course
     if (config.promotion) promotion(course)
-    if (!course.is_online) app.requestAddr?.(undefined, courseId, addressId)
+    if (!course.is_online) ctx.services.addresses.request(undefined, courseId, addressId)
   }
 
   function promotion(course: CourseRecord): void {
@@ -225,7 +211,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   function reservePopup(): void {
     const course = detail.course
     if (!course || course.trial) return
-    if (!loggedIn()) return
+    if (!ctx.services.login.requireLogin()) return
     if (detail.isDark || detail.reserveDisabled) return
     detail.reserveDisabled = true
     local.set(localKeys.courseIds, courseId)
@@ -241,9 +227,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       local.set(localKeys.maplng, asText(course.addr_lng) ?? '')
       local.set(localKeys.maplat, asText(course.addr_lat) ?? '')
       local.set(localKeys.mapTitle, asText(course.name) ?? '')
+      // The map reads the stored target in these editions; it opens here once the map screen exists.
       local.set(localKeys.mapAddr, address)
-      // The map reads the stored target in these editions; the parameter is not consulted.
-      ctx.nav.go('app.map', { id_address: '' })
     } else {
       ctx.nav.go('app.address', { address, city: app.city ?? '' })
     }
@@ -251,22 +236,21 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   function toChat(card: ConsultantCard | undefined): void {
     if (!card) return
-    if (!loggedIn()) return
+    if (!ctx.services.login.requireLogin()) return
     const id = asText(card.id) ?? ''
     local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
     local.set(localKeys.chatSchool, detail.title)
-    ctx.nav.go('app.chat', { id })
   }
 
   function comment(): void {
-    if (!loggedIn()) return
+    if (!ctx.services.login.requireLogin()) return
     ctx.nav.go('app.comment', { id: courseId })
   }
 
   function collect(): void {
     const course = detail.course
-    if (!course || !loggedIn()) return
+    if (!course || !ctx.services.login.requireLogin()) return
     favourite.toggle(course.id ?? courseId)
   }
 

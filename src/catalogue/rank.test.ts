@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { ImageProbe } from '../config/display'
-import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
+import type { ImageLoader } from '../platform/images'
+import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
 import { EMPTY_CATEGORY, MEDALS, rankCtrl } from './rank'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -22,13 +23,7 @@ const course = (id: number, extra: Course = {}): Course => ({
 })
 const ranking = (count: number) => Array.from({ length: count }, (_, i) => course(i + 1))
 
-/** Pictures of the given size that arrive 40 ms after they are asked for. */
-const probeOf = (width: number, height: number): ImageProbe => ({
-  load: (_url, loaded) => void setTimeout(() => loaded(width, height), 40),
-  nowMs: () => Date.now(),
-})
-
-function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult; probe?: ImageProbe } = {}) {
+function build(opts: { local?: Record<string, string>; env?: Record<string, string>; reply?: HttpResult; images?: ImageLoader } = {}) {
   const t = makeTestContext({ local: { type: '1', ...opts.local }, env: opts.env })
   t.server.on('course/rank', opts.reply ?? json({ res: 1, data: ranking(3) }))
   const ops = {
@@ -37,20 +32,23 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
     setPackage: vi.fn(),
     toPage3: vi.fn(),
   }
-  Object.assign(t.app, ops)
-  const rank = rankCtrl(t.ctx, {}, opts.probe ?? probeOf(400, 100))
+  t.services.login.openPopup = ops.loginPopup
+  t.services.addresses.request = ops.requestAddr
+  t.services.reserve.setPackage = ops.setPackage
+  t.services.courses.toPage3 = ops.toPage3
+  t.platform.images = opts.images ?? fakeImages(400, 100)
+  const rank = rankCtrl(t.ctx, {})
   return { ...t, rank, ...ops }
 }
 
 describe('the selector bar at start', () => {
   test('reads the stored category, the first ranking type when none is stored, and requests both', async () => {
-    const { rank, server, app } = build({ local: { type: '3' } })
+    const { rank, server } = build({ local: { type: '3' } })
     await settle()
-    expect(app.headerBarShow).toBe(true)
     expect(rank.title).toBe('排行榜')
     expect([rank.subSel.courseTypeTitle, rank.subSel.rankTypeTitle]).toEqual(['英语', '人气最高'])
     expect([rank.subSel.courseArrow, rank.subSel.rankArrow]).toEqual(['down', 'down'])
-    const [call] = server.calls('course/rank')
+    const call = at(server.calls('course/rank'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=null&course_type=3&rank_type=1')
   })
@@ -59,7 +57,7 @@ describe('the selector bar at start', () => {
     const { rank, server } = build({ local: { rank_type: '2', token: 'tok' } })
     await settle()
     expect(rank.subSel.rankTypeTitle).toBe('评论最好')
-    expect(server.calls('course/rank')[0].rawQuery).toBe('token=tok&course_type=1&rank_type=2')
+    expect(at(server.calls('course/rank'), 0).rawQuery).toBe('token=tok&course_type=1&rank_type=2')
   })
 
   test('categories are found by their code, not their place', () => {
@@ -76,10 +74,10 @@ describe('the selector bar at start', () => {
   ])('with %s stored the first ranked category is shown and asked for, and the key is left alone', async (_, local) => {
     const t = makeTestContext({ local })
     t.server.on('course/rank', json({ res: 1, data: [] }))
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     await settle()
     expect(rank.subSel.courseTypeTitle).toBe('IT互联网')
-    expect(t.server.calls('course/rank')[0].query.course_type).toBe('1')
+    expect(at(t.server.calls('course/rank'), 0).query.course_type).toBe('1')
     expect(t.localRaw.get('type')).toBe(local.type)
   })
 
@@ -127,7 +125,7 @@ describe('the drop-down lists', () => {
     rank.subSel.select({ id: 2, title: '评论最好' })
     expect(localRaw.get('rank_type')).toBe('2')
     expect(server.calls('course/rank').at(-1)?.query.rank_type).toBe('2')
-    const next = rankCtrl(ctx, {}, probeOf(1, 1))
+    const next = rankCtrl(ctx, {})
     await settle()
     expect(next.subSel.rankTypeTitle).toBe('评论最好')
     expect(server.calls('course/rank').at(-1)?.rawQuery).toBe('token=null&course_type=1&rank_type=2')
@@ -144,7 +142,7 @@ describe('the drop-down lists', () => {
     const t = makeTestContext({ local: { type: '1' } })
     const late = deferred()
     t.server.on('course/rank', () => late.promise)
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     t.server.on('course/rank', json({ res: 1, data: [course(40)] }))
     rank.subSel.showSelection('courseType')
     rank.subSel.select({ id: 2, title: '财务会计' })
@@ -159,7 +157,7 @@ describe('the ranking', () => {
   test('while the answer is out the loading picture shows instead of the list', () => {
     const t = makeTestContext({ local: { type: '1' } })
     t.server.on('course/rank', () => deferred().promise)
-    const rank = rankCtrl(t.ctx, {}, probeOf(1, 1))
+    const rank = rankCtrl(t.ctx, {})
     expect([rank.loadingGif, rank.gifStyle, rank.loadingText]).toEqual([true, true, ''])
   })
 
@@ -206,12 +204,12 @@ describe('the ranking', () => {
     [400, 100, { height: '100%' }],
     [300, 300, { width: '100%' }],
   ])('a %ix%i picture is fitted to the row box once it has loaded', async (w, h, style) => {
-    const { rank } = build({ probe: probeOf(w, h) })
+    const { rank } = build({ images: fakeImages(w, h) })
     await settle()
-    expect(rank.dataList[0].afterCalImg).toBeUndefined()
+    expect(at(rank.dataList, 0).afterCalImg).toBeUndefined()
     vi.advanceTimersByTime(40)
-    expect(rank.dataList[0].afterCalImg).toBe('/pics/1.png')
-    expect(rank.dataList[0].imgStyle).toEqual(style)
+    expect(at(rank.dataList, 0).afterCalImg).toBe('/pics/1.png')
+    expect(at(rank.dataList, 0).imgStyle).toEqual(style)
   })
 
   test('row sizes follow the screen width and the list scrolls to its top', async () => {
@@ -301,13 +299,13 @@ describe('a row', () => {
 
   test('a tap opens the course detail', async () => {
     const { rank, toPage3 } = await withRows({}, [course(7)])
-    rank.toPage3(rank.dataList[0])
+    rank.toPage3(at(rank.dataList, 0))
     expect(toPage3).toHaveBeenCalledWith(rank.dataList[0])
   })
 
   test('logged out, the reserve button opens the login popup and nothing else', async () => {
     const { rank, loginPopup, navLog, localRaw, requestAddr, toPage3 } = await withRows({}, [course(7)])
-    rank.toStuInfo(rank.dataList[0])
+    rank.toStuInfo(at(rank.dataList, 0))
     expect(loginPopup).toHaveBeenCalledTimes(1)
     expect([navLog, localRaw.get('courseIds'), requestAddr.mock.calls.length, toPage3.mock.calls.length]).toEqual([[], undefined, 0, 0])
   })
@@ -319,7 +317,7 @@ describe('a row', () => {
     ])
     requestAddr.mockImplementation(() => order.push(`requestAddr after courseIds=${localRaw.get('courseIds')}`))
     setPackage.mockImplementation(() => order.push('setPackage'))
-    const row = rank.dataList[0]
+    const row = at(rank.dataList, 0)
     rank.toStuInfo(row)
     expect(order).toEqual(['requestAddr after courseIds=7', 'setPackage'])
     expect(requestAddr).toHaveBeenCalledWith(row)
@@ -329,9 +327,9 @@ describe('a row', () => {
 
   test('the reserve button of a reserved course opens its detail', async () => {
     const { rank, navLog, localRaw, requestAddr, toPage3 } = await withRows({ token: 'tok' }, [course(7, { trial: true })])
-    rank.toStuInfo(rank.dataList[0])
+    rank.toStuInfo(at(rank.dataList, 0))
     expect(toPage3).toHaveBeenCalledTimes(1)
-    expect((toPage3.mock.calls[0][0] as CourseRecord).id).toBe(7)
+    expect((at(toPage3.mock.calls, 0)[0] as CourseRecord).id).toBe(7)
     expect([navLog, localRaw.get('courseIds'), requestAddr.mock.calls.length]).toEqual([[], undefined, 0])
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle, type ImageProbe } from '../config/display'
+import { getStyle } from '../config/display'
 import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -50,7 +50,8 @@ function storedNumber(text: string): number | undefined {
  * The ranking: the courses of one category ranked by popularity or by rating, with two drop-down
  * selectors. The screen is kept, so coming back shows it as it was left.
  */
-export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}, imageProbe: ImageProbe = screenImageProbe(ctx)) {
+export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const imageProbe = screenImageProbe(ctx)
   const { app, config, local } = ctx
   const packaged = config.image_local
   // A newer request replaces the list; the answers of older ones are dropped when they arrive late.
@@ -99,7 +100,6 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   })
 
   showLoading(rank)
-  app.headerBarShow = true
   init()
   requestCourseList()
 
@@ -169,17 +169,17 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   /** The row's reserve button; the view keeps the tap from reaching the row. */
   function toStuInfo(row: RankRow): void {
-    if (local.text(localKeys.token) === '') return void app.loginPopup?.()
+    if (!ctx.services.login.requireLogin()) return
     if (row.trial) return toPage3(row)
     local.set(localKeys.courseIds, asText(row.id) ?? '')
     // Unlike the home list, every ranked course has its addresses looked up.
-    app.requestAddr?.(row)
-    app.setPackage?.(row)
+    ctx.services.addresses.request(row)
+    ctx.services.reserve.setPackage(row)
     ctx.nav.go('app.stuInfo')
   }
 
   function toPage3(row: CourseRecord): void {
-    app.toPage3?.(row)
+    ctx.services.courses.toPage3(row)
   }
 }
 

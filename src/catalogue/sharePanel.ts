@@ -18,7 +18,6 @@ export function createSharePanel(ctx: ScreenContext, courseId: string, course: (
     moveIn,
     hide,
     shareToWeChat,
-    toContact: () => ctx.nav.go('app.contact'),
   })
 
   function moveIn(): void {
@@ -37,7 +36,7 @@ export function createSharePanel(ctx: ScreenContext, courseId: string, course: (
     if (!record) return
     // The report's outcome does not matter; the share goes on at once.
     void ctx.server.post('user/share-wechat', { shareCourses: courseId })
-    ctx.config.shareToWeChat?.(scene, JSON.stringify(record))
+    ctx.services.share.shareToWeChat(scene, JSON.stringify(record))
   }
 
   return share

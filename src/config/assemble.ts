@@ -2,7 +2,7 @@ import type { BuildSettings } from './buildSettings'
 import { transferDate } from './display'
 import { commonProfile, editionProfile } from './profiles'
 import { parseRemoteProfile } from './remoteProfile'
-import { isEditionKey, type MediaAllow, type MyConfig, type ShareScene, type StyleSheet } from './types'
+import { isEditionKey, type MediaAllow, type MyConfig, type StyleSheet } from './types'
 
 function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T
@@ -61,11 +61,6 @@ export function assembleConfig(build: BuildSettings, remote: Partial<MyConfig> |
   })
   const Day = data.Day
   return deepFreeze({ ...data, transferDate: (text: string) => transferDate(text, Day) })
-}
-
-/** The record with the share operation installed; the record itself stays frozen. */
-export function withShareToWeChat(config: MyConfig, shareToWeChat: (scene: ShareScene, content: string) => void): MyConfig {
-  return Object.freeze({ ...config, shareToWeChat })
 }
 
 const isWeb = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:'

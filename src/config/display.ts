@@ -96,16 +96,6 @@ export function checkimgsize(record: SizedImage, ratio: number, probe: ImageProb
   })
 }
 
-/** The page's own pictures: the size is read on the picture's `load` event. */
-export const browserImageProbe: ImageProbe = {
-  load(url, loaded) {
-    const img = new Image()
-    img.addEventListener('load', () => loaded(img.naturalWidth, img.naturalHeight), { once: true })
-    img.src = url
-  },
-  nowMs: () => Date.now(),
-}
-
 export interface RowStyles {
   liStyle: { height: string }
   /** Width-to-height ratio of a row's picture box. */

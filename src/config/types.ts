@@ -151,6 +151,4 @@ export interface MyConfig extends CommonKeys, EditionOnlyKeys {
   readonly imAppKey: string
   readonly hosts: Readonly<Hosts>
   readonly mediaAllow: MediaAllow
-  /** Installed by the share module (see `withShareToWeChat`); `content` is a JSON text. */
-  readonly shareToWeChat?: (scene: ShareScene, content: string) => void
 }

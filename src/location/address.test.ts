@@ -9,15 +9,16 @@ import { addrCtrl } from './address'
 import {
   byDistance,
   cityAddresses,
-  createRequestAddr,
+  createAddressService,
   distanceText,
   districtsOf,
   isAddressLess,
   NO_ADDRESS,
   phonePoint,
-  sameId,
 } from './addressRequest'
+import { sameId } from '../shell/answer'
 import { testCityTree } from './testCities'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -40,7 +41,7 @@ const kmByLat = (_phone: LatLng, point: LatLng) => point.lat * 1000
 interface Setup {
   local?: Record<string, string>
   env?: Record<string, string>
-  phoneDb?: PhoneDatabase
+  phoneDatabase?: PhoneDatabase
   curAddr?: string
   cityTree?: unknown
   rule?: (a: LatLng, b: LatLng) => number
@@ -50,19 +51,20 @@ function setup(s: Setup = {}) {
   const t = makeTestContext({
     env: s.env,
     local: { location: '上海', city_code: '310000', ...s.local },
-    platform: { phoneDb: s.phoneDb },
+    platform: { phoneDatabase: s.phoneDatabase },
   })
   t.app.curAddr = s.curAddr ?? NO_ADDRESS
   t.app.cityTree = s.cityTree
   const map = fakeMapService(s.rule ?? kmByLat)
-  const requestAddr = createRequestAddr(t.ctx, map)
+  const addresses = createAddressService(t.ctx, map)
+  const requestAddr = addresses.request
   /** Answers the next request with these addresses and lets the answer be handled. */
   const answer = async (list: unknown, run: () => void = () => requestAddr(undefined, '7')) => {
     t.server.on('course/list-address', json({ res: 1, data: list }))
     run()
     await settle(10)
   }
-  return { ...t, map, requestAddr, answer }
+  return { ...t, map, addresses, requestAddr, answer }
 }
 
 describe('helpers', () => {
@@ -158,7 +160,7 @@ describe('requestAddr', () => {
   test('asks for the course addresses with the token first', async () => {
     const t = setup({ local: { token: 'tk' } })
     await t.answer([addr(1, '310101')], () => t.requestAddr(undefined, '7'))
-    const [call] = t.server.calls('course/list-address')
+    const call = at(t.server.calls('course/list-address'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=tk&id=7')
   })
@@ -169,7 +171,7 @@ describe('requestAddr', () => {
     t.server.on('course/list-address', () => reply.promise)
     t.requestAddr({ id: 33, show_address: 1 }, '99')
     expect(t.localRaw.get('showAddress')).toBe('1')
-    expect(t.server.calls('course/list-address')[0].query.id).toBe('33')
+    expect(at(t.server.calls('course/list-address'), 0).query.id).toBe('33')
     reply.release(json({ res: 1, data: [] }))
     await settle(10)
   })
@@ -177,7 +179,7 @@ describe('requestAddr', () => {
   test('keeps the city addresses, their districts, shows the row and chooses the first', async () => {
     const t = setup()
     const seen: boolean[] = []
-    t.app.checkChakanShow = () => seen.push(Boolean(t.app.chakanShow))
+    t.addresses.checkChakanShow(() => seen.push(Boolean(t.app.chakanShow)))
     await t.answer([addr(1, '320505'), addr(2, '310115'), addr(3, '310101'), addr(4, '310115')])
     expect(t.app.chakanShow).toBe(true)
     expect(seen).toEqual([true])
@@ -198,7 +200,7 @@ describe('requestAddr', () => {
     t.app.chakanShow = true
     const before = { list: t.app.curCityAddr, districts: t.localRaw.get('districts'), curAddr: t.app.curAddr }
     const checked = vi.fn()
-    t.app.checkChakanShow = checked
+    t.addresses.checkChakanShow(checked)
     t.app.curAddr = NO_ADDRESS
     await t.answer([addr(5, '310101', { lat: '0.000000', lng: 0 })])
     expect(t.app.chakanShow).toBe(false)
@@ -240,7 +242,7 @@ describe('requestAddr', () => {
 
   test('with the phone position: distances in km from the map, nearest first and chosen', async () => {
     const db = scriptedPhoneDb(phoneAt('31.23', '121.47'))
-    const t = setup({ phoneDb: db })
+    const t = setup({ phoneDatabase: db })
     await t.answer([addr(1, '310101', { lat: 12.34 }), addr(2, '310101', { lat: '9.8' }), addr(3, '310115', { lat: 30.5 })])
     expect(db.reads).toBe(1)
     expect(t.map.calls[0]).toEqual([
@@ -258,7 +260,7 @@ describe('requestAddr', () => {
   test('a distance sent by the server is not taken for ours', async () => {
     const t = setup()
     await t.answer([addr(1, '310101', { distance: '1.00km' })])
-    expect(t.app.curCityAddr?.[0].distance).toBeUndefined()
+    expect(at(t.app.curCityAddr, 0).distance).toBeUndefined()
   })
 
   test.each<[string, PhoneDatabase | undefined]>([
@@ -269,7 +271,7 @@ describe('requestAddr', () => {
     ['a row at 0 longitude', scriptedPhoneDb(phoneAt('31.2', '0'))],
     ['a read that throws', { readRecord: () => Promise.reject(new Error('plugin gone')) }],
   ])('%s: no distances, server order, the first is chosen', async (_name, db) => {
-    const t = setup({ phoneDb: db })
+    const t = setup({ phoneDatabase: db })
     await t.answer([addr(1, '310101', { lat: 20 }), addr(2, '310101', { lat: 5 })])
     expect(t.map.calls).toEqual([])
     expect(t.app.curCityAddr?.map((a) => [a.id, a.distance])).toEqual([
@@ -364,7 +366,7 @@ describe('requestAddr', () => {
     const slow: PhoneDatabase = {
       readRecord: () => (release ? Promise.resolve(phoneAt('31', '121')) : new Promise((r) => (release = r))),
     }
-    const t = setup({ phoneDb: slow })
+    const t = setup({ phoneDatabase: slow })
     t.server.on('course/list-address', (req) => json({ res: 1, data: req.query.id === '1' ? [addr(10, '310101')] : [addr(20, '310101')] }))
     t.requestAddr(undefined, '1')
     await settle(10)
@@ -411,7 +413,7 @@ describe('requestAddr', () => {
   })
 
   test('entries with missing fields are kept and shown without district or distance', async () => {
-    const t = setup({ phoneDb: scriptedPhoneDb(phoneAt('31', '121')) })
+    const t = setup({ phoneDatabase: scriptedPhoneDb(phoneAt('31', '121')) })
     await t.answer([{ id: 4 }, { address: '无编号' }])
     expect(t.app.curCityAddr?.map((a) => a.distance)).toEqual([undefined, undefined])
     expect(t.localRaw.get('districts')).toBe('[]')
@@ -444,7 +446,6 @@ describe('address screen', () => {
   ])('isReserving %s: title %s', (isReserving, title) => {
     const { addrScreen, app } = screen({ isReserving })
     expect(addrScreen.title).toBe(title)
-    expect(app.headerBarShow).toBe(true)
     expect(app.thePage).toBe('addr')
   })
 
@@ -467,7 +468,7 @@ describe('address screen', () => {
 
   test('a district chip moves its addresses to the front and lists them alone', () => {
     const { addrScreen, app } = screen()
-    addrScreen.chooseDistrict(addrScreen.districts[1])
+    addrScreen.chooseDistrict(at(addrScreen.districts, 1))
     expect(addrScreen.activeRegion).toBe('310101')
     expect(addrScreen.viewAddr.map((a) => a.id)).toEqual([2, 5])
     expect(app.curCityAddr?.map((a) => a.id)).toEqual([2, 5, 1, 3, 4])
@@ -475,7 +476,7 @@ describe('address screen', () => {
 
   test('a district chip then "全部地址": the full list in distance order', () => {
     const { addrScreen, app } = screen()
-    addrScreen.chooseDistrict(addrScreen.districts[2])
+    addrScreen.chooseDistrict(at(addrScreen.districts, 2))
     addrScreen.chooseAll()
     expect(addrScreen.activeRegion).toBeUndefined()
     expect(addrScreen.viewAddr.map((a) => a.id)).toEqual([2, 3, 1, 4, 5])
@@ -484,15 +485,15 @@ describe('address screen', () => {
 
   test('reserving: a tap chooses the address and goes back to the form', () => {
     const { addrScreen, app, localRaw, navLog } = screen({ isReserving: true })
-    addrScreen.chooseAddr(addrScreen.viewAddr[3])
+    addrScreen.chooseAddr(at(addrScreen.viewAddr, 3))
     expect([app.curAddr, app.curAddrId, localRaw.get('curAddrId')]).toEqual(['地址4', '4', '4'])
     expect(navLog).toEqual([{ kind: 'back' }])
   })
 
-  test('looking: a tap opens the address on the map and chooses nothing', () => {
+  test('looking: a tap chooses nothing and goes nowhere', () => {
     const { addrScreen, app, localRaw, navLog } = screen({ isReserving: false })
-    addrScreen.chooseAddr(addrScreen.viewAddr[1])
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: '2' } }])
+    addrScreen.chooseAddr(at(addrScreen.viewAddr, 1))
+    expect(navLog).toEqual([])
     expect(app.curAddr).toBe('地址1')
     expect(localRaw.get('curAddrId')).toBeUndefined()
   })

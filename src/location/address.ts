@@ -20,7 +20,6 @@ function storedDistricts(local: Store): District[] {
  */
 export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
-  app.headerBarShow = true
   app.thePage = 'addr'
   const isReserving = Boolean(app.isReserving)
   app.viewAddr = [...(app.curCityAddr ?? [])]
@@ -64,13 +63,11 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     app.viewAddr = [...app.curCityAddr]
   }
 
+  /** While reserving, a tap chooses the address; otherwise it chooses nothing (the map screen will show it). */
   function chooseAddr(a: AddressRecord): void {
-    if (isReserving) {
-      chooseAddress(app, local, a)
-      ctx.nav.back()
-    } else {
-      ctx.nav.go('app.map', { id_address: asText(a.id) ?? '' })
-    }
+    if (!isReserving) return
+    chooseAddress(app, local, a)
+    ctx.nav.back()
   }
 
   /** The list sits 2 px below the district bar; in the elite edition it starts where the bar starts. */

@@ -1,9 +1,10 @@
 import { toRaw } from 'vue'
 import type { PhoneDatabase, PhoneRecordResult } from '../platform/bridges'
 import type { LatLng, MapService } from '../platform/map'
-import { asNumber, asRecord, asRecordList, asText, envelope } from '../shell/answer'
+import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { AddressRecord, AppContext } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
+import type { AddressService } from '../shell/services'
 import { localKeys, type Store } from '../shell/storeKeys'
 import { getCityCode, type CityTree } from './cityData'
 
@@ -17,14 +18,6 @@ const PROVINCE_LEVEL = new Set(['11', '12', '31', '50', '81', '82'])
 export interface District {
   region_name: string
   region: string
-}
-
-/** Ids arrive as texts or numbers; they are the same id when their values are. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = asNumber(a)
-  if (x !== undefined) return x === asNumber(b)
-  const t = asText(a)
-  return t !== undefined && t === asText(b)
 }
 
 /** One address whose latitude and longitude both have integer part 0: the course has no real address. */
@@ -168,14 +161,24 @@ function currentCityCode(app: AppContext, local: Store): string {
 /**
  * The address request `requestAddr(course, id, id_address)`: fetches a course's teaching addresses,
  * keeps those of the user's city ordered by distance from the phone, and chooses the default address
- * while none is chosen. Returns at once; the results arrive in the app context and the local store.
+ * while none is chosen. Returns at once; the results arrive in the app context and the local store,
+ * and the screens watching `chakanShow` are told when the course has real addresses.
  */
-export function createRequestAddr(ctx: AddressRequestContext, map: MapService) {
+export function createAddressService(ctx: AddressRequestContext, map: MapService): AddressService {
   const { app, local } = ctx
   const visits = markerWrites(app)
+  const chakanWatchers = new Set<() => void>()
   let arrivals = 0
 
-  return function requestAddr(course?: unknown, id?: unknown, id_address?: unknown): void {
+  return {
+    request: requestAddr,
+    checkChakanShow(fn) {
+      chakanWatchers.add(fn)
+      return () => void chakanWatchers.delete(fn)
+    },
+  }
+
+  function requestAddr(course?: unknown, id?: unknown, id_address?: unknown): void {
     const record = asRecord(course)
     const courseId = record ? record.id : id
     if (record) local.set(localKeys.showAddress, showAddressText(record.show_address))
@@ -190,12 +193,12 @@ export function createRequestAddr(ctx: AddressRequestContext, map: MapService) {
         return
       }
       app.chakanShow = true
-      app.checkChakanShow?.()
+      for (const fn of [...chakanWatchers]) fn()
       let retained = cityAddresses(list, currentCityCode(app, local), ctx.config.addrNotMatter)
       app.curCityAddr = retained
       local.set(localKeys.districts, districtsOf(retained))
 
-      const phone = await readPosition(ctx.platform.phoneDb)
+      const phone = await readPosition(ctx.platform.phoneDatabase)
       // A later answer has replaced these results; it does the rest.
       if (arrival !== arrivals) return
       if (phone) {
@@ -215,8 +218,6 @@ export function createRequestAddr(ctx: AddressRequestContext, map: MapService) {
     })
   }
 }
-
-export type RequestAddr = ReturnType<typeof createRequestAddr>
 
 /** Makes an address the current one, for the detail screen and the reservation. */
 export function chooseAddress(app: AppContext, local: Store, a: AddressRecord): void {

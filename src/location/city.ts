@@ -21,7 +21,7 @@ export function searchCities(list: readonly CityItem[], text: string): CityItem[
 
 /** The city screen: the current city, the hot cities and the full list, with a search over the list. */
 export function cityCtrl(ctx: ScreenContext, _params: Record<string, string>) {
-  ctx.app.headerBarShow = true
+  ctx.app.thePage = 'city'
   const words = ctx.config.cityHtmlWord
   const regions = ctx.config['region-arr']
 

@@ -40,7 +40,7 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   const remembered = local.text(localKeys.location)
 
   let step: Step
-  const db = ctx.platform.phoneDb
+  const db = ctx.platform.phoneDatabase
   if (!db) {
     step = noCity(remembered) ? 'ipLookup' : 'finish'
   } else {

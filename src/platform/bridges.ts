@@ -1,3 +1,7 @@
+import { browserImages, type ImageLoader } from './images'
+import { browserMapService, type MapService } from './map'
+import type { MessagingClient } from './messaging'
+
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
 export interface KeyboardBridge {
   present: boolean
@@ -40,11 +44,19 @@ export interface ScreenSize {
   height(): number
 }
 
+/** Every outside facility the client uses; controllers reach them only through the screen context. */
 export interface Platform {
+  /** Distances between points (the hosted map service where the page has one). */
+  map: MapService
+  /** Loads pictures to learn their size. */
+  images: ImageLoader
+  /** The hosted messaging client; absent where the page has none. */
+  messaging: MessagingClient | undefined
+  /** The phone's local database; absent in a browser. */
+  phoneDatabase: PhoneDatabase | undefined
   keyboard: KeyboardBridge
   backButton: BackButtonBridge
   network: NetworkBridge
-  phoneDb: PhoneDatabase | undefined
   screen: ScreenSize
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
@@ -99,8 +111,13 @@ function browserBackButton(): BackButtonBridge {
   return { onPress: (fn) => void handlers.push(fn) }
 }
 
-export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
+/** The browser's facilities; the phone's database and a messaging client are given where the page has them. */
+export function browserPlatform(hosted: { phoneDatabase?: PhoneDatabase; messaging?: MessagingClient } = {}): Platform {
   return {
+    map: browserMapService(),
+    images: browserImages,
+    messaging: hosted.messaging,
+    phoneDatabase: hosted.phoneDatabase,
     keyboard: browserKeyboard(),
     backButton: browserBackButton(),
     network: {
@@ -110,7 +127,6 @@ export function browserPlatform(phoneDb?: PhoneDatabase): Platform {
         return conn?.type ?? 'unknown'
       },
     },
-    phoneDb,
     screen: cachedScreenSize(),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.

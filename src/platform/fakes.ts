@@ -1,5 +1,7 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import type { ImageLoader } from './images'
+import { fakeMapService } from './map'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -74,10 +76,13 @@ export function deferred() {
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { presses: Array<() => void>; exited: number } {
   const presses: Array<() => void> = []
   const platform = {
+    map: fakeMapService(),
+    images: fakeImages(1, 1),
+    messaging: undefined,
+    phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },
-    phoneDb: undefined,
     screen: { width: () => 375, height: () => 667 },
     ready: (fn: () => void) => fn(),
     exitApp() {
@@ -100,4 +105,16 @@ export function scriptedPhoneDb(result: PhoneRecordResult): PhoneDatabase & { re
     },
   }
   return db
+}
+
+/** Pictures of the given size that arrive 40 ms after they are asked for; the addresses are recorded. */
+export function fakeImages(width: number, height: number): ImageLoader & { loaded: string[] } {
+  const loaded: string[] = []
+  return {
+    loaded,
+    load(url, arrived) {
+      loaded.push(url)
+      setTimeout(() => arrived(width, height), 40)
+    },
+  }
 }

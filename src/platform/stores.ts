@@ -17,32 +17,38 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
 
 /**
  * localStorage, falling back to memory when the web view refuses it (private mode, full storage):
- * the app then works for the run instead of failing.
+ * the app then works for the run instead of failing. A write that the storage refuses is kept in
+ * memory and read from there for the rest of the run; what the storage held before stays there.
  */
 export function browserLocalStore(storage: Storage | undefined = globalThis.localStorage): KeyValueStore {
-  const fallback = memoryStore()
+  // Values the storage would not take; null marks a key removed here while the storage kept it.
+  const refused = new Map<string, string | null>()
   return {
     get(key) {
+      if (refused.has(key)) return refused.get(key) ?? undefined
       try {
-        return storage?.getItem(key) ?? fallback.get(key)
+        return storage?.getItem(key) ?? undefined
       } catch {
-        return fallback.get(key)
+        return undefined
       }
     },
     set(key, value) {
+      const text = String(value)
       try {
         if (!storage) throw new Error('no storage')
-        storage.setItem(key, String(value))
+        storage.setItem(key, text)
+        refused.delete(key)
       } catch {
-        fallback.set(key, value)
+        refused.set(key, text)
       }
     },
     remove(key) {
-      fallback.remove(key)
       try {
-        storage?.removeItem(key)
+        if (!storage) throw new Error('no storage')
+        storage.removeItem(key)
+        refused.delete(key)
       } catch {
-        /* nothing stored there to remove */
+        refused.set(key, null)
       }
     },
   }

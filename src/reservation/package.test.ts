@@ -4,6 +4,7 @@ import type { HttpResult } from '../platform/http'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { classifyCourses, NOTHING_SELECTED, packageCtrl, promotionOver } from './package'
+import { at } from '../../tests/at'
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0)
 
@@ -20,7 +21,7 @@ const ids = (list: CourseRecord[]) => list.map((c) => c.id)
 function build(opts: { local?: Record<string, string>; env?: Record<string, string> } = {}) {
   const t = makeTestContext({ env: opts.env, local: { token: 'tk', location: '上海', type: '2', showAddress: '1', ...opts.local } })
   const loginPopup = vi.fn()
-  t.app.loginPopup = loginPopup
+  t.services.login.openPopup = loginPopup
   const pkg = packageCtrl(t.ctx, {})
   return { ...t, pkg, loginPopup }
 }
@@ -85,7 +86,7 @@ describe('classifyCourses', () => {
 describe('entry', () => {
   test('shows the loading picture, the profile texts and removes showAddress', () => {
     const { pkg, app, localRaw, server } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'packageCtrl'])
+    expect(app.thePage).toBe('packageCtrl')
     expect([pkg.loadingShow, pkg.contentShow]).toEqual([true, false])
     expect(localRaw.get('showAddress')).toBeUndefined()
     expect([pkg.title, pkg.selectedHeading, pkg.selectedEmpty, pkg.othersHeading, pkg.footerText]).toEqual([
@@ -114,7 +115,7 @@ describe('entry', () => {
 describe('getLocalCourses', () => {
   test('asks for the whole list of the category in the city', async () => {
     const { server } = await loaded([])
-    const [call] = server.calls('course/list')
+    const call = at(server.calls('course/list'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe(`token=tk&city=${encodeURIComponent('上海')}&course_type=2&for=share`)
   })
@@ -177,7 +178,7 @@ describe('getLocalCourses', () => {
     await settle()
     expect([b.pkg.loadingShow, b.pkg.contentShow]).toEqual([true, false])
     b.pkg.batchTrial()
-    expect(b.pkg.alertInf).toBe(NOTHING_SELECTED)
+    expect(b.toast.text).toBe(NOTHING_SELECTED)
     expect(b.navLog).toEqual([])
   })
 
@@ -255,22 +256,22 @@ describe('batchTrial', () => {
   })
 
   test('without a token the login popup opens, nothing else', async () => {
-    const { pkg, loginPopup, localRaw, navLog } = await loaded(courses(1, 2), { local: { token: '' } })
+    const { toast, pkg, loginPopup, localRaw, navLog } = await loaded(courses(1, 2), { local: { token: '' } })
     pkg.batchTrial()
     expect(loginPopup).toHaveBeenCalledTimes(1)
     expect(localRaw.get('courseIds')).toBeUndefined()
     expect(navLog).toEqual([])
-    expect(pkg.alertShow).toBe(false)
+    expect(toast.shown).toBe(false)
   })
 
   test('an empty selection shows the alert line, which fades after 800 ms and goes 1000 ms later', async () => {
-    const { pkg, navLog } = await loaded([])
+    const { toast, pkg, navLog } = await loaded([])
     pkg.batchTrial()
-    expect([pkg.alertShow, pkg.alertFading, pkg.alertInf]).toEqual([true, false, NOTHING_SELECTED])
+    expect([toast.shown, toast.fading, toast.text]).toEqual([true, false, NOTHING_SELECTED])
     vi.advanceTimersByTime(800)
-    expect([pkg.alertShow, pkg.alertFading]).toEqual([true, true])
+    expect([toast.shown, toast.fading]).toEqual([true, true])
     vi.advanceTimersByTime(1000)
-    expect(pkg.alertShow).toBe(false)
+    expect(toast.shown).toBe(false)
     expect(navLog).toEqual([])
   })
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { localMoment, packagedOr } from '../config/display'
-import type { TimerHandle } from '../platform/timers'
-import { asList, asNumber, asRecordList, asText, envelope } from '../shell/answer'
+import { asList, asNumber, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, type Store } from '../shell/storeKeys'
@@ -51,10 +50,6 @@ export function classifyCourses(list: readonly CourseRecord[], packagedLogos: re
   return groups
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return asText(a) !== undefined && asText(a) === asText(b)
-}
-
 function storedList(local: Store): CourseRecord[] | undefined {
   const list = local.get(localKeys.courseList)
   return list === undefined ? undefined : (asRecordList(list) ?? [])
@@ -67,10 +62,8 @@ function storedList(local: Store): CourseRecord[] | undefined {
 export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
   const word = config.word
-  let alertTimers: TimerHandle[] = []
   let loadStarted = false
 
-  app.headerBarShow = true
   app.thePage = 'packageCtrl'
 
   const pkg = reactive({
@@ -95,9 +88,6 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
     leftShow: true,
     /** The third section is empty. */
     triedShow: true,
-    alertShow: false,
-    alertFading: false,
-    alertInf: '',
     getLocalCourses,
     classify,
     remove,
@@ -164,25 +154,10 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
   }
 
   function batchTrial(): void {
-    if (local.text(localKeys.token) === '') return void app.loginPopup?.()
-    if (pkg.courses.length === 0) return showAlert(NOTHING_SELECTED)
+    if (!ctx.services.login.requireLogin()) return
+    if (pkg.courses.length === 0) return ctx.toast(NOTHING_SELECTED, { showMs: 800, place: 'foot', urgent: true })
     local.set(localKeys.courseIds, pkg.courses.map((c) => asText(c.id) ?? '').join(','))
     ctx.nav.go('app.stuInfo')
-  }
-
-  /** The alert line: 800 ms, then it fades and is gone 1000 ms later. */
-  function showAlert(text: string): void {
-    alertTimers.forEach((t) => t.stop())
-    pkg.alertInf = text
-    pkg.alertShow = true
-    pkg.alertFading = false
-    alertTimers = [
-      ctx.timers.after(800, () => (pkg.alertFading = true)),
-      ctx.timers.after(1800, () => {
-        pkg.alertShow = false
-        pkg.alertFading = false
-      }),
-    ]
   }
 }
 

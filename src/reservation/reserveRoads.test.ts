@@ -1,7 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext } from '../shell/testContext'
-import { createSetPackage, createToStuInfo } from './reserveRoads'
 
 describe('setPackage', () => {
   test.each<[string, CourseRecord, string | undefined]>([
@@ -11,7 +10,7 @@ describe('setPackage', () => {
     ['a gift of the wrong type', { package: { a: 1 } }, undefined],
   ])('%s', (_name, c, stored) => {
     const t = makeTestContext({ local: { package: 'old' } })
-    createSetPackage(t.ctx)(c)
+    t.services.reserve.setPackage(c)
     expect(t.localRaw.get('package')).toBe(stored)
   })
 })
@@ -21,10 +20,9 @@ describe('toStuInfo', () => {
     const t = makeTestContext({ local })
     const loginPopup = vi.fn()
     const requestAddr = vi.fn()
-    t.app.loginPopup = loginPopup
-    t.app.requestAddr = requestAddr
-    t.app.setPackage = createSetPackage(t.ctx)
-    return { ...t, loginPopup, requestAddr, toStuInfo: createToStuInfo(t.ctx) }
+    t.services.login.openPopup = loginPopup
+    t.services.addresses.request = requestAddr
+    return { ...t, loginPopup, requestAddr, toStuInfo: t.services.reserve.toStuInfo }
   }
 
   test('not logged in: the login popup and nothing else', () => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
+import type { AddressRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { messages, POSITION_FIELD, RETURN_AFTER_MS, stuInfoCtrl, SUCCESS_TEXT, SUCCESS_TITLE, validate } from './stuInfo'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -30,10 +32,10 @@ const storedRecord = (raw: { get(k: string): string | undefined }) => JSON.parse
 
 describe('entry', () => {
   test('sets the shared state; a first use selects 先生 and stores it', () => {
-    const { form, app, localRaw } = build()
-    expect([app.headerBarShow, app.thePage]).toEqual([true, 'stuInfo'])
+    const { toast, form, app, localRaw } = build()
+    expect(app.thePage).toBe('stuInfo')
     expect(form.title).toBe('您的信息')
-    expect([form.alertShow, form.trialAlertShow]).toEqual([false, false])
+    expect([toast.shown, form.trialAlertShow]).toEqual([false, false])
     expect(form.gender).toBe('M')
     expect(localRaw.get('gender')).toBe('M')
   })
@@ -101,10 +103,10 @@ describe('entry', () => {
 
 describe('after a reload', () => {
   /** A run that knows no addresses yet: the home screen has just started under the form. */
-  function reloaded(local: Record<string, string>, known?: { curCityAddr: unknown[] }) {
+  function reloaded(local: Record<string, string>, known?: { curCityAddr: AddressRecord[] }) {
     const t = makeTestContext({ local: { token: 'tk', ...local } })
     const requestAddr = vi.fn()
-    t.app.requestAddr = requestAddr
+    t.services.addresses.request = requestAddr
     if (known) t.app.curCityAddr = known.curCityAddr
     const form = stuInfoCtrl(t.ctx, {})
     return { ...t, form, requestAddr }
@@ -116,7 +118,7 @@ describe('after a reload', () => {
     expect([app.curAddr, form.curAddr]).toEqual(['...', '...'])
   })
 
-  test.each<[string, Record<string, string>, { curCityAddr: unknown[] } | undefined]>([
+  test.each<[string, Record<string, string>, { curCityAddr: AddressRecord[] } | undefined]>([
     ['no address row', { courseIds: '12', showAddress: '0' }, undefined],
     ['addresses known this run', { courseIds: '12', showAddress: '1' }, { curCityAddr: [] }],
     ['several courses', { courseIds: '12,13', showAddress: '1' }, undefined],
@@ -148,24 +150,24 @@ describe('validate', () => {
 
 describe('summitStuInfo', () => {
   test('a failed check shows its message, sends nothing, and the form is kept for next time', () => {
-    const { form, fill, server, localRaw, ctx } = build()
+    const { toast, form, fill, server, localRaw, ctx } = build()
     fill({ stuName: '', stuQQ: '88888' })
     form.summitStuInfo()
-    expect([form.alertShow, form.alertInf]).toEqual([true, messages.noName])
+    expect([toast.shown, toast.text]).toEqual([true, messages.noName])
     expect(server.log).toEqual([])
     expect(stuInfoCtrl(ctx, {}).stuQQ).toBe('88888')
     expect(storedRecord(localRaw).stuQQ).toBe('88888')
   })
 
   test('the alert line fades after 3000 ms and is hidden 1000 ms later', () => {
-    const { form } = build()
+    const { toast, form } = build()
     form.summitStuInfo()
     vi.advanceTimersByTime(2999)
-    expect([form.alertShow, form.alertFading]).toEqual([true, false])
+    expect([toast.shown, toast.fading]).toEqual([true, false])
     vi.advanceTimersByTime(1)
-    expect(form.alertFading).toBe(true)
+    expect(toast.fading).toBe(true)
     vi.advanceTimersByTime(1000)
-    expect(form.alertShow).toBe(false)
+    expect(toast.shown).toBe(false)
   })
 
   test('courses: saves the form, then posts the reservation with the fields in order', async () => {
@@ -183,7 +185,7 @@ describe('summitStuInfo', () => {
       stuPosition: '残留',
       curAddrId: '45',
     })
-    const [call] = server.calls('user/trial-info')
+    const call = at(server.calls('user/trial-info'), 0)
     expect(call.method).toBe('POST')
     expect(call.rawQuery).toBe('token=tk')
     expect(JSON.stringify(call.body)).toBe(
@@ -197,7 +199,7 @@ describe('summitStuInfo', () => {
     server.on('user/trial-info', json({ res: 1, data: { credit: 20 } }))
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
-    expect(server.calls('user/trial-info')[0].body).toMatchObject({ course: '12', address: null })
+    expect(at(server.calls('user/trial-info'), 0).body).toMatchObject({ course: '12', address: null })
     await settle()
   })
 
@@ -206,9 +208,9 @@ describe('summitStuInfo', () => {
     server.on('user/trial-info', json({ res: 1, data: { credit: 0 } }))
     fill({ stuName: '李雷', stuQQ: '10001', stuCompany: '某公司' })
     form.selProvince()
-    form.selCity(form.positions[5])
+    form.selCity(at(form.positions, 5))
     form.summitStuInfo()
-    expect(server.calls('user/trial-info')[0].body).toMatchObject({ company: '某公司', position: '经理' })
+    expect(at(server.calls('user/trial-info'), 0).body).toMatchObject({ company: '某公司', position: '经理' })
     await settle()
   })
 
@@ -218,7 +220,7 @@ describe('summitStuInfo', () => {
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
     expect(server.calls('user/trial-info')).toEqual([])
-    const [call] = server.calls('activity/reserve-info')
+    const call = at(server.calls('activity/reserve-info'), 0)
     expect(call.rawQuery).toBe('token=tk')
     expect(JSON.stringify(call.body)).toBe(
       JSON.stringify({ name: '李雷', gender: 'M', qq: '10001', company: '', position: '', activity: '77' }),
@@ -263,12 +265,12 @@ describe('summitStuInfo', () => {
   })
 
   test('a refusal shows its message and keeps everything; a second 确定 sends the same courses', async () => {
-    const { form, fill, server, localRaw, navLog } = build({ local: { courseIds: '12,15', package: '礼包', showAddress: '1' } })
+    const { toast, form, fill, server, localRaw, navLog } = build({ local: { courseIds: '12,15', package: '礼包', showAddress: '1' } })
     server.on('user/trial-info', json({ res: 0, data: { msg: '您已预约过该课程' } }))
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
     await settle()
-    expect([form.alertShow, form.alertInf, form.trialAlertShow]).toEqual([true, '您已预约过该课程', false])
+    expect([toast.shown, toast.text, form.trialAlertShow]).toEqual([true, '您已预约过该课程', false])
     expect([localRaw.get('courseIds'), localRaw.get('package'), localRaw.get('showAddress')]).toEqual(['12,15', '礼包', '1'])
     form.summitStuInfo()
     await settle()
@@ -314,14 +316,14 @@ describe('summitStuInfo', () => {
       ['a refusal whose msg is no text', json({ res: 0, data: { msg: { a: 1 } } }), ''],
     ])('%s: the form stays, no success', async (_name, reply, shown) => {
       const activity = endpoint === 'activity/reserve-info' ? '77' : undefined
-      const { form, fill, server, localRaw, transientRaw, navLog } = build({ activity })
+      const { toast, form, fill, server, localRaw, transientRaw, navLog } = build({ activity })
       server.on(endpoint, reply)
       fill({ stuName: '李雷', stuQQ: '10001' })
       expect(() => form.summitStuInfo()).not.toThrow()
       await settle()
       expect(form.trialAlertShow).toBe(false)
-      expect(form.alertShow).toBe(shown !== '')
-      if (shown) expect(form.alertInf).toBe(shown)
+      expect(toast.shown).toBe(shown !== '')
+      if (shown) expect(toast.text).toBe(shown)
       expect(localRaw.get('courseIds')).toBe('12')
       expect(transientRaw.get('orderActiId')).toBe(activity)
       vi.advanceTimersByTime(10_000)
@@ -400,7 +402,7 @@ describe('leaving', () => {
     Object.assign(form, { stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
     expect(first.server.calls('user/trial-info')).toEqual([])
-    expect(first.server.calls('activity/reserve-info')[0].body).toEqual({
+    expect(at(first.server.calls('activity/reserve-info'), 0).body).toEqual({
       name: '李雷',
       gender: 'M',
       qq: '10001',

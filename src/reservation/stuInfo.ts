@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { TimerHandle } from '../platform/timers'
 import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
@@ -63,11 +62,9 @@ function lines(text: string): string[] {
 export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local, transient } = ctx
   const withPosition = Boolean(config.showPosition)
-  let alertTimers: TimerHandle[] = []
   let sending = false
   let done = false
 
-  app.headerBarShow = true
   app.thePage = 'stuInfo'
 
   const packageText = local.text(localKeys.package)
@@ -77,9 +74,6 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
 
   const info = reactive({
     title: '您的信息',
-    alertShow: false,
-    alertFading: false,
-    alertInf: '',
     trialAlertShow: false,
     successTitle: SUCCESS_TITLE,
     successText: SUCCESS_TEXT,
@@ -127,7 +121,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     // The marker lets the lookup choose a default; the home screen writes it only on its own start.
     if (app.curAddr === undefined) app.curAddr = '...'
     const stored = local.text(localKeys.curAddrId)
-    app.requestAddr?.(undefined, courseId, stored === '' ? undefined : stored)
+    ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
   }
 
   function back(): void {
@@ -215,7 +209,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     if (points !== undefined) local.set(localKeys.trialCredit, points)
     else local.remove(localKeys.trialCredit)
     info.trialCredit = asText(credit) ?? ''
-    info.alertShow = false
+    ctx.toast.hide()
     info.trialAlertShow = true
     if (activity) transient.remove(transientKeys.orderActiId)
     else local.remove(localKeys.courseIds)
@@ -225,19 +219,9 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     })
   }
 
-  /** The alert line: at once, fading after 3000 ms, hidden 1000 ms later. */
+  /** The alert line: fading after 3000 ms, hidden 1000 ms later. */
   function showAlert(text: string): void {
-    alertTimers.forEach((t) => t.stop())
-    info.alertInf = text
-    info.alertShow = true
-    info.alertFading = false
-    alertTimers = [
-      ctx.timers.after(3000, () => (info.alertFading = true)),
-      ctx.timers.after(4000, () => {
-        info.alertShow = false
-        info.alertFading = false
-      }),
-    ]
+    ctx.toast(text, { place: 'foot', urgent: true })
   }
 }
 

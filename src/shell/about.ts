@@ -53,7 +53,6 @@ export function aboutUsCtrl(ctx: ScreenContext, _params: Record<string, string> 
     back: () => ctx.nav.back(),
   })
 
-  app.headerBarShow = true
   requestWechat()
 
   return about

@@ -60,3 +60,11 @@ export function failureMessage(body: unknown): string | undefined {
 export function failureCode(body: unknown): string | undefined {
   return asText(asRecord(envelope(body)?.data)?.code)
 }
+
+/** Ids arrive as texts or numbers; they are the same id when their values are. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = asNumber(a)
+  if (x !== undefined) return x === asNumber(b)
+  const t = asText(a)
+  return t !== undefined && t === asText(b)
+}

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { OpenPopup } from '../ui/popups'
-import type { LoginData, SendCodeEndpoint } from './login'
+import { createLoginData, type LoginData } from './login'
 
 /** One course record as the lists deliver it; only the fields the client reads are typed. */
 export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unknown }
@@ -9,12 +8,11 @@ export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unkn
 export type AddressRecord = Record<string, unknown> & { id?: unknown; address?: unknown; region?: unknown; distance?: string }
 
 /**
- * The record shared by all screens of a run. Values and operations are installed by start-up and by
- * the home screen; an operation called before its installer ran is simply absent.
+ * The reactive state shared by all screens of a run. The run's operations are its services
+ * (`ctx.services`), never members of this record.
  */
 export interface AppContext {
   requestUrl: string
-  headerBarShow: boolean
   thePage: string
   mobile?: string
   city?: string
@@ -44,34 +42,12 @@ export interface AppContext {
   updateShow?: boolean
   updateWords?: string
   updateSrc?: string
-  loginData?: LoginData
-  loginPop?: OpenPopup
-
-  connectRong?: () => void
-  MessageListener?: () => void
-  sendCode?: (api?: SendCodeEndpoint, data?: LoginData) => void
-  keyboardClose?: () => void
-  getMobile?: () => void
-  showAlert?: (showTime?: number, text?: string) => void
-  checkShow?: (name: ContentArea) => void
-  requestCourseList?: (page: number) => void
-  countDown?: (position: number, timers: unknown, list: unknown[]) => void
-  toPage3?: (row: CourseRecord) => void
-  getWord?: () => void
-  loginPopup?: (screen?: unknown) => void
-  closePopup?: () => void
-  setPackage?: (course: CourseRecord) => void
-  toStuInfo?: (course: CourseRecord) => void
-  requestAddr?: (...args: unknown[]) => void
-  checkChakanShow?: () => void
-  checkMessage?: () => void
-  saveMessage?: (...args: unknown[]) => void
-  toChat?: (course: CourseRecord) => void
-  getChatHistory?: (...args: unknown[]) => void
+  /** The login form, shared by the popup and the login screen. */
+  loginData: LoginData
 }
 
 export type ContentArea = 'loadingGif' | 'activityShow' | 'newsShow' | 'courseListShow'
 
 export function createAppContext(requestUrl: string): AppContext {
-  return reactive<AppContext>({ requestUrl, headerBarShow: true, thePage: '' }) as AppContext
+  return reactive<AppContext>({ requestUrl, thePage: '', loginData: createLoginData() }) as AppContext
 }

@@ -2,18 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { windowTimers } from '../platform/timers'
-import {
-  BAD_MOBILE,
-  counterDown,
-  createLoginData,
-  installLoginPopup,
-  installSession,
-  isMobileNumber,
-  LOGGED_IN,
-  POPUP_TITLE,
-  SEND_FAILED,
-  SEND_WORD,
-} from './login'
+import { BAD_MOBILE, counterDown, createLoginData, isMobileNumber, LOGGED_IN, POPUP_TITLE, SEND_FAILED, SEND_WORD } from './login'
 import { menuCtrl } from './menu'
 import { makeTestContext, settle } from './testContext'
 
@@ -22,29 +11,27 @@ afterEach(() => vi.useRealTimers())
 
 const MOBILE = '13800138000'
 
-/** A run with its login form and `sendCode` on the run's timers, and a home screen that installed the popup. */
+/** A run with its login service on the run's timers, and the side menu it tells about a login. */
 function run(local: Record<string, string> = {}) {
   const t = makeTestContext({ local })
-  installSession({ app: t.app, server: t.ctx.server, timers: windowTimers })
-  installLoginPopup(t.ctx)
   const menu = menuCtrl(t.ctx)
+  t.services.menu.getMobile = () => menu.getMobile()
   const calls: string[] = []
-  const showAlert = vi.fn()
-  t.app.showAlert = showAlert
-  t.app.connectRong = () => calls.push('connectRong')
-  t.app.MessageListener = () => calls.push('MessageListener')
-  const data = t.app.loginData!
-  const popup = () => t.ctx.popups.open.find((p) => p.id === t.app.loginPop?.id)
+  t.services.messaging.connectRong = () => calls.push('connectRong')
+  t.services.messaging.MessageListener = () => calls.push('MessageListener')
+  const login = t.services.login
+  const data = t.app.loginData
+  const popup = () => t.ctx.popups.open.find((p) => p.title === POPUP_TITLE)
   /** Types into the popup and taps "完成". */
   const complete = async (answer: HttpResult, mobile = MOBILE, code = '123456') => {
     t.server.on('user/active', answer)
-    t.app.loginPopup?.()
+    login.openPopup()
     data.mobile = mobile
     data.code = code
-    popup()?.buttons?.[0].onTap?.()
+    popup()?.buttons?.[0]?.onTap?.()
     await settle()
   }
-  return { ...t, menu, calls, showAlert, data, popup, complete }
+  return { ...t, menu, calls, login, data, popup, complete }
 }
 
 describe('the number check', () => {
@@ -67,9 +54,9 @@ describe('the number check', () => {
   })
 
   test.each(['12800138000', '16800138000', '1380013800', '138001380001'])('%s: error line and nothing sent', (mobile) => {
-    const { app, data, server } = run()
+    const { login, data, server } = run()
     data.mobile = mobile
-    app.sendCode?.()
+    login.sendCode()
     expect(data.error).toBe(BAD_MOBILE)
     expect([data.sending, data.sendBtn, server.log.length]).toEqual([false, SEND_WORD, 0])
   })
@@ -77,11 +64,11 @@ describe('the number check', () => {
 
 describe('sendCode', () => {
   test('posts the number without a token and clears the error line', async () => {
-    const { app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', json({ res: 1, data: null }))
     data.mobile = MOBILE
     data.error = BAD_MOBILE
-    app.sendCode?.()
+    login.sendCode()
     expect(data.error).toBe('')
     expect([data.sending, data.sendBtnStyle]).toEqual([true, { color: '#aaa', borderColor: '#aaa' }])
     await settle()
@@ -91,50 +78,50 @@ describe('sendCode', () => {
   })
 
   test('counts down from 59s to 2s and is usable again 59 s after the tap', async () => {
-    const { app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', json({ res: 1, data: null }))
     data.mobile = MOBILE
-    app.sendCode?.()
+    login.sendCode()
     vi.advanceTimersByTime(1000)
     expect(data.sendBtn).toBe('获取验证码(59s)')
     vi.advanceTimersByTime(19000)
     expect(data.sendBtn).toBe('获取验证码(40s)')
-    app.sendCode?.()
+    login.sendCode()
     await settle()
     expect(server.calls('user/send-code')).toHaveLength(1)
     vi.advanceTimersByTime(38000)
     expect([data.sendBtn, data.sending]).toEqual(['获取验证码(2s)', true])
     vi.advanceTimersByTime(1000)
     expect(data).toMatchObject({ sendBtn: SEND_WORD, sending: false, sendBtnStyle: {}, second: 60 })
-    app.sendCode?.()
+    login.sendCode()
     await settle()
     expect(server.calls('user/send-code')).toHaveLength(2)
   })
 
   test('a wrong number during the countdown still shows the error and sends nothing', async () => {
-    const { app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', json({ res: 1, data: null }))
     data.mobile = MOBILE
-    app.sendCode?.()
+    login.sendCode()
     await settle()
     data.mobile = '123'
-    app.sendCode?.()
+    login.sendCode()
     await settle()
     expect([data.error, server.log.length, data.sending]).toEqual([BAD_MOBILE, 1, true])
   })
 
   test('the countdown survives closing the popup and the screen that opened it', () => {
-    const { app, data, discard, popup } = run()
-    app.loginPopup?.()
+    const { login, app, data, discard, popup } = run()
+    login.openPopup()
     data.mobile = MOBILE
-    app.sendCode?.()
-    app.closePopup?.()
+    login.sendCode()
+    login.closePopup()
     expect(popup()).toBeUndefined()
     discard()
     vi.advanceTimersByTime(10000)
-    app.loginPopup?.()
+    login.openPopup()
     expect(popup()?.title).toBe(POPUP_TITLE)
-    expect([app.loginData?.sendBtn, app.loginData?.mobile]).toEqual(['获取验证码(50s)', MOBILE])
+    expect([app.loginData.sendBtn, app.loginData.mobile]).toEqual(['获取验证码(50s)', MOBILE])
   })
 
   test.each<[string, string, HttpResult]>([
@@ -146,10 +133,10 @@ describe('sendCode', () => {
     ['res missing', '', json({})],
     ['not a record', '', json([1, 2])],
   ])('%s: error line "%s" and the countdown runs on', async (_case, error, answer) => {
-    const { app, data, server } = run()
+    const { login, data, server } = run()
     server.on('user/send-code', answer)
     data.mobile = MOBILE
-    app.sendCode?.()
+    login.sendCode()
     await settle()
     expect(data.error).toBe(error)
     vi.advanceTimersByTime(5000)
@@ -157,10 +144,10 @@ describe('sendCode', () => {
   })
 
   test('another form (the sign-up) counts down on its own and posts to its endpoint', async () => {
-    const { app, data, server } = run()
+    const { login, data, server } = run()
     const own = createLoginData()
     own.mobile = '15900000000'
-    app.sendCode?.('business/send-verify-code', own)
+    login.sendCode('business/send-verify-code', own)
     await settle()
     expect(server.log.map((r) => [r.path, r.body])).toEqual([['/api/cvr/business/send-verify-code', { mobile: '15900000000' }]])
     vi.advanceTimersByTime(3000)
@@ -180,9 +167,9 @@ describe('sendCode', () => {
 
 describe('the login popup', () => {
   test('opens once, with the title, the login content and "完成"', () => {
-    const { app, ctx, popup } = run()
-    app.loginPopup?.()
-    app.loginPopup?.()
+    const { login, ctx, popup } = run()
+    login.openPopup()
+    login.openPopup()
     expect(ctx.popups.open).toHaveLength(1)
     expect(popup()).toMatchObject({ title: POPUP_TITLE, content: 'login', buttons: [{ text: '完成', type: 'positive' }] })
   })
@@ -196,11 +183,11 @@ describe('the login popup', () => {
   })
 
   test("a wrong code shows the server's message and keeps the popup", async () => {
-    const { complete, data, popup, localRaw, showAlert } = run()
+    const { toast, complete, data, popup, localRaw } = run()
     await complete(json({ res: 0, data: { msg: '验证码错误' } }))
     expect(data.error).toBe('验证码错误')
     expect(popup()).toBeDefined()
-    expect([localRaw.get('token'), localRaw.get('mobile'), showAlert.mock.calls.length]).toEqual([undefined, undefined, 0])
+    expect([localRaw.get('token'), localRaw.get('mobile'), Number(toast.shown)]).toEqual([undefined, undefined, 0])
   })
 
   test('a refusal with res as text is a refusal too', async () => {
@@ -210,24 +197,25 @@ describe('the login popup', () => {
   })
 
   test('the right code closes it, stores the session, toasts and the menu shows the number', async () => {
-    const { complete, popup, localRaw, app, showAlert, calls, menu } = run()
+    const { toast, complete, popup, localRaw, app, calls, menu } = run()
     expect(menu.mobileShow).toBe(false)
     await complete(json({ res: 1, data: { token: 'tok-1', mobile: MOBILE } }))
     expect(popup()).toBeUndefined()
-    expect(app.loginPop).toBeUndefined()
     expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile]).toEqual(['tok-1', MOBILE, MOBILE])
-    expect(showAlert.mock.calls).toEqual([[1000, LOGGED_IN]])
+    expect([toast.shown, toast.text]).toEqual([true, LOGGED_IN])
+    vi.advanceTimersByTime(1000)
+    expect(toast.fading).toBe(true)
     expect(calls).toEqual(['connectRong', 'MessageListener'])
     expect([menu.mobileShow, menu.mobile]).toEqual([true, MOBILE])
   })
 
   test('the number stored is the one sent, whatever is typed while the answer travels', async () => {
-    const { app, data, server, popup, localRaw } = run()
+    const { login, data, server, popup, localRaw } = run()
     const answer = deferred()
     server.on('user/active', () => answer.promise)
-    app.loginPopup?.()
+    login.openPopup()
     data.mobile = MOBILE
-    popup()?.buttons?.[0].onTap?.()
+    popup()?.buttons?.[0]?.onTap?.()
     data.mobile = '13900000000'
     answer.release(json({ res: 1, data: { token: 't' } }))
     await settle()
@@ -253,11 +241,11 @@ describe('the login popup', () => {
     ['an empty token', { res: 1, data: { token: '' } }],
     ['data null', { res: 1, data: null }],
   ])('success with %s: the number is kept, the popup stays', async (_case, body) => {
-    const { complete, popup, localRaw, app, showAlert, calls, menu } = run()
+    const { toast, complete, popup, localRaw, app, calls, menu } = run()
     await complete(json(body))
     expect(popup()).toBeDefined()
     expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile]).toEqual([undefined, MOBILE, MOBILE])
-    expect([showAlert.mock.calls.length, menu.mobileShow]).toEqual([0, false])
+    expect([Number(toast.shown), menu.mobileShow]).toEqual([0, false])
     expect(calls).toEqual(['MessageListener'])
   })
 
@@ -270,27 +258,27 @@ describe('the login popup', () => {
     ['not a record', json('ok')],
     ['a list', json([{ res: 1 }])],
   ])('%s: nothing changes', async (_case, answer) => {
-    const { complete, popup, localRaw, app, data, showAlert, calls } = run({ push_token: 'p' })
+    const { toast, complete, popup, localRaw, app, data, calls } = run({ push_token: 'p' })
     data.error = 'before'
     await complete(answer)
     expect(popup()).toBeDefined()
     expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile, data.error]).toEqual([undefined, undefined, undefined, 'before'])
-    expect([showAlert.mock.calls.length, calls.length]).toEqual([0, 0])
+    expect([Number(toast.shown), calls.length]).toEqual([0, 0])
   })
 
   test('the close mark closes it; a closed popup is not closed again', () => {
-    const { app, ctx } = run()
-    app.loginPopup?.()
-    app.closePopup?.()
-    app.closePopup?.()
+    const { login, ctx } = run()
+    login.openPopup()
+    login.closePopup()
+    login.closePopup()
     expect(ctx.popups.open).toHaveLength(0)
   })
 
   test("the phone's back button closing it lets the next call open it again", () => {
-    const { app, ctx, popup } = run()
-    app.loginPopup?.()
+    const { login, ctx, popup } = run()
+    login.openPopup()
     popup()?.close()
-    app.loginPopup?.()
+    login.openPopup()
     expect(ctx.popups.open).toHaveLength(1)
   })
 })

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { Timers } from '../platform/timers'
 import { asRecord, asText, envelope, failureMessage, isSuccess, resIsZero } from './answer'
-import type { ScreenContext } from './screenContext'
+import type { OpenPopup } from '../ui/popups'
+import type { RunContext, ScreenContext } from './screenContext'
+import type { LoginService, MenuService, MessagingService } from './services'
 import { localKeys } from './storeKeys'
 
 /** The endpoints that send an SMS code: the login's, and the institution sign-up's. */
@@ -52,15 +54,8 @@ export function isMobileNumber(text: string): boolean {
   return MOBILE_PATTERN.test(text)
 }
 
-/** Installs the run's login form and `sendCode`, before any screen is built. */
-export function installSession(run: SessionRun): void {
-  run.app.loginData = createLoginData()
-  run.app.sendCode = (api, data) => sendCode(run, api, data)
-}
-
 /** Sends an SMS code to the form's number and starts the countdown; a tap while it runs does nothing. */
-export function sendCode(run: SessionRun, api: SendCodeEndpoint = 'user/send-code', data: LoginData | undefined = run.app.loginData): void {
-  if (!data) return
+export function sendCode(run: SessionRun, api: SendCodeEndpoint = 'user/send-code', data: LoginData = run.app.loginData): void {
   if (!isMobileNumber(data.mobile)) {
     data.error = BAD_MOBILE
     return
@@ -104,38 +99,48 @@ export function savePushToken(ctx: Pick<ScreenContext, 'local' | 'server'>): voi
 }
 
 /**
- * Installs `loginPopup` and `closePopup`. The popup asks for the number and the SMS code; after a
- * login it closes, and the action that opened it is not resumed.
+ * The run's login: the shared form, the code sending, the popup and the guard of actions that need a
+ * session. The popup asks for the number and the SMS code; after a login it closes, and the action
+ * that opened it is not resumed.
  */
-export function installLoginPopup(ctx: ScreenContext): void {
-  const { app, local, popups } = ctx
+export function createLoginService(run: RunContext, after: { messaging: MessagingService; menu: MenuService }): LoginService {
+  const { app, local, popups } = run
+  let shown: OpenPopup | undefined
 
   // The phone's back button may have closed it without `closePopup`.
-  const isOpen = () => popups.open.some((p) => p.id === app.loginPop?.id)
+  const isOpen = () => popups.open.some((p) => p.id === shown?.id)
+  const loggedIn = () => local.text(localKeys.token) !== ''
 
-  app.closePopup = () => {
-    if (isOpen()) app.loginPop?.close()
-    app.loginPop = undefined
+  const service: LoginService = {
+    loggedIn,
+    requireLogin() {
+      if (loggedIn()) return true
+      service.openPopup()
+      return false
+    },
+    sendCode: (api, data) => sendCode(run, api, data),
+    closePopup() {
+      if (isOpen()) shown?.close()
+      shown = undefined
+    },
+    openPopup() {
+      if (isOpen()) return
+      shown = popups.show({
+        title: POPUP_TITLE,
+        content: 'login',
+        cssClass: 'login-popup',
+        buttons: [{ text: '完成', type: 'positive', onTap: complete }],
+        onBack: () => service.closePopup(),
+      })
+    },
   }
-
-  app.loginPopup = () => {
-    app.loginData ??= createLoginData()
-    if (isOpen()) return
-    app.loginPop = popups.show({
-      title: POPUP_TITLE,
-      content: 'login',
-      cssClass: 'login-popup',
-      buttons: [{ text: '完成', type: 'positive', onTap: complete }],
-      onBack: () => app.closePopup?.(),
-    })
-  }
+  return service
 
   /** "完成": logs in with the form's number and code; the popup stays open until a token arrives. */
   function complete(): void {
     const data = app.loginData
-    if (!data) return
     const mobile = data.mobile
-    void ctx.server.post('user/active', { mobile, code: data.code }).then((answer) => {
+    void run.server.post('user/active', { mobile, code: data.code }).then((answer) => {
       if (!answer.ok) return
       if (resIsZero(answer.body)) {
         data.error = failureMessage(answer.body) ?? ''
@@ -148,13 +153,13 @@ export function installLoginPopup(ctx: ScreenContext): void {
       const token = answeredToken(answer.body)
       if (token) {
         local.set(localKeys.token, token)
-        app.closePopup?.()
-        app.connectRong?.()
-        app.showAlert?.(1000, LOGGED_IN)
-        app.getMobile?.()
+        service.closePopup()
+        after.messaging.connectRong()
+        run.toast(LOGGED_IN, { showMs: 1000 })
+        after.menu.getMobile()
       }
-      app.MessageListener?.()
-      savePushToken(ctx)
+      after.messaging.MessageListener()
+      savePushToken(run)
     })
   }
 }

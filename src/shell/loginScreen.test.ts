@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { windowTimers } from '../platform/timers'
-import { installSession } from './login'
 import { loginCtrl, OFFLINE_LINE, OFFLINE_TOAST } from './loginScreen'
 import { makeTestContext, settle } from './testContext'
 
@@ -37,10 +35,8 @@ function open(setup: Setup = {}) {
   })
   t.app.requestUrl = ''
   t.app.thePage = 'main'
-  t.app.headerBarShow = false
-  installSession({ app: t.app, server: t.ctx.server, timers: windowTimers })
   const calls: string[] = []
-  t.app.connectRong = () => calls.push('connectRong')
+  t.services.messaging.connectRong = () => calls.push('connectRong')
   const login = loginCtrl(t.ctx, {})
   /** Types the number and code and taps "立即进入". */
   const enter = async (answer: HttpResult, mobile = MOBILE, code = '654321') => {
@@ -56,7 +52,7 @@ function open(setup: Setup = {}) {
 describe('entering the screen', () => {
   test('sets the base address and the page name and stays without a session', () => {
     const { app, navLog, login, config } = open()
-    expect([app.requestUrl, app.thePage, app.headerBarShow]).toEqual([config.requestUrl, 'login', true])
+    expect([app.requestUrl, app.thePage]).toEqual([config.requestUrl, 'login'])
     expect(navLog).toEqual([])
     expect(login.logo).toBe(config.shareWeChat?.thumb)
   })
@@ -135,21 +131,14 @@ describe('"立即进入"', () => {
     expect([localRaw.get('token'), localRaw.get('mobile'), navLog]).toEqual([undefined, undefined, []])
   })
 
-  test("offline: the error line and the screen's own toast, which goes after 3 s", async () => {
-    const { enter, login } = open({ connection: 'none' })
+  test('offline: the error line and the toast, which fades after 3 s and goes 1 s later', async () => {
+    const { enter, login, toast } = open({ connection: 'none' })
     await enter(networkFailure)
-    expect([login.loginData.error, login.toastShow, login.toastText]).toEqual([OFFLINE_LINE, true, OFFLINE_TOAST])
+    expect([login.loginData.error, toast.shown, toast.text]).toEqual([OFFLINE_LINE, true, OFFLINE_TOAST])
     vi.advanceTimersByTime(3000)
-    expect([login.toastShow, login.toastText]).toEqual([false, ''])
-  })
-
-  test('offline with the home toast installed: it says so there', async () => {
-    const t = open({ connection: 'none' })
-    const showAlert = vi.fn()
-    t.app.showAlert = showAlert
-    await t.enter(networkFailure)
-    expect(showAlert.mock.calls).toEqual([[undefined, OFFLINE_TOAST]])
-    expect(t.login.toastShow).toBe(false)
+    expect([toast.shown, toast.fading]).toEqual([true, true])
+    vi.advanceTimersByTime(1000)
+    expect([toast.shown, toast.text]).toEqual([false, ''])
   })
 
   test.each<[string, HttpResult]>([
@@ -157,9 +146,9 @@ describe('"立即进入"', () => {
     ['no connection', networkFailure],
     ['not JSON', notJson],
   ])('%s while connected: nothing shows', async (_case, answer) => {
-    const { enter, login, navLog } = open()
+    const { enter, login, navLog, toast } = open()
     await enter(answer)
-    expect([login.loginData.error, login.toastShow, navLog]).toEqual(['', false, []])
+    expect([login.loginData.error, toast.shown, navLog]).toEqual(['', false, []])
   })
 
   test.each<[string, unknown]>([

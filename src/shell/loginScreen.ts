@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { TimerHandle } from '../platform/timers'
 import { failureMessage, resIsZero } from './answer'
-import { answeredToken, createLoginData, savePushToken } from './login'
+import { answeredToken, savePushToken } from './login'
 import type { ScreenContext } from './screenContext'
 import { localKeys } from './storeKeys'
 
@@ -15,8 +15,7 @@ const BLUR_SETTLE_MS = 200
  */
 export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
-  const data = (app.loginData ??= createLoginData())
-  let toastTimer: TimerHandle | undefined
+  const data = app.loginData
   let blurTimer: TimerHandle | undefined
 
   const login = reactive({
@@ -28,9 +27,7 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
     jumpShow: Boolean(config.jumpToMain),
     /** "立即进入" sits in the flow under the fields while the keyboard shows. */
     keyboardShow: false,
-    toastShow: false,
-    toastText: '',
-    sendCode: () => app.sendCode?.(),
+    sendCode: () => ctx.services.login.sendCode(),
     enter,
     toMain: () => ctx.nav.go('app.main'),
     /** A focused field brings the keyboard up, also where no bridge reports it. */
@@ -42,7 +39,6 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
     },
   })
 
-  app.headerBarShow = true
   app.requestUrl = config.requestUrl ?? ''
   app.thePage = 'login'
   ctx.platform.keyboard.onShow(() => {
@@ -69,7 +65,7 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
       if (!token) return
       local.set(localKeys.mobile, mobile)
       local.set(localKeys.token, token)
-      app.connectRong?.()
+      ctx.services.messaging.connectRong()
       savePushToken(ctx)
       ctx.nav.go('app.main')
     })
@@ -79,18 +75,7 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
   function offlineCheck(): void {
     if (ctx.platform.network.connectionType() !== 'none') return
     data.error = OFFLINE_LINE
-    if (app.showAlert) app.showAlert(undefined, OFFLINE_TOAST)
-    else showToast(OFFLINE_TOAST)
-  }
-
-  function showToast(text: string): void {
-    toastTimer?.stop()
-    login.toastText = text
-    login.toastShow = true
-    toastTimer = ctx.timers.after(3000, () => {
-      login.toastShow = false
-      login.toastText = ''
-    })
+    ctx.toast(OFFLINE_TOAST)
   }
 }
 

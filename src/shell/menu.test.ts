@@ -12,7 +12,7 @@ function build(opts: { local?: Record<string, string>; env?: Record<string, stri
     platform: { screen: { width: () => 375, height: () => opts.height ?? 667 } },
   })
   const loginPopup = vi.fn()
-  t.app.loginPopup = loginPopup
+  t.services.login.openPopup = loginPopup
   const menu = menuCtrl(t.ctx)
   return { ...t, menu, loginPopup }
 }
@@ -41,18 +41,14 @@ describe('the height rule', () => {
 })
 
 describe('the entries', () => {
-  const guarded = [
-    ['toMessage', 'app.message'],
-    ['toCollection', 'app.collection'],
-    ['toPoint', 'app.point'],
-  ] as const
+  const guarded = [['toCollection', 'app.collection']] as const
   const open = [
     ['toCity', 'app.city'],
-    ['toNearBy', 'app.nearBy'],
-    ['toShareSel', 'app.shareSel'],
-    ['toBusiness', 'app.business'],
     ['toAboutUs', 'app.aboutUs'],
   ] as const
+  // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
+  const guardedWithoutScreen = ['toMessage', 'toPoint'] as const
+  const openWithoutScreen = ['toNearBy', 'toBusiness'] as const
 
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
@@ -61,15 +57,29 @@ describe('the entries', () => {
     expect(loginPopup).not.toHaveBeenCalled()
   })
 
-  test.each([...guarded.map(([e]) => [e, 'no token', undefined] as const), ...guarded.map(([e]) => [e, 'an empty token', ''] as const)])(
-    '%s with %s closes the menu and opens the login popup only',
-    (entry, _, token) => {
-      const { menu, navLog, loginPopup } = build({ local: token === undefined ? {} : { token } })
-      menu[entry]()
-      expect(navLog).toEqual([{ kind: 'closeMenu' }])
-      expect(loginPopup).toHaveBeenCalledTimes(1)
-    },
-  )
+  test.each([...guardedWithoutScreen, ...openWithoutScreen])('logged in, %s closes the menu and goes nowhere', (entry) => {
+    const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
+    menu[entry]()
+    expect([navLog, loginPopup.mock.calls.length]).toEqual([[{ kind: 'closeMenu' }], 0])
+  })
+
+  test('the share entry takes the share road, logged in or not', () => {
+    const { menu, navLog, services } = build()
+    const toShareSel = vi.fn()
+    services.share.toShareSel = toShareSel
+    menu.toShareSel()
+    expect([navLog, toShareSel.mock.calls.length]).toEqual([[{ kind: 'closeMenu' }], 1])
+  })
+
+  test.each([
+    ...[...guarded.map(([e]) => e), ...guardedWithoutScreen].map((e) => [e, 'no token', undefined] as const),
+    ...[...guarded.map(([e]) => e), ...guardedWithoutScreen].map((e) => [e, 'an empty token', ''] as const),
+  ])('%s with %s closes the menu and opens the login popup only', (entry, _, token) => {
+    const { menu, navLog, loginPopup } = build({ local: token === undefined ? {} : { token } })
+    menu[entry]()
+    expect(navLog).toEqual([{ kind: 'closeMenu' }])
+    expect(loginPopup).toHaveBeenCalledTimes(1)
+  })
 
   test.each(open)('logged out, %s still opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build()
@@ -98,10 +108,10 @@ describe('the entries', () => {
 
 describe('the header and the points', () => {
   test('shows the stored number once getMobile has run', () => {
-    const { menu, app, localRaw } = build()
+    const { menu, localRaw } = build()
     expect(menu.mobileShow).toBe(false)
     localRaw.set('mobile', '13800000000')
-    app.getMobile?.()
+    menu.getMobile()
     expect([menu.mobileShow, menu.mobile]).toEqual([true, '13800000000'])
   })
 

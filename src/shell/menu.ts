@@ -24,9 +24,6 @@ export function menuStyleFor(bodyHeight: number, menuItems: number): MenuStyle {
 /** The side menu of the frame, built once per run before the home screen. */
 export function menuCtrl(ctx: ScreenContext) {
   const { app, local, config } = ctx
-  app.headerBarShow = true
-
-  const loggedIn = () => local.text(localKeys.token) !== ''
 
   /** Every entry closes the menu first. */
   const open = (go: () => void) => {
@@ -34,7 +31,7 @@ export function menuCtrl(ctx: ScreenContext) {
     go()
   }
   /** Entries that need a session ask for a login instead. */
-  const openLoggedIn = (go: () => void) => open(loggedIn() ? go : () => app.loginPopup?.())
+  const openLoggedIn = (go: () => void) => open(() => ctx.services.login.requireLogin() && go())
 
   const menu = reactive({
     mobile: local.text(localKeys.mobile) || app.mobile || '',
@@ -63,23 +60,25 @@ export function menuCtrl(ctx: ScreenContext) {
     afterEnter() {
       menu.credit = local.text(localKeys.credit)
     },
-    login: () => open(() => app.loginPopup?.()),
+    login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
-    toNearBy: () => open(() => ctx.nav.go('app.nearBy')),
-    toMessage: () => openLoggedIn(() => ctx.nav.go('app.message')),
+    // The nearby map, the message list, the points and the institution sign-up have no screen yet.
+    toNearBy: () => open(() => {}),
+    toMessage: () => openLoggedIn(() => {}),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
-    toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
+    toPoint: () => openLoggedIn(() => {}),
     // The menu's share road stores no `shareFrom`: after sharing the client stays where it is.
-    toShareSel: () => open(() => ctx.nav.go('app.shareSel')),
-    toBusiness: () => open(() => ctx.nav.go('app.business')),
+    toShareSel: () => open(() => ctx.services.share.toShareSel()),
+    toBusiness: () => open(() => {}),
+    /** Shows the stored number (after a login, or at start when one is stored). */
+    getMobile() {
+      menu.mobile = local.text(localKeys.mobile) || app.mobile || ''
+      menu.mobileShow = true
+    },
     toAboutUs: () => open(() => ctx.nav.go('app.aboutUs')),
   })
 
   app.cityWord = menu.cityWord
-  app.getMobile = () => {
-    menu.mobile = local.text(localKeys.mobile) || app.mobile || ''
-    menu.mobileShow = true
-  }
 
   // Only Android builds offer downloads; elsewhere the members stay unset.
   if (config.OS === 1) Object.assign(app, updateOffer(config.version, config.latestVersion, config.updateSrc))

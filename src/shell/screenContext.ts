@@ -3,9 +3,11 @@ import type { Platform } from '../platform/bridges'
 import type { Timers } from '../platform/timers'
 import type { BackButtonRegistry } from '../ui/backButton'
 import type { Popups } from '../ui/popups'
+import type { Toast } from '../ui/toast'
 import type { AppContext } from './appContext'
 import type { Navigation } from './screens'
 import type { ServerAccess } from './server'
+import type { RunServices } from './services'
 import type { Store } from './storeKeys'
 
 /** Everything a screen's controller receives; tests build it from fakes. */
@@ -28,4 +30,16 @@ export interface ScreenContext {
   platform: Platform
   backButton: BackButtonRegistry
   popups: Popups
+  /** The run's toast and alert line; what this screen shows there goes when the screen is discarded. */
+  toast: Toast
+  /** The run's shared operations. */
+  services: RunServices
+}
+
+/** What the run's shared operations are built from: the run's own values, timers and navigation. */
+export type RunContext = Pick<
+  ScreenContext,
+  'config' | 'app' | 'local' | 'transient' | 'server' | 'platform' | 'popups' | 'timers' | 'toast'
+> & {
+  nav: Navigation
 }

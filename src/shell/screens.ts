@@ -1,21 +1,34 @@
-/** The screens' names and the parameters each takes; the state table binds them to screens. */
+/**
+ * The screens' names and the parameters each takes. Every name here has its entry in the state table
+ * (`app/states.ts`), which is checked against this list: a name without a screen does not compile,
+ * and neither does a table entry without a name here.
+ */
 export interface ScreenParams {
   'app.main': Record<string, never>
   'app.rank': Record<string, never>
   'app.package': Record<string, never>
   'app.stuInfo': Record<string, never>
   'app.page3': { id: string | number }
-  'app.chat': { id: string | number }
   login: Record<string, never>
   'app.address': { address?: string; city?: string }
+  'app.comment': { id: string | number }
+  'app.aboutUs': Record<string, never>
+  'app.collection': Record<string, never>
+  'app.city': Record<string, never>
+}
+
+/**
+ * Screens that are planned but not built yet, with their parameters. `go` does not take their names;
+ * adding the screen moves its line to `ScreenParams` and adds its state-table entry.
+ */
+export interface PlannedScreenParams {
+  'app.chat': { id: string | number }
   'app.exchanged': Record<string, never>
   'app.gift': { giftStr: string }
   'app.creditHelp': Record<string, never>
   'app.giftOrder': { giftStr: string }
   'app.addAddr': Record<string, never>
-  'app.comment': { id: string | number }
   'app.contact': Record<string, never>
-  'app.aboutUs': Record<string, never>
   'app.share': { news?: string; course?: string; activity?: string }
   'app.actiList': { id: string | number }
   'app.actiDeta': { id: string | number }
@@ -25,9 +38,7 @@ export interface ScreenParams {
   'app.business': Record<string, never>
   'app.point': Record<string, never>
   'app.nearBy': Record<string, never>
-  'app.collection': Record<string, never>
   'app.map': { id_address: string | number }
-  'app.city': Record<string, never>
 }
 
 export type ScreenName = keyof ScreenParams

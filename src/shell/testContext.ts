@@ -3,13 +3,16 @@ import { assembleConfig } from '../config/assemble'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
 import type { MyConfig } from '../config/types'
 import { fakePlatform, scriptedHttp } from '../platform/fakes'
+import { recordingShareBridge } from '../platform/share'
 import { memoryStore } from '../platform/stores'
 import { ownedTimers, windowTimers } from '../platform/timers'
 import type { Platform } from '../platform/bridges'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createPopups } from '../ui/popups'
+import { createToastLine } from '../ui/toast'
+import { createRunServices } from '../app/services'
 import { createAppContext, type AppContext } from './appContext'
-import type { ScreenContext } from './screenContext'
+import type { RunContext, ScreenContext } from './screenContext'
 import { createServerAccess, screenServerAccess } from './server'
 import { localKeys, Store } from './storeKeys'
 
@@ -41,31 +44,46 @@ export function makeTestContext(
   const timers = ownedTimers(windowTimers)
   const discards: Array<() => void> = []
   const state = { current: true, alive: true, route: opts.route ?? '/app/main' }
-  const ctx: ScreenContext = {
+  const navigation = {
+    go: (name: string, params?: unknown) => void navLog.push({ kind: 'go', name, params }),
+    back: () => void navLog.push({ kind: 'back' }),
+    discardKeptAndGo: (name: string, params?: unknown) => void navLog.push({ kind: 'discardKeptAndGo', name, params }),
+    openMenu: () => void navLog.push({ kind: 'openMenu' }),
+    closeMenu: () => void navLog.push({ kind: 'closeMenu' }),
+    route: () => state.route,
+  }
+  // The run's timers are the window's: a screen's discard does not stop them.
+  const toastLine = createToastLine(windowTimers)
+  const run: RunContext = {
     config,
     app,
     local,
     transient: new Store(transientRaw),
-    server: screenServerAccess(
-      createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
-      () => state.alive,
-    ),
-    nav: {
-      go: (name: string, params?: unknown) => void navLog.push({ kind: 'go', name, params }),
-      back: () => void navLog.push({ kind: 'back' }),
-      discardKeptAndGo: (name: string, params?: unknown) => void navLog.push({ kind: 'discardKeptAndGo', name, params }),
-      openMenu: () => void navLog.push({ kind: 'openMenu' }),
-      closeMenu: () => void navLog.push({ kind: 'closeMenu' }),
-      route: () => state.route,
-      isCurrent: () => state.current && state.alive,
-      isAlive: () => state.alive,
-    },
+    server: createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+    platform,
+    popups: createPopups(),
+    timers: windowTimers,
+    nav: navigation,
+    toast: toastLine.handle(navigation),
+  }
+  /** Calls of the side menu's service, which the frame provides. */
+  const menuCalls: string[] = []
+  const services = createRunServices(run, {
+    menu: { getMobile: () => void menuCalls.push('getMobile') },
+    shareBridge: recordingShareBridge(),
+  })
+  const screen = {}
+  const ctx: ScreenContext = {
+    ...run,
+    server: screenServerAccess(run.server, () => state.alive),
+    nav: { ...navigation, isCurrent: () => state.current && state.alive, isAlive: () => state.alive },
     timers,
     onDiscard: (fn) => void discards.push(fn),
-    platform,
     backButton: createBackButtonRegistry(),
-    popups: createPopups(),
+    toast: toastLine.handle(screen),
+    services,
   }
+  discards.push(() => toastLine.hideIfOwner(screen))
   return {
     ctx,
     config,
@@ -76,6 +94,10 @@ export function makeTestContext(
     platform,
     navLog,
     state,
+    services,
+    menuCalls,
+    /** What the run's toast line shows. */
+    toast: toastLine.state,
     /** Discards the screen as the navigator would. */
     discard() {
       state.alive = false

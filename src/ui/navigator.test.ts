@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { reactive } from 'vue'
 import { windowTimers } from '../platform/timers'
 import { createNavigator, lazyController, type EntryHandle, type StateDef } from './navigator'
+import { at } from '../../tests/at'
 
 type Ctx = EntryHandle
 const builds: string[] = []
@@ -22,7 +23,7 @@ function state(name: string, url: string, kept: boolean, extra: Partial<StateDef
   }
 }
 
-function setup() {
+function setup(options: { unknownNameThrows?: boolean } = {}) {
   const urls: string[] = []
   const entered: string[] = []
   const nav = createNavigator<Ctx>({
@@ -38,6 +39,7 @@ function setup() {
     makeContext: (handle) => handle,
     writeUrl: (u) => urls.push(u),
     onEnter: (e) => entered.push(e.state.name),
+    ...options,
   })
   return { nav, urls, entered }
 }
@@ -79,7 +81,7 @@ describe('kept and rebuilt screens', () => {
     nav.go('app.page3', { id: 12 })
     nav.go('app.comment', { id: 12 })
     expect(nav.isBuilt(main)).toBe(true)
-    expect(nav.stack[1].ctrl).toBeUndefined()
+    expect(at(nav.stack, 1).ctrl).toBeUndefined()
     nav.back()
     expect(builds).toEqual(['app.main', 'app.page3:12', 'app.comment:12', 'app.page3:12'])
     nav.back()
@@ -151,10 +153,22 @@ describe('kept and rebuilt screens', () => {
     expect(nav.top()?.ctrl).toBe(made)
   })
 
-  test('an unknown state name leads home', () => {
+  test('an unknown state name leads home, or throws where unknown names are refused', () => {
     const { nav } = setup()
     nav.start('')
+    nav.go('app.page3', { id: 1 })
     nav.go('app.nothing')
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+    const strict = setup({ unknownNameThrows: true })
+    strict.nav.start('')
+    expect(() => strict.nav.go('app.nothing')).toThrow('app.nothing')
+    expect(() => strict.nav.discardKeptAndGo('app.nothing')).toThrow('app.nothing')
+    expect(strict.nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
+  })
+
+  test('an unknown URL opens the home screen, also where unknown names are refused', () => {
+    const { nav } = setup({ unknownNameThrows: true })
+    nav.start('#/app/nothing?id=3')
     expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
   })
 })

@@ -64,6 +64,8 @@ export interface NavigatorOptions<C> {
   onEnter?(entry: Entry<C>): void
   /** Mirrors the top entry's URL. */
   writeUrl?(url: string): void
+  /** `go` with a name that has no state throws (in development and tests); otherwise it leads home. */
+  unknownNameThrows?: boolean
 }
 
 export type Params = Record<string, string | number | boolean | undefined | null>
@@ -156,7 +158,10 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   }
 
   function resolve(name: string): StateDef<C> {
-    return byName.get(name) ?? (byName.get(opts.home) as StateDef<C>)
+    const state = byName.get(name)
+    if (state) return state
+    if (opts.unknownNameThrows) throw new Error(`No screen is named ${name}`)
+    return byName.get(opts.home) as StateDef<C>
   }
 
   function go(name: string, params?: Params) {
@@ -185,8 +190,9 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   }
 
   function discardKeptAndGo(name: string, params?: Params) {
+    const state = resolve(name)
     while (stack.length) discard(stack.pop() as Entry<C>)
-    push(resolve(name), declared(resolve(name), params))
+    push(state, declared(state, params))
   }
 
   /** Reads "/app/page3?id=12" into a state and its parameters; undefined when no state matches. */

@@ -105,14 +105,15 @@ test.describe('leaving a detail screen before its course has come', () => {
     let release: () => void = () => undefined
     const held = new Promise<void>((done) => (release = done))
     const phone = await open({
-      prepare: (page) =>
-        page.route(
+      prepare: async (page) => {
+        await page.route(
           (u) => u.pathname.endsWith('/course/view') && u.searchParams.get('id') === String(first.id),
           async (route) => {
             await held
             await route.continue()
           },
-        ),
+        )
+      },
     })
     const { page } = phone
     await waitForVisibleCount(page, '.course-item', 4)

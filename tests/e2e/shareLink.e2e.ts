@@ -12,8 +12,8 @@ test.describe('a shared course link', () => {
     const phone = await open({
       url: `${demo.url}#/app/page3?id=${course.id}`,
       // The page's share sheet, recorded: what a friend would receive.
-      prepare: (page) =>
-        page.addInitScript(() => {
+      prepare: async (page) => {
+        await page.addInitScript(() => {
           const shared: string[] = []
           Object.assign(window, { sharedUrls: shared })
           Object.defineProperty(navigator, 'share', {
@@ -22,7 +22,8 @@ test.describe('a shared course link', () => {
               return Promise.resolve()
             },
           })
-        }),
+        })
+      },
     })
     const { page } = phone
     await page.locator(`${detail} .footer-bar`).waitFor()

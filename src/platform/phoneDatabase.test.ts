@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { columnText, cordovaPhoneDatabase, readPhoneRecord, type SqlitePlugin } from './phoneRecord'
+import { columnText, cordovaPhoneDatabase, readPhoneRecord, type SqlitePlugin } from './phoneDatabase'
 
 type Fault = 'open' | 'open-throws' | 'no-db' | 'transaction' | 'transaction-throws' | 'query' | 'no-answer'
 

@@ -1,4 +1,4 @@
-import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/bridges'
+import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from './bridges'
 
 // The few members of the Cordova SQLite plugin this binding touches.
 interface SqlResultSet {

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { buildSettingsFromEnv } from '../config/buildDefaults'
+import { fakePlatform, scriptedHttp } from '../platform/fakes'
+import { memoryStore } from '../platform/stores'
+import { windowTimers } from '../platform/timers'
+import { settle } from '../shell/testContext'
+import { startApp } from './start'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** A run on the fake platform, started at the URL; `press` is the phone's back button. */
+async function run(startUrl: string) {
+  const platform = fakePlatform()
+  const urls: string[] = []
+  const app = startApp({
+    build: buildSettingsFromEnv({}),
+    remote: undefined,
+    http: scriptedHttp().http,
+    localStore: memoryStore({ guided: '1' }),
+    transientStore: memoryStore(),
+    platform,
+    timers: windowTimers,
+    startUrl,
+    writeUrl: (url) => void urls.push(url),
+    strictScreenNames: true,
+  })
+  app.start()
+  // The screens past the first load their modules on entry.
+  await vi.dynamicImportSettled()
+  await settle()
+  const press = () => platform.presses.forEach((fn) => fn())
+  const screens = () => app.nav.stack.map((e) => e.state.name)
+  const popupTexts = () => app.popups.open.map((p) => p.title ?? p.text)
+  return { ...app, platform, urls, press, screens, popupTexts }
+}
+
+describe('the back button', () => {
+  test('closes an open popup first, then the side menu, then runs the top handler, then goes one step back', async () => {
+    const r = await run('#/app/rank')
+    expect(r.screens()).toEqual(['app.main', 'app.rank'])
+    r.navigation.openMenu()
+    r.services.login.openPopup()
+    expect(r.popupTexts()).toEqual(['注册/登录'])
+
+    r.press()
+    expect([r.popupTexts(), r.frame.menuOpen, r.screens()]).toEqual([[], true, ['app.main', 'app.rank']])
+    r.press()
+    expect([r.frame.menuOpen, r.screens()]).toEqual([false, ['app.main', 'app.rank']])
+
+    const ran: string[] = []
+    const removeLow = r.backButton.register(101, () => ran.push('low'))
+    const removeHigh = r.backButton.register(150, () => ran.push('high'))
+    r.press()
+    expect([ran, r.screens()]).toEqual([['high'], ['app.main', 'app.rank']])
+    removeHigh()
+    removeLow()
+
+    r.press()
+    expect(r.screens()).toEqual(['app.main'])
+    expect(r.urls.at(-1)).toBe('#/app/main')
+  })
+
+  test('on the home screen it asks "确定退出？": "取消" stays, "确定" leaves the app', async () => {
+    const r = await run('')
+    r.press()
+    expect(r.popupTexts()).toEqual(['确定退出？'])
+    r.popups.top()?.buttons?.[0]?.onTap?.()
+    expect([r.popupTexts(), r.platform.exited, r.screens()]).toEqual([[], 0, ['app.main']])
+    r.press()
+    r.popups.top()?.buttons?.[1]?.onTap?.()
+    expect([r.popupTexts(), r.platform.exited]).toEqual([[], 1])
+  })
+
+  test('the exit question is itself a popup: a second press closes it', async () => {
+    const r = await run('')
+    r.press()
+    r.press()
+    expect([r.popupTexts(), r.platform.exited, r.screens()]).toEqual([[], 0, ['app.main']])
+  })
+})
+
+describe('screen names', () => {
+  test('going to a name without a screen throws in tests; an unknown URL opens the home screen', async () => {
+    const r = await run('#/app/nothing')
+    expect(r.screens()).toEqual(['app.main'])
+    expect(() => r.nav.go('app.chat')).toThrow('app.chat')
+  })
+})

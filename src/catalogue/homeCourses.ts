@@ -1,0 +1,187 @@
+// The home screen's course list: paging by category and city, the picture boxes and the promotion
+// countdowns.
+import { markRaw } from 'vue'
+import { localMoment, packagedOr } from '../config/display'
+import type { TimerHandle } from '../platform/timers'
+import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
+import type { CourseRecord } from '../shell/appContext'
+import type { ScreenContext } from '../shell/screenContext'
+import { countdownText, homePromotionLabel, PROMOTION_ENDED } from './promotion'
+import { localKeys } from '../shell/storeKeys'
+
+/** A course of the home list, with what the list shows of it. */
+export interface HomeCourse extends CourseRecord {
+  /** The packaged picture when the edition ships it, else the server's. */
+  picture: string
+  /** The picture box: the picture as its background, `height` pixels high. */
+  pictureStyle: { height: string; backgroundImage: string }
+  /** The promotion label on the picture; empty when none shows. */
+  promotionLabel: string
+}
+
+export const PAGE_LEN = 4
+export const LOADING_TEXT = '加载中...'
+
+/** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`
+}
+
+const freshPaging = () => ({ pagelen: PAGE_LEN, currentPage: 0, moredata: true, loading: false, gifShow: false, description: LOADING_TEXT })
+
+/** The list's part of the home screen's record. */
+export function coursePagingState() {
+  return {
+    dataList: [] as HomeCourse[],
+    vmcourse: freshPaging(),
+    /** A page request of the shown list is out (the list's background is white meanwhile). */
+    pageRequestOut: false,
+    bannerShow: false,
+    height: 0,
+    courseHeight: 0,
+    Timers: {} as Record<number, TimerHandle>,
+  }
+}
+
+/** What the list reads and writes of the home screen's record. */
+export type CoursePagingHome = ReturnType<typeof coursePagingState> & {
+  /** The chosen category's code as text. */
+  type: string
+  city: string
+  courseListShow: boolean
+  loadingGif: boolean
+  vm_news: { moredata: boolean }
+}
+
+export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, opts: { cityTree: () => unknown }) {
+  const { app, config, local } = ctx
+  const packaged = config.image_local
+  // A reset of the list starts a new generation; answers of an older one are dropped.
+  let listGeneration = 0
+  // The token the list was started with: a later login reaches the list only when it is rebuilt.
+  let courseToken: string | undefined
+
+  return { setUp, resetList, loadMore, finishList, requestCourseList, countDown, scrollcourse }
+
+  /** The paging states and the token read once for the list; the list starts empty. */
+  function setUp(): void {
+    home.vmcourse = freshPaging()
+    home.loadingGif = true
+    courseToken = local.get(localKeys.token)
+    home.dataList = []
+  }
+
+  function resetList(): void {
+    listGeneration++
+    stopCountdowns()
+    // Emptied in place, so that a countdown still holding the list sees its course gone.
+    home.dataList.splice(0)
+    home.vmcourse.currentPage = 0
+    home.vmcourse.loading = false
+    home.vmcourse.description = LOADING_TEXT
+    home.vmcourse.gifShow = true
+    home.pageRequestOut = false
+  }
+
+  function loadMore(): void {
+    home.vmcourse.moredata = false
+    home.vmcourse.gifShow = true
+    home.vmcourse.currentPage++
+    requestCourseList(home.vmcourse.currentPage)
+  }
+
+  function finishList(): void {
+    home.vmcourse.description = ''
+    home.vmcourse.gifShow = false
+    home.vmcourse.moredata = false
+  }
+
+  function stopCountdowns(): void {
+    for (const handle of Object.values(home.Timers)) handle.stop()
+    home.Timers = {}
+  }
+
+  function requestCourseList(page: number): void {
+    const location = local.text(localKeys.location)
+    const cityCode = local.text(localKeys.city_code)
+    home.city = location
+    app.city = location
+    stopCountdowns()
+    const generation = listGeneration
+    home.pageRequestOut = true
+    void ctx.server
+      .get('course/list', { city_code: cityCode, city: location, course_type: home.type, page }, { token: courseToken })
+      .then((answer) => {
+        ctx.timers.after(0, opts.cityTree)
+        if (generation !== listGeneration) return
+        const env = answer.ok ? envelope(answer.body) : undefined
+        // No answer, or one without the envelope: the screen keeps what it shows.
+        if (!env || env.res === undefined || env.res === null) return
+        home.pageRequestOut = false
+        if (resIsZero(answer.body)) {
+          home.loadingGif = true
+          home.bannerShow = false
+          return
+        }
+        const carried = asList(env.data) !== undefined
+        const courses = asRecordList(env.data) ?? []
+        if (courses.length < PAGE_LEN) finishList()
+        const start = home.dataList.length
+        home.dataList.push(...courses.map(toHomeCourse))
+        if (home.dataList.length === 0) {
+          home.bannerShow = false
+          home.vm_news.moredata = false
+        } else {
+          home.height = (ctx.platform.screen.width() * 150) / 394
+          home.courseHeight = home.height + 60
+          home.bannerShow = home.dataList.length >= 3
+          for (let i = start; i < home.dataList.length; i++) dressCourse(i)
+        }
+        home.vmcourse.moredata = carried
+        home.vmcourse.loading = false
+      })
+  }
+
+  function toHomeCourse(record: Record<string, unknown>): HomeCourse {
+    return { ...record, picture: '', pictureStyle: { height: '0px', backgroundImage: 'none' }, promotionLabel: '' }
+  }
+
+  /** The picture box and the promotion label of the course at `position` in the list. */
+  function dressCourse(position: number): void {
+    const course = home.dataList[position]
+    if (!course) return
+    course.picture = packagedOr(course.image_local, course.image, packaged)
+    course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }
+    if (!config.promotion) return
+    course.promotionLabel = homePromotionLabel(course)
+    if (asNumber(course.promotion_type) === 3) countDown(position, home.Timers, home.dataList)
+  }
+
+  /** The countdown of a type-3 promotion, held in `timers` under the course's position. */
+  function countDown(position: number, timers: Record<number, TimerHandle>, list: HomeCourse[]): void {
+    const course = list[position]
+    const end = localMoment(asText(course?.promotion_date))
+    if (!course || end === undefined) return
+    let remaining = Math.floor((end - Date.now()) / 1000)
+    const handle = ctx.timers.every(1000, () => {
+      if (list[position] !== course) return handle.stop()
+      remaining--
+      if (remaining > 0) {
+        course.promotionLabel = countdownText(remaining)
+      } else {
+        course.promotionLabel = PROMOTION_ENDED
+        handle.stop()
+      }
+    })
+    timers[position] = markRaw(handle)
+  }
+
+  function scrollcourse(scrollTop: number, visibleHeight: number): void {
+    const n = home.dataList.length
+    if (scrollTop + visibleHeight - n * home.courseHeight <= 0) return
+    if (!home.courseListShow || home.vmcourse.loading) return
+    home.vmcourse.loading = true
+    if (home.vmcourse.moredata) loadMore()
+    else finishList()
+  }
+}

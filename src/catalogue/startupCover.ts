@@ -1,0 +1,45 @@
+// The start-up cover of a logged-in start: it takes all touches while the phone side loads its
+// templates, then the daily points box shows.
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys } from '../shell/storeKeys'
+
+export const STARTING = '初始化中 ... 请等候片刻'
+
+export function startupCoverState() {
+  return {
+    checkLoad: { checkLoadedTimes: 0 },
+    /** The start-up cover that takes all touches. */
+    coverShow: false,
+    /** The daily points box. */
+    creAlertShow: false,
+  }
+}
+
+/** The cover watch (`checkLoad`), first phase: waits for the phone side to begin loading. */
+export function watchStartupCover(ctx: ScreenContext, home: ReturnType<typeof startupCoverState>): void {
+  const { local } = ctx
+  const poll = ctx.timers.every(500, () => {
+    if (!local.has(localKeys.loadingTemplate)) return
+    poll.stop()
+    local.remove(localKeys.Allloaded)
+    home.coverShow = true
+    ctx.toast.hold(STARTING)
+    checkLoaded()
+  })
+
+  /** Second phase: until the phone side is done, or 4.5 s at most. */
+  function checkLoaded(): void {
+    home.checkLoad.checkLoadedTimes = 0
+    const poll = ctx.timers.every(500, () => {
+      home.checkLoad.checkLoadedTimes++
+      if (!local.has(localKeys.Allloaded) && home.checkLoad.checkLoadedTimes <= 8) return
+      poll.stop()
+      local.remove(localKeys.Allloaded)
+      local.remove(localKeys.loadingTemplate)
+      home.coverShow = false
+      ctx.toast.hide()
+      // The daily points box, once the cover has gone.
+      if (local.text(localKeys.token) !== '') home.creAlertShow = true
+    })
+  }
+}

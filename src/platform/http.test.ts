@@ -1,0 +1,53 @@
+import { describe, expect, test } from 'vitest'
+import { browserHttp } from './http'
+
+type Answer = { status: number; body: string } | 'network' | 'unreadable'
+
+/** A fetch that answers each request as scripted and records what was sent. */
+function scriptedFetch(answer: Answer) {
+  const sent: Array<{ url: string; init?: RequestInit }> = []
+  const fetchFn = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    sent.push({ url: String(url), init })
+    if (answer === 'network') throw new TypeError('Failed to fetch')
+    if (answer === 'unreadable') {
+      const broken = new ReadableStream({ start: (c) => c.error(new Error('reset')) })
+      return new Response(broken, { status: 200 })
+    }
+    return new Response(answer.body, { status: answer.status })
+  }
+  return { fetchFn: fetchFn as typeof fetch, sent }
+}
+
+describe('browserHttp', () => {
+  test.each<[string, Answer, unknown]>([
+    ['a JSON answer', { status: 200, body: '{"res":1,"data":[1]}' }, { ok: true, status: 200, body: { res: 1, data: [1] } }],
+    ['an answer that is no JSON', { status: 200, body: '<html>' }, { ok: false, reason: 'parse', status: 200 }],
+    [
+      'an error status with the envelope',
+      { status: 500, body: '{"res":0}' },
+      { ok: false, reason: 'status', status: 500, body: { res: 0 } },
+    ],
+    ['an error status without JSON', { status: 502, body: 'Bad Gateway' }, { ok: false, reason: 'status', status: 502 }],
+    ['no connection', 'network', { ok: false, reason: 'network' }],
+    ['a body cut off while read', 'unreadable', { ok: false, reason: 'network', status: 200 }],
+  ])('%s', async (_case, answer, result) => {
+    const { fetchFn } = scriptedFetch(answer)
+    const http = browserHttp(fetchFn)
+    await expect(http.get('/api/x')).resolves.toEqual(result)
+    await expect(http.post('/api/x', {})).resolves.toEqual(result)
+  })
+
+  test('a GET sends nothing but the address; a POST sends its body as JSON', async () => {
+    const { fetchFn, sent } = scriptedFetch({ status: 200, body: '{}' })
+    const http = browserHttp(fetchFn)
+    await http.get('/api/a?token=t')
+    await http.post('/api/b?token=t', { mobile: '13800000000' })
+    await http.post('/api/c', undefined)
+    expect(sent.map((s) => [s.url, s.init?.method, s.init?.body])).toEqual([
+      ['/api/a?token=t', undefined, undefined],
+      ['/api/b?token=t', 'POST', '{"mobile":"13800000000"}'],
+      ['/api/c', 'POST', '{}'],
+    ])
+    expect(sent[1]?.init?.headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+})

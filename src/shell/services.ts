@@ -1,0 +1,74 @@
+// The run's shared operations, built once at start-up and handed to every screen in its context.
+import type { ShareScene } from '../config/types'
+import type { CourseRecord } from './appContext'
+import type { LoginData, SendCodeEndpoint } from './login'
+
+export interface AddressService {
+  /**
+   * Fetches a course's teaching addresses, keeps those of the user's city ordered by distance and
+   * chooses the default address while none is chosen (`requestAddr(course, id, id_address)`).
+   */
+  request(course?: unknown, id?: unknown, id_address?: unknown): void
+  /** Calls fn whenever a lookup finds real addresses (`chakanShow` true); returns its removal. */
+  checkChakanShow(fn: () => void): () => void
+}
+
+export interface ReserveService {
+  /** The gift-package text of a list row's course into the local store. */
+  setPackage(course: CourseRecord): void
+  /** A list row's reserve button: the login popup, the course's detail, or the student form. */
+  toStuInfo(course: CourseRecord): void
+}
+
+export interface LoginService {
+  /** True when a session token is stored. */
+  loggedIn(): boolean
+  /** The guard of every action that needs a session: true when it may go on, else the login popup opens. */
+  requireLogin(): boolean
+  openPopup(): void
+  closePopup(): void
+  /** Sends an SMS code to the form's number and starts the countdown. */
+  sendCode(api?: SendCodeEndpoint, data?: LoginData): void
+}
+
+export interface CourseService {
+  /** Opens a list row's course detail, its name as the title. */
+  toPage3(row: CourseRecord): void
+}
+
+export interface MenuService {
+  /** The side menu shows the stored number. */
+  getMobile(): void
+}
+
+/** The messaging client's operations; each does nothing until the chat screens provide it. */
+export interface MessagingService {
+  connectRong(): void
+  MessageListener(): void
+  checkMessage(): void
+  saveMessage(message: unknown): void
+  toChat(course: CourseRecord): void
+}
+
+export interface PointsService {
+  /** The points held, read when the home screen starts with a session. */
+  getCreditInfo(): void
+}
+
+export interface ShareService {
+  /** Shares a card to a WeChat chat or the moments; `content` is the JSON text of what is shared. */
+  shareToWeChat(scene: ShareScene, content: string): void
+  /** Opens the choice of what to share. */
+  toShareSel(): void
+}
+
+export interface RunServices {
+  addresses: AddressService
+  reserve: ReserveService
+  login: LoginService
+  courses: CourseService
+  menu: MenuService
+  messaging: MessagingService
+  points: PointsService
+  share: ShareService
+}
