@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test'
-import { boxOf, callsOf, type Demo, screen, screenshot, serverData, settleAnimations, waitForVisibleCount, expect, test } from './support'
+import {
+  boxOf,
+  callsOf,
+  type Demo,
+  logInThroughPopup,
+  screen,
+  screenshot,
+  serverData,
+  settleAnimations,
+  waitForVisibleCount,
+  expect,
+  test,
+} from './support'
 
 const home = screen('app.main')
 const detail = screen('app.page3')
@@ -134,5 +146,32 @@ test.describe('leaving a detail screen before its course has come', () => {
     expect(callsOf(phone.requests, 'course/list-address').map((q) => q.get('id'))).toEqual([String(second.id)])
     await screenshot(page, 'detail-after-late-answer')
     expect(phone.errors).toEqual([])
+  })
+})
+
+test.describe('a comment the server refuses', () => {
+  test('comes back with its text and the server words at the next visit of the comment screen', async ({ open, demo }) => {
+    const { page, errors } = await open()
+    await openDetail(page, 1)
+    const write = page.locator(`${detail} .footer-item`, { hasText: '写感受' })
+    await write.tap()
+    await logInThroughPopup(page, demo, '13800007102')
+    await write.tap()
+    const commentScreen = screen('app.comment')
+    await page.locator(commentScreen).waitFor()
+    await expect(page.locator(`${commentScreen} .comment-length`)).toHaveText('0/500')
+    // Only blanks and no score: the server refuses it.
+    await page.locator(`${commentScreen} textarea`).fill('   ')
+    await expect(page.locator(`${commentScreen} .comment-length`)).toHaveText('3/500')
+    await page.locator(commentScreen).getByRole('button', { name: '提交' }).tap()
+    await page.locator(commentScreen).waitFor({ state: 'detached' })
+    await page.locator(`${detail} .footer-bar`).waitFor()
+
+    await write.tap()
+    await page.locator(commentScreen).waitFor()
+    await expect(page.locator(`${commentScreen} textarea`)).toHaveValue('   ')
+    await expect(page.getByRole('status').filter({ hasText: '请填写评论或选择评分' })).toBeVisible()
+    await screenshot(page, 'comment-refused-kept')
+    expect(errors).toEqual([])
   })
 })
