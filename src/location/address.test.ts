@@ -461,6 +461,30 @@ describe('address screen', () => {
     expect(screen({ env: { APP_TYPE: edition } }).addrScreen.districtShow).toBe(false)
   })
 
+  test('on a run that knows no addresses (a reload), the pending course is looked up and listed once it comes', () => {
+    const t = makeTestContext({ local: { courseIds: '12', curAddrId: '4' } })
+    const request = vi.fn()
+    t.services.addresses.request = request
+    const addrScreen = addrCtrl(t.ctx, { address: '', city: '' })
+    expect(request.mock.calls).toEqual([[undefined, '12', '4']])
+    expect(addrScreen.viewAddr).toEqual([])
+    t.app.curCityAddr = [...list]
+    expect(addrScreen.viewAddr.map((a) => a.id)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  test.each([
+    ['addresses known this run', { courseIds: '12' }, true],
+    ['no pending course', {}, false],
+    ['several pending courses', { courseIds: '12,13' }, false],
+  ])('%s: no lookup', (_name, local, known) => {
+    const t = makeTestContext({ local })
+    const request = vi.fn()
+    t.services.addresses.request = request
+    if (known) t.app.curCityAddr = []
+    addrCtrl(t.ctx)
+    expect(request).not.toHaveBeenCalled()
+  })
+
   test('a damaged districts value shows no chips', () => {
     const t = makeTestContext({ local: { districts: '{oops' } })
     expect(addrCtrl(t.ctx).districts).toEqual([])
