@@ -159,7 +159,9 @@ describe('helpers', () => {
 describe('requestAddr', () => {
   test('asks for the course addresses with the token first', async () => {
     const t = setup({ local: { token: 'tk' } })
+    expect(t.addresses.requested()).toBe(false)
     await t.answer([addr(1, '310101')], () => t.requestAddr(undefined, '7'))
+    expect(t.addresses.requested()).toBe(true)
     const call = at(t.server.calls('course/list-address'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=tk&id=7')
@@ -473,16 +475,17 @@ describe('address screen', () => {
   })
 
   test.each([
-    ['addresses known this run', { courseIds: '12' }, true],
+    ['a lookup asked for this run, still unanswered', { courseIds: '12' }, true],
     ['no pending course', {}, false],
     ['several pending courses', { courseIds: '12,13' }, false],
-  ])('%s: no lookup', (_name, local, known) => {
+  ])('%s: no lookup', (_name, local, asked) => {
     const t = makeTestContext({ local })
     const request = vi.fn()
     t.services.addresses.request = request
-    if (known) t.app.curCityAddr = []
-    addrCtrl(t.ctx)
+    t.services.addresses.requested = () => asked
+    const addrScreen = addrCtrl(t.ctx)
     expect(request).not.toHaveBeenCalled()
+    expect(addrScreen.viewAddr).toEqual([])
   })
 
   test('a damaged districts value shows no chips', () => {

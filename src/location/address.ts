@@ -22,10 +22,9 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const { app, config, local } = ctx
   app.thePage = 'addr'
   const isReserving = Boolean(app.isReserving)
-  const known = app.curCityAddr
-  // After a reload the run knows no addresses: the pending course's are looked up again, and the list
-  // shows them once they come.
-  if (known) app.viewAddr = [...known]
+  // After a reload the run has asked for no addresses: the pending course's are looked up again, and
+  // the list shows them once they come.
+  if (ctx.services.addresses.requested()) app.viewAddr = [...(app.curCityAddr ?? [])]
   else lookUpAfterReload()
 
   const addr = reactive({

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import type { AddressRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { messages, POSITION_FIELD, RETURN_AFTER_MS, stuInfoCtrl, SUCCESS_TEXT, SUCCESS_TITLE, validate } from './stuInfo'
 import { at } from '../../tests/at'
@@ -98,33 +97,6 @@ describe('entry', () => {
     const { form } = build({ env: { APP_TYPE: edition } })
     expect(form.positionShow).toBe(shown)
     expect(form.positions).toHaveLength(count)
-  })
-})
-
-describe('after a reload', () => {
-  /** A run that knows no addresses yet: the home screen has just started under the form. */
-  function reloaded(local: Record<string, string>, known?: { curCityAddr: AddressRecord[] }) {
-    const t = makeTestContext({ local: { token: 'tk', ...local } })
-    const requestAddr = vi.fn()
-    t.services.addresses.request = requestAddr
-    if (known) t.app.curCityAddr = known.curCityAddr
-    const form = stuInfoCtrl(t.ctx, {})
-    return { ...t, form, requestAddr }
-  }
-
-  test('the address row looks the pending course up again, preselecting the address stored before', () => {
-    const { requestAddr, app, form } = reloaded({ courseIds: '12', showAddress: '1', curAddrId: '45' })
-    expect(requestAddr.mock.calls).toEqual([[undefined, '12', '45']])
-    expect([app.curAddr, form.curAddr]).toEqual(['...', '...'])
-  })
-
-  test.each<[string, Record<string, string>, { curCityAddr: AddressRecord[] } | undefined]>([
-    ['no address row', { courseIds: '12', showAddress: '0' }, undefined],
-    ['addresses known this run', { courseIds: '12', showAddress: '1' }, { curCityAddr: [] }],
-    ['several courses', { courseIds: '12,13', showAddress: '1' }, undefined],
-    ['no pending course', { showAddress: '1' }, undefined],
-  ])('%s: no lookup', (_name, local, known) => {
-    expect(reloaded(local, known).requestAddr).not.toHaveBeenCalled()
   })
 })
 

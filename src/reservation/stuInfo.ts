@@ -107,22 +107,8 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
 
   // The phone's back key leaves as the back control does, forgetting the pending reservation.
   ctx.onDiscard(ctx.backButton.register(102, back))
-  if (info.addrShow) lookUpAfterReload()
 
   return info
-
-  /**
-   * After a reload the run knows no addresses: the pending course's are looked up again, and the
-   * address chosen before (still stored) becomes the current one again when the course still has it.
-   */
-  function lookUpAfterReload(): void {
-    const courseId = local.text(localKeys.courseIds)
-    if (app.curCityAddr !== undefined || courseId === '' || courseId.includes(',')) return
-    // The marker lets the lookup choose a default; the home screen writes it only on its own start.
-    if (app.curAddr === undefined) app.curAddr = '...'
-    const stored = local.text(localKeys.curAddrId)
-    ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
-  }
 
   function back(): void {
     local.remove(localKeys.courseIds)
