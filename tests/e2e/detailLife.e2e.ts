@@ -175,3 +175,27 @@ test.describe('a comment the server refuses', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('a reload on the address screen', () => {
+  test("lists the pending course's addresses again", async ({ open, demo }) => {
+    const list = await serverData(demo, 'course/list', { token: 'null', city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const course = Array.isArray(list) ? (list[0] as { id: number }) : undefined
+    expect(course).toBeDefined()
+    if (!course) return
+    const addresses = await serverData(demo, 'course/list-address', { id: course.id })
+    const expected = (Array.isArray(addresses) ? (addresses as ServerAddress[]) : [])
+      .filter((a) => String(a.region ?? '').startsWith('11'))
+      .map((a) => a.address)
+    expect(expected.length).toBeGreaterThan(0)
+    const { page, errors } = await open({
+      url: `${demo.url}#/app/address?address=&city=`,
+      prepare: async (p) => {
+        await p.addInitScript((id) => localStorage.setItem('courseIds', id), String(course.id))
+      },
+    })
+    const rows = page.locator(`${screen('app.address')} .addr-text`)
+    await expect(rows).toHaveText(expected)
+    await screenshot(page, 'address-after-reload')
+    expect(errors).toEqual([])
+  })
+})
