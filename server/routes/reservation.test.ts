@@ -64,7 +64,7 @@ describe('POST user/trial-info', () => {
     expect(request).toEqual({ name: '张三', gender: 'M', qq: '123456', company: '', position: '' })
   })
 
-  test('reserves several courses at once, 10 points each; the address goes with its own course only', async () => {
+  test('reserves several courses at once, the points of each; the address goes with its own course only', async () => {
     const ids = courses(3)
     const address = at(t.repo.courses.addressesOf(ids[1]), 0)
     expect(await trial(form(ids.join(','), address.id))).toMatchObject({ res: 1, data: { credit: 3 * POINTS.trial } })

@@ -597,6 +597,7 @@ describe('checkLoad', () => {
     localRaw.remove('token')
     vi.advanceTimersByTime(5000)
     expect([home.coverShow, home.creAlertShow]).toEqual([false, false])
+    expect(localRaw.get('today')).toBeUndefined()
   })
 })
 

@@ -124,6 +124,22 @@ describe('kept and rebuilt screens', () => {
     expect(builds).toEqual(['app.main', 'app.page3:1'])
   })
 
+  test('goReloaded returns to a kept screen in the history and builds it anew, its old timers stopped', () => {
+    const { nav } = setup()
+    nav.start('')
+    nav.go('app.comment', { id: 2 })
+    const stale = vi.fn()
+    ;(nav.top()?.ctrl as { ctx: Ctx }).ctx.timers.after(100, stale)
+    nav.go('app.page3', { id: 1 })
+    nav.goReloaded('app.comment', { id: 2 })
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main', 'app.comment'])
+    expect(builds).toEqual(['app.main', 'app.comment:2', 'app.page3:1', 'app.comment:2'])
+    vi.advanceTimersByTime(200)
+    expect(stale).not.toHaveBeenCalled()
+    nav.goReloaded('app.city')
+    expect(builds.at(-1)).toBe('app.city')
+  })
+
   test('back on the first screen does nothing', () => {
     const { nav } = setup()
     nav.start('')

@@ -15,6 +15,7 @@ import {
   expect,
   test,
 } from './support'
+import { POINTS } from '../../server/points'
 import { at } from '../at'
 
 const BEIJING = { city_code: '110000', city: '北京' }
@@ -134,7 +135,7 @@ test.describe('the reservation of one course', () => {
 
     await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
     const box = await successBox(page)
-    expect(box).toEqual({ title: '预约成功', text: '请保持手机畅通，两日内会有学校工作人员和您联系。', points: '积分 +10' })
+    expect(box).toEqual({ title: '预约成功', text: '请保持手机畅通，两日内会有学校工作人员和您联系。', points: `积分 +${POINTS.trial}` })
     await screenshot(page, 'reserve-success')
     expect(lastPost(phone.requests, 'user/trial-info')).toEqual({
       name: '李小明',
@@ -224,7 +225,7 @@ test.describe('the trial selection', () => {
     expect(await page.locator(`${form} .addr-row`).count()).toBe(0)
     await fillForm(page, '王芳', '987654321')
     await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
-    expect((await successBox(page)).points).toBe(`积分 +${10 * chosen.length}`)
+    expect((await successBox(page)).points).toBe(`积分 +${POINTS.trial * chosen.length}`)
     expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({
       name: '王芳',
       qq: '987654321',
