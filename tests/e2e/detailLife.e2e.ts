@@ -199,3 +199,23 @@ test.describe('a reload on the address screen', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('an unknown course', () => {
+  test('keeps the loading picture, offers nothing to tap but the picture, and asks again on a tap', async ({ open, demo }) => {
+    const refused = (await (await fetch(`${demo.url}api/cvr/course/view?token=null&id=12`)).json()) as { res?: unknown }
+    expect(refused.res).toBe(0)
+    const phone = await open({ url: `${demo.url}#/app/page3?id=12` })
+    const { page } = phone
+    const loading = page.locator(`${detail} .loading`)
+    await expect(loading).toContainText('加载中...')
+    const views = () => callsOf(phone.requests, 'course/view').length
+    await expect.poll(views).toBe(1)
+    await expect(page.locator(`${detail} .footer-bar`)).toBeHidden()
+    await expect(page.locator(`${detail} .content`)).toBeHidden()
+    await loading.tap()
+    await expect.poll(views).toBe(2)
+    await expect(loading).toBeVisible()
+    await screenshot(page, 'detail-unknown-course')
+    expect(phone.errors).toEqual([])
+  })
+})
