@@ -77,13 +77,17 @@ test.describe('the daily greeting', () => {
     // The login itself starts no greeting: the home screen was built before it.
     expect(callsOf(requests, 'user/achievement')).toHaveLength(0)
 
+    // The day's rank counts the logins of every test that ran on this server before.
+    const achievement = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user/achievement'))
     await page.reload()
     await page.getByRole('status').filter({ hasText: '初始化中 ... 请等候片刻' }).waitFor()
+    const { data } = (await (await achievement).json()) as { data: { rank: number } }
+    expect(data.rank).toBeGreaterThanOrEqual(1)
     const box = greeting(page)
     await box.waitFor()
     await expect
       .poll(() => box.innerText(), { timeout: WAIT_MS })
-      .toMatch(/今日第\s*1\s*名[\s\S]*您已连续登陆1天啦~[\s\S]*积分：305[\s\S]*\+305/)
+      .toMatch(new RegExp(`今日第\\s*${data.rank}\\s*名[\\s\\S]*您已连续登陆1天啦~[\\s\\S]*积分：305[\\s\\S]*\\+305`))
     await box.waitFor({ state: 'detached' })
     const today = await page.evaluate(() => localStorage.getItem('today'))
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
