@@ -128,13 +128,6 @@ describe('the header and the points', () => {
     expect(menu.credit).toBe('35')
   })
 
-  test('prefers the newest figure the run has fetched, so that an exchange shows at once', () => {
-    const { menu, app } = build({ local: { credit: '305' } })
-    app.creditHeld = 105
-    menu.afterEnter()
-    expect(menu.credit).toBe('105')
-  })
-
   test('labels the city row by the edition', () => {
     expect(build().menu.cityWord).toBe('当前城市')
     expect(build({ env: { APP_TYPE: 'abroads' } }).menu.cityWord).toBe('当前区域')

@@ -32,8 +32,8 @@ export function menuCtrl(ctx: ScreenContext) {
   }
   /** Entries that need a session ask for a login instead. */
   const openLoggedIn = (go: () => void) => open(() => ctx.services.login.requireLogin() && go())
-  // After an exchange the points screen knows a newer figure than the one stored at the home screen's start.
-  const creditShown = () => (app.creditHeld === undefined ? local.text(localKeys.credit) : String(app.creditHeld))
+  // The figure the home screen's credit check stored; the points screen's own figure is not kept.
+  const creditShown = () => local.text(localKeys.credit)
 
   const menu = reactive({
     mobile: local.text(localKeys.mobile) || app.mobile || '',
