@@ -3,6 +3,7 @@ import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
+import { browserMapService } from '../platform/mapService'
 import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
@@ -13,9 +14,18 @@ import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
 import './abroad.css'
 
+/** After the page's load, long enough for the first course list to be asked for and drawn. */
+const MAP_SCRIPT_DELAY_MS = 1500
+
 async function main() {
   const http = browserHttp()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
+  const map = browserMapService({
+    http,
+    appServer: buildSettings.hosts.appServer,
+    tiles: buildSettings.mapTiles,
+    cityTreeUrl: 'doc/city-tree.json',
+  })
   const localStore = browserLocalStore()
   const startup = buildSettings.startupSignals ? playStartupSignals(localStore, windowTimers) : undefined
   const run = startApp({
@@ -24,7 +34,7 @@ async function main() {
     http,
     localStore,
     transientStore: memoryStore(),
-    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase() }),
+    platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase() }),
     timers: windowTimers,
     pageAddress: location.href,
     startUrl: location.hash,
@@ -37,6 +47,11 @@ async function main() {
   createApp(Frame, { run }).mount('#app')
   run.start()
   if (startup) requestAnimationFrame(() => startup.firstScreenReady())
+  // The map script is not needed for the first screen: it loads a while after the page, or at once when
+  // a map or a look-up needs it first.
+  const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
+  if (document.readyState === 'complete') preload()
+  else window.addEventListener('load', preload, { once: true })
 }
 
 void main()

@@ -37,6 +37,7 @@ describe('buildSettingsFromEnv', () => {
       appType: 'career',
       jumpToMain: true,
       imAppKey: 'demo-app-key',
+      mapTiles: '',
       startupSignals: false,
       hosts: {
         appServer: '/',

@@ -56,6 +56,7 @@ export function buildSettingsFromEnv(env: Env): BuildSettings {
     jumpToMain: flag(read(env, 'JUMP_TO_MAIN'), true),
     hosts,
     imAppKey: read(env, 'IM_APP_KEY') ?? 'demo-app-key',
+    mapTiles: read(env, 'MAP_TILES') ?? '',
     // Off unless asked for: the client itself never writes the marks; the native side does.
     startupSignals: flag(read(env, 'STARTUP_SIGNALS'), false),
   }

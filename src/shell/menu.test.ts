@@ -48,11 +48,11 @@ describe('the entries', () => {
   const open = [
     ['toCity', 'app.city'],
     ['toAboutUs', 'app.aboutUs'],
+    ['toNearBy', 'app.nearBy'],
     ['toBusiness', 'app.business'],
   ] as const
   // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
   const guardedWithoutScreen = ['toMessage'] as const
-  const openWithoutScreen = ['toNearBy'] as const
 
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
@@ -61,7 +61,7 @@ describe('the entries', () => {
     expect(loginPopup).not.toHaveBeenCalled()
   })
 
-  test.each([...guardedWithoutScreen, ...openWithoutScreen])('logged in, %s closes the menu and goes nowhere', (entry) => {
+  test.each([...guardedWithoutScreen])('logged in, %s closes the menu and goes nowhere', (entry) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
     menu[entry]()
     expect([navLog, loginPopup.mock.calls.length]).toEqual([[{ kind: 'closeMenu' }], 0])

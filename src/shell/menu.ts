@@ -64,8 +64,8 @@ export function menuCtrl(ctx: ScreenContext) {
     },
     login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
-    // The nearby map, the message list and the institution sign-up have no screen yet.
-    toNearBy: () => open(() => {}),
+    toNearBy: () => open(() => ctx.nav.go('app.nearBy')),
+    // The message list and the institution sign-up have no screen yet.
     toMessage: () => openLoggedIn(() => {}),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
     toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
