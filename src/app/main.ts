@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
-import { browserPlatform } from '../platform/bridges'
+import { browserHistory, browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp } from '../platform/http'
 import { browserMapService } from '../platform/mapService'
@@ -19,6 +19,7 @@ const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
   const http = browserHttp()
+  const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const map = browserMapService({
     http,
@@ -34,11 +35,11 @@ async function main() {
     http,
     localStore,
     transientStore: memoryStore(),
-    platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase() }),
+    platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase(buildSettings.OS), history: pageHistory }),
     timers: windowTimers,
     pageAddress: location.href,
     startUrl: location.hash,
-    writeUrl: (url) => history.replaceState(history.state, '', url),
+    writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,
   })
   const root = document.documentElement

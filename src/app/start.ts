@@ -127,6 +127,12 @@ export function startApp(deps: StartDeps) {
     if (frame.menuOpen) return void (frame.menuOpen = false)
     if (!backButton.press()) nav.back()
   })
+  // A URL opened in place (a pasted link, a changed fragment) shows its screen, over nothing of the last one.
+  deps.platform.backButton.onOpenUrl((url) => {
+    for (let popup = popups.top(); popup; popup = popups.top()) popup.close()
+    frame.menuOpen = false
+    nav.open(url)
+  })
 
   return {
     config,

@@ -74,15 +74,18 @@ export function deferred() {
   return { promise, release }
 }
 
-export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { presses: Array<() => void>; exited: number } {
+export function fakePlatform(
+  overrides: Partial<Platform> = {},
+): Platform & { presses: Array<() => void>; opens: Array<(url: string) => void>; exited: number } {
   const presses: Array<() => void> = []
+  const opens: Array<(url: string) => void> = []
   const platform = {
     map: fakeMapService(),
     images: fakeImages(1, 1),
     messaging: undefined,
     phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
-    backButton: { onPress: (fn: () => void) => void presses.push(fn) },
+    backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
     network: { connectionType: () => 'wifi' },
     screen: { width: () => 375, height: () => 667 },
     contacts: scriptedContactPicker(undefined),
@@ -91,6 +94,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
       platform.exited++
     },
     presses,
+    opens,
     exited: 0,
     ...overrides,
   }

@@ -223,6 +223,17 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     return { state, params: declared(state, params) }
   }
 
+  /** Opens the screen a URL names while the app runs, as `go` would; a URL that names none opens the home screen. */
+  function open(url: string) {
+    const found = match(url)
+    const state = found?.state ?? resolve(opts.home)
+    const params = found?.params ?? {}
+    const t = top()
+    // The screen shown already: only the URL is written again, in its own form.
+    if (t && t.state === state && sameParams(t.params, params)) return entered()
+    go(state.name, params)
+  }
+
   /** Starts the run: the home screen first, then the URL's screen when it names another one. */
   function start(url: string) {
     const found = match(url)
@@ -237,6 +248,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   return {
     stack,
     start,
+    open,
     go,
     goReloaded,
     back,
