@@ -548,7 +548,7 @@ describe('goAddr', () => {
       '商务英语',
       '海淀区中关村大街1号',
     ])
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: '' } }])
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: undefined }])
   })
 
   test('goMap editions without a course position open the address screen', async () => {

@@ -228,8 +228,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       local.set(localKeys.maplat, asText(course.addr_lat) ?? '')
       local.set(localKeys.mapTitle, asText(course.name) ?? '')
       local.set(localKeys.mapAddr, address)
-      // The map reads the stored target in these editions; the parameter is not consulted.
-      ctx.nav.go('app.map', { id_address: '' })
+      // The map reads the stored target in these editions, so it opens without an address id.
+      ctx.nav.go('app.map')
     } else {
       ctx.nav.go('app.address', { address, city: app.city ?? '' })
     }

@@ -16,7 +16,7 @@ export interface ScreenParams {
   'app.collection': Record<string, never>
   'app.city': Record<string, never>
   'app.nearBy': Record<string, never>
-  'app.map': { id_address: string | number }
+  'app.map': { id_address?: string | number }
   'app.point': Record<string, never>
   'app.creditHelp': Record<string, never>
   'app.gift': { giftStr?: string }
@@ -43,7 +43,13 @@ export interface PlannedScreenParams {
 
 export type ScreenName = keyof ScreenParams
 
-type Optional<N extends ScreenName> = ScreenParams[N] extends Record<string, never> ? [params?: ScreenParams[N]] : [params: ScreenParams[N]]
+// Screens without parameters, or with only optional ones, may be opened without any.
+type Optional<N extends ScreenName> =
+  ScreenParams[N] extends Record<string, never>
+    ? [params?: ScreenParams[N]]
+    : Partial<ScreenParams[N]> extends ScreenParams[N]
+      ? [params?: ScreenParams[N]]
+      : [params: ScreenParams[N]]
 
 export interface Navigation {
   go<N extends ScreenName>(name: N, ...params: Optional<N>): void
