@@ -20,6 +20,19 @@ describe('the state table', () => {
     expect(Object.keys(planned).filter((n) => names.has(n))).toEqual([])
   })
 
+  test.each([
+    ['app.actiList', '/actiList', ['id'], false, false],
+    ['app.actiDeta', '/actiDeta', ['id'], false, false],
+    ['app.news', '/news', ['id'], false, false],
+    ['app.business', '/business', [], true, false],
+    ['app.share', '/share', ['news', 'course', 'activity'], false, true],
+    ['app.shareSel', '/shareSel', [], false, false],
+    ['app.contact', '/contact', [], false, true],
+  ])('%s: its URL, parameters, keeping and swipe back', (name, url, params, kept, swipeBack) => {
+    const state = states.find((s) => s.name === name)
+    expect(state && [state.url, [...state.params], state.kept, Boolean(state.swipeBack)]).toEqual([url, params, kept, swipeBack])
+  })
+
   test('going to a screen that does not exist does not compile', () => {
     const gone: string[] = []
     const nav = { go: (name: string) => void gone.push(name) } as Pick<Navigation, 'go'>

@@ -215,7 +215,7 @@ const table = {
   'app.business': {
     url: '/business',
     params: [],
-    kept: false,
+    kept: true,
     inFrame: true,
     controller: lazyController(() => import('../content/business').then((m) => m.businessCtrl)),
     view: () => import('../content/Business.vue'),

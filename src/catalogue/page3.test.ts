@@ -593,6 +593,14 @@ describe('share panel', () => {
     })
   })
 
+  test('"短信" opens the contact screen, without parameters and without a report', async () => {
+    const { page, server, share, navLog } = await arrived()
+    navLog.length = 0
+    page.share.toContact()
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.contact', params: undefined }])
+    expect([server.calls('user/share-wechat'), share.mock.calls]).toEqual([[], []])
+  })
+
   test.each<[string, HttpResult]>([
     ['HTTP error', httpError(500)],
     ['network failure', networkFailure],
