@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
+import { chatBench } from './chat'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, measureFirstItem, median, type PaintRun } from './paint'
 import { mapCodeBench, panBench } from './maps'
 import { FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
@@ -118,3 +119,4 @@ sizeBench()
 mapCodeBench(distDir)
 await paintBench()
 await mapsBench()
+await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)

@@ -3,10 +3,13 @@ import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
+import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { consoleRoutes } from './console/routes'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
@@ -26,6 +29,7 @@ import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
+import { messageRoutes } from './routes/message'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { nearbyRoutes } from './routes/nearby'
 import { pointsRoutes } from './routes/points'
@@ -33,10 +37,15 @@ import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
+import { createHub } from './relay/hub'
+import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
+import { createSignInLimits } from './signInLimits'
+import { registerSecurityHeaders, type ContentOrigins } from './securityHeaders'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
+import { buildValidator, checkDecimalText } from './validation'
 
 export interface LogOptions {
   level?: string
@@ -60,7 +69,36 @@ export interface AppOptions {
   now?: () => number
   /** Where the sign-in code lines go, the stand-in for the SMS gateway; standard output by default. */
   codeOutput?: (line: string) => void
+  /** The messaging application key the relay accepts. */
+  imAppKey?: string
+  /** Delay of the automatic first answer; on (3000 ms) in demo mode only unless given. */
+  autoGreetingMs?: number
+  /** The built consultant console, served at /console/ when the folder exists. */
+  consoleDir?: string
+  /** Hosts the content security policy lets the page load scripts from or talk to. */
+  origins?: ContentOrigins
+  /** Socket and request time limits; tests shorten them. */
+  timeouts?: Partial<Timeouts>
 }
+
+export const DEFAULT_IM_APP_KEY = 'demo-app-key'
+export const AUTO_GREETING_MS = 3000
+
+export interface Timeouts {
+  /** Whole request, headers and body, from its first byte (ms). */
+  request: number
+  /** Headers from the first byte (ms). */
+  headers: number
+  /** A socket with no traffic at all (ms). */
+  idle: number
+  /** An idle kept-alive connection between requests (ms). */
+  keepAlive: number
+  /** How often Node looks for requests past their limits (ms). */
+  checkEvery: number
+}
+
+// A client that stops mid-body or trickles headers must not hold a socket for ever.
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, idle: 30_000, keepAlive: 5_000, checkEvery: 1_000 }
 
 export const BODY_LIMIT = 64 * 1024
 
@@ -100,12 +138,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
     bodyLimit: BODY_LIMIT,
     // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: buildValidator() } },
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
     // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
     clientErrorHandler: answerClientError,
@@ -115,10 +159,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
-  app.decorate('repo', createRepository(opts.db, now))
+  const repo = createRepository(opts.db, now)
+  app.decorate('repo', repo)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   decorateUser(app)
+  const hub = createHub({
+    repo: repo.messages,
+    now,
+    autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
+  })
+  app.decorate('hub', hub)
+  app.addHook('onClose', async () => hub.close())
+  app.register(fastifyCookie)
+  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   const codes = codeHasher(randomBytes(32))
+  const limits = createSignInLimits(now)
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -128,6 +183,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  // The hosted map script is loaded by the page, so its origin may serve scripts.
+  const mapOrigin = opts.mapScriptSrc === undefined ? [] : [new URL(opts.mapScriptSrc).origin]
+  registerSecurityHeaders(app, { ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])] })
+  app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 
@@ -140,7 +199,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(rankingRoutes, { edition })
         await api.register(favouriteRoutes, { edition })
         await api.register(commentRoutes, { edition })
-        await api.register(loginRoutes, { edition, codes })
+        await api.register(loginRoutes, { edition, codes, limits })
         await api.register(userRoutes, { edition })
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
@@ -148,8 +207,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(pointsRoutes, { edition })
         await api.register(deliveryAddressRoutes, { edition })
         await api.register(activityRoutes, { edition })
-        await api.register(businessRoutes, { edition, codes })
+        await api.register(businessRoutes, { edition, codes, limits })
         await api.register(invitationRoutes, { edition })
+        await api.register(messageRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )
@@ -160,6 +220,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
+  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY })
+  app.register(consoleRoutes, { prefix: '/console' })
+  if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
+    app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })
+  }
 
   if (opts.distDir !== undefined && existsSync(opts.distDir)) {
     app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html' })

@@ -7,6 +7,8 @@ import { browserMapService } from '../platform/mapService'
 import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
+import { phoneMessaging } from '../platform/rongMessaging'
+import { relayMessaging, relayUrl } from '../platform/relayMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
 import { loadRemoteProfile } from '../config/remoteProfile'
@@ -35,7 +37,12 @@ async function main() {
     http,
     localStore,
     transientStore: memoryStore(),
-    platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase(buildSettings.OS), history: pageHistory }),
+    platform: browserPlatform({
+      map,
+      phoneDatabase: cordovaPhoneDatabase(buildSettings.OS),
+      messaging: messagingClient(),
+      history: pageHistory,
+    }),
     timers: windowTimers,
     pageAddress: location.href,
     startUrl: location.hash,
@@ -53,6 +60,18 @@ async function main() {
   const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
   if (document.readyState === 'complete') preload()
   else window.addEventListener('load', preload, { once: true })
+}
+
+/** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */
+function messagingClient() {
+  return (
+    phoneMessaging(globalThis as { RongIMLib?: unknown }) ??
+    relayMessaging({
+      url: () => relayUrl(buildSettings.hosts.appServer, location.href),
+      openSocket: (url) => new WebSocket(url),
+      timers: windowTimers,
+    })
+  )
 }
 
 void main()

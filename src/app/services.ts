@@ -15,7 +15,8 @@ export function createRunServices(
   frame: { menu: MenuService; shareBridge: ShareBridge; pageAddress?: string | undefined },
 ): RunServices {
   const { menu } = frame
-  const messaging = createMessaging(run)
+  // Messaging guards its chat road with the login built after it, which reconnects it on each login.
+  const messaging = createMessaging(run, { requireLogin: () => login.requireLogin() })
   const addresses = createAddressService(run, run.platform.map)
   const login = createLoginService(run, { messaging, menu })
   const reserve = createReserveService(run, { login, addresses })

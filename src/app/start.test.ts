@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
-import { fakePlatform, scriptedHttp } from '../platform/fakes'
+import { fakeMessaging, fakePlatform, scriptedHttp } from '../platform/fakes'
 import { memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { settle } from '../shell/testContext'
@@ -119,6 +119,34 @@ describe('screen names', () => {
   test('going to a name without a screen throws in tests; an unknown URL opens the home screen', async () => {
     const r = await run('#/app/nothing')
     expect(r.screens()).toEqual(['app.main'])
-    expect(() => r.nav.go('app.chat')).toThrow('app.chat')
+    expect(() => r.nav.go('app.nothing')).toThrow('app.nothing')
+  })
+})
+
+describe('messaging at start-up', () => {
+  test.each([
+    ['a stored session connects before the first screen', { token: 'T1' }, ['token=T1']],
+    ['no session makes no token request', {}, []],
+    ['an empty token makes none either', { token: '' }, []],
+  ])('%s', async (_name, stored: Record<string, string>, asked) => {
+    const server = scriptedHttp()
+    server.on('rong/token', { ok: true, status: 200, body: { token: 'IM1' } })
+    const messaging = fakeMessaging()
+    const app = startApp({
+      build: buildSettingsFromEnv({}),
+      remote: undefined,
+      http: server.http,
+      localStore: memoryStore({ guided: '1', ...stored }),
+      transientStore: memoryStore(),
+      platform: fakePlatform({ messaging }),
+      timers: windowTimers,
+      startUrl: '',
+      writeUrl: () => {},
+      strictScreenNames: true,
+    })
+    await settle()
+    expect(server.calls('rong/token').map((r) => r.rawQuery)).toEqual(asked)
+    expect(messaging.fake.connects.map((c) => c.token)).toEqual(asked.length ? ['IM1'] : [])
+    expect(app.nav.stack).toEqual([])
   })
 })

@@ -94,6 +94,7 @@ export function startApp(deps: StartDeps) {
       nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
       timers: handle.timers,
       onDiscard: handle.onDiscard,
+      onShow: handle.onShow,
       backButton,
       toast: toastLine.handle(handle),
       services,
@@ -105,6 +106,7 @@ export function startApp(deps: StartDeps) {
     ...run,
     nav: { ...navigation, isCurrent: () => true, isAlive: () => true },
     onDiscard: () => {},
+    onShow: () => {},
     backButton,
     services,
   })
@@ -120,6 +122,8 @@ export function startApp(deps: StartDeps) {
   })
 
   installKeyboard(deps.platform, backButton)
+  // With a stored session the run connects to the messaging service before the first screen.
+  if (local.text(localKeys.token) !== '') services.messaging.connectRong()
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
   deps.platform.backButton.onPress(() => {
     const popup = popups.top()

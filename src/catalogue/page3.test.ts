@@ -487,14 +487,14 @@ describe('unread marks', () => {
 })
 
 describe('toChat', () => {
-  test('stores the consultant and the undoubled title', async () => {
+  test('stores the consultant and the undoubled title, then opens the chat', async () => {
     const long = '国际商务英语高级口语与写作精品课程班'
     const { page, localRaw, navLog } = await arrived({ titleName: long })
     vi.advanceTimersByTime(600)
     expect(page.titleMarquee?.shownTitle).toContain('\u3000\u3000')
     page.toChat(page.teachers[1])
     expect([localRaw.get('teacher_id'), localRaw.get('chatSchool')]).toEqual(['13', long])
-    expect(navLog).toEqual([])
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.chat', params: { id: '13' } }])
   })
 })
 

@@ -242,6 +242,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
     local.set(localKeys.chatSchool, detail.title)
+    ctx.nav.go('app.chat', { id })
   }
 
   function comment(): void {

@@ -53,8 +53,8 @@ export interface Platform {
   map: MapService
   /** Loads pictures to learn their size. */
   images: ImageLoader
-  /** The hosted messaging client; absent where the page has none. */
-  messaging: MessagingClient | undefined
+  /** The hosted messaging client, or the demo server's relay standing in for it. */
+  messaging: MessagingClient
   /** The phone's local database; absent in a browser. */
   phoneDatabase: PhoneDatabase | undefined
   keyboard: KeyboardBridge
@@ -64,6 +64,8 @@ export interface Platform {
   contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
+  /** The web view's system alert dialog. */
+  alert(text: string): void
   exitApp(): void
 }
 
@@ -167,11 +169,11 @@ export function browserHistory(): BrowserHistory {
   }
 }
 
-/** The browser's facilities with the map service; the phone's database and a messaging client are given where the page has them. */
+/** The browser's facilities with the map service, the phone's database where the page has one, and the messaging client chosen at start-up. */
 export function browserPlatform(hosted: {
   map: MapService
   phoneDatabase?: PhoneDatabase
-  messaging?: MessagingClient
+  messaging: MessagingClient
   history?: BrowserHistory
 }): Platform {
   const pageHistory = hosted.history ?? browserHistory()
@@ -191,6 +193,7 @@ export function browserPlatform(hosted: {
     },
     screen: cachedScreenSize(),
     contacts: browserContactPicker(),
+    alert: (text) => window.alert(text),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.
       if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })

@@ -15,6 +15,8 @@ export interface ScreenParams {
   'app.aboutUs': Record<string, never>
   'app.collection': Record<string, never>
   'app.city': Record<string, never>
+  'app.chat': { id: string | number }
+  'app.message': Record<string, never>
   'app.nearBy': Record<string, never>
   'app.map': { id_address?: string | number }
   'app.point': Record<string, never>
@@ -30,15 +32,6 @@ export interface ScreenParams {
   'app.news': { id: string | number }
   'app.shareSel': Record<string, never>
   'app.business': Record<string, never>
-}
-
-/**
- * Screens that are planned but not built yet, with their parameters. `go` does not take their names;
- * adding the screen moves its line to `ScreenParams` and adds its state-table entry.
- */
-export interface PlannedScreenParams {
-  'app.chat': { id: string | number }
-  'app.message': Record<string, never>
 }
 
 export type ScreenName = keyof ScreenParams

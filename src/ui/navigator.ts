@@ -46,11 +46,14 @@ export interface EntryHandle {
   isAlive(): boolean
   timers: Timers
   onDiscard(fn: () => void): void
+  /** Runs each time the screen becomes the current one: when built, and when shown again. */
+  onShow(fn: () => void): void
 }
 
 interface Built {
   timers: ReturnType<typeof ownedTimers>
   cleanups: Array<() => void>
+  shows: Array<() => void>
   alive: boolean
 }
 
@@ -115,7 +118,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   function buildEntry(entry: Entry<C>) {
     const controller = controllerOf(entry.state)
     if (!controller) return buildWhenLoaded(entry)
-    const record: Built = { timers: ownedTimers(opts.baseTimers), cleanups: [], alive: true }
+    const record: Built = { timers: ownedTimers(opts.baseTimers), cleanups: [], shows: [], alive: true }
     built.set(entry.id, record)
     const handle: EntryHandle = {
       entryId: entry.id,
@@ -123,6 +126,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
       isAlive: () => record.alive,
       timers: record.timers,
       onDiscard: (fn) => void record.cleanups.push(fn),
+      onShow: (fn) => void record.shows.push(fn),
     }
     entry.build++
     entry.ctrl = undefined
@@ -146,6 +150,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     if (!t) return
     opts.writeUrl?.('#' + fullUrl(t))
     opts.onEnter?.(t)
+    for (const fn of built.get(t.id)?.shows ?? []) fn()
   }
 
   function push(state: StateDef<C>, params: Record<string, string>) {
