@@ -44,6 +44,7 @@ async function main() {
       history: pageHistory,
     }),
     timers: windowTimers,
+    pageAddress: location.href,
     startUrl: location.hash,
     writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,

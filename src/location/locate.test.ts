@@ -308,7 +308,7 @@ describe('order and lifetime', () => {
     expect(run.sent()).toEqual(['GET my-city'])
     run.discard()
     ip.release(ipCity('杭州', '330100'))
-    expect(await run.running).toBe('left')
+    await settle()
     expect(run.stored()).toEqual({})
     expect(run.shown()).toBe(0)
   })

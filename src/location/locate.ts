@@ -60,14 +60,13 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   }
 
   if (step === 'ipLookup') {
+    // The screen's server access hands on no answer once the home screen is gone.
     const byIp = await getLocationByIp(ctx)
-    if (!alive()) return 'left'
     // A lookup without an answer ends the sequence: no default city is set, the list is not started.
     if (byIp === 'failed') return 'stopped'
     if (typeof byIp === 'object') storeCity(ctx, byIp)
     else if (local.text(localKeys.mobile) !== '') {
       const byMobile = await getLocationByMobile(ctx, tree)
-      if (!alive()) return 'left'
       if (byMobile === 'failed') return 'stopped'
       if (typeof byMobile === 'object') storeCity(ctx, byMobile)
     }
