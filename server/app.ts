@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -53,6 +55,8 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024
+/** Brotli's highest levels cost more time per answer than they save on the wire. */
+const ON_THE_FLY_BROTLI_QUALITY = 4
 
 function loggerOption(logger: AppOptions['logger']): boolean | { level: string; stream?: LogOptions['stream'] } {
   if (logger === undefined || logger === false) return false
@@ -119,6 +123,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return reply.code(status).send(fail(msg))
   })
   app.addHook('preHandler', checkNumberBounds)
+  // JSON answers and generated pictures are compressed as they go; the built files come precompressed.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: ON_THE_FLY_BROTLI_QUALITY } },
+  })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 
   for (const edition of editions) {
@@ -145,7 +154,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(imageRoutes, { prefix: '/imgsrv' })
 
   if (opts.distDir !== undefined && existsSync(opts.distDir)) {
-    app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html' })
+    // The index as a list: with precompressed twins the plugin looks an index up only in a list.
+    app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: ['index.html'], preCompressed: true })
   }
   return app
 }
