@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
-import { browserHttp } from '../platform/http'
+import { browserHttp, takeOverEarlyAnswers } from '../platform/http'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import Frame from './Frame.vue'
@@ -13,7 +13,7 @@ import './theme.css'
 import './abroad.css'
 
 async function main() {
-  const http = browserHttp()
+  const http = browserHttp(undefined, takeOverEarlyAnswers())
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const run = startApp({
     build: buildSettings,

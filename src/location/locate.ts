@@ -2,6 +2,7 @@ import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/
 import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
+import { defaultCity } from '../config/profiles'
 import { cityNameByCode, getCityCode, type CityTree } from './cityData'
 
 export interface LocationStepOptions {
@@ -13,9 +14,6 @@ export interface LocationStepOptions {
 
 /** How the sequence ended: the home screen was told to show its content, or it was gone by then. */
 export type LocationEnd = 'shown' | 'left'
-
-/** The default city the client sets itself when nothing else gave one. */
-export const defaultCity = { name: '北京', key: '110000' } as const
 
 type Step = 'finish' | 'ipLookup'
 /** A city a lookup found, or why it found none. */

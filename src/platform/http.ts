@@ -25,18 +25,68 @@ async function readJson(response: Response): Promise<HttpResult> {
   return { ok: true, status: response.status, body }
 }
 
-export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): Http {
-  async function send(url: string, init?: RequestInit): Promise<HttpResult> {
+/** What the page's start script leaves for the app (app/earlyStart.ts): its answers, by address. */
+export interface EarlyHandoff {
+  answers: Map<string, Promise<Response>>
+  /** Addresses the app asked for itself while the script could still send: the script then leaves them. */
+  asked: Set<string>
+  /** The script has sent all it will. */
+  done: boolean
+}
+
+declare global {
+  /** The start script's handoff; absent when the script did not run (development, tests, a phone build without it). */
+  var trivoEarly: EarlyHandoff | undefined
+}
+
+/** Answers to requests the page sent before the app ran, each given out once to the app's same request. */
+export interface EarlyAnswers {
+  take(url: string): Promise<Response> | undefined
+}
+
+/** The start script's handoff as early answers; addresses asked for first here are left to the app. */
+export function earlyAnswers(handoff: EarlyHandoff | undefined): EarlyAnswers {
+  return {
+    take(url) {
+      if (!handoff) return undefined
+      const answer = handoff.answers.get(url)
+      handoff.answers.delete(url)
+      if (!answer && !handoff.done) handoff.asked.add(url)
+      return answer
+    },
+  }
+}
+
+/** The page's handoff, taken over by the app; when the app runs first, a closed one, so that a late script sends nothing. */
+export function takeOverEarlyAnswers(): EarlyAnswers {
+  globalThis.trivoEarly ??= { answers: new Map(), asked: new Set(), done: true }
+  return earlyAnswers(globalThis.trivoEarly)
+}
+
+export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args), early?: EarlyAnswers): Http {
+  async function receive(pending: Promise<Response>): Promise<HttpResult> {
     let response: Response
     try {
-      response = await fetchFn(url, init)
+      response = await pending
     } catch {
       return { ok: false, reason: 'network' }
     }
     return readJson(response)
   }
+  const send = (url: string, init?: RequestInit) => {
+    let pending: Promise<Response>
+    try {
+      pending = fetchFn(url, init)
+    } catch (error) {
+      pending = Promise.reject(error)
+    }
+    return receive(pending)
+  }
   return {
-    get: (url) => send(url),
+    get: (url) => {
+      const answer = early?.take(url)
+      return answer ? receive(answer) : send(url)
+    },
     post: (url, body) => send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
   }
 }
