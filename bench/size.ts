@@ -30,8 +30,8 @@ function tagAttributes(html: string, tag: string): Array<Record<string, string>>
   const found: Array<Record<string, string>> = []
   for (const m of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>`, 'gi'))) {
     const attrs: Record<string, string> = {}
-    for (const a of m[1].matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
-      attrs[a[1].toLowerCase()] = a[2] ?? a[3] ?? a[4] ?? ''
+    for (const a of (m[1] ?? '').matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+      attrs[(a[1] ?? '').toLowerCase()] = a[2] ?? a[3] ?? a[4] ?? ''
     }
     found.push(attrs)
   }
@@ -50,7 +50,7 @@ function localPath(address: string, from = ''): string | undefined {
 export function staticImports(code: string): string[] {
   const found = new Set<string>()
   const pattern = /(?:^|[\s;})])(?:import\s*(?:[\w$*{},\s]+?\s*from\s*)?|export\s*(?:\*|\{[^}]*\})\s*from\s*)["'](\.{1,2}\/[^"']+)["']/g
-  for (const m of code.matchAll(pattern)) found.add(m[1])
+  for (const m of code.matchAll(pattern)) if (m[1]) found.add(m[1])
   return [...found]
 }
 
@@ -60,12 +60,10 @@ export function staticImports(code: string): string[] {
  */
 export function firstLoadFiles(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const scripts = tagAttributes(html, 'script')
-    .filter((a) => a.type === 'module' && a.src)
-    .map((a) => a.src)
+  const scripts = tagAttributes(html, 'script').flatMap((a) => (a.type === 'module' && a.src ? [a.src] : []))
   const links = tagAttributes(html, 'link')
-  const preloads = links.filter((a) => a.rel === 'modulepreload' && a.href).map((a) => a.href)
-  const sheets = links.filter((a) => a.rel === 'stylesheet' && a.href).map((a) => a.href)
+  const preloads = links.flatMap((a) => (a.rel === 'modulepreload' && a.href ? [a.href] : []))
+  const sheets = links.flatMap((a) => (a.rel === 'stylesheet' && a.href ? [a.href] : []))
 
   const files = new Set<string>()
   const pending = [...scripts, ...preloads].map((a) => localPath(a)).filter((p): p is string => p !== undefined)

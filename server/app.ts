@@ -16,6 +16,7 @@ import { checkNumberBounds } from './numberBounds'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
+import { deliveryAddressRoutes } from './routes/deliveryAddress'
 import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
@@ -23,6 +24,7 @@ import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { pointsRoutes } from './routes/points'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
@@ -143,6 +145,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
         await api.register(fineRoutes, { edition })
+        await api.register(pointsRoutes, { edition })
+        await api.register(deliveryAddressRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )

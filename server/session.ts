@@ -34,17 +34,22 @@ export function decorateUser(app: FastifyInstance): void {
   })
 }
 
+/** The refusal code that tells the client its session is gone, so that it forgets its token. */
+export const SESSION_GONE = 10000
+
 /**
  * Routes that need a login: registered through this plugin, every one of them answers "请先登录" before its body is
  * even read when the token names no session of the edition, and its handler reads the caller as `request.user`.
+ * `code` goes with that refusal where the client acts on one.
  */
 export function withLogin<Options extends { edition: Edition }>(
   routes: FastifyPluginAsyncTypebox<Options>,
+  code?: number,
 ): FastifyPluginAsyncTypebox<Options> {
   return async (app, options) => {
     app.addHook('onRequest', async (request, reply) => {
       const user = callerOf(app, options.edition, request.query)
-      if (!user) return reply.send(fail(messages.loginFirst))
+      if (!user) return reply.send(fail(messages.loginFirst, code))
       request.sessionUser = user
     })
     await routes(app, options)

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { colours, coursePicture, escapeXml, institutionLogo, wrapText } from './svg'
+import { at } from '../tests/at'
 
 describe('escapeXml', () => {
   test.each([
@@ -20,8 +21,8 @@ describe('wrapText', () => {
     const lines = wrapText('一二三四五六七八九十一二三四五六七八九十一二三四五', 10, 2)
     expect(lines).toHaveLength(2)
     expect(lines[0]).toBe('一二三四五六七八九十')
-    expect(lines[1].endsWith('…')).toBe(true)
-    expect([...lines[1]].length).toBeLessThanOrEqual(10)
+    expect(at(lines, 1).endsWith('…')).toBe(true)
+    expect([...at(lines, 1)].length).toBeLessThanOrEqual(10)
   })
 
   test('counts narrow characters as half width', () => {

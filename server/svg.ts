@@ -137,3 +137,12 @@ export function editionBanner(key: string, title: string): string {
 export function editionLogo(key: string, title: string): string {
   return card({ width: 120, height: 120, key, title: title.slice(0, 1), fontSize: 64, round: true })
 }
+
+/** The catalogue picture, in the points screen's 355 : 160 frame. */
+export function giftPicture(id: number, name: string, credit: number): string {
+  return card({ width: 710, height: 320, key: `gift${id}`, title: name, subtitle: `${credit}积分`, fontSize: 56 })
+}
+
+export function giftLargePicture(id: number, name: string): string {
+  return card({ width: 600, height: 600, key: `gift${id}`, title: name, fontSize: 64 })
+}

@@ -13,8 +13,15 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
+/** Turns a fresh database into one seeded before the gifts of version 3. */
+function backToVersion2(db: Database.Database): void {
+  for (const table of ['gift_orders', 'delivery_addresses', 'gifts']) db.prepare(`DROP TABLE ${table}`).run()
+  db.pragma('user_version = 2')
+}
+
 /** Turns a fresh database into one seeded before the tables of version 2. */
 function backToVersion1(db: Database.Database): void {
+  backToVersion2(db)
   db.prepare('DROP TABLE service_accounts').run()
   db.prepare('ALTER TABLE courses DROP COLUMN short_name').run()
   db.pragma('user_version = 1')
@@ -136,4 +143,19 @@ describe('a damaged database file', () => {
     expect(message).toContain(file)
     expect(message).toContain('delete it')
   })
+})
+
+test('brings a database of version 2 up to date, with the gifts of a fresh seed', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const file = join(dir, 'v2.sqlite')
+  const fresh = openDatabase(file)
+  const gifts = dump(fresh.db, 'SELECT * FROM gifts ORDER BY id')
+  backToVersion2(fresh.db)
+  fresh.db.close()
+
+  const upgraded = openDatabase(file)
+  expect(upgraded.upgraded).toBe(true)
+  expect(dump(upgraded.db, 'SELECT * FROM gifts ORDER BY id')).toBe(gifts)
+  expect((JSON.parse(gifts) as unknown[]).length).toBeGreaterThan(5)
+  upgraded.db.close()
 })

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
+import { seedGifts } from './giftSeed'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
@@ -57,6 +58,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
         seedServiceAccounts(writer)
         fillShortNames(writer)
       }
+      if (from < 3) seedGifts(db)
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }
@@ -66,6 +68,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
   db.transaction(() => {
     createSchema(db)
     seeded = seed(db)
+    seedGifts(db)
   })()
   return { db, seeded }
 }

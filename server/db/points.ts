@@ -1,14 +1,22 @@
+import type { EditionKey } from '../editions'
 import { localDay } from '../time'
 import type { AreaContext } from './context'
 
-export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share'
+export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share' | 'gift'
 
 /** The points ledger, and the shares that earn points. */
 export interface PointsRepository {
   addCredit(userId: number, reason: CreditReason, amount: number, ref?: number): void
   /** Whether points of this reason were given, on the given local day and for the given ref when named. */
   hasCredit(userId: number, reason: CreditReason, where?: { day?: string; ref?: number }): boolean
+  /** The user's points: the ledger's sum. */
   creditOf(userId: number): number
+  /** The local days with a login credit, newest first. */
+  loginDays(userId: number): string[]
+  /** 1 for the first user of the edition credited for a login on the day, and so on; undefined when the user was not. */
+  loginRank(edition: EditionKey, userId: number, day: string): number | undefined
+  /** Points given on the day for the reasons named. */
+  creditedOn(userId: number, day: string, reasons: CreditReason[]): number
   addShare(userId: number, shareCourses: string): void
   /** The current local day of the repository's clock. */
   today(): string
@@ -22,6 +30,16 @@ export function createPointsRepository({ db, now }: AreaContext): PointsReposito
     `SELECT 1 AS one FROM credits WHERE user_id = @user AND reason = @reason AND (@day IS NULL OR day = @day) AND (@ref IS NULL OR ref = @ref) LIMIT 1`,
   )
   const creditSum = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM credits WHERE user_id = ?`)
+  const daysOfLogin = db.prepare<[number], { day: string }>(
+    `SELECT DISTINCT day FROM credits WHERE user_id = ? AND reason = 'login' ORDER BY day DESC`,
+  )
+  const loginsOfDay = db.prepare<[string, string], { user_id: number }>(
+    `SELECT c.user_id FROM credits c JOIN users u ON u.id = c.user_id
+     WHERE c.reason = 'login' AND c.day = ? AND u.edition = ? ORDER BY c.created_at, c.id`,
+  )
+  const creditsOfDay = db.prepare<[number, string], { reason: string; amount: number }>(
+    `SELECT reason, amount FROM credits WHERE user_id = ? AND day = ?`,
+  )
   const insertShare = db.prepare<[number, string, number]>(`INSERT INTO shares (user_id, share_courses, created_at) VALUES (?, ?, ?)`)
 
   return {
@@ -32,6 +50,16 @@ export function createPointsRepository({ db, now }: AreaContext): PointsReposito
     hasCredit: (userId, reason, where = {}) =>
       creditGiven.get({ user: userId, reason, day: where.day ?? null, ref: where.ref ?? null }) !== undefined,
     creditOf: (userId) => creditSum.get(userId)?.total ?? 0,
+    loginDays: (userId) => daysOfLogin.all(userId).map((r) => r.day),
+    loginRank(edition, userId, day) {
+      const position = loginsOfDay.all(day, edition).findIndex((r) => r.user_id === userId)
+      return position < 0 ? undefined : position + 1
+    },
+    creditedOn: (userId, day, reasons) =>
+      creditsOfDay
+        .all(userId, day)
+        .filter((r) => (reasons as string[]).includes(r.reason))
+        .reduce((sum, r) => sum + r.amount, 0),
     addShare(userId, shareCourses) {
       insertShare.run(userId, shareCourses, now())
     },

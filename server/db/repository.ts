@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { createArticleRepository, type ArticleRepository } from './articles'
 import { createCommentRepository, type CommentRepository } from './comments'
 import { createCourseRepository, type CourseRepository } from './courses'
+import { createDeliveryAddressRepository, type DeliveryAddressRepository } from './deliveryAddresses'
 import { createFavouriteRepository, type FavouriteRepository } from './favourites'
+import { createGiftRepository, type GiftRepository } from './gifts'
 import { createPointsRepository, type PointsRepository } from './points'
 import { createReservationRepository, type ReservationRepository } from './reservations'
 import { createServiceAccountRepository, type ServiceAccountRepository } from './serviceAccounts'
@@ -23,6 +25,8 @@ export interface Repository {
   articles: ArticleRepository
   serviceAccounts: ServiceAccountRepository
   points: PointsRepository
+  gifts: GiftRepository
+  deliveryAddresses: DeliveryAddressRepository
 }
 
 export function createRepository(db: Database, now: () => number = Date.now): Repository {
@@ -37,5 +41,7 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     articles: createArticleRepository(context),
     serviceAccounts: createServiceAccountRepository(context),
     points: createPointsRepository(context),
+    gifts: createGiftRepository(context),
+    deliveryAddresses: createDeliveryAddressRepository(context),
   }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -70,6 +70,41 @@ const addedInVersion2 = [
     account TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS service_accounts_by_edition ON service_accounts(edition, sort)`,
+]
+
+/** The gift catalogue, its orders and the users' delivery addresses. */
+const addedInVersion3 = [
+  `CREATE TABLE IF NOT EXISTS gifts (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    price TEXT NOT NULL,
+    credit INTEGER NOT NULL CHECK (credit > 0),
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    description TEXT NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS gifts_by_edition ON gifts(edition, sort)`,
+  `CREATE TABLE IF NOT EXISTS delivery_addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    name TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    region TEXT NOT NULL,
+    region_name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS gift_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    gift_id INTEGER NOT NULL REFERENCES gifts(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    credit INTEGER NOT NULL,
+    address_id INTEGER NOT NULL REFERENCES delivery_addresses(id),
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS gift_orders_by_user ON gift_orders(user_id, created_at)`,
 ]
 
 const statements = [
@@ -168,6 +203,7 @@ const statements = [
   `CREATE INDEX IF NOT EXISTS articles_by_edition ON articles(edition, sort)`,
   ...addedInVersion1,
   ...addedInVersion2,
+  ...addedInVersion3,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -208,6 +244,7 @@ export function upgradeSchema(db: Database): number {
         db.prepare(`ALTER TABLE courses ADD COLUMN short_name TEXT NOT NULL DEFAULT ''`).run()
       }
     }
+    if (version < 3) for (const sql of addedInVersion3) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { at } from '../../tests/at'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { cityPrefix } from '../area'
 import { courseCategories, editions, hotCities, placesOf } from '../editions'
@@ -83,7 +84,7 @@ describe('seed', () => {
     })
   })
 
-  test.each(placesOf(editions.find((e) => e.regions) ?? editions[0]))('abroads has courses of every category in $name', (region) => {
+  test.each(placesOf(editions.find((e) => e.regions) ?? at(editions, 0)))('abroads has courses of every category in $name', (region) => {
     for (const category of [1, 2, 3]) {
       const n = courses.filter((c) => c.edition === 'abroads' && c.region_key === region.key && c.category === category).length
       expect(n).toBeGreaterThanOrEqual(9)

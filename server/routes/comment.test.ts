@@ -1,3 +1,4 @@
+import { POINTS } from '../points'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
 import { formatLocalDateTime } from '../time'
@@ -75,7 +76,10 @@ describe('POST course/remark', () => {
   test('stores a comment that shows first on page 1, with the number masked and points once per course', async () => {
     const id = courseWithComments(3)
     const { token, userId } = logIn(t.repo, 'career', '13912345678')
-    expect(await remark(token, { course: String(id), comment: '老师讲得好\n下次再来', star: 4 })).toEqual({ res: 1, data: { credit: 5 } })
+    expect(await remark(token, { course: String(id), comment: '老师讲得好\n下次再来', star: 4 })).toEqual({
+      res: 1,
+      data: { credit: POINTS.comment },
+    })
     const [first] = (await page(id, 1)).data as CommentRecord[]
     expect(first).toMatchObject({
       username: '139****5678',
@@ -84,11 +88,11 @@ describe('POST course/remark', () => {
       datetime: formatLocalDateTime(new Date(clock.now())),
     })
     expect(((await page(id, 1)).data as CommentRecord[]).length).toBe(4)
-    expect(t.repo.points.creditOf(userId)).toBe(5)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.comment)
 
     clock.advance(1000)
     expect(await remark(token, { course: id, comment: '', star: 5 })).toEqual({ res: 1, data: { credit: 0 } })
-    expect(t.repo.points.creditOf(userId)).toBe(5)
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.comment)
     const [latest] = (await page(id, 1)).data as CommentRecord[]
     expect(latest).toMatchObject({ stars: 5, content: '' })
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { cityPrefix } from '../area'
 import { buildTestApp, envelopeOf, logIn, TEST_START, type TestApp } from '../testing'
 import { formatLocalDateTime } from '../time'
+import { at } from '../../tests/at'
 
 interface Course {
   id: number
@@ -70,7 +71,7 @@ describe('GET course/list, paged form', () => {
   test('answers course records with the fields the lists read', async () => {
     const answer = await list(paged('110000', 1, 1))
     expect(answer.res).toBe(1)
-    const course = (answer.data as Course[])[0]
+    const course = at(answer.data as Course[], 0)
     expect(course).toMatchObject({
       id: expect.any(Number),
       name: expect.any(String),
@@ -87,7 +88,7 @@ describe('GET course/list, paged form', () => {
     })
     expect([0, 1]).toContain(course.show_address)
     expect(course.teachers.length).toBeGreaterThanOrEqual(1)
-    expect(course.teachers[0]).toEqual({
+    expect(at(course.teachers, 0)).toEqual({
       id: expect.any(Number),
       name: expect.any(String),
       chatID: expect.stringMatching(/^agent_\d+$/),
@@ -165,7 +166,7 @@ describe('GET course/list, paged form', () => {
   test('trial is true for the courses the token user has reserved, false for anyone else', async () => {
     const { token, userId } = logIn(t.repo)
     const first = (await list(paged('110000', 1, 1))).data as Course[]
-    t.repo.reservations.addReservation(userId, first[1].id, null)
+    t.repo.reservations.addReservation(userId, at(first, 1).id, null)
     const mine = (await list(paged('110000', 1, 1, token))).data as Course[]
     expect(mine.map((c) => c.trial)).toEqual([false, true, false, false])
     const anonymous = (await list(paged('110000', 1, 1, 'no-such-token'))).data as Course[]
@@ -177,9 +178,9 @@ describe('GET course/list, paged form', () => {
   test('a token of another edition is anonymous here', async () => {
     const { token, userId } = logIn(t.repo, 'lingo')
     const first = (await list(paged('110000', 1, 1))).data as Course[]
-    t.repo.reservations.addReservation(userId, first[0].id, null)
+    t.repo.reservations.addReservation(userId, at(first, 0).id, null)
     const answer = (await list(paged('110000', 1, 1, token))).data as Course[]
-    expect(answer[0].trial).toBe(false)
+    expect(at(answer, 0).trial).toBe(false)
   })
 
   test('promotion dates are counted from the server start and written as local date and time', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { tagsOf } from '../courses'
 import type { CourseRow } from '../db/rows'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
+import { at } from '../../tests/at'
 
 interface Detail {
   id: number
@@ -56,7 +57,7 @@ describe('GET course/view', () => {
     const answer = await view(row.id)
     expect(answer.res).toBe(1)
     const course = answer.data as Detail
-    const first = t.repo.courses.addressesOf(row.id)[0]
+    const first = at(t.repo.courses.addressesOf(row.id), 0)
     expect(course).toMatchObject({
       id: row.id,
       name: row.name,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { tagsOf } from '../courses'
 import type { CourseRow } from '../db/rows'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
+import { at } from '../../tests/at'
 
 interface Favourite {
   id: number
@@ -28,13 +29,16 @@ const get = async (url: string) => envelopeOf(await t.app.inject({ method: 'GET'
 const post = async (url: string, body: unknown) => envelopeOf(await t.app.inject({ method: 'POST', url, payload: body as object }))
 
 /** The first seeded courses of the edition that match, in id order. */
-function coursesWhere(test: (row: CourseRow) => boolean, count = 1, edition = 'career'): CourseRow[] {
+/** As many rows as asked for, so a test destructures exactly what it asked for. */
+type Rows<N extends 1 | 2> = N extends 2 ? [CourseRow, CourseRow] : [CourseRow]
+
+function coursesWhere<N extends 1 | 2 = 1>(test: (row: CourseRow) => boolean, count: N = 1 as N, edition = 'career'): Rows<N> {
   const ids = (t.db.prepare('SELECT id FROM courses WHERE edition = ? ORDER BY id').all(edition) as { id: number }[]).map((r) => r.id)
   const found: CourseRow[] = []
   for (const id of ids) {
     const row = t.repo.courses.findCourse(id)
     if (row && test(row)) found.push(row)
-    if (found.length === count) return found
+    if (found.length === count) return found as Rows<N>
   }
   throw new Error('not enough such courses in the seed')
 }
@@ -106,7 +110,7 @@ describe('GET course/favored', () => {
         show_address: row.show_address,
       }),
     ])
-    const listed = (answer.data as Favourite[])[0]
+    const listed = at(answer.data as Favourite[], 0)
     expect(listed.short_name).not.toBe('')
     expect(listed.final_star_score).toBeGreaterThan(0)
   })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildTestApp, envelopeOf, type TestApp } from '../testing'
 import { ARTICLE_PAGE_SIZE } from './fine'
+import { at } from '../../tests/at'
 
 interface Article {
   id: number
@@ -40,7 +41,7 @@ describe('GET fine/boutique', () => {
   })
 
   test('answers the fields of the feed', async () => {
-    const [first] = (await get('/api/elite/fine/boutique?page=1')).data as Article[]
+    const first = at((await get('/api/elite/fine/boutique?page=1')).data as Article[], 0)
     expect(first).toEqual({
       id: expect.any(Number),
       title: expect.any(String),
@@ -64,7 +65,7 @@ describe('GET fine/boutique', () => {
 
 describe('GET fine/detail', () => {
   test('answers the article with an HTML body holding paragraphs and its picture', async () => {
-    const [first] = (await get('/api/cvr/fine/boutique?page=1')).data as Article[]
+    const first = at((await get('/api/cvr/fine/boutique?page=1')).data as Article[], 0)
     const answer = await get(`/api/cvr/fine/detail?id=${first.id}`)
     expect(answer.res).toBe(1)
     const article = answer.data as Record<string, unknown>
@@ -75,7 +76,7 @@ describe('GET fine/detail', () => {
   })
 
   test("refuses an unknown id and another edition's article", async () => {
-    const [junior] = (await get('/api/jnr/fine/boutique?page=1')).data as Article[]
+    const junior = at((await get('/api/jnr/fine/boutique?page=1')).data as Article[], 0)
     expect(await get('/api/cvr/fine/detail?id=999999')).toEqual({ res: 0, data: { msg: '文章不存在' } })
     expect(await get(`/api/cvr/fine/detail?id=${junior.id}`)).toEqual({ res: 0, data: { msg: '文章不存在' } })
     expect(await get('/api/cvr/fine/detail?id=abc')).toEqual({ res: 0, data: { msg: '参数错误：id' } })

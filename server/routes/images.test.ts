@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildTestApp, type TestApp } from '../testing'
+import { at } from '../../tests/at'
 
 let t: TestApp
 beforeEach(() => {
@@ -63,7 +64,7 @@ describe('generated pictures', () => {
   })
 
   test("a service account's icon carries the first character of its name", async () => {
-    const [account] = t.repo.serviceAccounts.serviceAccounts('career')
+    const account = at(t.repo.serviceAccounts.serviceAccounts('career'), 0)
     expect((await get(`wechat/${account.id}.svg`)).body).toContain(`>${[...account.name][0]}</text>`)
   })
 

@@ -9,6 +9,8 @@ import {
   coursePhoto,
   coursePicture,
   editionBanner,
+  giftLargePicture,
+  giftPicture,
   editionLogo,
   institutionLogo,
   serviceAccountIcon,
@@ -89,6 +91,14 @@ export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = svgId(request.params.id)
     const name = id === undefined ? undefined : app.repo.serviceAccounts.serviceAccountName(id)
     return picture(reply, id === undefined || name === undefined ? undefined : serviceAccountIcon(id, name))
+  })
+
+  // "3.svg" is the catalogue picture, "3-large.svg" the gift screen's; gifts of every edition share the path.
+  app.get('/gift/:id', { schema: idParams }, async (request, reply) => {
+    const match = /^([0-9]{1,9})(-large)?\.svg$/.exec(request.params.id)
+    const gift = match ? app.repo.gifts.anyGift(Number(match[1])) : undefined
+    if (!match || !gift) return picture(reply, undefined)
+    return picture(reply, match[2] ? giftLargePicture(gift.id, gift.name) : giftPicture(gift.id, gift.name, gift.credit))
   })
 
   app.get('/teacher/:id', { schema: idParams }, async (request, reply) => {

@@ -254,7 +254,7 @@ describe('POST user/active', () => {
     expect(await active('123456')).toEqual({ status: 200, res: 0, data: { msg: '请先获取验证码' } })
   })
 
-  test('gives the registration points once and the login points once a day', async () => {
+  test('gives the registration points once and the login points once a day, more on each further day in a row', async () => {
     start()
     const logIn = async () => {
       await sendCode()
@@ -263,12 +263,16 @@ describe('POST user/active', () => {
       return t.repo.users.userOfToken('career', token)?.id ?? 0
     }
     const id = await logIn()
-    expect(t.repo.points.creditOf(id)).toBe(55)
+    expect(t.repo.points.creditOf(id)).toBe(300 + 5)
     await logIn()
-    expect(t.repo.points.creditOf(id)).toBe(55)
+    expect(t.repo.points.creditOf(id)).toBe(305)
     clock.advance(24 * 3600 * 1000)
     await logIn()
-    expect(t.repo.points.creditOf(id)).toBe(60)
+    expect(t.repo.points.creditOf(id)).toBe(305 + 10)
+    // A day without a login starts the run again.
+    clock.advance(2 * 24 * 3600 * 1000)
+    await logIn()
+    expect(t.repo.points.creditOf(id)).toBe(315 + 5)
   })
 })
 

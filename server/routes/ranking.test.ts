@@ -3,6 +3,7 @@ import { cityPrefix } from '../area'
 import { tagsOf } from '../courses'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 import { RANK_SIZE } from './ranking'
+import { at } from '../../tests/at'
 
 interface Ranked {
   id: number
@@ -72,7 +73,7 @@ describe('GET course/rank', () => {
     expect(ids(answer)).toEqual(expectedRanking('career', 2, 'rated'))
     const scores = rows(answer).map((c) => c.final_star_score)
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
-    const first = rows(answer)[0]
+    const first = at(rows(answer), 0)
     const detail = (await t.app.inject({ method: 'GET', url: `/api/cvr/course/view?token=null&id=${first.id}` })).json() as { data: Ranked }
     expect(first.final_star_score).toBe(detail.data.final_star_score)
   })
@@ -106,10 +107,10 @@ describe('GET course/rank', () => {
 
   test('a reservation counts for "人气最高" and marks the row for its user', async () => {
     const before = ids(await rank('token=null&course_type=1&rank_type=1'))
-    const last = before[RANK_SIZE - 1]
+    const last = at(before, RANK_SIZE - 1)
     const { token, userId } = logIn(t.repo)
     // Level with the first place; the reservation below then passes it.
-    t.db.prepare('UPDATE courses SET reserve_num = ? WHERE id = ?').run(t.repo.courses.findCourse(before[0])?.reserve_num ?? 0, last)
+    t.db.prepare('UPDATE courses SET reserve_num = ? WHERE id = ?').run(t.repo.courses.findCourse(at(before, 0))?.reserve_num ?? 0, last)
     t.repo.reservations.addTrialRequest(userId, { name: '张三', gender: 'M', qq: '123456', company: '', position: '' }, [
       { courseId: last, addressId: null },
     ])

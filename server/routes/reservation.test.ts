@@ -3,6 +3,7 @@ import { BODY_LIMIT } from '../app'
 import { POINTS } from '../points'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
 import { COURSES_MAX, NAME_MAX_LENGTH } from './reservation'
+import { at } from '../../tests/at'
 
 let t: TestApp
 let token: string
@@ -21,13 +22,18 @@ async function trial(body: unknown, query = `token=${token}`, seg = 'cvr') {
 }
 
 /** Career courses taught in person with at least two addresses. */
-function courses(n: number, edition = 'career'): number[] {
+/** Ids of `n` in-person courses with two or more addresses; a tuple, so tests destructure what they asked for. */
+function courses<N extends 1 | 2 | 3>(
+  n: N,
+  edition = 'career',
+): N extends 3 ? [number, number, number] : N extends 2 ? [number, number] : [number] {
   const rows = t.db
     .prepare(
       `SELECT c.id FROM courses c WHERE c.edition = ? AND c.online = 0 AND (SELECT count(*) FROM addresses a WHERE a.course_id = c.id) >= 2 ORDER BY c.id LIMIT ?`,
     )
     .all(edition, n) as { id: number }[]
-  return rows.map((r) => r.id)
+  if (rows.length < n) throw new Error(`the seed has fewer than ${n} such courses`)
+  return rows.map((r) => r.id) as never
 }
 
 const form = (course: string, address: unknown = null) => ({
@@ -50,7 +56,7 @@ function reservations(): { course_id: number; address_id: number | null }[] {
 describe('POST user/trial-info', () => {
   test('reserves one course at its chosen address and answers the points', async () => {
     const [id] = courses(1)
-    const address = t.repo.courses.addressesOf(id)[1]
+    const address = at(t.repo.courses.addressesOf(id), 1)
     expect(await trial(form(String(id), String(address.id)))).toEqual({ status: 200, res: 1, data: { credit: POINTS.trial } })
     expect(reservations()).toEqual([{ course_id: id, address_id: address.id }])
     expect(t.repo.points.creditOf(userId)).toBe(POINTS.trial)
@@ -58,9 +64,9 @@ describe('POST user/trial-info', () => {
     expect(request).toEqual({ name: '张三', gender: 'M', qq: '123456', company: '', position: '' })
   })
 
-  test('reserves several courses at once, 10 points each; the address goes with its own course only', async () => {
+  test('reserves several courses at once, the points of each; the address goes with its own course only', async () => {
     const ids = courses(3)
-    const address = t.repo.courses.addressesOf(ids[1])[0]
+    const address = at(t.repo.courses.addressesOf(ids[1]), 0)
     expect(await trial(form(ids.join(','), address.id))).toMatchObject({ res: 1, data: { credit: 3 * POINTS.trial } })
     expect(reservations()).toEqual([
       { course_id: ids[0], address_id: null },
@@ -74,7 +80,7 @@ describe('POST user/trial-info', () => {
     const [id] = courses(1)
     await trial(form(String(id)))
     const row = t.repo.courses.findCourse(id)
-    const region = t.repo.courses.addressesOf(id)[0].region
+    const region = at(t.repo.courses.addressesOf(id), 0).region
     const city = region.startsWith('11') ? '110000' : `${region.slice(0, 4)}00`
     const list = envelopeOf(
       await t.app.inject({
@@ -128,7 +134,7 @@ describe('POST user/trial-info', () => {
     ['an address of a course not reserved', 'OTHER'],
   ])('takes %s and keeps none', async (_name, address) => {
     const [id, other] = courses(2)
-    const value = address === 'OTHER' ? String(t.repo.courses.addressesOf(other)[0].id) : address
+    const value = address === 'OTHER' ? String(at(t.repo.courses.addressesOf(other), 0).id) : address
     expect(await trial(form(String(id), value))).toMatchObject({ res: 1 })
     expect(reservations()).toEqual([{ course_id: id, address_id: null }])
   })

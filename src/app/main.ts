@@ -3,6 +3,7 @@ import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp, takeOverEarlyAnswers } from '../platform/http'
+import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import Frame from './Frame.vue'
@@ -15,11 +16,13 @@ import './abroad.css'
 async function main() {
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
+  const localStore = browserLocalStore()
+  const startup = playStartupSignals(localStore, windowTimers)
   const run = startApp({
     build: buildSettings,
     remote,
     http,
-    localStore: browserLocalStore(),
+    localStore,
     transientStore: memoryStore(),
     platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase() }),
     timers: windowTimers,
@@ -32,6 +35,7 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
+  requestAnimationFrame(() => startup.firstScreenReady())
 }
 
 void main()

@@ -51,6 +51,7 @@ export function startApp(deps: StartDeps) {
 
   const navigation: Navigation = {
     go: (name, ...params) => nav.go(name, params[0] as Params),
+    goReloaded: (name, ...params) => nav.goReloaded(name, params[0] as Params),
     back: () => nav.back(),
     discardKeptAndGo: (name, ...params) => {
       frame.menuOpen = false

@@ -14,11 +14,6 @@ describe('the state table', () => {
   test('no planned screen has a state yet', () => {
     const planned: Record<keyof PlannedScreenParams, true> = {
       'app.chat': true,
-      'app.exchanged': true,
-      'app.gift': true,
-      'app.creditHelp': true,
-      'app.giftOrder': true,
-      'app.addAddr': true,
       'app.contact': true,
       'app.share': true,
       'app.actiList': true,
@@ -27,7 +22,6 @@ describe('the state table', () => {
       'app.message': true,
       'app.shareSel': true,
       'app.business': true,
-      'app.point': true,
       'app.nearBy': true,
       'app.map': true,
     }

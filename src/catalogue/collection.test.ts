@@ -5,6 +5,7 @@ import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { collectCtrl, NO_FAVOURITES, SWITCHING } from './collection'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -41,7 +42,7 @@ describe('the tabs', () => {
     expect(collect.classes.map((t) => t.active)).toEqual([CHOSEN_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS, TAB_CLASS])
     expect(localRaw.get('type_collect')).toBe('0')
     await settle()
-    const [call] = server.calls('course/favored')
+    const call = at(server.calls('course/favored'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=tok&type=0')
   })
@@ -50,7 +51,7 @@ describe('the tabs', () => {
     const { collect, server } = build({ local: { type_collect: '3' } })
     expect(collect.type).toBe('3')
     expect(collect.submenu.chosen).toBe(3)
-    expect(server.calls('course/favored')[0].query.type).toBe('3')
+    expect(at(server.calls('course/favored'), 0).query.type).toBe('3')
   })
 
   test('a stored tab that is none of the tabs falls back to the first one', () => {
@@ -145,7 +146,7 @@ describe('the reply', () => {
     expect(collect.dataList.map((r) => r.image)).toEqual(['img/ad/career/3.svg', '/pics/2.png'])
     vi.advanceTimersByTime(40)
     expect(collect.dataList.map((r) => r.afterCalImg)).toEqual(['img/ad/career/3.svg', '/pics/2.png'])
-    expect(collect.dataList[0].imgStyle).toEqual({ height: '100%' })
+    expect(at(collect.dataList, 0).imgStyle).toEqual({ height: '100%' })
   })
 
   test.each([
@@ -210,20 +211,20 @@ describe('a row', () => {
 
   test('a tap opens the course detail', async () => {
     const { collect, toPage3 } = await withRows({}, [course(7)])
-    collect.toPage3(collect.dataList[0])
+    collect.toPage3(at(collect.dataList, 0))
     expect(toPage3).toHaveBeenCalledWith(collect.dataList[0])
   })
 
   test('the reserve button of a course not yet reserved takes the shared reserve road', async () => {
     const { collect, toStuInfo, toPage3 } = await withRows({}, [course(7)])
-    collect.toStuInfo(collect.dataList[0])
+    collect.toStuInfo(at(collect.dataList, 0))
     expect(toStuInfo).toHaveBeenCalledWith(collect.dataList[0])
     expect(toPage3).not.toHaveBeenCalled()
   })
 
   test('the reserve button of a reserved course opens its detail once', async () => {
     const { collect, toStuInfo, toPage3 } = await withRows({}, [course(7, { trial: 1 })])
-    collect.toStuInfo(collect.dataList[0])
+    collect.toStuInfo(at(collect.dataList, 0))
     expect(toPage3).toHaveBeenCalledTimes(1)
     expect(toStuInfo).not.toHaveBeenCalled()
   })
@@ -231,7 +232,7 @@ describe('a row', () => {
   test('logged out, even a reserved course asks for a login through the reserve road', async () => {
     const { collect, toStuInfo, toPage3, localRaw } = await withRows({}, [course(7, { trial: true })])
     localRaw.remove('token')
-    collect.toStuInfo(collect.dataList[0])
+    collect.toStuInfo(at(collect.dataList, 0))
     expect(toStuInfo).toHaveBeenCalledTimes(1)
     expect(toPage3).not.toHaveBeenCalled()
   })

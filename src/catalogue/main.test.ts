@@ -10,6 +10,7 @@ import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { cssUrl, LOADING_TEXT } from './homeCourses'
 import { mainCtrl } from './main'
 import { countdownText, homePromotionLabel } from './promotion'
+import { at } from '../../tests/at'
 
 vi.mock('../location/locate', () => ({ runLocationStep: vi.fn(async () => 'shown') }))
 vi.mock('../location/cityFiles', () => ({ loadCityTree: vi.fn(async () => undefined) }))
@@ -90,7 +91,7 @@ describe('building the screen', () => {
   test('hands the location step a city tree loader that loads the tree once', () => {
     const { ctx } = build()
     expect(locate).toHaveBeenCalledTimes(1)
-    const [passedCtx, opts] = locate.mock.calls[0]
+    const [passedCtx, opts] = at(locate.mock.calls, 0)
     expect(passedCtx).toBe(ctx)
     expect(loadCityTree).not.toHaveBeenCalled()
     const first = opts.cityTree()
@@ -160,7 +161,7 @@ describe('getLocalData', () => {
   test('the home tabs are the categories shown on the home screen, in profile order', () => {
     const { home } = build()
     expect(home.classes.map((t) => t.title)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程', '精品内容'])
-    expect(home.classes[0].width).toBe(76)
+    expect(at(home.classes, 0).width).toBe(76)
   })
 
   test('stored type 101: the article area shows and the first article page is requested', async () => {
@@ -197,7 +198,7 @@ describe('the first page', () => {
     const { server, located } = build()
     server.on('course/list', page([]))
     await located()
-    const [req] = server.calls('course/list')
+    const req = at(server.calls('course/list'), 0)
     expect(req.path).toBe('/api/cvr/course/list')
     expect(req.rawQuery).toBe('token=null&city_code=110000&city=%E5%8C%97%E4%BA%AC&course_type=1&page=1')
   })
@@ -207,7 +208,7 @@ describe('the first page', () => {
     localRaw.set('token', 'later')
     server.on('course/list', page([]))
     await located()
-    expect(server.calls('course/list')[0].query.token).toBe('first')
+    expect(at(server.calls('course/list'), 0).query.token).toBe('first')
   })
 
   test('shows the stored city, which the location step may have changed', async () => {
@@ -218,7 +219,7 @@ describe('the first page', () => {
     await located()
     expect(home.city).toBe('上海')
     expect(app.city).toBe('上海')
-    expect(server.calls('course/list')[0].query).toMatchObject({ city: '上海', city_code: '310000' })
+    expect(at(server.calls('course/list'), 0).query).toMatchObject({ city: '上海', city_code: '310000' })
   })
 })
 
@@ -306,7 +307,7 @@ describe('requestCourseList', () => {
     expect(b.home.height).toBeCloseTo((375 * 150) / 394)
     expect(b.home.courseHeight).toBeCloseTo(b.home.height + 60)
     expect(b.home.dataList.map((c) => c.picture)).toEqual([shipped, '/pics/2.png', '/pics/3.png'])
-    expect(b.home.dataList[1].pictureStyle).toEqual({ height: `${b.home.height}px`, backgroundImage: 'url("/pics/2.png")' })
+    expect(at(b.home.dataList, 1).pictureStyle).toEqual({ height: `${b.home.height}px`, backgroundImage: 'url("/pics/2.png")' })
   })
 
   test('the list is white while a page request is out, grey after', async () => {
@@ -367,8 +368,8 @@ describe('requestCourseList', () => {
   test('entries that are not records are dropped; records with missing fields still show', async () => {
     const { home } = await withFirstPage([null, 7, { id: 3 }, 'x'])
     expect(home.dataList.map((c) => c.id)).toEqual([3])
-    expect(home.dataList[0].picture).toBe('')
-    expect(home.dataList[0].pictureStyle.backgroundImage).toBe('none')
+    expect(at(home.dataList, 0).picture).toBe('')
+    expect(at(home.dataList, 0).pictureStyle.backgroundImage).toBe('none')
   })
 })
 
@@ -397,7 +398,7 @@ describe('turnPage', () => {
     expect([home.courseListShow, home.loadingGif]).toEqual([true, false])
     expect(home.scrollTopRequest).toBe(1)
     expect(home.classes.map((t) => t.active)).toEqual([TAB_CLASS, TAB_CLASS, CHOSEN_CLASS, TAB_CLASS, TAB_CLASS])
-    const req = server.calls('course/list')[1]
+    const req = at(server.calls('course/list'), 1)
     expect(req.rawQuery).toBe('token=null&city_code=110000&city=%E5%8C%97%E4%BA%AC&course_type=3&page=1')
     answer.release(page(courses(30, 2)))
     await settle(10)
@@ -467,7 +468,7 @@ describe('promotion labels', () => {
     const { home } = await withFirstPage(promoted)
     expect(home.dataList.map((c) => c.promotionLabel)).toEqual(['', '', '', '', ''])
     vi.advanceTimersByTime(5000)
-    expect(home.dataList[3].promotionLabel).toBe('')
+    expect(at(home.dataList, 3).promotionLabel).toBe('')
   })
 
   test('with promotions on, each type shows its label', async () => {
@@ -489,14 +490,14 @@ describe('promotion labels', () => {
   test('a countdown from 30 minutes shows 00:29:59 after a second and ends after 1800 seconds', async () => {
     const { home } = await withFirstPage(promoted, { remote: { promotion: true } })
     vi.advanceTimersByTime(1000)
-    expect(home.dataList[3].promotionLabel).toBe('00:29:59')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:29:59')
     vi.advanceTimersByTime(1798 * 1000)
-    expect(home.dataList[3].promotionLabel).toBe('00:00:01')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:00:01')
     vi.advanceTimersByTime(1000)
-    expect(home.dataList[3].promotionLabel).toBe('活动结束')
+    expect(at(home.dataList, 3).promotionLabel).toBe('活动结束')
     expect(Object.keys(home.Timers)).toEqual(['3'])
     vi.advanceTimersByTime(10_000)
-    expect(home.dataList[3].promotionLabel).toBe('活动结束')
+    expect(at(home.dataList, 3).promotionLabel).toBe('活动结束')
   })
 
   test('the next page request stops the running countdowns; their labels stay', async () => {
@@ -507,11 +508,11 @@ describe('promotion labels', () => {
       },
     )
     vi.advanceTimersByTime(2000)
-    expect(home.dataList[3].promotionLabel).toBe('00:59:58')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:59:58')
     server.on('course/list', () => deferred().promise)
     home.scrollcourse(5000, 667)
     vi.advanceTimersByTime(3000)
-    expect(home.dataList[3].promotionLabel).toBe('00:59:58')
+    expect(at(home.dataList, 3).promotionLabel).toBe('00:59:58')
     expect(home.Timers).toEqual({})
   })
 
@@ -522,14 +523,14 @@ describe('promotion labels', () => {
     await settle(10)
     expect(Object.keys(b.home.Timers)).toEqual(['5'])
     vi.advanceTimersByTime(1000)
-    expect(b.home.dataList[5].promotionLabel).toBe('00:00:09')
+    expect(at(b.home.dataList, 5).promotionLabel).toBe('00:00:09')
   })
 
   test('a countdown stops when its course has left the list', async () => {
     const b = await withFirstPage([course(1, { promotion_type: 3, promotion_date: '2024-05-10 13:00:00' })], {
       remote: { promotion: true },
     })
-    const first = b.home.dataList[0]
+    const first = at(b.home.dataList, 0)
     const list = b.home.dataList
     b.home.countDown(0, {}, list)
     list.splice(0, 1, course(9) as never)
@@ -596,6 +597,7 @@ describe('checkLoad', () => {
     localRaw.remove('token')
     vi.advanceTimersByTime(5000)
     expect([home.coverShow, home.creAlertShow]).toEqual([false, false])
+    expect(localRaw.get('today')).toBeUndefined()
   })
 })
 
@@ -621,10 +623,10 @@ describe('showAlertPop', () => {
     ctx.backButton.register(100, () => {})
     expect(ctx.backButton.press()).toBe(true)
     expect(ctx.popups.open).toHaveLength(1)
-    const popup = ctx.popups.open[0]
+    const popup = at(ctx.popups.open, 0)
     expect(popup.text).toBe('确定退出？')
     expect(popup.buttons?.map((b) => b.text)).toEqual(['取消', '确定'])
-    popup.buttons?.[1].onTap?.()
+    at(popup.buttons, 1).onTap?.()
     expect(platform.exited).toBe(1)
     expect(ctx.popups.open).toHaveLength(0)
   })
@@ -632,7 +634,7 @@ describe('showAlertPop', () => {
   test('"取消" closes the popup and the app goes on', () => {
     const { ctx, platform } = build()
     ctx.backButton.press()
-    ctx.popups.open[0].buttons?.[0].onTap?.()
+    at(ctx.popups.open, 0).buttons?.[0]?.onTap?.()
     expect(ctx.popups.open).toHaveLength(0)
     expect(platform.exited).toBe(0)
   })
@@ -655,7 +657,7 @@ describe('showAlertPop', () => {
 describe('the controls', () => {
   test('a course opens its detail with its name as the title', async () => {
     const { home, app, navLog } = await withFirstPage(courses(1, 2))
-    home.toPage3(home.dataList[1])
+    home.toPage3(at(home.dataList, 1))
     expect(app.titleName).toBe('课程2')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
   })
@@ -664,8 +666,8 @@ describe('the controls', () => {
     const b = await withFirstPage([course(1), course(2, { trial: true })])
     const toStuInfo = vi.fn()
     b.services.reserve.toStuInfo = toStuInfo
-    b.home.reserve(b.home.dataList[0])
-    b.home.reserve(b.home.dataList[1])
+    b.home.reserve(at(b.home.dataList, 0))
+    b.home.reserve(at(b.home.dataList, 1))
     expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
     expect(toStuInfo).toHaveBeenCalledTimes(1)
     expect(b.navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
@@ -673,10 +675,10 @@ describe('the controls', () => {
 
   test('"立即沟通" hands the course to the chat road', async () => {
     const b = await withFirstPage(courses(1, 1))
-    expect(() => b.home.toChat(b.home.dataList[0])).not.toThrow()
+    expect(() => b.home.toChat(at(b.home.dataList, 0))).not.toThrow()
     const toChat = vi.fn()
     b.services.messaging.toChat = toChat
-    b.home.toChat(b.home.dataList[0])
+    b.home.toChat(at(b.home.dataList, 0))
     expect(toChat).toHaveBeenCalledWith(b.home.dataList[0])
   })
 
@@ -729,7 +731,7 @@ describe('the article feed', () => {
       ['标题1', '李四', '2024-05-01', '30'],
       ['标题2', '李四', '2024-05-01', '30'],
     ])
-    expect(home.newses[0].afterCalImg).toBeUndefined()
+    expect(at(home.newses, 0).afterCalImg).toBeUndefined()
     vi.advanceTimersByTime(40)
     expect(home.newses[0]).toMatchObject({ afterCalImg: '/news/1.png', imgStyle: { height: '100%' } })
   })
@@ -737,7 +739,7 @@ describe('the article feed', () => {
   test('a picture narrower than 307:164 fills the frame width', async () => {
     const { home } = await newsHome(page([article(1)]), fakeImages(300, 200))
     vi.advanceTimersByTime(40)
-    expect(home.newses[0].imgStyle).toEqual({ width: '100%' })
+    expect(at(home.newses, 0).imgStyle).toEqual({ width: '100%' })
   })
 
   test('the loader asks for the next page only after its page arrived; an empty page ends the feed', async () => {
@@ -787,7 +789,7 @@ describe('the article feed', () => {
     const { home } = await newsHome(page([{ id: 4 }]))
     vi.advanceTimersByTime(100)
     expect(home.newses[0]).toMatchObject({ title: '', author: '', image: '' })
-    expect(home.newses[0].afterCalImg).toBeUndefined()
+    expect(at(home.newses, 0).afterCalImg).toBeUndefined()
   })
 
   test('with the course area shown, the loader asks the course list instead', async () => {

@@ -32,6 +32,11 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     ...coursePagingState(),
     ...articleFeedState(app.requestUrl, () => feed.loadMoreArticles()),
     ...startupCoverState(),
+    /** The daily points box and its lines. */
+    greeting: ctx.services.points.greeting,
+    get creAlertShow(): boolean {
+      return ctx.services.points.greeting.show
+    },
     tipsShow: false,
     bannerUrl: '',
     guideShow: false,
@@ -85,7 +90,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   // ---- the build, in order ----
 
-  home.creAlertShow = false
+  ctx.services.points.hideCreAlert()
   ctx.toast.hide()
   home.bannerUrl = config.bannerUrl ?? ''
   home.tipsShow = Boolean(config.tipsShow)

@@ -8,6 +8,7 @@ import { makeTestContext, settle } from '../shell/testContext'
 import { FILLED_HEART, GREY_HEART } from './favourite'
 import { LOADING_TEXT, page3Ctrl, readDetailId, truncatedScore } from './page3'
 import { SHARE_HIDDEN_BOTTOM } from './sharePanel'
+import { at } from '../../tests/at'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -553,7 +554,7 @@ describe('share panel', () => {
     page.share.shareToWeChat(scene)
     expect(server.calls('user/share-wechat').map((r) => r.body)).toEqual([{ shareCourses: '120' }])
     expect(share).toHaveBeenCalledWith(scene, expect.any(String))
-    expect(JSON.parse(share.mock.calls[0][1] as string)).toMatchObject({
+    expect(JSON.parse(at(share.mock.calls, 0)[1] as string)).toMatchObject({
       id: 120,
       name: '商务英语',
       tips: '外教小班',

@@ -6,6 +6,7 @@ import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'
 import { EMPTY_CATEGORY, MEDALS, rankCtrl } from './rank'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -47,7 +48,7 @@ describe('the selector bar at start', () => {
     expect(rank.title).toBe('排行榜')
     expect([rank.subSel.courseTypeTitle, rank.subSel.rankTypeTitle]).toEqual(['英语', '人气最高'])
     expect([rank.subSel.courseArrow, rank.subSel.rankArrow]).toEqual(['down', 'down'])
-    const [call] = server.calls('course/rank')
+    const call = at(server.calls('course/rank'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=null&course_type=3&rank_type=1')
   })
@@ -56,7 +57,7 @@ describe('the selector bar at start', () => {
     const { rank, server } = build({ local: { rank_type: '2', token: 'tok' } })
     await settle()
     expect(rank.subSel.rankTypeTitle).toBe('评论最好')
-    expect(server.calls('course/rank')[0].rawQuery).toBe('token=tok&course_type=1&rank_type=2')
+    expect(at(server.calls('course/rank'), 0).rawQuery).toBe('token=tok&course_type=1&rank_type=2')
   })
 
   test('categories are found by their code, not their place', () => {
@@ -76,7 +77,7 @@ describe('the selector bar at start', () => {
     const rank = rankCtrl(t.ctx, {})
     await settle()
     expect(rank.subSel.courseTypeTitle).toBe('IT互联网')
-    expect(t.server.calls('course/rank')[0].query.course_type).toBe('1')
+    expect(at(t.server.calls('course/rank'), 0).query.course_type).toBe('1')
     expect(t.localRaw.get('type')).toBe(local.type)
   })
 
@@ -205,10 +206,10 @@ describe('the ranking', () => {
   ])('a %ix%i picture is fitted to the row box once it has loaded', async (w, h, style) => {
     const { rank } = build({ images: fakeImages(w, h) })
     await settle()
-    expect(rank.dataList[0].afterCalImg).toBeUndefined()
+    expect(at(rank.dataList, 0).afterCalImg).toBeUndefined()
     vi.advanceTimersByTime(40)
-    expect(rank.dataList[0].afterCalImg).toBe('/pics/1.png')
-    expect(rank.dataList[0].imgStyle).toEqual(style)
+    expect(at(rank.dataList, 0).afterCalImg).toBe('/pics/1.png')
+    expect(at(rank.dataList, 0).imgStyle).toEqual(style)
   })
 
   test('row sizes follow the screen width and the list scrolls to its top', async () => {
@@ -284,13 +285,13 @@ describe('a row', () => {
 
   test('a tap opens the course detail', async () => {
     const { rank, toPage3 } = await withRows({}, [course(7)])
-    rank.toPage3(rank.dataList[0])
+    rank.toPage3(at(rank.dataList, 0))
     expect(toPage3).toHaveBeenCalledWith(rank.dataList[0])
   })
 
   test('logged out, the reserve button opens the login popup and nothing else', async () => {
     const { rank, loginPopup, navLog, localRaw, requestAddr, toPage3 } = await withRows({}, [course(7)])
-    rank.toStuInfo(rank.dataList[0])
+    rank.toStuInfo(at(rank.dataList, 0))
     expect(loginPopup).toHaveBeenCalledTimes(1)
     expect([navLog, localRaw.get('courseIds'), requestAddr.mock.calls.length, toPage3.mock.calls.length]).toEqual([[], undefined, 0, 0])
   })
@@ -302,7 +303,7 @@ describe('a row', () => {
     ])
     requestAddr.mockImplementation(() => order.push(`requestAddr after courseIds=${localRaw.get('courseIds')}`))
     setPackage.mockImplementation(() => order.push('setPackage'))
-    const row = rank.dataList[0]
+    const row = at(rank.dataList, 0)
     rank.toStuInfo(row)
     expect(order).toEqual(['requestAddr after courseIds=7', 'setPackage'])
     expect(requestAddr).toHaveBeenCalledWith(row)
@@ -312,9 +313,9 @@ describe('a row', () => {
 
   test('the reserve button of a reserved course opens its detail', async () => {
     const { rank, navLog, localRaw, requestAddr, toPage3 } = await withRows({ token: 'tok' }, [course(7, { trial: true })])
-    rank.toStuInfo(rank.dataList[0])
+    rank.toStuInfo(at(rank.dataList, 0))
     expect(toPage3).toHaveBeenCalledTimes(1)
-    expect((toPage3.mock.calls[0][0] as CourseRecord).id).toBe(7)
+    expect((at(toPage3.mock.calls, 0)[0] as CourseRecord).id).toBe(7)
     expect([navLog, localRaw.get('courseIds'), requestAddr.mock.calls.length]).toEqual([[], undefined, 0])
   })
 

@@ -10,8 +10,6 @@ export function startupCoverState() {
     checkLoad: { checkLoadedTimes: 0 },
     /** The start-up cover that takes all touches. */
     coverShow: false,
-    /** The daily points box. */
-    creAlertShow: false,
   }
 }
 
@@ -39,7 +37,7 @@ export function watchStartupCover(ctx: ScreenContext, home: ReturnType<typeof st
       home.coverShow = false
       ctx.toast.hide()
       // The daily points box, once the cover has gone.
-      if (local.text(localKeys.token) !== '') home.creAlertShow = true
+      if (local.text(localKeys.token) !== '') ctx.services.points.showCreAlert()
     })
   }
 }

@@ -3,6 +3,7 @@ import { assembleConfig, isAllowedMedia } from './assemble'
 import { buildSettingsFromEnv } from './buildDefaults'
 import { commonProfile, remoteProfileUrl } from './profiles'
 import type { EditionKey, MyConfig } from './types'
+import { at } from '../../tests/at'
 
 const build = (env: Record<string, string> = {}) => buildSettingsFromEnv(env)
 const edition = (appType: string, env: Record<string, string> = {}, remote?: Partial<MyConfig>) =>
@@ -406,8 +407,8 @@ describe('frozen record', () => {
     const c = edition('elite')
     expect(() => Object.assign(c, { appTitle: 'x' })).toThrow(TypeError)
     expect(() => (c['course-categogy'] as unknown as unknown[]).push({})).toThrow(TypeError)
-    expect(() => Object.assign(c['course-categogy']![1], { active: 'lead_col active' })).toThrow(TypeError)
-    expect(() => Object.assign(c.activeCity[0].location, { lat: 0 })).toThrow(TypeError)
+    expect(() => Object.assign(at(c['course-categogy'], 1), { active: 'lead_col active' })).toThrow(TypeError)
+    expect(() => Object.assign(at(c.activeCity, 0).location, { lat: 0 })).toThrow(TypeError)
     expect(() => Object.assign(c.hosts, { appServer: 'x' })).toThrow(TypeError)
     expect(() => (c.mediaAllow.prefixes as string[]).push('/')).toThrow(TypeError)
   })

@@ -5,10 +5,10 @@ import { commonProfile } from './profiles'
 
 const Day = commonProfile().Day
 /** Local time, so the cases hold in every time zone. */
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
+const localTime = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 
 describe('transferDate', () => {
-  const now = at(2016, 8, 10, 10, 0, 0) // a Wednesday
+  const now = localTime(2016, 8, 10, 10, 0, 0) // a Wednesday
 
   test.each([
     ['23 hours ago, on yesterday’s date', '2016-08-09 11:00:00', '11:00:00'],
@@ -34,9 +34,8 @@ describe('transferDate', () => {
     ['2016-08-06 12:00:00', '周六'],
     ['2016-08-07 12:00:00', '周日'],
   ])('%s three days on is %s', (text, expected) => {
-    const [date] = text.split(' ')
-    const [y, m, d] = date.split('-').map(Number)
-    expect(transferDate(text, Day, at(y, m, d + 3, 12))).toBe(expected)
+    const [y = 0, m = 0, d = 0] = (text.split(' ')[0] ?? '').split('-').map(Number)
+    expect(transferDate(text, Day, localTime(y, m, d + 3, 12))).toBe(expected)
   })
 
   test('names the weekday from the table it is given', () => {

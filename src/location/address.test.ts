@@ -18,6 +18,7 @@ import {
 } from './addressRequest'
 import { sameId } from '../shell/answer'
 import { testCityTree } from './testCities'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -159,7 +160,7 @@ describe('requestAddr', () => {
   test('asks for the course addresses with the token first', async () => {
     const t = setup({ local: { token: 'tk' } })
     await t.answer([addr(1, '310101')], () => t.requestAddr(undefined, '7'))
-    const [call] = t.server.calls('course/list-address')
+    const call = at(t.server.calls('course/list-address'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=tk&id=7')
   })
@@ -170,7 +171,7 @@ describe('requestAddr', () => {
     t.server.on('course/list-address', () => reply.promise)
     t.requestAddr({ id: 33, show_address: 1 }, '99')
     expect(t.localRaw.get('showAddress')).toBe('1')
-    expect(t.server.calls('course/list-address')[0].query.id).toBe('33')
+    expect(at(t.server.calls('course/list-address'), 0).query.id).toBe('33')
     reply.release(json({ res: 1, data: [] }))
     await settle(10)
   })
@@ -259,7 +260,7 @@ describe('requestAddr', () => {
   test('a distance sent by the server is not taken for ours', async () => {
     const t = setup()
     await t.answer([addr(1, '310101', { distance: '1.00km' })])
-    expect(t.app.curCityAddr?.[0].distance).toBeUndefined()
+    expect(at(t.app.curCityAddr, 0).distance).toBeUndefined()
   })
 
   test.each<[string, PhoneDatabase | undefined]>([
@@ -467,7 +468,7 @@ describe('address screen', () => {
 
   test('a district chip moves its addresses to the front and lists them alone', () => {
     const { addrScreen, app } = screen()
-    addrScreen.chooseDistrict(addrScreen.districts[1])
+    addrScreen.chooseDistrict(at(addrScreen.districts, 1))
     expect(addrScreen.activeRegion).toBe('310101')
     expect(addrScreen.viewAddr.map((a) => a.id)).toEqual([2, 5])
     expect(app.curCityAddr?.map((a) => a.id)).toEqual([2, 5, 1, 3, 4])
@@ -475,7 +476,7 @@ describe('address screen', () => {
 
   test('a district chip then "全部地址": the full list in distance order', () => {
     const { addrScreen, app } = screen()
-    addrScreen.chooseDistrict(addrScreen.districts[2])
+    addrScreen.chooseDistrict(at(addrScreen.districts, 2))
     addrScreen.chooseAll()
     expect(addrScreen.activeRegion).toBeUndefined()
     expect(addrScreen.viewAddr.map((a) => a.id)).toEqual([2, 3, 1, 4, 5])
@@ -484,14 +485,14 @@ describe('address screen', () => {
 
   test('reserving: a tap chooses the address and goes back to the form', () => {
     const { addrScreen, app, localRaw, navLog } = screen({ isReserving: true })
-    addrScreen.chooseAddr(addrScreen.viewAddr[3])
+    addrScreen.chooseAddr(at(addrScreen.viewAddr, 3))
     expect([app.curAddr, app.curAddrId, localRaw.get('curAddrId')]).toEqual(['地址4', '4', '4'])
     expect(navLog).toEqual([{ kind: 'back' }])
   })
 
   test('looking: a tap chooses nothing and goes nowhere', () => {
     const { addrScreen, app, localRaw, navLog } = screen({ isReserving: false })
-    addrScreen.chooseAddr(addrScreen.viewAddr[1])
+    addrScreen.chooseAddr(at(addrScreen.viewAddr, 1))
     expect(navLog).toEqual([])
     expect(app.curAddr).toBe('地址1')
     expect(localRaw.get('curAddrId')).toBeUndefined()

@@ -4,6 +4,7 @@ import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { cityCtrl } from './city'
 import { testCityArr } from './testCities'
+import { at } from '../../tests/at'
 
 async function openCity(opts: { edition?: string; local?: Record<string, string>; cityArr?: HttpResult | Promise<HttpResult> } = {}) {
   const t = makeTestContext({ env: { APP_TYPE: opts.edition ?? 'career' }, local: opts.local })
@@ -70,7 +71,7 @@ describe('entry', () => {
     expect(ctrl.cityList).toEqual([])
     expect(ctrl.cityListLoading).toBe(false)
     expect(app.cityArr).toBeUndefined()
-    ctrl.choose(ctrl.hotCities[2])
+    ctrl.choose(at(ctrl.hotCities, 2))
     expect(localRaw.entries()).toMatchObject({ location: '广州', city_code: '440100' })
     expect(navLog).toEqual([{ kind: 'discardKeptAndGo', name: 'app.main', params: undefined }])
   })
@@ -136,15 +137,15 @@ describe('search', () => {
 
 describe('choose', () => {
   test.each<[string, string, (c: Awaited<ReturnType<typeof openCity>>['ctrl']) => { name: string; key: string }, string, string]>([
-    ['北京 from the hot list', 'career', (c) => c.hotCities[0], '北京', '110000'],
-    ['北京 from the full list', 'career', (c) => c.cityList[0], '北京', '110099'],
-    ['杭州 from a search', 'career', (c) => (c.search('杭州市'), c.searchList[0]), '杭州', '330100'],
-    ['英国 among the regions', 'abroads', (c) => c.cityList[3], '英国', 'english'],
+    ['北京 from the hot list', 'career', (c) => at(c.hotCities, 0), '北京', '110000'],
+    ['北京 from the full list', 'career', (c) => at(c.cityList, 0), '北京', '110099'],
+    ['杭州 from a search', 'career', (c) => (c.search('杭州市'), at(c.searchList, 0)), '杭州', '330100'],
+    ['英国 among the regions', 'abroads', (c) => at(c.cityList, 3), '英国', 'english'],
   ])('%s', async (_what, edition, pick, location, code) => {
     const { ctrl, localRaw, server, navLog } = await openCity({ edition, local: { token: 'tk', location: '深圳', city_code: '440300' } })
     ctrl.choose(pick(ctrl))
     expect(localRaw.entries()).toMatchObject({ location, city_code: code })
-    const [post] = server.calls('user/info')
+    const post = at(server.calls('user/info'), 0)
     expect(post.method).toBe('POST')
     expect(post.rawQuery).toBe('token=tk')
     expect(post.body).toEqual({ city_code: code })
@@ -158,7 +159,7 @@ describe('choose', () => {
   ])('the answer of user/info is ignored (%s)', async (_what, answer) => {
     const { ctrl, server, localRaw, navLog } = await openCity()
     server.on('user/info', answer)
-    ctrl.choose(ctrl.cityList[1])
+    ctrl.choose(at(ctrl.cityList, 1))
     await settle()
     expect(localRaw.entries()).toMatchObject({ location: '上海', city_code: '310099' })
     expect(navLog).toHaveLength(1)

@@ -38,7 +38,7 @@ function treeCities(t: CityTree): CityEntry[] {
 }
 
 /** The six-digit `key` values in the order they are written in the file. */
-const keysInFileOrder = (text: string): string[] => [...text.matchAll(/"key":"(\d{6})"/g)].map((m) => m[1])
+const keysInFileOrder = (text: string): string[] => [...text.matchAll(/"key":"(\d{6})"/g)].map((m) => m[1] ?? '')
 
 describe('getCityCode', () => {
   test.each([
@@ -148,7 +148,7 @@ describe('the packaged city files', () => {
     // keys at every level this sequence rises throughout.
     for (const text of [treeText, arrText]) {
       const keys = keysInFileOrder(text)
-      const outOfOrder = keys.filter((k, i) => i > 0 && k <= keys[i - 1])
+      const outOfOrder = keys.filter((k, i) => i > 0 && k <= (keys[i - 1] ?? ''))
       expect(outOfOrder).toEqual([])
     }
     expect(keysInFileOrder(treeText)).toHaveLength(allEntries(tree).length)
@@ -202,12 +202,13 @@ describe('the packaged city files', () => {
 
   test('municipalities hold one city, the special administrative regions their districts', () => {
     for (const code of ['11', '12', '31', '50']) {
-      expect(Object.keys(tree[`${code}0000`].cities ?? {})).toEqual([`${code}0099`])
+      expect(Object.keys(tree[`${code}0000`]?.cities ?? {})).toEqual([`${code}0099`])
     }
-    expect(tree['120000'].cities?.['120099']).toMatchObject({ fullname: '天津市', name: '天津' })
+    expect(tree['120000']?.cities?.['120099']).toMatchObject({ fullname: '天津市', name: '天津' })
     for (const code of ['810000', '820000']) {
-      expect(tree[code].cities).toBeUndefined()
-      expect(Object.keys(tree[code].district ?? {}).length).toBeGreaterThan(5)
+      expect(tree[code]).toBeDefined()
+      expect(tree[code]?.cities).toBeUndefined()
+      expect(Object.keys(tree[code]?.district ?? {}).length).toBeGreaterThan(5)
     }
   })
 })

@@ -6,6 +6,7 @@ import { makeTestContext, settle } from '../shell/testContext'
 import type { CityTree } from './cityData'
 import { runLocationStep } from './locate'
 import { testCityTree } from './testCities'
+import { at } from '../../tests/at'
 
 const record = (fields: Partial<PhoneRecord> = {}): PhoneRecordResult => ({
   ok: true,
@@ -176,10 +177,10 @@ describe('start sequence', () => {
       local: { token: 'tk 1' },
       db: record({ push_token: 'p/2', city: '北京市', address: '东城区东直门', lat: '39.94', lnt: '116.43' }),
     })
-    const [push] = run.server.calls('user/save-push-token')
+    const push = at(run.server.calls('user/save-push-token'), 0)
     expect(push.rawQuery).toBe('token=tk%201')
     expect(push.body).toEqual({ push_token: 'p/2' })
-    const [save] = run.server.calls('user/save-location')
+    const save = at(run.server.calls('user/save-location'), 0)
     expect(save.rawQuery).toBe('token=tk%201')
     expect(save.body).toEqual({ lat: '39.94', lng: '116.43', city: '北京', addr: '东城区东直门' })
   })
@@ -187,19 +188,19 @@ describe('start sequence', () => {
   test('only the first 市 is removed from the record city', async () => {
     const run = await finished({ local: { token: 'tk' }, db: record({ city: '市中市' }) })
     expect(run.stored().location).toBe('中市')
-    expect(run.server.calls('user/save-location')[0].body).toMatchObject({ city: '中市' })
+    expect(at(run.server.calls('user/save-location'), 0).body).toMatchObject({ city: '中市' })
   })
 
   test('without a push token or any position only what has content is posted', async () => {
     const run = await finished({ local: { token: 'tk', location: '上海' }, db: record({ push_token: '' }) })
     expect(run.sent()).toEqual(['POST user/save-location'])
-    expect(run.server.calls('user/save-location')[0].body).toEqual({ lat: '', lng: '', city: '', addr: '' })
+    expect(at(run.server.calls('user/save-location'), 0).body).toEqual({ lat: '', lng: '', city: '', addr: '' })
   })
 
   test('the mobile lookup sends the token first, then the mobile number', async () => {
     const run = await finished({ local: { token: 'tk', mobile: '13912345678' }, ip: ipNone, mobile: mobileCode('330100') })
-    expect(run.server.calls('user/city-phone-v2')[0].rawQuery).toBe('token=tk&mobile=13912345678')
-    expect(run.server.calls('my-city')[0].url).toBe('/web/career/h5/my-city')
+    expect(at(run.server.calls('user/city-phone-v2'), 0).rawQuery).toBe('token=tk&mobile=13912345678')
+    expect(at(run.server.calls('my-city'), 0).url).toBe('/web/career/h5/my-city')
   })
 })
 

@@ -1,7 +1,96 @@
+import { reactive } from 'vue'
+import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
 import type { RunContext } from '../shell/screenContext'
 import type { PointsService } from '../shell/services'
+import { localKeys } from '../shell/storeKeys'
 
-/** The run's points. Until the points screens arrive, the points held are not read. */
-export function createPoints(_run: RunContext): PointsService {
-  return { getCreditInfo() {} }
+/** The session is gone: the token is kept as the empty text. */
+export const SESSION_GONE_CODE = '10000'
+export const GREETING_FADE_OUT_MS = 1500
+export const GREETING_GONE_MS = 2000
+
+/** The phone's local date as text (2025-03-10); only its equality with the stored `today` matters. */
+export function localDateText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+}
+
+/** The run's points: the credit check of a logged-in start and the daily greeting after the start-up cover. */
+export function createPoints(run: RunContext): PointsService {
+  const { local, app } = run
+
+  const greeting = reactive({
+    show: false,
+    fading: false,
+    rank: '',
+    credit_added: '',
+    days: '',
+    credit: '',
+    get pointShow(): boolean {
+      return Boolean(app.pointShow)
+    },
+    get daysLine(): string {
+      return greeting.days === '' ? '' : `您已连续登陆${greeting.days}天啦~`
+    },
+    get addedLine(): string {
+      return greeting.credit_added === '' ? '' : `+${greeting.credit_added}`
+    },
+  })
+  let greetingTimers: { stop(): void }[] = []
+
+  function getCreditInfo(): void {
+    void run.server.get('user/credit-info').then((answer) => {
+      const env = answer.ok ? envelope(answer.body) : undefined
+      // No answer, or one that says nothing: the session stays as it is.
+      if (!env || env.res === undefined || env.res === null) return
+      if (isSuccess(answer.body)) {
+        const credit = asNumber(asRecord(env.data)?.credit)
+        if (credit === undefined) return
+        local.set(localKeys.credit, credit)
+        greeting.credit = String(credit)
+        app.creditHeld = credit
+        return
+      }
+      local.remove(localKeys.token)
+      const msg = failureMessage(answer.body)
+      if (msg !== undefined) run.toast(msg)
+      if (failureCode(answer.body) === SESSION_GONE_CODE) local.set(localKeys.token, '')
+    })
+  }
+
+  function showCreAlert(): void {
+    const today = localDateText(new Date())
+    if (local.text(localKeys.today) === today) return
+    local.set(localKeys.today, today)
+    greeting.rank = ''
+    greeting.credit_added = ''
+    greeting.days = ''
+    if (greeting.credit === '') greeting.credit = local.text(localKeys.credit)
+    getCreInfo()
+    hideCreAlert()
+    greeting.show = true
+    greetingTimers = [
+      run.timers.after(GREETING_FADE_OUT_MS, () => (greeting.fading = true)),
+      run.timers.after(GREETING_GONE_MS, hideCreAlert),
+    ]
+  }
+
+  function hideCreAlert(): void {
+    greetingTimers.forEach((t) => t.stop())
+    greetingTimers = []
+    greeting.show = false
+    greeting.fading = false
+  }
+
+  function getCreInfo(): void {
+    void run.server.get('user/achievement').then((answer) => {
+      if (!answer.ok || !isSuccess(answer.body)) return
+      const data = asRecord(envelope(answer.body)?.data)
+      greeting.rank = asText(data?.rank) ?? ''
+      greeting.credit_added = asText(data?.credit_added) ?? ''
+      greeting.days = asText(data?.days) ?? ''
+    })
+  }
+
+  return { getCreditInfo, showCreAlert, hideCreAlert, greeting }
 }

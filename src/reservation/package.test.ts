@@ -4,6 +4,7 @@ import type { HttpResult } from '../platform/http'
 import type { CourseRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { classifyCourses, NOTHING_SELECTED, packageCtrl, promotionOver } from './package'
+import { at } from '../../tests/at'
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0)
 
@@ -114,7 +115,7 @@ describe('entry', () => {
 describe('getLocalCourses', () => {
   test('asks for the whole list of the category in the city', async () => {
     const { server } = await loaded([])
-    const [call] = server.calls('course/list')
+    const call = at(server.calls('course/list'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe(`token=tk&city=${encodeURIComponent('上海')}&course_type=2&for=share`)
   })

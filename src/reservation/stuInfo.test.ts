@@ -3,6 +3,7 @@ import { deferred, httpError, json, networkFailure, notJson } from '../platform/
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { messages, POSITION_FIELD, RETURN_AFTER_MS, stuInfoCtrl, SUCCESS_TEXT, SUCCESS_TITLE, validate } from './stuInfo'
+import { at } from '../../tests/at'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -156,7 +157,7 @@ describe('summitStuInfo', () => {
       stuPosition: '残留',
       curAddrId: '45',
     })
-    const [call] = server.calls('user/trial-info')
+    const call = at(server.calls('user/trial-info'), 0)
     expect(call.method).toBe('POST')
     expect(call.rawQuery).toBe('token=tk')
     expect(JSON.stringify(call.body)).toBe(
@@ -170,7 +171,7 @@ describe('summitStuInfo', () => {
     server.on('user/trial-info', json({ res: 1, data: { credit: 20 } }))
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
-    expect(server.calls('user/trial-info')[0].body).toMatchObject({ course: '12', address: null })
+    expect(at(server.calls('user/trial-info'), 0).body).toMatchObject({ course: '12', address: null })
     await settle()
   })
 
@@ -179,9 +180,9 @@ describe('summitStuInfo', () => {
     server.on('user/trial-info', json({ res: 1, data: { credit: 0 } }))
     fill({ stuName: '李雷', stuQQ: '10001', stuCompany: '某公司' })
     form.selProvince()
-    form.selCity(form.positions[5])
+    form.selCity(at(form.positions, 5))
     form.summitStuInfo()
-    expect(server.calls('user/trial-info')[0].body).toMatchObject({ company: '某公司', position: '经理' })
+    expect(at(server.calls('user/trial-info'), 0).body).toMatchObject({ company: '某公司', position: '经理' })
     await settle()
   })
 
@@ -191,7 +192,7 @@ describe('summitStuInfo', () => {
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
     expect(server.calls('user/trial-info')).toEqual([])
-    const [call] = server.calls('activity/reserve-info')
+    const call = at(server.calls('activity/reserve-info'), 0)
     expect(call.rawQuery).toBe('token=tk')
     expect(JSON.stringify(call.body)).toBe(
       JSON.stringify({ name: '李雷', gender: 'M', qq: '10001', company: '', position: '', activity: '77' }),
@@ -373,7 +374,7 @@ describe('leaving', () => {
     Object.assign(form, { stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
     expect(first.server.calls('user/trial-info')).toEqual([])
-    expect(first.server.calls('activity/reserve-info')[0].body).toEqual({
+    expect(at(first.server.calls('activity/reserve-info'), 0).body).toEqual({
       name: '李雷',
       gender: 'M',
       qq: '10001',

@@ -5,6 +5,7 @@ import type { HttpResult } from '../platform/http'
 import { aboutUsCtrl } from './about'
 import { menuCtrl } from './menu'
 import { makeTestContext, settle } from './testContext'
+import { at } from '../../tests/at'
 
 const account = (id: unknown, name = `客服${String(id)}`) => ({
   id,
@@ -28,7 +29,7 @@ describe('the service accounts', () => {
   test('the first visit sends wechat_id empty and stores the ids shown', async () => {
     const { about, server, localRaw } = build()
     await settle()
-    const [call] = server.calls('misc/wechat')
+    const call = at(server.calls('misc/wechat'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=null&wechat_id=')
     expect(about.accounts).toEqual([
@@ -69,7 +70,7 @@ describe('the service accounts', () => {
   test('a stored list that is not one is sent as empty', async () => {
     const { server } = build({ local: { wechatIds: '{"a":1}' } })
     await settle()
-    expect(server.calls('misc/wechat')[0].query.wechat_id).toBe('')
+    expect(at(server.calls('misc/wechat'), 0).query.wechat_id).toBe('')
   })
 
   test.each([

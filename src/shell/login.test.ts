@@ -28,7 +28,7 @@ function run(local: Record<string, string> = {}) {
     login.openPopup()
     data.mobile = mobile
     data.code = code
-    popup()?.buttons?.[0].onTap?.()
+    popup()?.buttons?.[0]?.onTap?.()
     await settle()
   }
   return { ...t, menu, calls, login, data, popup, complete }
@@ -215,7 +215,7 @@ describe('the login popup', () => {
     server.on('user/active', () => answer.promise)
     login.openPopup()
     data.mobile = MOBILE
-    popup()?.buttons?.[0].onTap?.()
+    popup()?.buttons?.[0]?.onTap?.()
     data.mobile = '13900000000'
     answer.release(json({ res: 1, data: { token: 't' } }))
     await settle()

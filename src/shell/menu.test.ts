@@ -41,13 +41,16 @@ describe('the height rule', () => {
 })
 
 describe('the entries', () => {
-  const guarded = [['toCollection', 'app.collection']] as const
+  const guarded = [
+    ['toCollection', 'app.collection'],
+    ['toPoint', 'app.point'],
+  ] as const
   const open = [
     ['toCity', 'app.city'],
     ['toAboutUs', 'app.aboutUs'],
   ] as const
   // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
-  const guardedWithoutScreen = ['toMessage', 'toPoint'] as const
+  const guardedWithoutScreen = ['toMessage'] as const
   const openWithoutScreen = ['toNearBy', 'toBusiness'] as const
 
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {
@@ -122,6 +125,13 @@ describe('the header and the points', () => {
     expect(menu.credit).toBe('20')
     menu.afterEnter()
     expect(menu.credit).toBe('35')
+  })
+
+  test('prefers the newest figure the run has fetched, so that an exchange shows at once', () => {
+    const { menu, app } = build({ local: { credit: '305' } })
+    app.creditHeld = 105
+    menu.afterEnter()
+    expect(menu.credit).toBe('105')
   })
 
   test('labels the city row by the edition', () => {

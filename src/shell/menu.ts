@@ -32,12 +32,14 @@ export function menuCtrl(ctx: ScreenContext) {
   }
   /** Entries that need a session ask for a login instead. */
   const openLoggedIn = (go: () => void) => open(() => ctx.services.login.requireLogin() && go())
+  // After an exchange the points screen knows a newer figure than the one stored at the home screen's start.
+  const creditShown = () => (app.creditHeld === undefined ? local.text(localKeys.credit) : String(app.creditHeld))
 
   const menu = reactive({
     mobile: local.text(localKeys.mobile) || app.mobile || '',
     mobileShow: false,
     cityWord: config.cityHtmlWord?.word_b ?? '',
-    credit: local.text(localKeys.credit),
+    credit: creditShown(),
     menuStyle: {} as MenuStyle,
     /** The current city as the lists last read it. */
     get city(): string {
@@ -58,15 +60,15 @@ export function menuCtrl(ctx: ScreenContext) {
     },
     /** Refreshes what other screens may have changed; the frame calls it after every screen entry. */
     afterEnter() {
-      menu.credit = local.text(localKeys.credit)
+      menu.credit = creditShown()
     },
     login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
-    // The nearby map, the message list, the points and the institution sign-up have no screen yet.
+    // The nearby map, the message list and the institution sign-up have no screen yet.
     toNearBy: () => open(() => {}),
     toMessage: () => openLoggedIn(() => {}),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
-    toPoint: () => openLoggedIn(() => {}),
+    toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
     // The menu's share road stores no `shareFrom`: after sharing the client stays where it is.
     toShareSel: () => open(() => ctx.services.share.toShareSel()),
     toBusiness: () => open(() => {}),

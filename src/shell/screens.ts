@@ -15,6 +15,12 @@ export interface ScreenParams {
   'app.aboutUs': Record<string, never>
   'app.collection': Record<string, never>
   'app.city': Record<string, never>
+  'app.point': Record<string, never>
+  'app.creditHelp': Record<string, never>
+  'app.gift': { giftStr?: string }
+  'app.giftOrder': { giftStr?: string }
+  'app.exchanged': Record<string, never>
+  'app.addAddr': Record<string, never>
 }
 
 /**
@@ -23,11 +29,6 @@ export interface ScreenParams {
  */
 export interface PlannedScreenParams {
   'app.chat': { id: string | number }
-  'app.exchanged': Record<string, never>
-  'app.gift': { giftStr: string }
-  'app.creditHelp': Record<string, never>
-  'app.giftOrder': { giftStr: string }
-  'app.addAddr': Record<string, never>
   'app.contact': Record<string, never>
   'app.share': { news?: string; course?: string; activity?: string }
   'app.actiList': { id: string | number }
@@ -36,7 +37,6 @@ export interface PlannedScreenParams {
   'app.message': Record<string, never>
   'app.shareSel': Record<string, never>
   'app.business': Record<string, never>
-  'app.point': Record<string, never>
   'app.nearBy': Record<string, never>
   'app.map': { id_address: string | number }
 }
@@ -47,6 +47,8 @@ type Optional<N extends ScreenName> = ScreenParams[N] extends Record<string, nev
 
 export interface Navigation {
   go<N extends ScreenName>(name: N, ...params: Optional<N>): void
+  /** Goes to the state; a kept screen found in the history is built anew. */
+  goReloaded<N extends ScreenName>(name: N, ...params: Optional<N>): void
   back(): void
   /** Discards every kept screen, then goes to the state. */
   discardKeptAndGo<N extends ScreenName>(name: N, ...params: Optional<N>): void

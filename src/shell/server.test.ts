@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { httpError, json, networkFailure, notJson, scriptedHttp } from '../platform/fakes'
 import { createServerAccess, encodeQuery, serialiseError, tokenText } from './server'
+import { at } from '../../tests/at'
 
 function access(stored: string | undefined) {
   const server = scriptedHttp()
@@ -16,19 +17,19 @@ describe('token parameter', () => {
   ])('stored %j is sent as %s, first', async (stored, expected) => {
     const { server, api } = access(stored)
     await api.get('course/list', { city: '北京', page: 1 })
-    expect(server.log[0].rawQuery.startsWith(expected + '&')).toBe(true)
+    expect(at(server.log, 0).rawQuery.startsWith(expected + '&')).toBe(true)
   })
 
   test('an explicit token replaces the stored one, and a token in the query cannot duplicate it', async () => {
     const { server, api } = access('stored')
     await api.get('course/list', { token: 'x', page: 1 }, { token: 'kept' })
-    expect(server.log[0].rawQuery).toBe('token=kept&page=1')
+    expect(at(server.log, 0).rawQuery).toBe('token=kept&page=1')
   })
 
   test('endpoints without a token send none', async () => {
     const { server, api } = access('abc')
     await api.get('fine/boutique', { page: 2 })
-    expect(server.log[0].url).toBe('api/cvr/fine/boutique?page=2')
+    expect(at(server.log, 0).url).toBe('api/cvr/fine/boutique?page=2')
   })
 
   test('tokenText', () => {

@@ -50,9 +50,29 @@ export interface MessagingService {
   toChat(course: CourseRecord): void
 }
 
+/** The daily greeting's box over the home screen and its lines. */
+export interface DailyGreeting {
+  /** `creAlertShow`: the box shows. */
+  readonly show: boolean
+  readonly fading: boolean
+  readonly rank: string
+  /** "您已连续登陆" + days + "天啦~", empty while the achievements are missing. */
+  readonly daysLine: string
+  /** The points held, as the credit check found them. */
+  readonly credit: string
+  /** "+" and the points added, empty while the achievements are missing. */
+  readonly addedLine: string
+  /** The edition shows points: the points line is part of the box. */
+  readonly pointShow: boolean
+}
+
 export interface PointsService {
-  /** The points held, read when the home screen starts with a session. */
+  /** The points held, read when the home screen starts with a session (`getCreditInfo`); a refusal logs out. */
   getCreditInfo(): void
+  /** The daily greeting (`showCreAlert`), at most once a day, once the start-up cover has gone. */
+  showCreAlert(): void
+  hideCreAlert(): void
+  readonly greeting: DailyGreeting
 }
 
 export interface ShareService {

@@ -17,7 +17,7 @@ import { createServerAccess } from './server'
 import { localKeys, Store } from './storeKeys'
 
 export interface NavCall {
-  kind: 'go' | 'back' | 'discardKeptAndGo' | 'openMenu' | 'closeMenu'
+  kind: 'go' | 'goReloaded' | 'back' | 'discardKeptAndGo' | 'openMenu' | 'closeMenu'
   name?: string
   params?: unknown
 }
@@ -46,6 +46,7 @@ export function makeTestContext(
   const state = { current: true, alive: true, route: opts.route ?? '/app/main' }
   const navigation = {
     go: (name: string, params?: unknown) => void navLog.push({ kind: 'go', name, params }),
+    goReloaded: (name: string, params?: unknown) => void navLog.push({ kind: 'goReloaded', name, params }),
     back: () => void navLog.push({ kind: 'back' }),
     discardKeptAndGo: (name: string, params?: unknown) => void navLog.push({ kind: 'discardKeptAndGo', name, params }),
     openMenu: () => void navLog.push({ kind: 'openMenu' }),

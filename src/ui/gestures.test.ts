@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createGestureRecognizer, type HorizontalGesture } from './gestures'
+import { at } from '../../tests/at'
 
 function recorder() {
   const events: Array<[string, HorizontalGesture]> = []
@@ -20,8 +21,8 @@ describe('createGestureRecognizer', () => {
     r.move({ x: 120, y: 104, t: 600 })
     r.up({ x: 110, y: 104, t: 800 })
     expect(names()).toEqual(['drag', 'drag', 'release'])
-    expect(events[1][1]).toEqual({ distance: 80, direction: 'left', timeStamp: 600 })
-    expect(events[2][1]).toEqual({ distance: 90, direction: 'left', timeStamp: 800 })
+    expect(at(events, 1)[1]).toEqual({ distance: 80, direction: 'left', timeStamp: 600 })
+    expect(at(events, 2)[1]).toEqual({ distance: 90, direction: 'left', timeStamp: 800 })
   })
 
   test.each([
@@ -33,7 +34,7 @@ describe('createGestureRecognizer', () => {
     r.move({ x: (fromX + toX) / 2, y: 100, t: 1050 })
     r.up({ x: toX, y: 100, t: 1100 })
     expect(names()).toEqual(['drag', swipe, 'release'])
-    expect(events[1][1].timeStamp).toBe(events[2][1].timeStamp)
+    expect(at(events, 1)[1].timeStamp).toBe(at(events, 2)[1].timeStamp)
   })
 
   test('a mostly vertical gesture is left to scrolling', () => {

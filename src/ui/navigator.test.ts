@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { reactive } from 'vue'
 import { windowTimers } from '../platform/timers'
 import { createNavigator, lazyController, type EntryHandle, type StateDef } from './navigator'
+import { at } from '../../tests/at'
 
 type Ctx = EntryHandle
 const builds: string[] = []
@@ -80,7 +81,7 @@ describe('kept and rebuilt screens', () => {
     nav.go('app.page3', { id: 12 })
     nav.go('app.comment', { id: 12 })
     expect(nav.isBuilt(main)).toBe(true)
-    expect(nav.stack[1].ctrl).toBeUndefined()
+    expect(at(nav.stack, 1).ctrl).toBeUndefined()
     nav.back()
     expect(builds).toEqual(['app.main', 'app.page3:12', 'app.comment:12', 'app.page3:12'])
     nav.back()
@@ -121,6 +122,22 @@ describe('kept and rebuilt screens', () => {
     nav.go('app.main')
     expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main'])
     expect(builds).toEqual(['app.main', 'app.page3:1'])
+  })
+
+  test('goReloaded returns to a kept screen in the history and builds it anew, its old timers stopped', () => {
+    const { nav } = setup()
+    nav.start('')
+    nav.go('app.comment', { id: 2 })
+    const stale = vi.fn()
+    ;(nav.top()?.ctrl as { ctx: Ctx }).ctx.timers.after(100, stale)
+    nav.go('app.page3', { id: 1 })
+    nav.goReloaded('app.comment', { id: 2 })
+    expect(nav.stack.map((e) => e.state.name)).toEqual(['app.main', 'app.comment'])
+    expect(builds).toEqual(['app.main', 'app.comment:2', 'app.page3:1', 'app.comment:2'])
+    vi.advanceTimersByTime(200)
+    expect(stale).not.toHaveBeenCalled()
+    nav.goReloaded('app.city')
+    expect(builds.at(-1)).toBe('app.city')
   })
 
   test('back on the first screen does nothing', () => {

@@ -181,6 +181,16 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     push(state, wanted)
   }
 
+  /** Like go, but a kept screen found in the history is built anew rather than shown as it was left. */
+  function goReloaded(name: string, params?: Params) {
+    go(name, params)
+    const t = top()
+    if (!t || t.state.name !== resolve(name).name || !built.has(t.id)) return
+    discard(t)
+    buildEntry(t)
+    entered()
+  }
+
   function back() {
     if (stack.length <= 1) return
     discard(stack.pop() as Entry<C>)
@@ -228,6 +238,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     stack,
     start,
     go,
+    goReloaded,
     back,
     discardKeptAndGo,
     match,

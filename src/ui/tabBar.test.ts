@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { CategoryRecord } from '../config/types'
 import { centredScroll, CHOSEN_CLASS, createTabBar, TAB_CLASS, tabCode, tabWidth } from './tabBar'
+import { at } from '../../tests/at'
 
 const category = (num: number, title: string, id = `${num}EType`): CategoryRecord => ({
   num,
@@ -93,8 +94,8 @@ describe('marking and tapping', () => {
     bar.mark(1)
     bar.layout()
     expect(bar.turnTabOn(4)).toBe(101)
-    expect(bar.tabs[0].active).toBe(TAB_CLASS)
-    expect(bar.tabs[4].active).toBe(CHOSEN_CLASS)
+    expect(at(bar.tabs, 0).active).toBe(TAB_CLASS)
+    expect(at(bar.tabs, 4).active).toBe(CHOSEN_CLASS)
     expect(bar.scrollLeft).toBe(44)
   })
 
@@ -106,7 +107,7 @@ describe('marking and tapping', () => {
     bar.mark(2)
     expect(bar.turnTabOn(index)).toBeUndefined()
     expect(bar.chosen).toBe(1)
-    expect(bar.tabs[1].active).toBe(CHOSEN_CLASS)
+    expect(at(bar.tabs, 1).active).toBe(CHOSEN_CLASS)
   })
 
   test('a tap on the chosen tab yields its code and keeps it chosen', () => {
@@ -119,6 +120,6 @@ describe('marking and tapping', () => {
   test('the bar works on its own copy of the categories', () => {
     const bar = createTabBar(lingo, () => 320)
     bar.mark(1)
-    expect(lingo[0].active).toBe(TAB_CLASS)
+    expect(at(lingo, 0).active).toBe(TAB_CLASS)
   })
 })

@@ -16,6 +16,7 @@ import {
   expect,
   test,
 } from './support'
+import { at } from '../at'
 
 const BEIJING = { city_code: '110000', city: '北京' }
 const home = screen('app.main')
@@ -102,7 +103,7 @@ test.describe('the picture strip', () => {
     demo,
   }) => {
     const courses = await firstPageCourses(demo)
-    const pictures = await serverData(demo, 'course/images', { id: courses[0].id })
+    const pictures = await serverData(demo, 'course/images', { id: at(courses, 0).id })
     const count = Array.isArray(pictures) ? pictures.length : 0
     expect(count).toBeGreaterThanOrEqual(4)
     const W = PHONE.width
@@ -158,7 +159,7 @@ test.describe('comments', () => {
   test('a comment with a score is posted and shows on the rebuilt detail screen', async ({ open, demo }) => {
     const mobile = '13800007101'
     const courses = await firstPageCourses(demo)
-    const course = courses[0]
+    const course = at(courses, 0)
     const before = await serverData(demo, 'course/list-comment', { id: course.id, page: 1 })
     // The course has no comment yet, so the detail opens on its introduction.
     expect(before).toBeNull()

@@ -11,6 +11,7 @@ import {
   expect,
   test,
 } from './support'
+import { at } from '../at'
 
 const HOME_TABS = ['IT互联网', '财务会计', '英语', '建筑工程', '精品内容']
 const BEIJING = { city_code: '110000', city: '北京' }
@@ -39,7 +40,7 @@ test.describe('home screen at first start', () => {
 
       const lists = callsOf(phone.requests, 'course/list')
       expect(lists).toHaveLength(1)
-      expect([...lists[0].entries()]).toEqual([
+      expect([...at(lists, 0).entries()]).toEqual([
         ['token', 'null'],
         ['city_code', '110000'],
         ['city', '北京'],

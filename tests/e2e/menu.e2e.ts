@@ -16,6 +16,7 @@ import {
   test,
   type Demo,
 } from './support'
+import { at } from '../at'
 
 const menuEntry = (page: Page, label: string) =>
   page.locator('.side-menu .menu-item', { has: page.locator('.menu-label', { hasText: label }) })
@@ -73,7 +74,7 @@ test.describe('side menu, logged out', () => {
     ['我的收藏', 'course/favored'],
     ['我的消息', 'message/list'],
     ['我的积分', 'user/credit-info'],
-  ]) {
+  ] as const) {
     test(`"${label}" closes the menu and opens the login popup instead of its screen`, async ({ open }) => {
       const phone = await open()
       const { page } = phone
@@ -164,7 +165,7 @@ test.describe('favourites', () => {
     await expect.poll(() => favour.innerText()).toBe('已收藏')
     const added = phone.requests.filter((r) => new URL(r.url()).pathname.endsWith('course/favor'))
     expect(added.map((r) => r.postDataJSON())).toEqual([{ id: expect.any(Number), action: 1 }])
-    expect(new URL(added[0].url()).searchParams.get('token')).toBe(token)
+    expect(new URL(at(added, 0).url()).searchParams.get('token')).toBe(token)
     const favourites = await serverFavourites(demo, token, 0)
     expect(favourites).toHaveLength(1)
     await screenshot(page, 'detail-favoured')

@@ -12,6 +12,7 @@ import {
   test,
   type Demo,
 } from './support'
+import { at } from '../at'
 
 const screen = screenOf('app.rank')
 const detail = screenOf('app.page3')
@@ -44,7 +45,8 @@ function starShares(page: Page): Promise<number[]> {
         .map((bar) => {
           const fill = bar.querySelector<HTMLElement>('.fill')
           const stars = [...bar.querySelectorAll<SVGElement>('.layer:not(.fill) svg')].map((s) => s.getBoundingClientRect())
-          const width = stars.length ? stars[stars.length - 1].right - stars[0].left : 0
+          const [first, last] = [stars[0], stars[stars.length - 1]]
+          const width = first && last ? last.right - first.left : 0
           return fill && width > 0 ? fill.getBoundingClientRect().width / width : -1
         }),
     screen,
@@ -80,10 +82,10 @@ test.describe('ranking', () => {
 
     const first = callsOf(phone.requests, 'course/rank')
     expect(first).toHaveLength(1)
-    expect([...first[0].keys()]).toEqual(['token', 'course_type', 'rank_type'])
-    expect(first[0].get('token')).toBe('null')
-    expect(first[0].get('rank_type')).toBe('1')
-    const courseType = first[0].get('course_type') ?? ''
+    expect([...at(first, 0).keys()]).toEqual(['token', 'course_type', 'rank_type'])
+    expect(at(first, 0).get('token')).toBe('null')
+    expect(at(first, 0).get('rank_type')).toBe('1')
+    const courseType = at(first, 0).get('course_type') ?? ''
     // The ranking opens on the home screen's category.
     expect(courseType).toBe('1')
 
@@ -106,7 +108,7 @@ test.describe('ranking', () => {
     const scores = (await serverRanked(demo, courseType, 1)).map((c) => Number(c.final_star_score))
     const shares = await starShares(page)
     expect(shares).toHaveLength(scores.length)
-    shares.forEach((share, i) => expect(share, `row ${i + 1}`).toBeCloseTo(scores[i] / 5, 1))
+    shares.forEach((share, i) => expect(share, `row ${i + 1}`).toBeCloseTo(at(scores, i) / 5, 1))
     await screenshot(page, 'rank-most-popular')
 
     await page.locator(`${screen} .selector-half`, { hasText: MOST_POPULAR }).tap()
@@ -126,7 +128,7 @@ test.describe('ranking', () => {
     await screenshot(page, 'rank-best-rated')
 
     // The screen is kept: back from a course's detail it shows the list as it was, without asking again.
-    const top = (await serverRanked(demo, courseType, 2))[0]
+    const top = at(await serverRanked(demo, courseType, 2), 0)
     await page.locator(`${screen} .course-row`).first().tap()
     await page
       .locator(detail)

@@ -15,6 +15,8 @@ import {
   expect,
   test,
 } from './support'
+import { POINTS } from '../../server/points'
+import { at } from '../at'
 
 const BEIJING = { city_code: '110000', city: '北京' }
 const detail = screen('app.page3')
@@ -82,7 +84,7 @@ test.describe('the reservation of one course', () => {
       }
     }
     expect(index).toBeGreaterThanOrEqual(0)
-    const course = firstPage[index]
+    const course = at(firstPage, index)
 
     const phone = await open()
     const { page } = phone
@@ -93,7 +95,7 @@ test.describe('the reservation of one course', () => {
     await expect.poll(() => reserve.innerText(), { timeout: WAIT_MS }).toBe('0元试听')
     // The first address of the course is the one chosen when none is.
     const addressRow = page.locator(`${detail} .info-row`, { has: page.locator('.row-link') })
-    await expect.poll(() => addressRow.locator('.info-text').innerText(), { timeout: WAIT_MS }).toBe(courseAddresses[0].address)
+    await expect.poll(() => addressRow.locator('.info-text').innerText(), { timeout: WAIT_MS }).toBe(at(courseAddresses, 0).address)
     await screenshot(page, 'reserve-detail')
 
     await reserve.tap()
@@ -108,7 +110,7 @@ test.describe('the reservation of one course', () => {
     await reserve.tap()
     await page.locator(form).waitFor()
     const formAddress = page.locator(`${form} .addr-row .addr`)
-    expect((await formAddress.innerText()).trim()).toBe(courseAddresses[0].address)
+    expect((await formAddress.innerText()).trim()).toBe(at(courseAddresses, 0).address)
     await fillForm(page, '李小明', '12345678')
     await screenshot(page, 'reserve-form')
 
@@ -122,7 +124,7 @@ test.describe('the reservation of one course', () => {
     )
     expect(listed).toEqual(courseAddresses.map((a) => a.address))
     await screenshot(page, 'reserve-addresses')
-    const other = courseAddresses[1]
+    const other = at(courseAddresses, 1)
     await page.locator(`${addresses} .addr-row`, { hasText: other.address }).tap()
 
     // Back on the form, rebuilt with what was typed and the address chosen.
@@ -133,7 +135,7 @@ test.describe('the reservation of one course', () => {
 
     await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
     const box = await successBox(page)
-    expect(box).toEqual({ title: '预约成功', text: '请保持手机畅通，两日内会有学校工作人员和您联系。', points: '积分 +10' })
+    expect(box).toEqual({ title: '预约成功', text: '请保持手机畅通，两日内会有学校工作人员和您联系。', points: `积分 +${POINTS.trial}` })
     await screenshot(page, 'reserve-success')
     expect(lastPost(phone.requests, 'user/trial-info')).toEqual({
       name: '李小明',
@@ -223,7 +225,7 @@ test.describe('the trial selection', () => {
     expect(await page.locator(`${form} .addr-row`).count()).toBe(0)
     await fillForm(page, '王芳', '987654321')
     await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
-    expect((await successBox(page)).points).toBe(`积分 +${10 * chosen.length}`)
+    expect((await successBox(page)).points).toBe(`积分 +${POINTS.trial * chosen.length}`)
     expect(lastPost(phone.requests, 'user/trial-info')).toMatchObject({
       name: '王芳',
       qq: '987654321',

@@ -11,14 +11,15 @@ function shown(address: string, origin: string): string | undefined {
 }
 
 const storedCity = (name: string, code: string): PhoneOptions => ({
-  prepare: (page) =>
-    page.addInitScript(
-      ([n, c]) => {
-        localStorage.setItem('location', n)
-        localStorage.setItem('city_code', c)
+  prepare: async (page) => {
+    await page.addInitScript(
+      (city) => {
+        localStorage.setItem('location', city.name)
+        localStorage.setItem('city_code', city.code)
       },
-      [name, code],
-    ),
+      { name, code },
+    )
+  },
 })
 
 const cases: Array<{ title: string; opts: PhoneOptions; sent: string[] }> = [

@@ -1,0 +1,113 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { parseId } from '../courses'
+import type { Edition } from '../editions'
+import { fail, ok } from '../envelope'
+import { creditLogin, daysInRow } from '../points'
+import { Loose } from '../schemas'
+import { SESSION_GONE, TOKEN_MAX_LENGTH, withLogin } from '../session'
+import { localDay } from '../time'
+
+/** Most pieces of one gift in one order. */
+export const ORDER_AMOUNT_MAX = 99
+
+export const giftMessages = {
+  noGift: '礼品不存在',
+  noAddress: '请先填写收货地址',
+  noCredit: '积分不足，无法兑换',
+  noStock: '库存不足',
+  badAmount: `兑换数量须为1到${ORDER_AMOUNT_MAX}之间的整数`,
+} as const
+
+const token = Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH }))
+const tokenQuery = Type.Object({ token })
+const giftQuery = Type.Object({ token, id: Type.String({ maxLength: 16 }) })
+
+// The gift and the amount come as numbers, the address as the text the phone stored; each is checked by hand.
+const orderBody = Type.Object({
+  gift: Loose(['integer', 'string'], { maxLength: 16 }),
+  address: Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 16 })),
+  amount: Loose(['number', 'string'], { maxLength: 16 }),
+})
+
+/** A whole number of pieces within the bound, sent as a number or its decimal text. */
+export function parseAmount(value: number | string): number | undefined {
+  const n = typeof value === 'number' ? value : /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= ORDER_AMOUNT_MAX ? n : undefined
+}
+
+export const giftPicture = (id: number) => `/imgsrv/gift/${id}.svg`
+export const giftLargePicture = (id: number) => `/imgsrv/gift/${id}-large.svg`
+
+/** The account, the achievements of the day and the orders: the caller's own, so a lost session says so with its code. */
+const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+  app.get('/user/credit-info', { schema: { querystring: tokenQuery } }, async (request) => {
+    const user = request.user
+    return ok({ credit: app.repo.points.creditOf(user.id), amount: app.repo.gifts.piecesExchanged(user.id) })
+  })
+
+  // The day's first look at the achievements counts as the day's login for a session kept from an earlier day.
+  app.get('/user/achievement', { schema: { querystring: tokenQuery } }, async (request) => {
+    const user = request.user
+    return app.repo.transaction(() => {
+      creditLogin(app.repo, user.id)
+      const today = app.repo.points.today()
+      return ok({
+        rank: app.repo.points.loginRank(edition.key, user.id, today) ?? 0,
+        credit_added: app.repo.points.creditedOn(user.id, today, ['register', 'login']),
+        days: daysInRow(app.repo.points.loginDays(user.id), today),
+      })
+    })
+  })
+
+  app.post('/user/order-gift', { schema: { querystring: tokenQuery, body: orderBody } }, async (request) => {
+    const user = request.user
+    const giftId = parseId(request.body.gift)
+    if (giftId === undefined) return fail(giftMessages.noGift)
+    const amount = parseAmount(request.body.amount)
+    if (amount === undefined) return fail(giftMessages.badAmount)
+    const address = request.body.address
+    const addressId = address === undefined || address === null ? undefined : parseId(address)
+    if (addressId === undefined) return fail(giftMessages.noAddress)
+    const result = app.repo.gifts.orderGift({ userId: user.id, edition: edition.key, giftId, amount, addressId })
+    if (!result.ok) return fail(giftMessages[result.refused])
+    return ok({ id: result.orderId, credit: result.balance })
+  })
+
+  app.get('/user/gift-list', { schema: { querystring: tokenQuery } }, async (request) => {
+    const user = request.user
+    return ok(
+      app.repo.gifts.exchanges(user.id).map((e) => ({
+        id: e.order_id,
+        amount: e.amount,
+        gift: { id: e.gift_id, name: e.name, new_word_image: giftPicture(e.gift_id) },
+        date: localDay(e.created_at),
+      })),
+    )
+  })
+}
+
+/** The catalogue is open to anyone; the account and the orders need a session. */
+export const pointsRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+  app.get('/gift/list', { schema: { querystring: tokenQuery } }, async () =>
+    ok(app.repo.gifts.gifts(edition.key).map((g) => ({ id: g.id, name: g.name, new_word_image: giftPicture(g.id) }))),
+  )
+
+  app.get('/gift/view', { schema: { querystring: giftQuery } }, async (request) => {
+    const id = parseId(request.query.id)
+    const gift = id === undefined ? undefined : app.repo.gifts.findGift(edition.key, id)
+    if (!gift) return fail(giftMessages.noGift)
+    return ok({
+      id: gift.id,
+      name: gift.name,
+      new_word_image: giftPicture(gift.id),
+      new_image: giftLargePicture(gift.id),
+      price: gift.price,
+      credit: gift.credit,
+      stock: gift.stock,
+      desc: gift.description,
+    })
+  })
+
+  await app.register(withLogin(accountRoutes, SESSION_GONE), { edition })
+}

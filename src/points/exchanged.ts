@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import { asRecord, asRecordList, asText, envelope, isSuccess } from '../shell/answer'
+import type { ScreenContext } from '../shell/screenContext'
+import { giftFrame } from './catalogueFrame'
+import { giftString } from './giftString'
+
+export const EXCHANGED_TITLE = '已兑换的奖励'
+
+export interface Exchange {
+  picture: string
+  date: string
+  giftStr: string
+}
+
+function toExchange(record: Record<string, unknown>): Exchange {
+  const gift = asRecord(record.gift) ?? {}
+  return { picture: asText(gift.new_word_image) ?? '', date: asText(record.date) ?? '', giftStr: giftString(gift.id, gift.name) }
+}
+
+/** The gifts exchanged so far, in the server's order. */
+export function exchangedCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
+  const frame = giftFrame(ctx.platform.screen.width())
+  const screen = reactive({
+    title: EXCHANGED_TITLE,
+    exchanges: [] as Exchange[],
+    frameWidth: frame.width,
+    pictureHeight: frame.height,
+    get endLineShow(): boolean {
+      return screen.exchanges.length > 1
+    },
+    toGift: (exchange: Exchange) => ctx.nav.go('app.gift', { giftStr: exchange.giftStr }),
+    back: () => ctx.nav.back(),
+  })
+
+  ctx.app.thePage = 'exchanged'
+  void ctx.server.get('user/gift-list').then((answer) => {
+    if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+    screen.exchanges = (asRecordList(envelope(answer.body)?.data) ?? []).map(toExchange)
+  })
+  return screen
+}
+
+export type ExchangedCtrl = ReturnType<typeof exchangedCtrl>

@@ -1,0 +1,125 @@
+import { markRaw, reactive } from 'vue'
+import type { TimerHandle } from '../platform/timers'
+import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
+import type { ScreenContext } from '../shell/screenContext'
+import { localKeys } from '../shell/storeKeys'
+import { ALERT } from './alert'
+import { giftStrOf } from './gift'
+import { parseGiftString } from './giftString'
+
+export const ORDER_TITLE = '填写订单'
+export const HOLD_STEP_MS = 150
+export const NO_ADDRESS = '地址不能为空'
+
+export type Step = 1 | -1
+
+/**
+ * The order of one gift: the delivery address kept on the phone, the quantity and the total.
+ * Built anew on every entry, so that an address saved meanwhile shows at once.
+ */
+export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string> = {}) {
+  const { local } = ctx
+  const giftId = parseGiftString(giftStrOf(ctx, params)).id
+  const alert = (text: string) => ctx.toast(text, ALERT)
+  let hold: { timer: TimerHandle; stepped: boolean } | undefined
+  /** The last press stepped by holding, so the tap that ends it adds nothing. */
+  let heldLastPress = false
+  let orderOut = false
+
+  const address = {
+    name: local.text(localKeys.name),
+    contact: local.text(localKeys.contact),
+    homeDistrict: local.text(localKeys.homeDistrict),
+    homeAddress: local.text(localKeys.homeAddress),
+  }
+
+  const order = reactive({
+    title: ORDER_TITLE,
+    hasAddress: Object.values(address).every((v) => v !== ''),
+    ...address,
+    giftName: '',
+    credit: 0,
+    quantity: 1,
+    get total(): number {
+      return order.credit * order.quantity
+    },
+    toAddAddr: () => ctx.nav.go('app.addAddr'),
+    back: () => ctx.nav.back(),
+    step,
+    /** A tap of "+" or "-" (a click or a key); nothing when it ends a hold. */
+    tap(by: Step) {
+      if (heldLastPress) {
+        heldLastPress = false
+        return
+      }
+      step(by)
+    },
+    /** The finger goes down on "+" or "-": every 150 ms one step until it lifts. */
+    pressStart(by: Step) {
+      order.pressEnd()
+      heldLastPress = false
+      const timer = ctx.timers.every(HOLD_STEP_MS, () => {
+        if (hold) hold.stepped = true
+        step(by)
+      })
+      hold = { timer: markRaw(timer), stepped: false }
+    },
+    pressEnd() {
+      if (!hold) return
+      hold.timer.stop()
+      heldLastPress = hold.stepped
+      hold = undefined
+    },
+    pay,
+  })
+
+  ctx.app.thePage = 'giftOrder'
+  requestGift()
+  return order
+
+  function step(by: Step): void {
+    if (by < 0 && order.quantity <= 1) return
+    order.quantity += by
+  }
+
+  function requestGift(): void {
+    void ctx.server.get('gift/view', { id: giftId }).then((answer) => {
+      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      const data = asRecord(envelope(answer.body)?.data)
+      order.giftName = asText(data?.name) ?? ''
+      order.credit = asNumber(data?.credit) ?? 0
+    })
+  }
+
+  /** "立即支付". A second tap while the order is on its way does not order again. */
+  function pay(): void {
+    if (!order.hasAddress) return alert(NO_ADDRESS)
+    if (orderOut) return
+    orderOut = true
+    const body = { gift: Number(giftId), address: local.text(localKeys.addressID), amount: order.quantity }
+    void ctx.server.post('user/order-gift', body).then((answer) => {
+      orderOut = false
+      if (!ctx.nav.isAlive() || !answer.ok) return
+      const env = envelope(answer.body)
+      if (!env) return
+      if (!isSuccess(answer.body)) {
+        const msg = failureMessage(answer.body)
+        if (msg !== undefined) alert(msg)
+        return
+      }
+      // However the popup goes, the points screen comes back with its new figures.
+      const done = () => {
+        popup.close()
+        ctx.nav.goReloaded('app.point')
+      }
+      const popup = ctx.popups.show({
+        title: '恭喜，兑换成功！',
+        text: '宝贝准备上路了。。。',
+        buttons: [{ text: '确定', type: 'positive', onTap: done }],
+        onBack: done,
+      })
+    })
+  }
+}
+
+export type GiftOrderCtrl = ReturnType<typeof giftOrderCtrl>
