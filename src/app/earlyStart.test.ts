@@ -25,9 +25,9 @@ async function run(stored: Record<string, string>, lookup: Lookup = { status: 20
       stored: (key) => stored[key] ?? null,
       fetch: async (address) => {
         sent.push(address)
-        if (address !== plan.lookupAddress) return new Response('{}')
-        if (lookup === 'network') throw new TypeError('Failed to fetch')
-        return new Response(lookup.body, { status: lookup.status })
+        if (address !== plan.lookupAddress) return { status: 200, ok: true, text: '{}' }
+        if (lookup === 'network') return undefined
+        return { status: lookup.status, ok: lookup.status < 300, text: lookup.body }
       },
       onPhone: false,
     },

@@ -2,7 +2,7 @@
 // loading. It sends only what the app itself would send first, in the app's order, and only where the
 // app's answer is certain from the stored values alone; the app takes the answers over as if it had
 // just asked (platform/http.ts). Kept free of the app's modules so that it stays a file of its own.
-import type { EarlyHandoff } from '../platform/http'
+import type { EarlyHandoff, ReadAnswer } from '../platform/http'
 
 /** What the build knows of a start's first requests. */
 export interface EarlyPlan {
@@ -22,7 +22,8 @@ export interface EarlyPlan {
 export interface EarlyEnv {
   /** A stored value; null when absent. */
   stored(key: string): string | null
-  fetch(address: string): Promise<Response>
+  /** Sends a request and reads its whole answer (platform/http.ts `readAnswer`); undefined when none came. */
+  fetch(address: string): Promise<ReadAnswer | undefined>
   /** On a phone the phone record goes first: the script sends nothing. */
   onPhone: boolean
 }
@@ -56,6 +57,15 @@ export function cityOfLookup(body: unknown): { name: string; key: string } | und
   return key === '' || noCity(name) ? undefined : { name, key }
 }
 
+function parsed(answer: ReadAnswer | undefined): unknown {
+  if (!answer?.ok || answer.text === undefined) return undefined
+  try {
+    return JSON.parse(answer.text)
+  } catch {
+    return undefined
+  }
+}
+
 /** Sends the start's first requests where they are certain; returns when all are sent. */
 export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyHandoff): Promise<void> {
   const send = (address: string) => {
@@ -78,8 +88,7 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
     const lookup = send(plan.lookupAddress)
     if (!lookup || !showsList) return
     // Whatever the lookup gives, the city is then known: its city, or the default one.
-    const body = await lookup.then((r) => (r.ok ? r.clone().json() : undefined)).catch(() => undefined)
-    send(firstPageAddress(plan, type, cityOfLookup(body) ?? plan.defaultCity))
+    send(firstPageAddress(plan, type, cityOfLookup(parsed(await lookup)) ?? plan.defaultCity))
   } catch {
     // A store the page may not read: the app asks for everything itself.
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { browserHttp, earlyAnswers, type EarlyHandoff } from './http'
+import { browserHttp, earlyAnswers, readAnswer, type EarlyHandoff, type ReadAnswer } from './http'
 
 type Answer = { status: number; body: string } | 'network' | 'unreadable'
 
@@ -53,7 +53,7 @@ describe('browserHttp', () => {
 })
 
 describe('answers the start script sent', () => {
-  const handoff = (answers: Record<string, Promise<Response>>, done = true): EarlyHandoff => ({
+  const handoff = (answers: Record<string, Promise<ReadAnswer | undefined>>, done = true): EarlyHandoff => ({
     answers: new Map(Object.entries(answers)),
     asked: new Set(),
     done,
@@ -62,12 +62,14 @@ describe('answers the start script sent', () => {
   test('serve the same request once, through the same readers, then requests go out', async () => {
     const { fetchFn, sent } = scriptedFetch({ status: 200, body: '{"res":1,"data":"fresh"}' })
     const early = handoff({
-      'my-city': Promise.resolve(new Response('{"res":1,"data":"early"}')),
-      broken: Promise.reject(new TypeError('Failed to fetch')),
+      'my-city': readAnswer(Promise.resolve(new Response('{"res":1,"data":"early"}'))),
+      broken: readAnswer(Promise.reject(new TypeError('Failed to fetch'))),
+      refused: readAnswer(Promise.resolve(new Response('{"res":0}', { status: 500 }))),
     })
     const http = browserHttp(fetchFn, earlyAnswers(early))
     expect(await http.get('my-city')).toEqual({ ok: true, status: 200, body: { res: 1, data: 'early' } })
     expect(await http.get('broken')).toEqual({ ok: false, reason: 'network' })
+    expect(await http.get('refused')).toEqual({ ok: false, reason: 'status', status: 500, body: { res: 0 } })
     expect(sent).toEqual([])
     expect(await http.get('my-city')).toEqual({ ok: true, status: 200, body: { res: 1, data: 'fresh' } })
     expect(await http.post('broken', {})).toMatchObject({ ok: true })

@@ -7,27 +7,46 @@ export interface Http {
   post(url: string, body: unknown): Promise<HttpResult>
 }
 
-async function readJson(response: Response): Promise<HttpResult> {
-  let text: string
+/** An answer as read off the wire: its status and its text, undefined when the body broke off. */
+export interface ReadAnswer {
+  status: number
+  ok: boolean
+  text: string | undefined
+}
+
+/** Reads a whole answer; undefined when no answer came. Never rejects. */
+export async function readAnswer(pending: Promise<Response>): Promise<ReadAnswer | undefined> {
+  let response: Response
   try {
-    text = await response.text()
+    response = await pending
   } catch {
-    return { ok: false, reason: 'network', status: response.status }
+    return undefined
   }
+  const text = await response.text().catch(() => undefined)
+  return { status: response.status, ok: response.ok, text }
+}
+
+function toResult(answer: ReadAnswer | undefined): HttpResult {
+  if (!answer) return { ok: false, reason: 'network' }
+  const { status, ok, text } = answer
+  if (text === undefined) return { ok: false, reason: 'network', status }
   let body: unknown
   try {
     body = JSON.parse(text)
   } catch {
-    return { ok: false, reason: response.ok ? 'parse' : 'status', status: response.status }
+    return { ok: false, reason: ok ? 'parse' : 'status', status }
   }
   // An error status may still carry the envelope; callers that want it find it in `body`.
-  if (!response.ok) return { ok: false, reason: 'status', status: response.status, body }
-  return { ok: true, status: response.status, body }
+  if (!ok) return { ok: false, reason: 'status', status, body }
+  return { ok: true, status, body }
 }
 
-/** What the page's start script leaves for the app (app/earlyStart.ts): its answers, by address. */
+/**
+ * What the page's start script leaves for the app (app/earlyStart.ts): its answers by address, read
+ * as they arrive, so that the app has them without waiting for the body once more.
+ */
 export interface EarlyHandoff {
-  answers: Map<string, Promise<Response>>
+  answers: Map<string, Promise<ReadAnswer | undefined>>
   /** Addresses the app asked for itself while the script could still send: the script then leaves them. */
   asked: Set<string>
   /** The script has sent all it will. */
@@ -41,7 +60,7 @@ declare global {
 
 /** Answers to requests the page sent before the app ran, each given out once to the app's same request. */
 export interface EarlyAnswers {
-  take(url: string): Promise<Response> | undefined
+  take(url: string): Promise<ReadAnswer | undefined> | undefined
 }
 
 /** The start script's handoff as early answers; addresses asked for first here are left to the app. */
@@ -64,28 +83,19 @@ export function takeOverEarlyAnswers(): EarlyAnswers {
 }
 
 export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args), early?: EarlyAnswers): Http {
-  async function receive(pending: Promise<Response>): Promise<HttpResult> {
-    let response: Response
-    try {
-      response = await pending
-    } catch {
-      return { ok: false, reason: 'network' }
-    }
-    return readJson(response)
-  }
-  const send = (url: string, init?: RequestInit) => {
+  const send = async (url: string, init?: RequestInit) => {
     let pending: Promise<Response>
     try {
       pending = fetchFn(url, init)
     } catch (error) {
       pending = Promise.reject(error)
     }
-    return receive(pending)
+    return toResult(await readAnswer(pending))
   }
   return {
-    get: (url) => {
+    get: async (url) => {
       const answer = early?.take(url)
-      return answer ? receive(answer) : send(url)
+      return answer ? toResult(await answer) : send(url)
     },
     post: (url, body) => send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
   }
