@@ -13,6 +13,8 @@ import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
 import { checkNumberBounds } from './numberBounds'
+import { activityRoutes } from './routes/activity'
+import { businessRoutes } from './routes/business'
 import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
 import { courseDetailRoutes } from './routes/courseDetail'
@@ -22,6 +24,7 @@ import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
+import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { pointsRoutes } from './routes/points'
@@ -147,6 +150,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(fineRoutes, { edition })
         await api.register(pointsRoutes, { edition })
         await api.register(deliveryAddressRoutes, { edition })
+        await api.register(activityRoutes, { edition })
+        await api.register(businessRoutes, { edition, codes })
+        await api.register(invitationRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )

@@ -4,6 +4,8 @@ import type { Repository } from './db/repository'
 export const POINTS = {
   register: 300,
   trial: 50,
+  // An activity reserved counts as a reservation.
+  activity: 50,
   comment: 10,
   share: 10,
 } as const

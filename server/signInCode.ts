@@ -43,3 +43,56 @@ export function codeHasher(key: Buffer): CodeHasher {
     },
   }
 }
+
+/** Where the codes of one purpose are kept: the sign-in codes, the institution sign-up codes. */
+export interface CodeStore {
+  latest(
+    edition: string,
+    mobile: string,
+  ): { id: number; code_hash: string; created_at: number; expires_at: number; attempts: number; used: 0 | 1 } | undefined
+  add(edition: string, mobile: string, codeHash: string, expiresAt: number): void
+  countAttempt(id: number): void
+  use(id: number): void
+}
+
+/**
+ * Makes and stores a new code for the number and hands it to `deliver`; refuses a malformed number
+ * and a second code within the resend interval. Answers the refusal's message, or undefined.
+ */
+export function issueCode(
+  store: CodeStore,
+  codes: CodeHasher,
+  at: { edition: string; mobile: string; now: number },
+  deliver: (code: string) => void,
+): string | undefined {
+  if (!MOBILE_PATTERN.test(at.mobile)) return codeMessages.badMobile
+  const last = store.latest(at.edition, at.mobile)
+  const wait = last ? last.created_at + RESEND_INTERVAL_MS - at.now : 0
+  if (wait > 0) return codeMessages.tooSoon(Math.ceil(wait / 1000))
+  const code = newCode()
+  store.add(at.edition, at.mobile, codes.hash(at.edition, at.mobile, code), at.now + CODE_LIFETIME_MS)
+  deliver(code)
+  return undefined
+}
+
+/**
+ * Checks a typed code against the newest one sent to the number: once, before it expires, within the
+ * attempt limit. A wrong code counts an attempt. Answers the code's id when it matches, for the
+ * caller to spend in the transaction that acts on it.
+ */
+export function checkCode(
+  store: CodeStore,
+  codes: CodeHasher,
+  at: { edition: string; mobile: string; code: string; now: number },
+): { id: number } | { refused: string } {
+  if (!MOBILE_PATTERN.test(at.mobile)) return { refused: codeMessages.badMobile }
+  const sent = store.latest(at.edition, at.mobile)
+  if (!sent || sent.used) return { refused: codeMessages.noCode }
+  if (at.now >= sent.expires_at) return { refused: codeMessages.expired }
+  if (sent.attempts >= MAX_ATTEMPTS) return { refused: codeMessages.tooManyAttempts }
+  if (!codes.matches(sent.code_hash, at.edition, at.mobile, at.code)) {
+    store.countAttempt(sent.id)
+    return { refused: sent.attempts + 1 >= MAX_ATTEMPTS ? codeMessages.tooManyAttempts : codeMessages.wrong }
+  }
+  return { id: sent.id }
+}

@@ -10,6 +10,10 @@ export interface SmsGateway {
   send(mobile: string, code: string): void
   /** The last code sent to the number; only kept in demo and test mode, for the dev inbox. */
   lastCode(mobile: string): string | undefined
+  /** An invitation to a friend's number. */
+  invite(mobile: string, text: string): void
+  /** The invitations the number received; only kept in demo and test mode, for the dev inbox. */
+  invitations(mobile: string): string[]
 }
 
 /**
@@ -19,6 +23,7 @@ export interface SmsGateway {
  */
 export function consoleSms(mode: Mode, write: (line: string) => void): SmsGateway {
   const inbox = mode === 'production' ? undefined : new Map<string, string>()
+  const invited = mode === 'production' ? undefined : new Map<string, string[]>()
   return {
     send(mobile, code) {
       if (!inbox) return write(`No SMS gateway: the sign-in code for ${maskMobile(mobile)} was not delivered`)
@@ -26,5 +31,11 @@ export function consoleSms(mode: Mode, write: (line: string) => void): SmsGatewa
       inbox.set(mobile, code)
     },
     lastCode: (mobile) => inbox?.get(mobile),
+    invite(mobile, text) {
+      if (!invited) return write(`No SMS gateway: the invitation to ${maskMobile(mobile)} was not delivered`)
+      write(`Invitation to ${maskMobile(mobile)}: ${text}`)
+      invited.set(mobile, [...(invited.get(mobile) ?? []), text])
+    },
+    invitations: (mobile) => invited?.get(mobile) ?? [],
   }
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { seedGifts } from './giftSeed'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
+import { seedActivities } from './activitySeed'
 import { fillShortNames, seed, seedComments, seedServiceAccounts, type SeedSummary } from './seed'
 
 export const MEMORY = ':memory:'
@@ -59,6 +60,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
         fillShortNames(writer)
       }
       if (from < 3) seedGifts(db)
+      if (from < 4) seedActivities(db)
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }

@@ -2,7 +2,7 @@ import type { EditionKey } from '../editions'
 import { localDay } from '../time'
 import type { AreaContext } from './context'
 
-export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share' | 'gift'
+export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share' | 'gift' | 'activity'
 
 /** The points ledger, and the shares that earn points. */
 export interface PointsRepository {

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3'
+import { createActivityRepository, type ActivityRepository } from './activities'
 import { createArticleRepository, type ArticleRepository } from './articles'
+import { createBusinessRepository, type BusinessRepository } from './business'
 import { createCommentRepository, type CommentRepository } from './comments'
 import { createCourseRepository, type CourseRepository } from './courses'
 import { createDeliveryAddressRepository, type DeliveryAddressRepository } from './deliveryAddresses'
 import { createFavouriteRepository, type FavouriteRepository } from './favourites'
 import { createGiftRepository, type GiftRepository } from './gifts'
+import { createInvitationRepository, type InvitationRepository } from './invitations'
 import { createPointsRepository, type PointsRepository } from './points'
 import { createReservationRepository, type ReservationRepository } from './reservations'
 import { createServiceAccountRepository, type ServiceAccountRepository } from './serviceAccounts'
@@ -27,6 +30,9 @@ export interface Repository {
   points: PointsRepository
   gifts: GiftRepository
   deliveryAddresses: DeliveryAddressRepository
+  activities: ActivityRepository
+  business: BusinessRepository
+  invitations: InvitationRepository
 }
 
 export function createRepository(db: Database, now: () => number = Date.now): Repository {
@@ -43,5 +49,8 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     points: createPointsRepository(context),
     gifts: createGiftRepository(context),
     deliveryAddresses: createDeliveryAddressRepository(context),
+    activities: createActivityRepository(context),
+    business: createBusinessRepository(context),
+    invitations: createInvitationRepository(context),
   }
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -107,6 +107,64 @@ const addedInVersion3 = [
   `CREATE INDEX IF NOT EXISTS gift_orders_by_user ON gift_orders(user_id, created_at)`,
 ]
 
+/** School activities with their reservations, institution sign-ups and invitations by SMS. */
+const addedInVersion4 = [
+  `CREATE TABLE IF NOT EXISTS activities (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    institution_id INTEGER NOT NULL REFERENCES institutions(id),
+    title TEXT NOT NULL,
+    address TEXT NOT NULL,
+    lecturer TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    starts_offset INTEGER NOT NULL,
+    hours INTEGER NOT NULL,
+    places INTEGER NOT NULL,
+    logo_local TEXT NOT NULL DEFAULT ''
+  )`,
+  `CREATE INDEX IF NOT EXISTS activities_by_school ON activities(edition, institution_id, starts_offset)`,
+  `CREATE TABLE IF NOT EXISTS activity_reservations (
+    id INTEGER PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES activities(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    qq TEXT NOT NULL,
+    company TEXT NOT NULL DEFAULT '',
+    position TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, activity_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS business_codes (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS business_codes_by_mobile ON business_codes(edition, mobile, id)`,
+  `CREATE TABLE IF NOT EXISTS business_applications (
+    id INTEGER PRIMARY KEY,
+    edition TEXT NOT NULL,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS invitations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    mobile TEXT NOT NULL,
+    day TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, mobile)
+  )`,
+  `CREATE INDEX IF NOT EXISTS invitations_by_user_day ON invitations(user_id, day)`,
+  `CREATE INDEX IF NOT EXISTS invitations_by_mobile_day ON invitations(mobile, day)`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -204,6 +262,7 @@ const statements = [
   ...addedInVersion1,
   ...addedInVersion2,
   ...addedInVersion3,
+  ...addedInVersion4,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -245,6 +304,7 @@ export function upgradeSchema(db: Database): number {
       }
     }
     if (version < 3) for (const sql of addedInVersion3) db.prepare(sql).run()
+    if (version < 4) for (const sql of addedInVersion4) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

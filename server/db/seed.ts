@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { courseCategories, editions, hotCities, placesOf, type Edition, type EditionKey } from '../editions'
 import { cityPrefix } from '../area'
 import { escapeXml } from '../svg'
+import { seedActivities } from './activitySeed'
 import {
   articleParagraphs,
   buildings,
@@ -26,6 +27,7 @@ export interface SeedSummary {
   articles: number
   comments: number
   serviceAccounts: number
+  activities: number
 }
 
 /** Courses per place and category; never a multiple of the page size, so the last page is short. */
@@ -54,10 +56,12 @@ export function seed(db: Database): SeedSummary {
   const ids: Ids = { institution: 0, teacher: 0, course: 0, address: 0, article: 0 }
   let comments = 0
   let accounts = 0
+  let activities = 0
   db.transaction(() => {
     for (const edition of editions) seedEdition(writer, edition, ids)
     comments = seedComments(writer)
     accounts = seedServiceAccounts(writer)
+    activities = seedActivities(db)
   })()
   return {
     institutions: ids.institution,
@@ -67,6 +71,7 @@ export function seed(db: Database): SeedSummary {
     articles: ids.article,
     comments,
     serviceAccounts: accounts,
+    activities,
   }
 }
 
@@ -335,8 +340,9 @@ function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWord
     const id = ++ids.article
     daysBack += rnd.int(2, 6)
     const paragraphs = rnd.sample(articleParagraphs, rnd.int(3, 4)).map((p) => `<p>${escapeXml(p)}</p>`)
-    const picture = `<p><img src="/imgsrv/article/${id}.svg" alt="${escapeXml(title)}"></p>`
+    const picture = `<p><img src="/imgsrv/article/${id}.svg" alt="${escapeXml(title)}" style="width:100%;border-radius:6px"></p>`
     paragraphs.splice(1, 0, picture)
+    paragraphs.splice(3, 0, ...richParts(edition, index))
     writer.insertArticle({
       id,
       edition: edition.key,
@@ -349,6 +355,23 @@ function seedArticles(writer: SeedWriter, edition: Edition, words: CatalogueWord
       content: `<div class="rich_media_content">${paragraphs.join('')}</div>`,
     })
   })
+}
+
+/**
+ * The formatted parts of an article: a heading, a list, a table and styled text, as an editor's
+ * articles have them. Drawn from no random stream, so the rest of the seed stays as it was.
+ */
+function richParts(edition: Edition, index: number): string[] {
+  const steps = ['明确目标和时间安排', '比较三家以上机构的试听课', '向老师了解课程和师资', '结合预算做出选择']
+  return [
+    `<h3 style="color:#1f6fb2;border-left:4px solid #1f6fb2;padding-left:8px">要点</h3>`,
+    `<ol>${steps.map((step, i) => `<li${i === index % steps.length ? ' style="font-weight:bold"' : ''}>${step}</li>`).join('')}</ol>`,
+    `<table style="width:100%;border-collapse:collapse;font-size:14px">` +
+      `<thead><tr><th style="border:1px solid #ccc;padding:4px">阶段</th><th style="border:1px solid #ccc;padding:4px">建议时间</th></tr></thead>` +
+      `<tbody><tr><td style="border:1px solid #ccc;padding:4px">了解与试听</td><td style="border:1px solid #ccc;padding:4px">2周</td></tr>` +
+      `<tr><td style="border:1px solid #ccc;padding:4px">报名与学习</td><td style="border:1px solid #ccc;padding:4px">${index + 2}个月</td></tr></tbody></table>`,
+    `<p style="background:#f6f8fa;padding:8px;color:#555"><em>提示：</em>在${escapeXml(edition.title)}里可以一次预约多家机构的免费试听。</p>`,
+  ]
 }
 
 /** The edition's packaged pictures are one per course category, in the order of its categories. */

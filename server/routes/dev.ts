@@ -10,7 +10,10 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The phone that would receive the SMS, for the browser tests.
   app.get('/dev/inbox', { schema: { querystring: inboxQuery } }, async (request) => {
     const mobile = request.query.mobile
+    if (!/^1[0-9]{10}$/.test(mobile)) return fail('该号码没有收到短信')
     const code = MOBILE_PATTERN.test(mobile) ? app.sms.lastCode(mobile) : undefined
-    return code === undefined ? fail('该号码没有收到验证码') : ok({ code })
+    const invitations = app.sms.invitations(mobile)
+    if (code === undefined && invitations.length === 0) return fail('该号码没有收到短信')
+    return ok(code === undefined ? { invitations } : { code, invitations })
   })
 }

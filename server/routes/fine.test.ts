@@ -75,6 +75,16 @@ describe('GET fine/detail', () => {
     expect(String(article.content)).not.toMatch(/<script/i)
   })
 
+  test.each([
+    ['a heading', /<h3 style="[^"]+">/],
+    ['a list', /<ol><li[^>]*>.+<\/li><\/ol>/],
+    ['a table', /<table style="[^"]+"><thead><tr><th/],
+    ['styled text', /<p style="[^"]+"><em>/],
+  ])('the body holds %s', async (_name, pattern) => {
+    const first = at((await get('/api/elite/fine/boutique?page=1')).data as Article[], 0)
+    expect(String(((await get(`/api/elite/fine/detail?id=${first.id}`)).data as { content: string }).content)).toMatch(pattern)
+  })
+
   test("refuses an unknown id and another edition's article", async () => {
     const junior = at((await get('/api/jnr/fine/boutique?page=1')).data as Article[], 0)
     expect(await get('/api/cvr/fine/detail?id=999999')).toEqual({ res: 0, data: { msg: '文章不存在' } })

@@ -257,19 +257,3 @@ describe('POST user/trial-info', () => {
     expect(t.db.prepare('SELECT count(*) AS n FROM reservations').get()).toEqual({ n: 0 })
   })
 })
-
-describe('POST activity/reserve-info', () => {
-  const reserve = async (query: string, body: unknown) =>
-    envelopeOf(await t.app.inject({ method: 'POST', url: `/api/elite/activity/reserve-info?${query}`, payload: body as object }))
-
-  test('refuses with a message while there are no activities', async () => {
-    const elite = logIn(t.repo, 'elite')
-    const body = { name: '张三', gender: 'M', qq: '123456', company: 'x', position: 'y', activity: '3' }
-    expect(await reserve(`token=${elite.token}`, body)).toEqual({ res: 0, data: { msg: '活动不存在或已结束' } })
-    expect(await reserve(`token=${elite.token}`, [1, 2])).toMatchObject({ res: 0 })
-  })
-
-  test('asks for a login first', async () => {
-    expect(await reserve('token=null', { activity: '3' })).toEqual({ res: 0, data: { msg: '请先登录' } })
-  })
-})

@@ -43,12 +43,17 @@ const CONTROL = /\p{Cc}/u
 // Texts are limited loosely here and checked by hand below, so that the user reads what to correct.
 const text = (max: number) => Loose(['string', 'null'], { maxLength: max })
 
-const trialBody = Type.Object({
+/** The attendee's fields, shared by the course and the activity reservations. */
+export const personFields = {
   name: text(200),
   gender: Type.Union([Type.Literal('M'), Type.Literal('W')]),
   qq: Loose(['string', 'integer', 'null'], { maxLength: 200 }),
   company: Type.Optional(text(400)),
   position: Type.Optional(text(200)),
+}
+
+const trialBody = Type.Object({
+  ...personFields,
   course: Loose(['string', 'integer'], { maxLength: 1000 }),
   address: Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 16 })),
 })
@@ -61,7 +66,7 @@ function length(text: string): number {
   return [...text].length
 }
 
-export function checkDetails(body: TrialBody, edition: Edition): Checked<TrialDetails> {
+export function checkDetails(body: Pick<TrialBody, keyof typeof personFields>, edition: Edition): Checked<TrialDetails> {
   const name = (body.name ?? '').trim()
   if (name === '') return { refused: trialMessages.noName }
   if (length(name) > NAME_MAX_LENGTH) return { refused: trialMessages.longName }
@@ -131,7 +136,4 @@ export const reservationRoutes = withLogin<{ edition: Edition }>(async (app, { e
     })
     return ok({ credit })
   })
-
-  // Activities arrive with their own issue; until then there is nothing to reserve.
-  app.post('/activity/reserve-info', async () => fail(trialMessages.noActivity))
 })

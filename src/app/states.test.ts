@@ -14,14 +14,7 @@ describe('the state table', () => {
   test('no planned screen has a state yet', () => {
     const planned: Record<keyof PlannedScreenParams, true> = {
       'app.chat': true,
-      'app.contact': true,
-      'app.share': true,
-      'app.actiList': true,
-      'app.actiDeta': true,
-      'app.news': true,
       'app.message': true,
-      'app.shareSel': true,
-      'app.business': true,
       'app.nearBy': true,
       'app.map': true,
     }

@@ -36,6 +36,8 @@ type ContentAreaHome = ReturnType<typeof contentAreaState> & {
 
 export interface ContentSources {
   courses: { resetList(): void; loadMore(): void }
+  /** The activity tab's schools. */
+  activities: { request(): void }
   feed: { pageOut(): boolean; loadMoreArticles(): void; newsLoaderReached(): void }
   /** Starts loading the city tree (once). */
   cityTree: () => unknown
@@ -65,7 +67,8 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
     ctx.timers.after(100, () => bar.layout())
   }
 
-  function checkShow(name: ContentArea): void {
+  /** Shows one area of the content, or none of them. */
+  function checkShow(name: ContentArea | 'none'): void {
     home.loadingGif = name === 'loadingGif'
     home.activityShow = name === 'activityShow'
     home.newsShow = name === 'newsShow'
@@ -84,10 +87,10 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
     sources.feed.newsLoaderReached()
   }
 
-  /** The activity tab. The school activities arrive with the activities work; their area shows empty. */
+  /** The activity tab: the schools holding activities, shown once they have come. */
   function requestActiviy(): void {
     home.city = local.text(localKeys.location)
-    checkShow('activityShow')
+    sources.activities.request()
   }
 
   function turnPage(index: number | undefined): void {

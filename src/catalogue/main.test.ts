@@ -175,7 +175,13 @@ describe('getLocalData', () => {
 
   test('stored type 100 (elite): the activity area shows and no list page is requested', async () => {
     const { home, server, located } = build({ env: { APP_TYPE: 'elite' }, local: { type: '100' } })
+    server.on(
+      'activity/recent',
+      json({ res: 1, data: { schools: [{ id: 7, school_name: '华夏商学院', activity_logo: '/imgsrv/org/7.svg' }] } }),
+    )
     await located()
+    await settle()
+    expect(server.calls('activity/recent')).toHaveLength(1)
     expect(home.activityShow).toBe(true)
     expect([home.courseListShow, home.newsShow, home.loadingGif]).toEqual([false, false, false])
     expect(server.calls('course/list')).toEqual([])
@@ -429,9 +435,14 @@ describe('turnPage', () => {
     expect(home.newses.map((a) => a.title)).toEqual(['文章'])
   })
 
-  test('the activity tab (elite) shows the activity area', async () => {
+  test('the activity tab (elite) shows the activity area once the schools have come', async () => {
     const { home, server } = await withFirstPage(courses(1, 4), { env: { APP_TYPE: 'elite' } })
+    server.on(
+      'activity/recent',
+      json({ res: 1, data: { schools: [{ id: 7, school_name: '华夏商学院', activity_logo: '/imgsrv/org/7.svg' }] } }),
+    )
     home.turnPage(4)
+    await settle()
     expect(home.activityShow).toBe(true)
     expect(home.courseListShow).toBe(false)
     expect(server.calls('course/list')).toHaveLength(1)
@@ -670,6 +681,12 @@ describe('the controls', () => {
     home.toPage3(at(home.dataList, 1))
     expect(app.titleName).toBe('课程2')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
+  })
+
+  test('an article opens the article screen', () => {
+    const { home, navLog } = build()
+    home.toNews({ id: 13, title: '标题', author: '', date: '', open_times: '', image: '' })
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.news', params: { id: '13' } }])
   })
 
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {

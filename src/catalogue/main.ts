@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
+import { createActivityTab } from '../content/activityTab'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
 import { runLocationStep } from '../location/locate'
+import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
-import { articleFeedState, createArticleFeed } from './articleFeed'
+import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
 import { screenImageProbe } from './courseRow'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
 import { coursePagingState, createCoursePaging, type HomeCourse } from './homeCourses'
@@ -22,8 +24,15 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const { app, config, local } = ctx
   const bar = homeTabBar(ctx)
 
+  const activities = createActivityTab(ctx, {
+    showArea: () => tabs.checkShow('activityShow'),
+    hideAreas: () => tabs.checkShow('none'),
+    isChosen: () => asNumber(home.type) === config.courseTypeActivity,
+  })
+
   const home = reactive({
     title: '',
+    activities,
     submenu: bar,
     get classes() {
       return bar.tabs
@@ -68,6 +77,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     toCity: () => ctx.nav.go('app.city'),
     toPackage: () => ctx.nav.go('app.package'),
     toRank: () => ctx.nav.go('app.rank'),
+    toNews: (article: Article) => ctx.nav.go('app.news', { id: asText(article.id) ?? '' }),
     toShareSel() {
       local.set(localKeys.shareFrom, 'main')
       ctx.services.share.toShareSel()
@@ -86,7 +96,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
   const courses = createCoursePaging(ctx, home, { cityTree })
   const feed = createArticleFeed(ctx, home, { imageProbe: screenImageProbe(ctx), loadMoreCourses: courses.loadMore })
-  const tabs = createHomeTabs(ctx, home, bar, { courses, feed, cityTree })
+  const tabs = createHomeTabs(ctx, home, bar, { courses, feed, cityTree, activities })
 
   // ---- the build, in order ----
 

@@ -231,6 +231,7 @@ export function commonProfile(): CommonKeys {
     ],
     promotion: false,
     menuItems: 8,
+    businessQQ: '800012345',
     courseTypeActivity,
     courseTypeNews,
   }

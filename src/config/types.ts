@@ -108,6 +108,8 @@ export interface CommonKeys {
   readonly rank: readonly Readonly<RankChoice>[]
   readonly promotion: boolean
   readonly menuItems: number
+  /** The customer manager's QQ number, shown on the institution sign-up form. */
+  readonly businessQQ: string
   readonly courseTypeActivity: number
   readonly courseTypeNews: number
 }

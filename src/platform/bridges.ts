@@ -1,3 +1,4 @@
+import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
 import { browserMapService, type MapService } from './map'
 import type { MessagingClient } from './messaging'
@@ -58,6 +59,7 @@ export interface Platform {
   backButton: BackButtonBridge
   network: NetworkBridge
   screen: ScreenSize
+  contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
   exitApp(): void
@@ -128,6 +130,7 @@ export function browserPlatform(hosted: { phoneDatabase?: PhoneDatabase; messagi
       },
     },
     screen: cachedScreenSize(),
+    contacts: browserContactPicker(),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.
       if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })

@@ -1,5 +1,6 @@
 import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
+import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
 import { fakeMapService } from './map'
 
@@ -84,6 +85,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { pr
     backButton: { onPress: (fn: () => void) => void presses.push(fn) },
     network: { connectionType: () => 'wifi' },
     screen: { width: () => 375, height: () => 667 },
+    contacts: scriptedContactPicker(undefined),
     ready: (fn: () => void) => fn(),
     exitApp() {
       platform.exited++

@@ -3,10 +3,7 @@ import type { RunContext } from '../shell/screenContext'
 import type { ShareService } from '../shell/services'
 import { createShareToWeChat } from './wechatShare'
 
-/**
- * Sharing: the card sent through the phone's share bridge, and the road into the share selection,
- * which does nothing until its screen arrives.
- */
-export function createShareService(run: Pick<RunContext, 'config'>, bridge: ShareBridge): ShareService {
-  return { shareToWeChat: createShareToWeChat(run.config, bridge), toShareSel() {} }
+/** Sharing: the card sent through the phone's share bridge, and the road into the share selection. */
+export function createShareService(run: Pick<RunContext, 'config' | 'nav'>, bridge: ShareBridge): ShareService {
+  return { shareToWeChat: createShareToWeChat(run.config, bridge), toShareSel: () => run.nav.go('app.shareSel') }
 }

@@ -48,10 +48,11 @@ describe('the entries', () => {
   const open = [
     ['toCity', 'app.city'],
     ['toAboutUs', 'app.aboutUs'],
+    ['toBusiness', 'app.business'],
   ] as const
   // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
   const guardedWithoutScreen = ['toMessage'] as const
-  const openWithoutScreen = ['toNearBy', 'toBusiness'] as const
+  const openWithoutScreen = ['toNearBy'] as const
 
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })

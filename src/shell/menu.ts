@@ -71,7 +71,7 @@ export function menuCtrl(ctx: ScreenContext) {
     toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
     // The menu's share road stores no `shareFrom`: after sharing the client stays where it is.
     toShareSel: () => open(() => ctx.services.share.toShareSel()),
-    toBusiness: () => open(() => {}),
+    toBusiness: () => open(() => ctx.nav.go('app.business')),
     /** Shows the stored number (after a login, or at start when one is stored). */
     getMobile() {
       menu.mobile = local.text(localKeys.mobile) || app.mobile || ''

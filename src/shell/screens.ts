@@ -21,6 +21,13 @@ export interface ScreenParams {
   'app.giftOrder': { giftStr?: string }
   'app.exchanged': Record<string, never>
   'app.addAddr': Record<string, never>
+  'app.contact': Record<string, never>
+  'app.share': { news?: string; course?: string; activity?: string }
+  'app.actiList': { id: string | number }
+  'app.actiDeta': { id: string | number }
+  'app.news': { id: string | number }
+  'app.shareSel': Record<string, never>
+  'app.business': Record<string, never>
 }
 
 /**
@@ -29,14 +36,7 @@ export interface ScreenParams {
  */
 export interface PlannedScreenParams {
   'app.chat': { id: string | number }
-  'app.contact': Record<string, never>
-  'app.share': { news?: string; course?: string; activity?: string }
-  'app.actiList': { id: string | number }
-  'app.actiDeta': { id: string | number }
-  'app.news': { id: string | number }
   'app.message': Record<string, never>
-  'app.shareSel': Record<string, never>
-  'app.business': Record<string, never>
   'app.nearBy': Record<string, never>
   'app.map': { id_address: string | number }
 }

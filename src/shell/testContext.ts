@@ -69,9 +69,10 @@ export function makeTestContext(
   }
   /** Calls of the side menu's service, which the frame provides. */
   const menuCalls: string[] = []
+  const shareBridge = recordingShareBridge()
   const services = createRunServices(run, {
     menu: { getMobile: () => void menuCalls.push('getMobile') },
-    shareBridge: recordingShareBridge(),
+    shareBridge,
   })
   const screen = {}
   const ctx: ScreenContext = {
@@ -96,6 +97,8 @@ export function makeTestContext(
     state,
     services,
     menuCalls,
+    /** The cards handed to the share bridge. */
+    shared: shareBridge.shared,
     /** What the run's toast line shows. */
     toast: toastLine.state,
     /** Discards the screen as the navigator would. */

@@ -7,8 +7,9 @@ import { MEMORY, openDatabase } from '../../server/db/open'
 
 export { expect }
 
-/** The built client the demo server serves to the browser tests. */
+/** The built clients the demo server serves to the browser tests: the career edition, and the elite one. */
 export const distDir = fileURLToPath(new URL(`../../${process.env.E2E_DIST ?? 'var/e2e-dist'}/`, import.meta.url))
+const eliteDistDir = fileURLToPath(new URL(`../../${process.env.E2E_DIST_ELITE ?? 'var/e2e-dist-elite'}/`, import.meta.url))
 const resultsDir = fileURLToPath(new URL('../../test-results/e2e/', import.meta.url))
 
 /** The career edition's path on the app server. */
@@ -24,9 +25,9 @@ export interface Demo {
 }
 
 /** The demo server on a fresh, seeded in-memory database, serving the built client, on a free port. */
-export async function startDemo(): Promise<Demo> {
+export async function startDemo(dist = distDir): Promise<Demo> {
   const { db } = openDatabase(MEMORY)
-  const app = buildApp({ db, mode: 'test', distDir })
+  const app = buildApp({ db, mode: 'test', distDir: dist })
   try {
     await app.listen({ host: '127.0.0.1', port: 0 })
   } catch (error) {
@@ -88,15 +89,17 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
+  /** The edition the demo server serves: `test.use({ edition: 'elite' })` in a file of the elite edition. */
+  edition: 'career' | 'elite'
   /** One demo server per worker, shared by its tests one after another. */
   demo: Demo
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  edition: ['career', { option: true, scope: 'worker' }],
   demo: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
-      const demo = await startDemo()
+    async ({ edition }, use) => {
+      const demo = await startDemo(edition === 'elite' ? eliteDistDir : distDir)
       await use(demo)
       await demo.close()
     },
@@ -287,7 +290,7 @@ export async function logInThroughPopup(page: Page, demo: Demo, mobile: string):
   await popup.waitFor()
   await popup.getByRole('textbox', { name: '手机号' }).fill(mobile)
   // The inbox holds the new code once the server has answered the send.
-  const sent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${apiPath}user/send-code`))
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/user/send-code'))
   await popup.getByRole('button', { name: '获取验证码' }).tap()
   const answer = (await (await sent).json()) as { res?: unknown; data?: { msg?: unknown } }
   if (answer.res !== 1) throw new Error(`user/send-code refused ${mobile}: ${String(answer.data?.msg)}`)

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Edition } from '../editions'
+import { fail, ok } from '../envelope'
+import { Loose } from '../schemas'
+import { checkCode, issueCode, type CodeHasher } from '../signInCode'
+
+export const NAME_MAX = 50
+
+export const businessMessages = {
+  noName: '未填写机构名称',
+  badName: '机构名称填写有误',
+} as const
+
+// Loose types on purpose, as for the login: a number typed into a phone may come as a number.
+const phoneText = Loose(['string', 'number'], { maxLength: 32 })
+
+const sendBody = Type.Object({ mobile: phoneText })
+
+const saveBody = Type.Object({ name: Loose(['string', 'null'], { maxLength: 200 }), mobile: phoneText, code: phoneText })
+
+const CONTROL = /\p{Cc}/u
+
+export interface BusinessRouteOptions {
+  edition: Edition
+  codes: CodeHasher
+}
+
+/** The institution sign-up, open to anyone: its code is checked as a sign-in code is. */
+export const businessRoutes: FastifyPluginAsyncTypebox<BusinessRouteOptions> = async (app, { edition, codes }) => {
+  const business = app.repo.business
+  // Its codes are hashed apart from the sign-in codes, so that neither can stand for the other.
+  const purpose = `${edition.key}:business`
+
+  app.post('/business/send-verify-code', { schema: { body: sendBody } }, async (request) => {
+    const mobile = String(request.body.mobile)
+    const refusal = issueCode(business.codes, codes, { edition: purpose, mobile, now: app.settings.now() }, (code) =>
+      app.sms.send(mobile, code),
+    )
+    return refusal === undefined ? ok(null) : fail(refusal)
+  })
+
+  app.post('/business/save-info', { schema: { body: saveBody } }, async (request) => {
+    const name = (request.body.name ?? '').trim()
+    if (name === '') return fail(businessMessages.noName)
+    if ([...name].length > NAME_MAX || CONTROL.test(name)) return fail(businessMessages.badName)
+    const mobile = String(request.body.mobile)
+    const checked = checkCode(business.codes, codes, { edition: purpose, mobile, code: String(request.body.code), now: app.settings.now() })
+    if ('refused' in checked) return fail(checked.refused)
+    business.apply(edition.key, { name, mobile }, checked.id)
+    return ok(null)
+  })
+}
