@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, NETWORK_NAME, measureFirstItem, median, type PaintRun } from './paint'
+import { FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
 import { FIRST_LOAD_BROTLI_BUDGET, FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
 
 const distDir = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'var/bench-dist'}/`, import.meta.url))
@@ -102,6 +103,19 @@ async function paintBench(): Promise<void> {
     console.log(`  on the wire before the first item: ${kb(wire)} (pictures included)`)
     const lazy = lazyBeforePaint(warmApp, origin)
     if (lazy.length > 0) console.log(`  note: loaded before the first item besides the first-load set: ${lazy.join(', ')}`)
+
+    const list = await measureLongList(browser, appUrl)
+    const scrollP95 = percentile(list.frames, 95)
+    const appendMedian = median(list.appends)
+    const appendP95 = percentile(list.appends, 95)
+    console.log(`\n== Home list with ${LIST_COURSES} courses, CPU ${CPU_SLOWDOWN}x slower, against one frame (${FRAME_MS.toFixed(1)} ms)`)
+    console.log(
+      `  scroll   p95 frame ${scrollP95.toFixed(1)} ms, ratio ${ratio(scrollP95, FRAME_MS)}; long tasks ${list.longTasks} in ${list.frames.length} frames`,
+    )
+    console.log(
+      `  append   median ${appendMedian.toFixed(0)} ms, p95 ${appendP95.toFixed(0)} ms (scroll to the frame showing the page, last ${list.appends.length} pages), ratio ${ratio(appendP95, FRAME_MS)}`,
+    )
+    console.log(`  DOM      ${list.domNodes} elements, goal under 3000${list.domNodes >= 3000 ? '  ABOVE GOAL' : ''}`)
   } finally {
     await browser.close()
     await server.close()
