@@ -1,5 +1,6 @@
 // The benchmarks, each printed as a ratio measured in this run: the home screen's first-load size
-// against its budget, and its time to the first course item against a minimal hand-written page.
+// against its budget, the map code in it, its time to the first course item against a minimal
+// hand-written page, and the longest task while the nearby map with 200 markers is panned.
 import { copyFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +9,7 @@ import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, NETWORK_NAME, measureFirstItem, median, type PaintRun } from './paint'
 import { FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
+import { mapCodeBench, panBench } from './maps'
 import { FIRST_LOAD_BROTLI_BUDGET, FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
 
 const distDir = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'var/bench-dist'}/`, import.meta.url))
@@ -123,5 +125,24 @@ async function paintBench(): Promise<void> {
   }
 }
 
+/** The nearby map panned with many markers, against its own server and browser. */
+async function mapsBench(): Promise<void> {
+  const { db } = openDatabase(MEMORY)
+  const server = buildApp({ db, mode: 'test', distDir })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, timeout: 30_000, args: BENCH_CHROMIUM_ARGS })
+  try {
+    await panBench(browser, origin)
+  } finally {
+    await browser.close()
+    await server.close()
+    db.close()
+  }
+}
+
 sizeBench()
+mapCodeBench(distDir)
 await paintBench()
+await mapsBench()

@@ -4,5 +4,6 @@ import { buildClient, ensureDependencies, runBin } from './lib.mjs'
 
 await ensureDependencies()
 console.log(`Building the ${process.env.APP_TYPE || 'career'} edition ...`)
-await buildClient()
+// The demo stands in for a phone's native side, so the start-up cover and the daily greeting show.
+await buildClient({ STARTUP_SIGNALS: process.env.STARTUP_SIGNALS ?? 'on' })
 process.exit(await runBin('tsx', ['server/main.ts']))

@@ -12,6 +12,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
+import { packagedPlaces } from './geo/places'
 import { checkNumberBounds } from './numberBounds'
 import { activityRoutes } from './routes/activity'
 import { businessRoutes } from './routes/business'
@@ -22,11 +23,13 @@ import { deliveryAddressRoutes } from './routes/deliveryAddress'
 import { devRoutes } from './routes/dev'
 import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
+import { geocoderRoutes } from './routes/geocoder'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
+import { nearbyRoutes } from './routes/nearby'
 import { pointsRoutes } from './routes/points'
 import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
@@ -51,6 +54,8 @@ export interface AppOptions {
   logger?: boolean | LogOptions
   /** Answer of the city lookup by network address (a hot city or region key); unset: no place is known. */
   ipCity?: string
+  /** The hosted map script's address; the map script route loads it instead of answering empty. */
+  mapScriptSrc?: string
   /** Start time in ms; promotion ends are counted from it. */
   startedAt?: number
   /** The clock (ms) of code expiry, rate limits and time stamps; the system clock by default. */
@@ -140,6 +145,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       async (api) => {
         await api.register(courseRoutes, { edition })
         await api.register(courseDetailRoutes, { edition })
+        await api.register(nearbyRoutes, { edition })
         await api.register(rankingRoutes, { edition })
         await api.register(favouriteRoutes, { edition })
         await api.register(commentRoutes, { edition })
@@ -159,7 +165,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     app.register(h5Routes, { prefix: `/web/${edition.key}`, edition })
     app.register(shareSiteRoutes, { prefix: `/web/${edition.key}`, edition })
   }
-  app.register(mapScriptRoutes)
+  app.register(mapScriptRoutes, { hostedSrc: opts.mapScriptSrc })
+  app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
 

@@ -1,15 +1,17 @@
 import { buildApp } from './app'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
-import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
+import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
   const env = process.env
   let port: number
   let mode: Mode
+  let mapScriptSrc: string | undefined
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
+    mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -32,7 +34,14 @@ async function main(): Promise<number> {
     )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
-  const app = buildApp({ db, mode, distDir: env.DIST_DIR || 'dist', logger: true, ipCity: ipCityOf(env.DEMO_IP_CITY) })
+  const app = buildApp({
+    db,
+    mode,
+    distDir: env.DIST_DIR || 'dist',
+    logger: true,
+    ipCity: ipCityOf(env.DEMO_IP_CITY),
+    mapScriptSrc,
+  })
   const stop = async () => {
     await app.close()
     db.close()

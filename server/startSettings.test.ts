@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { ipCityOf, modeOf, portOf, SettingError } from './startSettings'
+import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 
 describe('DEMO_MODE', () => {
   test.each([
@@ -40,5 +40,19 @@ describe('DEMO_IP_CITY', () => {
     expect(ipCityOf('310000', (line) => warnings.push(line))).toBe('310000')
     expect(ipCityOf('atlantis', (line) => warnings.push(line))).toBeUndefined()
     expect(warnings).toEqual(['DEMO_IP_CITY="atlantis" names no hot city or region; ignored'])
+  })
+})
+
+describe('MAP_SCRIPT_SRC', () => {
+  test.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://maps.example.com/api?v=3.0&ak=key', 'https://maps.example.com/api?v=3.0&ak=key'],
+  ])('%j gives %j', (setting, src) => {
+    expect(mapScriptSrcOf(setting)).toBe(src)
+  })
+
+  test.each(['maps.example.com/api', 'javascript:alert(1)', 'file:///etc/passwd'])('%j stops the server', (setting) => {
+    expect(() => mapScriptSrcOf(setting)).toThrow(SettingError)
   })
 })

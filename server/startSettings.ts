@@ -27,3 +27,16 @@ export function ipCityOf(setting: string | undefined, warn: (line: string) => vo
   if (!known) warn(`DEMO_IP_CITY=${JSON.stringify(setting)} names no hot city or region; ignored`)
   return known ? setting : undefined
 }
+
+/** MAP_SCRIPT_SRC: the hosted map script's address (with its key), http or https; unset: the stand-in serves. */
+export function mapScriptSrcOf(setting: string | undefined): string | undefined {
+  if (setting === undefined || setting === '') return undefined
+  let url: URL
+  try {
+    url = new URL(setting)
+  } catch {
+    throw new SettingError(`MAP_SCRIPT_SRC=${JSON.stringify(setting)} is no address`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingError(`MAP_SCRIPT_SRC must be an http or https address`)
+  return url.href
+}

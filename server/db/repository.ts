@@ -6,6 +6,7 @@ import { createCommentRepository, type CommentRepository } from './comments'
 import { createCourseRepository, type CourseRepository } from './courses'
 import { createDeliveryAddressRepository, type DeliveryAddressRepository } from './deliveryAddresses'
 import { createFavouriteRepository, type FavouriteRepository } from './favourites'
+import { createNearbyRepository, type NearbyRepository } from './nearby'
 import { createGiftRepository, type GiftRepository } from './gifts'
 import { createInvitationRepository, type InvitationRepository } from './invitations'
 import { createPointsRepository, type PointsRepository } from './points'
@@ -28,6 +29,7 @@ export interface Repository {
   articles: ArticleRepository
   serviceAccounts: ServiceAccountRepository
   points: PointsRepository
+  nearby: NearbyRepository
   gifts: GiftRepository
   deliveryAddresses: DeliveryAddressRepository
   activities: ActivityRepository
@@ -47,6 +49,7 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     articles: createArticleRepository(context),
     serviceAccounts: createServiceAccountRepository(context),
     points: createPointsRepository(context),
+    nearby: createNearbyRepository(context),
     gifts: createGiftRepository(context),
     deliveryAddresses: createDeliveryAddressRepository(context),
     activities: createActivityRepository(context),

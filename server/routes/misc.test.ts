@@ -41,11 +41,30 @@ describe('GET test?catchError=', () => {
 })
 
 describe('GET /api/misc/baidu-map', () => {
-  test('is an empty script', async () => {
+  test('is an empty script without a hosted map address', async () => {
     t = buildTestApp()
     const response = await t.app.inject({ method: 'GET', url: '/api/misc/baidu-map' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(response.body).toBe('')
+  })
+
+  test('with a hosted map address, sets up the namespace and loads that script with the callback', async () => {
+    t = buildTestApp({ mapScriptSrc: 'https://maps.example.com/api?v=3.0&ak=k' })
+    const response = await t.app.inject({ method: 'GET', url: '/api/misc/baidu-map?callback=__ready' })
+    const appended: Array<{ src: string }> = []
+    const page = {
+      BMap: undefined as unknown,
+      document: { createElement: () => ({ src: '' }), head: { appendChild: (s: { src: string }) => appended.push(s) } },
+    }
+    new Function('window', 'document', response.body)(page, page.document)
+    expect(page.BMap).toEqual({})
+    expect(appended.map((s) => s.src)).toEqual(['https://maps.example.com/api?v=3.0&ak=k&callback=__ready'])
+  })
+
+  test.each(['', 'a;alert(1)', 'x"y', '1abc'])('a callback %j that is not a plain name gets the empty script', async (callback) => {
+    t = buildTestApp({ mapScriptSrc: 'https://maps.example.com/api' })
+    const response = await t.app.inject({ method: 'GET', url: `/api/misc/baidu-map?callback=${encodeURIComponent(callback)}` })
     expect(response.body).toBe('')
   })
 })

@@ -55,9 +55,30 @@ export const miscRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async
   })
 }
 
-/** The map service's loader; the demo binds its own map, so the script is empty. */
-export const mapScriptRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/misc/baidu-map', async (_request, reply) => {
-    return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send('')
+const mapScriptQuery = Type.Object({ callback: Type.Optional(Type.String({ maxLength: 64 })) })
+
+/** A callback name the loader may call: a plain global name, so that it cannot add code of its own. */
+const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/
+
+/**
+ * The map service's loader. Without a hosted map address the script is empty and the client binds its
+ * own map; with one (`MAP_SCRIPT_SRC`, the hosted script's address with its key) it loads that script
+ * and passes the client's callback on.
+ */
+export const mapScriptRoutes: FastifyPluginAsyncTypebox<{ hostedSrc?: string }> = async (app, { hostedSrc }) => {
+  app.get('/api/misc/baidu-map', { schema: { querystring: mapScriptQuery } }, async (request, reply) => {
+    const callback = request.query.callback ?? ''
+    const body = hostedSrc && CALLBACK_NAME.test(callback) ? hostedLoader(hostedSrc, callback) : ''
+    return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(body)
   })
+}
+
+/** The loader script: the namespace first (the client then waits for the callback), then the hosted script. */
+export function hostedLoader(src: string, callback: string): string {
+  const address = `${src}${src.includes('?') ? '&' : '?'}callback=${callback}`
+  // JSON is a JavaScript string literal; the line separators are escaped for older engines.
+  const literal = JSON.stringify(address)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+  return `window.BMap = window.BMap || {};\n(function () {\n  var s = document.createElement('script');\n  s.src = ${literal};\n  document.head.appendChild(s);\n})();\n`
 }

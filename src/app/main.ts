@@ -3,6 +3,7 @@ import { buildSettings } from '../config/buildSettings'
 import { browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp, takeOverEarlyAnswers } from '../platform/http'
+import { browserMapService } from '../platform/mapService'
 import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
@@ -13,18 +14,27 @@ import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
 import './abroad.css'
 
+/** After the page's load, long enough for the first course list to be asked for and drawn. */
+const MAP_SCRIPT_DELAY_MS = 1500
+
 async function main() {
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
+  const map = browserMapService({
+    http,
+    appServer: buildSettings.hosts.appServer,
+    tiles: buildSettings.mapTiles,
+    cityTreeUrl: 'doc/city-tree.json',
+  })
   const localStore = browserLocalStore()
-  const startup = playStartupSignals(localStore, windowTimers)
+  const startup = buildSettings.startupSignals ? playStartupSignals(localStore, windowTimers) : undefined
   const run = startApp({
     build: buildSettings,
     remote,
     http,
     localStore,
     transientStore: memoryStore(),
-    platform: browserPlatform({ phoneDatabase: cordovaPhoneDatabase() }),
+    platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase() }),
     timers: windowTimers,
     startUrl: location.hash,
     writeUrl: (url) => history.replaceState(history.state, '', url),
@@ -35,7 +45,12 @@ async function main() {
   document.title = run.config.appTitle ?? ''
   createApp(Frame, { run }).mount('#app')
   run.start()
-  requestAnimationFrame(() => startup.firstScreenReady())
+  if (startup) requestAnimationFrame(() => startup.firstScreenReady())
+  // The map script is not needed for the first screen: it loads a while after the page, or at once when
+  // a map or a look-up needs it first.
+  const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
+  if (document.readyState === 'complete') preload()
+  else window.addEventListener('load', preload, { once: true })
 }
 
 void main()

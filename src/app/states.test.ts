@@ -15,8 +15,6 @@ describe('the state table', () => {
     const planned: Record<keyof PlannedScreenParams, true> = {
       'app.chat': true,
       'app.message': true,
-      'app.nearBy': true,
-      'app.map': true,
     }
     const names = new Set(states.map((s) => s.name))
     expect(Object.keys(planned).filter((n) => names.has(n))).toEqual([])

@@ -55,6 +55,23 @@ const table = {
     controller: lazyController(() => import('../location/address').then((m) => m.addrCtrl)),
     view: () => import('../location/Address.vue'),
   },
+  'app.map': {
+    url: '/map',
+    params: ['id_address'],
+    kept: true,
+    inFrame: true,
+    controller: lazyController(() => import('../location/addressMap').then((m) => m.mapCtrl)),
+    view: () => import('../location/AddressMap.vue'),
+  },
+  'app.nearBy': {
+    url: '/nearBy',
+    params: [],
+    kept: false,
+    inFrame: true,
+    swipeBack: true,
+    controller: lazyController(() => import('../location/nearby').then((m) => m.nearByCtrl)),
+    view: () => import('../location/NearBy.vue'),
+  },
   'app.package': {
     url: '/package',
     params: [],

@@ -8,7 +8,7 @@ import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { cssUrl, LOADING_TEXT } from './homeCourses'
-import { mainCtrl } from './main'
+import { CITY_TREE_LATEST_MS, mainCtrl } from './main'
 import { countdownText, homePromotionLabel } from './promotion'
 import { at } from '../../tests/at'
 
@@ -106,6 +106,18 @@ describe('building the screen', () => {
     expect(loadCityTree).not.toHaveBeenCalled()
     await b.located()
     vi.advanceTimersByTime(0)
+    expect(loadCityTree).toHaveBeenCalledTimes(1)
+  })
+
+  test('the city tree loads at the latest a few seconds after the build, also when the location step never ends', async () => {
+    const b = build()
+    vi.advanceTimersByTime(CITY_TREE_LATEST_MS - 1)
+    expect(loadCityTree).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(loadCityTree).toHaveBeenCalledTimes(1)
+    b.server.on('course/list', page(courses(1, 4)))
+    await b.located()
+    vi.advanceTimersByTime(2000)
     expect(loadCityTree).toHaveBeenCalledTimes(1)
   })
 

@@ -16,6 +16,9 @@ import { startupCoverState, watchStartupCover } from './startupCover'
 export type { HomeCourse } from './homeCourses'
 export type { Article } from './articleFeed'
 
+/** The city tree loads after the first content, and this long after the build at the latest. */
+export const CITY_TREE_LATEST_MS = 3000
+
 /**
  * The home screen: the category tabs, the paged course list of the chosen category in the current
  * city, the activities or the article feed; the start-up cover and the first-run guide.
@@ -94,6 +97,8 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   // it, so that it does not hold up the first page.
   let cityTreeLoad: Promise<CityTree | undefined> | undefined
   const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
+  // The delivery area picker needs the tree even when no first content ever comes.
+  ctx.timers.after(CITY_TREE_LATEST_MS, cityTree)
   const courses = createCoursePaging(ctx, home, { cityTree })
   const feed = createArticleFeed(ctx, home, { imageProbe: screenImageProbe(ctx), loadMoreCourses: courses.loadMore })
   const tabs = createHomeTabs(ctx, home, bar, { courses, feed, cityTree, activities })

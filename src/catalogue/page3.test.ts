@@ -508,7 +508,7 @@ describe('goAddr', () => {
     expect(navLog).toEqual([{ kind: 'go', name: 'app.address', params: { address: '海淀区中关村大街1号', city: '北京' } }])
   })
 
-  test('goMap editions store the map target and open no address screen', async () => {
+  test('goMap editions store the map target and open the map', async () => {
     const { page, navLog, localRaw } = await arrived({ env: { APP_TYPE: 'elite' } })
     page.goAddr()
     expect(['maplng', 'maplat', 'mapTitle', 'mapAddr'].map((k) => localRaw.get(k))).toEqual([
@@ -517,7 +517,7 @@ describe('goAddr', () => {
       '商务英语',
       '海淀区中关村大街1号',
     ])
-    expect(navLog).toEqual([])
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: '' } }])
   })
 
   test('goMap editions without a course position open the address screen', async () => {

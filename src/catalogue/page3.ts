@@ -213,8 +213,9 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       local.set(localKeys.maplng, asText(course.addr_lng) ?? '')
       local.set(localKeys.maplat, asText(course.addr_lat) ?? '')
       local.set(localKeys.mapTitle, asText(course.name) ?? '')
-      // The map reads the stored target in these editions; it opens here once the map screen exists.
       local.set(localKeys.mapAddr, address)
+      // The map reads the stored target in these editions; the parameter is not consulted.
+      ctx.nav.go('app.map', { id_address: '' })
     } else {
       ctx.nav.go('app.address', { address, city: app.city ?? '' })
     }

@@ -37,6 +37,8 @@ describe('buildSettingsFromEnv', () => {
       appType: 'career',
       jumpToMain: true,
       imAppKey: 'demo-app-key',
+      mapTiles: '',
+      startupSignals: false,
       hosts: {
         appServer: '/',
         webHost: '/web/career/',
@@ -47,6 +49,15 @@ describe('buildSettingsFromEnv', () => {
         devMediaServer: '/devmedia/',
       },
     })
+  })
+
+  test.each([
+    ['on', true],
+    ['1', true],
+    ['off', false],
+    ['false', false],
+  ])('STARTUP_SIGNALS=%s asks for the start-up marks: %s', (value, expected) => {
+    expect(build({ STARTUP_SIGNALS: value }).startupSignals).toBe(expected)
   })
 
   test('addresses get their closing slash; the video domain stays a bare name', () => {

@@ -30,7 +30,7 @@ function osNumber(text: string | undefined): number {
 
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined) return fallback
-  return !['false', '0'].includes(text.toLowerCase())
+  return !['false', '0', 'off', 'no'].includes(text.trim().toLowerCase())
 }
 
 /**
@@ -56,5 +56,8 @@ export function buildSettingsFromEnv(env: Env): BuildSettings {
     jumpToMain: flag(read(env, 'JUMP_TO_MAIN'), true),
     hosts,
     imAppKey: read(env, 'IM_APP_KEY') ?? 'demo-app-key',
+    mapTiles: read(env, 'MAP_TILES') ?? '',
+    // Off unless asked for: the client itself never writes the marks; the native side does.
+    startupSignals: flag(read(env, 'STARTUP_SIGNALS'), false),
   }
 }

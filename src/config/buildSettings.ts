@@ -26,6 +26,13 @@ export interface BuildSettings {
   hosts: Hosts
   /** Application key of the messaging service. */
   imAppKey: string
+  /** Tile address of the map stand-in ("https://…/{z}/{x}/{y}.png"); empty: a drawn background. */
+  mapTiles: string
+  /**
+   * The browser build writes the start-up marks a phone's native side writes (`loadingTemplate`,
+   * `Allloaded`), so the start-up cover and the daily greeting show without a phone around it.
+   */
+  startupSignals: boolean
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings

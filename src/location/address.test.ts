@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { PhoneDatabase, PhoneRecordResult } from '../platform/bridges'
 import { deferred, httpError, json, networkFailure, notJson, scriptedPhoneDb } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { fakeMapService, type LatLng } from '../platform/map'
+import { fakeMapService } from '../platform/fakeMap'
+import type { LatLng } from '../platform/map'
 import type { AddressRecord } from '../shell/appContext'
 import { makeTestContext, settle } from '../shell/testContext'
 import { addrCtrl } from './address'
@@ -55,7 +56,7 @@ function setup(s: Setup = {}) {
   })
   t.app.curAddr = s.curAddr ?? NO_ADDRESS
   t.app.cityTree = s.cityTree
-  const map = fakeMapService(s.rule ?? kmByLat)
+  const map = fakeMapService({ distance: s.rule ?? kmByLat })
   const addresses = createAddressService(t.ctx, map)
   const requestAddr = addresses.request
   /** Answers the next request with these addresses and lets the answer be handled. */
@@ -490,10 +491,10 @@ describe('address screen', () => {
     expect(navLog).toEqual([{ kind: 'back' }])
   })
 
-  test('looking: a tap chooses nothing and goes nowhere', () => {
+  test('looking: a tap chooses nothing and opens the address on the map', () => {
     const { addrScreen, app, localRaw, navLog } = screen({ isReserving: false })
     addrScreen.chooseAddr(at(addrScreen.viewAddr, 1))
-    expect(navLog).toEqual([])
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: String(at(addrScreen.viewAddr, 1).id) } }])
     expect(app.curAddr).toBe('地址1')
     expect(localRaw.get('curAddrId')).toBeUndefined()
   })

@@ -65,7 +65,7 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   /** While reserving, a tap chooses the address; otherwise it chooses nothing (the map screen will show it). */
   function chooseAddr(a: AddressRecord): void {
-    if (!isReserving) return
+    if (!isReserving) return ctx.nav.go('app.map', { id_address: asText(a.id) ?? '' })
     chooseAddress(app, local, a)
     ctx.nav.back()
   }

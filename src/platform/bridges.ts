@@ -1,6 +1,6 @@
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
-import { browserMapService, type MapService } from './map'
+import type { MapService } from './map'
 import type { MessagingClient } from './messaging'
 
 /** The phone's keyboard. In a plain browser there is no bridge: `present` is false. */
@@ -84,7 +84,8 @@ function browserKeyboard(): KeyboardBridge {
       native?.disableScroll?.(true)
     },
     hide() {
-      if (native) native.hide()
+      // Chromium's own Keyboard global has no hide; only the phone's bridge does.
+      if (typeof native?.hide === 'function') native.hide()
       else (document.activeElement as HTMLElement | null)?.blur?.()
     },
     onShow(fn) {
@@ -113,10 +114,10 @@ function browserBackButton(): BackButtonBridge {
   return { onPress: (fn) => void handlers.push(fn) }
 }
 
-/** The browser's facilities; the phone's database and a messaging client are given where the page has them. */
-export function browserPlatform(hosted: { phoneDatabase?: PhoneDatabase; messaging?: MessagingClient } = {}): Platform {
+/** The browser's facilities with the map service; the phone's database and a messaging client are given where the page has them. */
+export function browserPlatform(hosted: { map: MapService; phoneDatabase?: PhoneDatabase; messaging?: MessagingClient }): Platform {
   return {
-    map: browserMapService(),
+    map: hosted.map,
     images: browserImages,
     messaging: hosted.messaging,
     phoneDatabase: hosted.phoneDatabase,

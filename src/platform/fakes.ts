@@ -2,7 +2,7 @@ import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
 import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
-import { fakeMapService } from './map'
+import { fakeMapService } from './fakeMap'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'

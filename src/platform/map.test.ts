@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { browserMapService, fakeMapService, haversineMetres } from './map'
+import { fakeMapService } from './fakeMap'
+import { escapeHtml, haversineMetres } from './map'
 
 const beijing = { lat: 39.9042, lng: 116.4074 }
 const shanghai = { lat: 31.2304, lng: 121.4737 }
@@ -15,14 +16,17 @@ describe('distance', () => {
     expect(Math.abs(haversineMetres(a, b) - metres)).toBeLessThanOrEqual(within)
   })
 
-  test('is symmetric and the browser service uses it', () => {
+  test('is symmetric', () => {
     expect(haversineMetres(beijing, shanghai)).toBeCloseTo(haversineMetres(shanghai, beijing), 6)
-    expect(browserMapService().distance(beijing, shanghai)).toBe(haversineMetres(beijing, shanghai))
   })
 })
 
 test('the fake records its calls and answers by its rule', () => {
-  const map = fakeMapService(() => 42)
+  const map = fakeMapService({ distance: () => 42 })
   expect(map.distance(beijing, shanghai)).toBe(42)
   expect(map.calls).toEqual([[beijing, shanghai]])
+})
+
+test('escapeHtml leaves no markup', () => {
+  expect(escapeHtml(`<img src=x onerror="a()">&'`)).toBe('&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;&#39;')
 })

@@ -1,13 +1,91 @@
-/** A point in degrees, in the map service's coordinate system. */
+/** A point in degrees, in the map service's coordinate system (BD-09, as the server's records are). */
 export interface LatLng {
   lat: number
   lng: number
 }
 
-/** What the client needs of the map service so far. */
+/** A point's address parts as reverse geocoding gives them; `city` is a full name ("北京市"). */
+export interface AddressParts {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNumber: string
+}
+
+export type Anchor = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right'
+
+export interface MapOptions {
+  centre: LatLng
+  zoom: number
+  /** Dragging on at creation (the map service's default). */
+  dragging: boolean
+}
+
+/** A marker's picture: its size and the pixel of it that sits on the point. */
+export interface MarkerIcon {
+  url: string
+  width: number
+  height: number
+  anchorX: number
+  anchorY: number
+}
+
+/** A text beside a marker; its top left corner lies offsetX, offsetY pixels from the marker point. */
+export interface LabelOptions {
+  text: string
+  offsetX: number
+  offsetY: number
+  style: Record<string, string>
+}
+
+export interface NewMarker {
+  point: LatLng
+  icon?: MarkerIcon
+  label?: LabelOptions
+  /** A tap on the marker or on its label. */
+  onTap?: () => void
+}
+
+/** An information window: the title in bold over the content text (both plain texts). */
+export interface InfoWindowContent {
+  title: string
+  content: string
+  onOpen?: () => void
+  onClose?: () => void
+}
+
+export interface MarkerHandle {
+  openInfoWindow(window: InfoWindowContent): void
+  setLabelVisible(visible: boolean): void
+}
+
+/** One map on the screen. */
+export interface MapView {
+  centerAndZoom(point: LatLng, zoom: number): void
+  enableDragging(): void
+  enableInertialDragging(): void
+  enableScrollWheelZoom(): void
+  /** The zoom control; `large` with pan and slider where the service has one, `locate` adds its locate button. */
+  addNavigationControl(options: { anchor: Anchor; large: boolean; locate: boolean }): void
+  addOverviewControl(options: { anchor: Anchor; open: boolean }): void
+  addScaleControl(options: { anchor: Anchor }): void
+  addMarker(def: NewMarker): MarkerHandle
+  clearMarkers(): void
+  /** Distance between two points in metres. */
+  distance(a: LatLng, b: LatLng): number
+  destroy(): void
+}
+
+/** What the client needs of the map service. Look-ups resolve to undefined when nothing is found or they fail. */
 export interface MapService {
   /** Distance between two points in metres. */
   distance(a: LatLng, b: LatLng): number
+  /** Text to point; with a city, the text is looked for in that city first. */
+  geocode(address: string, city?: string): Promise<LatLng | undefined>
+  reverseGeocode(point: LatLng): Promise<AddressParts | undefined>
+  /** A map in the host element; undefined when no map library could be loaded. */
+  createMap(host: HTMLElement, options: MapOptions): Promise<MapView | undefined>
 }
 
 /** Mean radius of the WGS-84 ellipsoid, in metres. */
@@ -29,19 +107,7 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
   return 2 * EARTH_MEAN_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)))
 }
 
-/** The browser's map service: distances computed locally until the hosted map arrives. */
-export function browserMapService(): MapService {
-  return { distance: haversineMetres }
-}
-
-/** A map service for tests: answers by the given rule (haversine by default) and records each call. */
-export function fakeMapService(rule: (a: LatLng, b: LatLng) => number = haversineMetres): MapService & { calls: Array<[LatLng, LatLng]> } {
-  const calls: Array<[LatLng, LatLng]> = []
-  return {
-    calls,
-    distance(a, b) {
-      calls.push([a, b])
-      return rule(a, b)
-    },
-  }
+/** Escapes a text for the HTML of a label or an information window. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure } from '../platform/fakes'
+import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { giftOrderCtrl, HOLD_STEP_MS, NO_ADDRESS } from './giftOrder'
 
@@ -59,6 +60,20 @@ describe('the gift', () => {
     t.transientRaw.set('giftStr', '30帆布袋')
     giftOrderCtrl(t.ctx, {})
     expect(t.server.calls('gift/view')[0]?.query.id).toBe('30')
+  })
+
+  test.each<[string, HttpResult | undefined]>([
+    ['still on its way', undefined],
+    ['lost on the way', networkFailure],
+    ['refused', json({ res: 0, data: { msg: '礼品不存在' } })],
+    ['without points', json({ res: 1, data: { name: '保温杯' } })],
+  ])('with the gift %s, no points and no total show', async (_name, answer) => {
+    const t = makeTestContext({ local: { token: 'tok', ...address } })
+    t.server.on('gift/view', answer ? answer : () => new Promise<HttpResult>(() => {}))
+    const order = giftOrderCtrl(t.ctx, { giftStr: '12保温杯' })
+    await settle()
+    order.tap(1)
+    expect([order.credit, order.total]).toEqual(['', ''])
   })
 })
 

@@ -38,10 +38,11 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
     hasAddress: Object.values(address).every((v) => v !== ''),
     ...address,
     giftName: '',
-    credit: 0,
+    /** The points of one piece; empty until the gift has told them. */
+    credit: '' as number | '',
     quantity: 1,
-    get total(): number {
-      return order.credit * order.quantity
+    get total(): number | '' {
+      return order.credit === '' ? '' : order.credit * order.quantity
     },
     toAddAddr: () => ctx.nav.go('app.addAddr'),
     back: () => ctx.nav.back(),
@@ -87,7 +88,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
       if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
       const data = asRecord(envelope(answer.body)?.data)
       order.giftName = asText(data?.name) ?? ''
-      order.credit = asNumber(data?.credit) ?? 0
+      order.credit = asNumber(data?.credit) ?? ''
     })
   }
 

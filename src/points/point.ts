@@ -57,8 +57,6 @@ export function pointCtrl(ctx: ScreenContext, _params: Record<string, string> = 
       const data = asRecord(envelope(answer.body)?.data)
       point.credit = asText(data?.credit) ?? ''
       point.amount = asText(data?.amount) ?? ''
-      const held = asNumber(data?.credit)
-      if (held !== undefined) app.creditHeld = held
     })
   }
 

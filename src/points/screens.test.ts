@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
+import { menuCtrl } from '../shell/menu'
 import { makeTestContext, settle } from '../shell/testContext'
 import { exchangedCtrl } from './exchanged'
 import { giftCtrl } from './gift'
@@ -37,8 +38,15 @@ describe('the points screen', () => {
     expect([t.point.credit, t.point.amount, t.point.loading, t.point.endLineShow]).toEqual(['305', '2', false, true])
     expect(t.point.gifts.map((g) => g.new_word_image)).toEqual(['/imgsrv/gift/1.svg', '/imgsrv/gift/2.svg'])
     expect(t.localRaw.get('credit')).toBe('5')
-    expect(t.app.creditHeld).toBe(305)
     expect(t.server.log.map((r) => r.path.replace(t.app.requestUrl, ''))).toEqual(['user/credit-info', 'gift/list'])
+  })
+
+  test('the side menu goes on showing the stored figure, not the one this screen fetched', async () => {
+    const t = point()
+    const menu = menuCtrl(t.ctx)
+    await settle()
+    menu.afterEnter()
+    expect([t.point.credit, menu.credit]).toEqual(['305', '5'])
   })
 
   test('frames each picture as wide as the screen less 20 px, (width − 20) × 160 / 355 high', () => {
@@ -94,7 +102,7 @@ describe('the points screen', () => {
     t.discard()
     info.release(json({ res: 1, data: { credit: 1, amount: 1 } }))
     await settle()
-    expect([p.credit, t.app.creditHeld]).toEqual(['', undefined])
+    expect([p.credit, p.amount]).toEqual(['', ''])
   })
 })
 

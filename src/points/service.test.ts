@@ -21,7 +21,7 @@ describe('getCreditInfo, the credit check of a logged-in start', () => {
     await settle()
     expect(t.server.calls('user/credit-info')[0]?.rawQuery).toBe('token=tok')
     expect(t.localRaw.get('credit')).toBe('305')
-    expect([t.daily.greeting.credit, t.app.creditHeld]).toEqual(['305', 305])
+    expect(t.daily.greeting.credit).toBe('305')
   })
 
   test.each([

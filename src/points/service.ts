@@ -48,7 +48,6 @@ export function createPoints(run: RunContext): PointsService {
         if (credit === undefined) return
         local.set(localKeys.credit, credit)
         greeting.credit = String(credit)
-        app.creditHeld = credit
         return
       }
       local.remove(localKeys.token)

@@ -39,8 +39,6 @@ export interface AppContext {
   mesAlertTid?: unknown[]
   chatAlertShow?: boolean
   bodyHeight?: number
-  /** The points held as the server last told this run; the side menu prefers it to the stored figure. */
-  creditHeld?: number
   updateShow?: boolean
   updateWords?: string
   updateSrc?: string

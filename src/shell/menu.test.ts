@@ -48,11 +48,11 @@ describe('the entries', () => {
   const open = [
     ['toCity', 'app.city'],
     ['toAboutUs', 'app.aboutUs'],
+    ['toNearBy', 'app.nearBy'],
     ['toBusiness', 'app.business'],
   ] as const
   // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
   const guardedWithoutScreen = ['toMessage'] as const
-  const openWithoutScreen = ['toNearBy'] as const
 
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
@@ -61,7 +61,7 @@ describe('the entries', () => {
     expect(loginPopup).not.toHaveBeenCalled()
   })
 
-  test.each([...guardedWithoutScreen, ...openWithoutScreen])('logged in, %s closes the menu and goes nowhere', (entry) => {
+  test.each([...guardedWithoutScreen])('logged in, %s closes the menu and goes nowhere', (entry) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
     menu[entry]()
     expect([navLog, loginPopup.mock.calls.length]).toEqual([[{ kind: 'closeMenu' }], 0])
@@ -126,13 +126,6 @@ describe('the header and the points', () => {
     expect(menu.credit).toBe('20')
     menu.afterEnter()
     expect(menu.credit).toBe('35')
-  })
-
-  test('prefers the newest figure the run has fetched, so that an exchange shows at once', () => {
-    const { menu, app } = build({ local: { credit: '305' } })
-    app.creditHeld = 105
-    menu.afterEnter()
-    expect(menu.credit).toBe('105')
   })
 
   test('labels the city row by the edition', () => {

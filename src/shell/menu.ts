@@ -32,8 +32,8 @@ export function menuCtrl(ctx: ScreenContext) {
   }
   /** Entries that need a session ask for a login instead. */
   const openLoggedIn = (go: () => void) => open(() => ctx.services.login.requireLogin() && go())
-  // After an exchange the points screen knows a newer figure than the one stored at the home screen's start.
-  const creditShown = () => (app.creditHeld === undefined ? local.text(localKeys.credit) : String(app.creditHeld))
+  // The figure the home screen's credit check stored; the points screen's own figure is not kept.
+  const creditShown = () => local.text(localKeys.credit)
 
   const menu = reactive({
     mobile: local.text(localKeys.mobile) || app.mobile || '',
@@ -64,8 +64,8 @@ export function menuCtrl(ctx: ScreenContext) {
     },
     login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
-    // The nearby map, the message list and the institution sign-up have no screen yet.
-    toNearBy: () => open(() => {}),
+    toNearBy: () => open(() => ctx.nav.go('app.nearBy')),
+    // The message list and the institution sign-up have no screen yet.
     toMessage: () => openLoggedIn(() => {}),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
     toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),

@@ -15,6 +15,8 @@ export interface ScreenParams {
   'app.aboutUs': Record<string, never>
   'app.collection': Record<string, never>
   'app.city': Record<string, never>
+  'app.nearBy': Record<string, never>
+  'app.map': { id_address: string | number }
   'app.point': Record<string, never>
   'app.creditHelp': Record<string, never>
   'app.gift': { giftStr?: string }
@@ -37,8 +39,6 @@ export interface ScreenParams {
 export interface PlannedScreenParams {
   'app.chat': { id: string | number }
   'app.message': Record<string, never>
-  'app.nearBy': Record<string, never>
-  'app.map': { id_address: string | number }
 }
 
 export type ScreenName = keyof ScreenParams

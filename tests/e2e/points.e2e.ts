@@ -13,6 +13,7 @@ import {
   WAIT_MS,
   type Demo,
   type Phone,
+  type PhoneOptions,
 } from './support'
 
 const menuEntry = (page: Page, label: string) =>
@@ -28,7 +29,7 @@ async function openMenu(page: Page): Promise<void> {
  * A fresh phone logged in through the points entry of the side menu, which the user then taps
  * again to reach the points screen; answers the phone and its token.
  */
-async function loggedInPhone(open: () => Promise<Phone>, demo: Demo, mobile: string, toPoints = true) {
+async function loggedInPhone(open: (opts?: PhoneOptions) => Promise<Phone>, demo: Demo, mobile: string, toPoints = true) {
   const phone = await open()
   await openMenu(phone.page)
   await menuEntry(phone.page, '我的积分').tap()
@@ -66,6 +67,15 @@ async function openPoints(page: Page): Promise<void> {
     .waitFor()
 }
 
+/**
+ * What a phone's native side does around the web view on every start: it marks the start of its
+ * loading at once and its end a little later. The client only reads these marks.
+ */
+function playNativeStartup() {
+  localStorage.setItem('loadingTemplate', '1')
+  setTimeout(() => localStorage.setItem('Allloaded', '1'), 1500)
+}
+
 const greeting = (page: Page) => page.getByRole('status').filter({ hasText: '今日第' })
 
 test.describe('the daily greeting', () => {
@@ -76,14 +86,19 @@ test.describe('the daily greeting', () => {
     const { page, requests, errors } = await loggedInPhone(open, demo, '13900001001', false)
     // The login itself starts no greeting: the home screen was built before it.
     expect(callsOf(requests, 'user/achievement')).toHaveLength(0)
+    // From now on every start is framed by the native side's marks.
+    await page.addInitScript(playNativeStartup)
 
+    // Other tests of this worker may have logged in today already: the rank is the server's.
+    const achievement = page.waitForResponse((r) => r.url().includes('/user/achievement'))
     await page.reload()
     await page.getByRole('status').filter({ hasText: '初始化中 ... 请等候片刻' }).waitFor()
+    const rank = (((await (await achievement).json()) as { data?: { rank?: unknown } }).data?.rank ?? '?').toString()
     const box = greeting(page)
     await box.waitFor()
     await expect
       .poll(() => box.innerText(), { timeout: WAIT_MS })
-      .toMatch(/今日第\s*1\s*名[\s\S]*您已连续登陆1天啦~[\s\S]*积分：305[\s\S]*\+305/)
+      .toMatch(new RegExp(`今日第\\s*${rank}\\s*名[\\s\\S]*您已连续登陆1天啦~[\\s\\S]*积分：305[\\s\\S]*\\+305`))
     await box.waitFor({ state: 'detached' })
     const today = await page.evaluate(() => localStorage.getItem('today'))
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -194,7 +209,17 @@ test.describe('an exchange', () => {
     await points.locator('.point-credit', { hasText: String(after) }).waitFor()
     expect(await serverCredit(demo, token)).toBe(after)
     expect(await points.locator('.point-exchanged').innerText()).toContain('2')
+    // The menu shows the figure stored by the home screen's credit check, which only a start runs.
+    expect(await page.evaluate(() => localStorage.getItem('credit'))).toBeNull()
     await points.getByRole('button', { name: '返回' }).tap()
+    await page.locator('header').getByRole('button', { name: '菜单' }).tap()
+    await page.locator('.side-menu.open').waitFor()
+    expect(await menuEntry(page, '我的积分').locator('.menu-credit').innerText()).toBe('')
+    // A new start stores the new figure; the menu reads it at the next screen entry.
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('credit')), { timeout: WAIT_MS }).toBe(String(after))
+    await openPoints(page)
+    await page.locator(screen('app.point')).getByRole('button', { name: '返回' }).tap()
     await page.locator('header').getByRole('button', { name: '菜单' }).tap()
     await page.locator('.side-menu.open').waitFor()
     expect(await menuEntry(page, '我的积分').locator('.menu-credit').innerText()).toBe(String(after))
