@@ -7,7 +7,7 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'var/', 'test-results/', 'public/', 'bench/results/', 'node_modules/'] },
+  { ignores: ['dist/', 'dist-console/', 'var/', 'test-results/', 'public/', 'bench/results/', 'node_modules/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

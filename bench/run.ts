@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
+import { chatBench } from './chat'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, NETWORK_NAME, measureFirstItem, median, type PaintRun } from './paint'
 import { FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
 import { mapCodeBench, panBench } from './maps'
@@ -146,3 +147,4 @@ sizeBench()
 mapCodeBench(distDir)
 await paintBench()
 await mapsBench()
+await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)

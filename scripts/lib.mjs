@@ -36,3 +36,9 @@ export async function buildClient(env = {}, outDir = 'dist') {
   const code = await runBin('vite', ['build', '--logLevel', 'warn', '--outDir', outDir], { env: { ...process.env, ...env } })
   if (code !== 0) process.exit(code)
 }
+
+/** Builds the consultants' console into outDir (the demo server serves it at /console/). */
+export async function buildConsole(outDir = 'dist-console') {
+  const code = await runBin('vite', ['build', '--config', 'vite.console.config.ts', '--logLevel', 'warn', '--outDir', join(root, outDir)])
+  if (code !== 0) process.exit(code)
+}

@@ -5,10 +5,13 @@ import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
+import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { consoleRoutes } from './console/routes'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages } from './envelope'
@@ -28,6 +31,7 @@ import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
 import { invitationRoutes } from './routes/invitations'
 import { loginRoutes } from './routes/login'
+import { messageRoutes } from './routes/message'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { nearbyRoutes } from './routes/nearby'
 import { pointsRoutes } from './routes/points'
@@ -35,6 +39,8 @@ import { rankingRoutes } from './routes/ranking'
 import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
+import { createHub } from './relay/hub'
+import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { consoleSms } from './sms'
@@ -62,7 +68,16 @@ export interface AppOptions {
   now?: () => number
   /** Where the sign-in code lines go, the stand-in for the SMS gateway; standard output by default. */
   codeOutput?: (line: string) => void
+  /** The messaging application key the relay accepts. */
+  imAppKey?: string
+  /** Delay of the automatic first answer; on (3000 ms) in demo mode only unless given. */
+  autoGreetingMs?: number
+  /** The built consultant console, served at /console/ when the folder exists. */
+  consoleDir?: string
 }
+
+export const DEFAULT_IM_APP_KEY = 'demo-app-key'
+export const AUTO_GREETING_MS = 3000
 
 export const BODY_LIMIT = 64 * 1024
 /** Brotli's highest levels cost more time per answer than they save on the wire. */
@@ -119,9 +134,19 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const now = opts.now ?? Date.now
   const settings: AppSettings = { mode: opts.mode, startedAt: opts.startedAt ?? now(), ipCity: opts.ipCity, now }
   app.decorate('settings', settings)
-  app.decorate('repo', createRepository(opts.db, now))
+  const repo = createRepository(opts.db, now)
+  app.decorate('repo', repo)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   decorateUser(app)
+  const hub = createHub({
+    repo: repo.messages,
+    now,
+    autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
+  })
+  app.decorate('hub', hub)
+  app.addHook('onClose', async () => hub.close())
+  app.register(fastifyCookie)
+  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   const codes = codeHasher(randomBytes(32))
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
@@ -159,6 +184,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(activityRoutes, { edition })
         await api.register(businessRoutes, { edition, codes })
         await api.register(invitationRoutes, { edition })
+        await api.register(messageRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )
@@ -169,6 +195,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
+  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY })
+  app.register(consoleRoutes, { prefix: '/console' })
+  if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
+    app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })
+  }
 
   if (opts.distDir !== undefined && existsSync(opts.distDir)) {
     // The index as a list: with precompressed twins the plugin looks an index up only in a list.

@@ -1,5 +1,7 @@
 import { buildApp } from './app'
+import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
+import { ensureConsolePasswords, type IssuedAccount } from './passwords'
 import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
@@ -34,10 +36,15 @@ async function main(): Promise<number> {
     )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
 
+  const fixedPassword = env.CONSOLE_PASSWORD || undefined
+  printAccounts(await ensureConsolePasswords(createRepository(db).messages, fixedPassword), fixedPassword !== undefined)
+
   const app = buildApp({
     db,
     mode,
     distDir: env.DIST_DIR || 'dist',
+    consoleDir: env.CONSOLE_DIR || 'dist-console',
+    imAppKey: env.IM_APP_KEY || undefined,
     logger: true,
     ipCity: ipCityOf(env.DEMO_IP_CITY),
     mapScriptSrc,
@@ -59,8 +66,17 @@ async function main(): Promise<number> {
   }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address !== null ? address.port : port
-  console.log(`Demo server: http://localhost:${actualPort}/`)
+  console.log(`Demo server: http://localhost:${actualPort}/  consultant console: http://localhost:${actualPort}/console/`)
   return 0
+}
+
+/** The console accounts' passwords exist in the clear only here, once, when they are set. */
+function printAccounts(accounts: IssuedAccount[], fromSetting: boolean): void {
+  if (accounts.length === 0) return
+  if (fromSetting)
+    return console.log(`${accounts.length} consultant console accounts (org1, org2, ...) got the password of CONSOLE_PASSWORD`)
+  console.log('Consultant console accounts (shown this once; delete the database file to issue new ones):')
+  for (const a of accounts) console.log(`  ${a.username.padEnd(8)} ${a.password.padEnd(14)} ${a.edition.padEnd(8)} ${a.institution}`)
 }
 
 main().then((code) => {

@@ -1,5 +1,7 @@
+import type { ConsultantRow } from './db/messaging'
 import type { Repository } from './db/repository'
 import type { UserRow } from './db/users'
+import type { Hub } from './relay/hub'
 import type { SmsGateway } from './sms'
 
 export type Mode = 'demo' | 'test' | 'production'
@@ -20,11 +22,14 @@ declare module 'fastify' {
     repo: Repository
     settings: AppSettings
     sms: SmsGateway
+    hub: Hub
   }
   interface FastifyRequest {
     /** The caller's user, set by the login hook. */
     sessionUser: UserRow | null
     /** The caller on a route registered through `withLogin`; reading it anywhere else throws. */
     readonly user: UserRow
+    /** The signed-in consultant, set for the console's guarded routes. */
+    consultant: ConsultantRow | null
   }
 }

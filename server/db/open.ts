@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { seedGifts } from './giftSeed'
+import { seedConsultants } from './messaging'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { seedActivities } from './activitySeed'
@@ -61,6 +62,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
       }
       if (from < 3) seedGifts(db)
       if (from < 4) seedActivities(db)
+      seedConsultants(db)
       return from < SCHEMA_VERSION
     })()
     return upgraded ? { db, upgraded } : { db }
@@ -71,6 +73,7 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
     createSchema(db)
     seeded = seed(db)
     seedGifts(db)
+    seedConsultants(db)
   })()
   return { db, seeded }
 }

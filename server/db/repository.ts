@@ -9,6 +9,7 @@ import { createFavouriteRepository, type FavouriteRepository } from './favourite
 import { createNearbyRepository, type NearbyRepository } from './nearby'
 import { createGiftRepository, type GiftRepository } from './gifts'
 import { createInvitationRepository, type InvitationRepository } from './invitations'
+import { createMessagingRepository, type MessagingRepository } from './messaging'
 import { createPointsRepository, type PointsRepository } from './points'
 import { createReservationRepository, type ReservationRepository } from './reservations'
 import { createServiceAccountRepository, type ServiceAccountRepository } from './serviceAccounts'
@@ -35,6 +36,8 @@ export interface Repository {
   activities: ActivityRepository
   business: BusinessRepository
   invitations: InvitationRepository
+  /** The relay's tokens and messages, the client's copies, the console's accounts and sessions. */
+  messages: MessagingRepository
 }
 
 export function createRepository(db: Database, now: () => number = Date.now): Repository {
@@ -55,5 +58,6 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
     activities: createActivityRepository(context),
     business: createBusinessRepository(context),
     invitations: createInvitationRepository(context),
+    messages: createMessagingRepository(context),
   }
 }

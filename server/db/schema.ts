@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -165,6 +165,52 @@ const addedInVersion4 = [
   `CREATE INDEX IF NOT EXISTS invitations_by_mobile_day ON invitations(mobile, day)`,
 ]
 
+/** Messaging: relay tokens and messages, the client's copies, the consultants' console. */
+const addedInVersion5 = [
+  `CREATE TABLE IF NOT EXISTS im_tokens (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS im_messages (
+    id INTEGER PRIMARY KEY,
+    uid TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+    direction INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    automatic INTEGER NOT NULL DEFAULT 0,
+    sent_at INTEGER NOT NULL,
+    delivered INTEGER NOT NULL DEFAULT 0,
+    read_at INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS im_messages_by_conversation ON im_messages(teacher_id, user_id, id)`,
+  `CREATE INDEX IF NOT EXISTS im_messages_undelivered ON im_messages(user_id, delivered)`,
+  `CREATE TABLE IF NOT EXISTS message_copies (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+    type INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS message_copies_by_user ON message_copies(user_id, teacher_id, id)`,
+  `CREATE TABLE IF NOT EXISTS consultants (
+    id INTEGER PRIMARY KEY,
+    institution_id INTEGER NOT NULL UNIQUE REFERENCES institutions(id),
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL DEFAULT '',
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    consultant_id INTEGER NOT NULL REFERENCES consultants(id),
+    expires_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL
+  )`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -263,6 +309,7 @@ const statements = [
   ...addedInVersion2,
   ...addedInVersion3,
   ...addedInVersion4,
+  ...addedInVersion5,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -305,6 +352,7 @@ export function upgradeSchema(db: Database): number {
     }
     if (version < 3) for (const sql of addedInVersion3) db.prepare(sql).run()
     if (version < 4) for (const sql of addedInVersion4) db.prepare(sql).run()
+    if (version < 5) for (const sql of addedInVersion5) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
-import { browserPlatform } from '../platform/bridges'
+import { browserHistory, browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp, takeOverEarlyAnswers } from '../platform/http'
 import { browserMapService } from '../platform/mapService'
 import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
+import { phoneMessaging } from '../platform/rongMessaging'
+import { relayMessaging, relayUrl } from '../platform/relayMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
 import { loadRemoteProfile } from '../config/remoteProfile'
@@ -19,6 +21,7 @@ const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
   const http = browserHttp(undefined, takeOverEarlyAnswers())
+  const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const map = browserMapService({
     http,
@@ -34,10 +37,15 @@ async function main() {
     http,
     localStore,
     transientStore: memoryStore(),
-    platform: browserPlatform({ map, phoneDatabase: cordovaPhoneDatabase() }),
+    platform: browserPlatform({
+      map,
+      phoneDatabase: cordovaPhoneDatabase(buildSettings.OS),
+      messaging: messagingClient(),
+      history: pageHistory,
+    }),
     timers: windowTimers,
     startUrl: location.hash,
-    writeUrl: (url) => history.replaceState(history.state, '', url),
+    writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,
   })
   const root = document.documentElement
@@ -51,6 +59,18 @@ async function main() {
   const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
   if (document.readyState === 'complete') preload()
   else window.addEventListener('load', preload, { once: true })
+}
+
+/** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */
+function messagingClient() {
+  return (
+    phoneMessaging(globalThis as { RongIMLib?: unknown }) ??
+    relayMessaging({
+      url: () => relayUrl(buildSettings.hosts.appServer, location.href),
+      openSocket: (url) => new WebSocket(url),
+      timers: windowTimers,
+    })
+  )
 }
 
 void main()

@@ -12,7 +12,8 @@ import { createShareService } from '../sharing/service'
 /** Builds the run's shared operations once, each from its owner's module. The side menu brings its own. */
 export function createRunServices(run: RunContext, frame: { menu: MenuService; shareBridge: ShareBridge }): RunServices {
   const { menu } = frame
-  const messaging = createMessaging(run)
+  // Messaging guards its chat road with the login built after it, which reconnects it on each login.
+  const messaging = createMessaging(run, { requireLogin: () => login.requireLogin() })
   const addresses = createAddressService(run, run.platform.map)
   const login = createLoginService(run, { messaging, menu })
   const reserve = createReserveService(run, { login, addresses })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
-import { fakePlatform, scriptedHttp } from '../platform/fakes'
+import { fakeMessaging, fakePlatform, scriptedHttp } from '../platform/fakes'
 import { memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { settle } from '../shell/testContext'
@@ -30,9 +30,15 @@ async function run(startUrl: string) {
   await vi.dynamicImportSettled()
   await settle()
   const press = () => platform.presses.forEach((fn) => fn())
+  /** The user opens another of the app's URLs in place. */
+  const openUrl = async (url: string) => {
+    platform.opens.forEach((fn) => fn(url))
+    await vi.dynamicImportSettled()
+    await settle()
+  }
   const screens = () => app.nav.stack.map((e) => e.state.name)
   const popupTexts = () => app.popups.open.map((p) => p.title ?? p.text)
-  return { ...app, platform, urls, press, screens, popupTexts }
+  return { ...app, platform, urls, press, openUrl, screens, popupTexts }
 }
 
 describe('the back button', () => {
@@ -80,10 +86,67 @@ describe('the back button', () => {
   })
 })
 
+describe('a URL opened in place', () => {
+  test('shows the screen it names, over no popup or menu of the last one, and is no back press', async () => {
+    const r = await run('')
+    r.navigation.openMenu()
+    r.services.login.openPopup()
+    await r.openUrl('#/app/rank')
+    expect([r.screens(), r.popupTexts(), r.frame.menuOpen, r.platform.exited]).toEqual([['app.main', 'app.rank'], [], false, 0])
+    expect(r.urls.at(-1)).toBe('#/app/rank')
+  })
+
+  test.each([
+    ['the home screen', '#/app/main', ['app.main']],
+    ['a URL that names no screen: the home screen', '#/app/nothing', ['app.main']],
+    ['a course', '#/app/page3?id=12&x=1', ['app.main', 'app.rank', 'app.page3']],
+  ])('from the ranking, %s', async (_case, url, screens) => {
+    const r = await run('#/app/rank')
+    await r.openUrl(url)
+    expect([r.screens(), r.popupTexts()]).toEqual([screens, []])
+    expect(r.urls.at(-1)).toBe(url === '#/app/nothing' ? '#/app/main' : url.replace('&x=1', ''))
+  })
+
+  test('the URL of the screen shown opens nothing new and is written in its own form', async () => {
+    const r = await run('#/app/page3?id=12')
+    await r.openUrl('#/app/page3?x=2&id=12')
+    expect([r.screens(), r.nav.top()?.build]).toEqual([['app.main', 'app.page3'], 1])
+    expect(r.urls.at(-1)).toBe('#/app/page3?id=12')
+  })
+})
+
 describe('screen names', () => {
   test('going to a name without a screen throws in tests; an unknown URL opens the home screen', async () => {
     const r = await run('#/app/nothing')
     expect(r.screens()).toEqual(['app.main'])
-    expect(() => r.nav.go('app.chat')).toThrow('app.chat')
+    expect(() => r.nav.go('app.nothing')).toThrow('app.nothing')
+  })
+})
+
+describe('messaging at start-up', () => {
+  test.each([
+    ['a stored session connects before the first screen', { token: 'T1' }, ['token=T1']],
+    ['no session makes no token request', {}, []],
+    ['an empty token makes none either', { token: '' }, []],
+  ])('%s', async (_name, stored: Record<string, string>, asked) => {
+    const server = scriptedHttp()
+    server.on('rong/token', { ok: true, status: 200, body: { token: 'IM1' } })
+    const messaging = fakeMessaging()
+    const app = startApp({
+      build: buildSettingsFromEnv({}),
+      remote: undefined,
+      http: server.http,
+      localStore: memoryStore({ guided: '1', ...stored }),
+      transientStore: memoryStore(),
+      platform: fakePlatform({ messaging }),
+      timers: windowTimers,
+      startUrl: '',
+      writeUrl: () => {},
+      strictScreenNames: true,
+    })
+    await settle()
+    expect(server.calls('rong/token').map((r) => r.rawQuery)).toEqual(asked)
+    expect(messaging.fake.connects.map((c) => c.token)).toEqual(asked.length ? ['IM1'] : [])
+    expect(app.nav.stack).toEqual([])
   })
 })

@@ -89,6 +89,7 @@ export function startApp(deps: StartDeps) {
       nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
       timers: handle.timers,
       onDiscard: handle.onDiscard,
+      onShow: handle.onShow,
       backButton,
       toast: toastLine.handle(handle),
       services,
@@ -100,6 +101,7 @@ export function startApp(deps: StartDeps) {
     ...run,
     nav: { ...navigation, isCurrent: () => true, isAlive: () => true },
     onDiscard: () => {},
+    onShow: () => {},
     backButton,
     services,
   })
@@ -115,12 +117,20 @@ export function startApp(deps: StartDeps) {
   })
 
   installKeyboard(deps.platform, backButton)
+  // With a stored session the run connects to the messaging service before the first screen.
+  if (local.text(localKeys.token) !== '') services.messaging.connectRong()
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
   deps.platform.backButton.onPress(() => {
     const popup = popups.top()
     if (popup) return popup.onBack ? popup.onBack() : popup.close()
     if (frame.menuOpen) return void (frame.menuOpen = false)
     if (!backButton.press()) nav.back()
+  })
+  // A URL opened in place (a pasted link, a changed fragment) shows its screen, over nothing of the last one.
+  deps.platform.backButton.onOpenUrl((url) => {
+    for (let popup = popups.top(); popup; popup = popups.top()) popup.close()
+    frame.menuOpen = false
+    nav.open(url)
   })
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { Navigation, PlannedScreenParams, ScreenName } from '../shell/screens'
+import type { Navigation, ScreenName } from '../shell/screens'
 import { homeState, states } from './states'
 
 describe('the state table', () => {
@@ -11,25 +11,29 @@ describe('the state table', () => {
     expect(names).toContain(homeState)
   })
 
-  test('no planned screen has a state yet', () => {
-    const planned: Record<keyof PlannedScreenParams, true> = {
-      'app.chat': true,
-      'app.message': true,
-    }
-    const names = new Set(states.map((s) => s.name))
-    expect(Object.keys(planned).filter((n) => names.has(n))).toEqual([])
+  test.each([
+    ['app.actiList', '/actiList', ['id'], false, false],
+    ['app.actiDeta', '/actiDeta', ['id'], false, false],
+    ['app.news', '/news', ['id'], false, false],
+    ['app.business', '/business', [], true, false],
+    ['app.share', '/share', ['news', 'course', 'activity'], false, true],
+    ['app.shareSel', '/shareSel', [], false, false],
+    ['app.contact', '/contact', [], false, true],
+    ['app.chat', '/chat', ['id'], false, true],
+    ['app.message', '/message', [], true, true],
+  ])('%s: its URL, parameters, keeping and swipe back', (name, url, params, kept, swipeBack) => {
+    const state = states.find((s) => s.name === name)
+    expect(state && [state.url, [...state.params], state.kept, Boolean(state.swipeBack)]).toEqual([url, params, kept, swipeBack])
   })
 
   test('going to a screen that does not exist does not compile', () => {
     const gone: string[] = []
     const nav = { go: (name: string) => void gone.push(name) } as Pick<Navigation, 'go'>
     nav.go('app.page3', { id: 3 })
-    // @ts-expect-error the chat screen has no state yet
-    nav.go('app.chat', { id: 3 })
     // @ts-expect-error the detail needs its course id
     nav.go('app.page3')
     // @ts-expect-error a name no screen has
     const name: ScreenName = 'app.nothing'
-    expect([gone, name]).toEqual([['app.page3', 'app.chat', 'app.page3'], 'app.nothing'])
+    expect([gone, name]).toEqual([['app.page3', 'app.page3'], 'app.nothing'])
   })
 })

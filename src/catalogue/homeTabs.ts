@@ -56,7 +56,8 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
 
   function getLocalData(): void {
     home.type = local.text(localKeys.type)
-    if (!local.has(localKeys.type)) {
+    // A category this screen has no tab for (none stored, or junk) is the first home category.
+    if (!bar.tabs.some((t) => String(t.code) === home.type)) {
       const first = bar.tabs[0]?.code
       home.type = first === undefined ? '' : String(first)
       local.set(localKeys.type, home.type)
@@ -82,9 +83,15 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
     const code = codeOf(home.type)
     if (code === activityCode) return requestActiviy()
     home.vm_news.moredata = true
-    checkShow(code === newsCode ? 'newsShow' : 'courseListShow')
-    // The article area's loader appears with nothing above it, so it fires at once.
-    sources.feed.newsLoaderReached()
+    if (code === newsCode) {
+      checkShow('newsShow')
+      // The article area's loader appears with nothing above it, so it fires at once.
+      return sources.feed.newsLoaderReached()
+    }
+    // Pages asked for while the city was unsettled belong to no city: the list starts anew at page 1.
+    sources.courses.resetList()
+    checkShow('courseListShow')
+    sources.courses.loadMore()
   }
 
   /** The activity tab: the schools holding activities, shown once they have come. */

@@ -170,6 +170,22 @@ describe('getLocalData', () => {
     expect(home.classes.some((t) => t.code === 0)).toBe(false)
   })
 
+  test.each([
+    ['junk', 'abc'],
+    ['empty', ''],
+    ['a category the edition lacks', '55'],
+    ['a category without a home tab', '0'],
+    ['a number written otherwise', ' 2'],
+  ])('a stored type that is %s falls back to the first home category', async (_case, stored) => {
+    const { home, localRaw, server, located } = build({ local: { type: stored } })
+    expect([home.type, localRaw.get('type'), home.courseListShow]).toEqual(['1', '1', true])
+    expect(home.classes.find((t) => t.active === CHOSEN_CLASS)?.code).toBe(1)
+    server.on('course/list', page(courses(1, 4)))
+    await located()
+    expect(server.calls('course/list').map((r) => r.query.course_type)).toEqual(['1'])
+    expect(home.dataList).toHaveLength(4)
+  })
+
   test('the home tabs are the categories shown on the home screen, in profile order', () => {
     const { home } = build()
     expect(home.classes.map((t) => t.title)).toEqual(['IT互联网', '财务会计', '英语', '建筑工程', '精品内容'])
@@ -431,6 +447,26 @@ describe('turnPage', () => {
     answer.release(page(courses(30, 2)))
     await settle(10)
     expect(home.dataList.map((c) => c.id)).toEqual([30, 31])
+  })
+
+  test('a tab tapped before the city is settled: once it is, the list starts at page 1 of that city', async () => {
+    const b = build()
+    b.localRaw.remove('location')
+    b.localRaw.remove('city_code')
+    const early = deferred()
+    b.server.on('course/list', () => early.promise)
+    b.home.turnPage(1)
+    expect(b.server.calls('course/list').map((r) => [r.query.city, r.query.page])).toEqual([['', '1']])
+    b.server.on('course/list', (req) => page(courses(req.query.city === '上海' ? 50 : 10, 4)))
+    b.localRaw.set('location', '上海')
+    b.localRaw.set('city_code', '310000')
+    await b.located()
+    const settled = b.server.calls('course/list').slice(1)
+    expect(settled.map((r) => r.rawQuery)).toEqual(['token=null&city_code=310000&city=%E4%B8%8A%E6%B5%B7&course_type=2&page=1'])
+    early.release(page(courses(10, 4)))
+    await settle(10)
+    expect(b.home.dataList.map((c) => c.id)).toEqual([50, 51, 52, 53])
+    expect(b.home.vmcourse.currentPage).toBe(1)
   })
 
   test('the article tab loads its first page once; coming back shows the articles without a request', async () => {

@@ -456,14 +456,14 @@ describe('unread marks', () => {
 })
 
 describe('toChat', () => {
-  test('stores the consultant and the undoubled title', async () => {
+  test('stores the consultant and the undoubled title, then opens the chat', async () => {
     const long = '国际商务英语高级口语与写作精品课程班'
     const { page, localRaw, navLog } = await arrived({ titleName: long })
     vi.advanceTimersByTime(600)
     expect(page.titleMarquee?.shownTitle).toContain('\u3000\u3000')
     page.toChat(page.teachers[1])
     expect([localRaw.get('teacher_id'), localRaw.get('chatSchool')]).toEqual(['13', long])
-    expect(navLog).toEqual([])
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.chat', params: { id: '13' } }])
   })
 })
 
@@ -517,7 +517,7 @@ describe('goAddr', () => {
       '商务英语',
       '海淀区中关村大街1号',
     ])
-    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: '' } }])
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: undefined }])
   })
 
   test('goMap editions without a course position open the address screen', async () => {
@@ -560,6 +560,14 @@ describe('share panel', () => {
       tips: '外教小班',
       image: 'https://img.example.com/120.png',
     })
+  })
+
+  test('"短信" opens the contact screen, without parameters and without a report', async () => {
+    const { page, server, share, navLog } = await arrived()
+    navLog.length = 0
+    page.share.toContact()
+    expect(navLog).toEqual([{ kind: 'go', name: 'app.contact', params: undefined }])
+    expect([server.calls('user/share-wechat'), share.mock.calls]).toEqual([[], []])
   })
 
   test.each<[string, HttpResult]>([

@@ -214,8 +214,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
       local.set(localKeys.maplat, asText(course.addr_lat) ?? '')
       local.set(localKeys.mapTitle, asText(course.name) ?? '')
       local.set(localKeys.mapAddr, address)
-      // The map reads the stored target in these editions; the parameter is not consulted.
-      ctx.nav.go('app.map', { id_address: '' })
+      // The map reads the stored target in these editions, so it opens without an address id.
+      ctx.nav.go('app.map')
     } else {
       ctx.nav.go('app.address', { address, city: app.city ?? '' })
     }
@@ -228,6 +228,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
     local.set(localKeys.chatSchool, app.titleName ?? '')
+    ctx.nav.go('app.chat', { id })
   }
 
   function comment(): void {

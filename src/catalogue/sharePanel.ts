@@ -18,6 +18,8 @@ export function createSharePanel(ctx: ScreenContext, courseId: string, course: (
     moveIn,
     hide,
     shareToWeChat,
+    /** "短信": friends invited by text message. */
+    toContact: () => ctx.nav.go('app.contact'),
   })
 
   function moveIn(): void {

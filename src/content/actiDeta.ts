@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asList, asRecord, asText, envelope, isSuccess } from '../shell/answer'
+import { asList, asRecord, asText, envelope, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
 import { detailButtonText, RESERVE_TRIAL, reserveActivity } from './activityRules'
@@ -25,7 +25,7 @@ export function actiDetaCtrl(ctx: ScreenContext, params: Record<string, string> 
   })
 
   void ctx.server.get('activity/detail', { id: params.id ?? '' }).then((answer) => {
-    if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+    if (!ctx.nav.isAlive() || !answer.ok || resIsZero(answer.body)) return
     const activity = asRecord(asRecord(envelope(answer.body)?.data)?.activity)
     if (!activity) return
     deta.time = asText(activity.time) ?? ''

@@ -78,6 +78,14 @@ describe('the activity tab', () => {
     expect(localRaw.get('token') ?? undefined).toBe(token)
   })
 
+  test('only a res of 0 is a refusal: an answer without res still shows its schools', async () => {
+    const { tab, server, shown, localRaw } = build()
+    server.on('activity/recent', json({ data: { schools } }))
+    tab.request()
+    await settle()
+    expect([tab.schools.length, shown, localRaw.get('token')]).toEqual([3, ['area'], 'tk'])
+  })
+
   test('an answer after the user left the tab changes nothing', async () => {
     const { tab, server, shown } = build(false)
     server.on('activity/recent', json({ res: 1, data: { schools } }))
@@ -154,6 +162,25 @@ describe('the activity list', () => {
     expect(navLog).toEqual([{ kind: 'go', name: 'app.actiDeta', params: { id: '11' } }])
   })
 
+  test.each([
+    [
+      'answers without res are no refusal',
+      { data: { activities: [{ id: 11 }] } },
+      { data: { activities } },
+      false,
+      [RESERVED, CLOSED, RESERVE],
+    ],
+    ['a refused school list keeps the loading picture', { res: 1, data: { activities: [] } }, { res: 0, data: { msg: 'x' } }, true, []],
+    ['a refused reserved list keeps it too', { res: 0, data: { msg: 'x' } }, { res: 1, data: { activities } }, true, []],
+  ])('%s', async (_name, reservedAnswer, schoolAnswer, loading, buttons) => {
+    const t = makeTestContext({ env: { APP_TYPE: 'elite' }, local: { token: 'tk' } })
+    t.server.on('activity/reserved', json(reservedAnswer))
+    t.server.on('activity/school', json(schoolAnswer))
+    const list = actiListCtrl(t.ctx, { id: '5' })
+    await settle()
+    expect([list.loadingShow, list.activities.map((a) => a.button)]).toEqual([loading, buttons])
+  })
+
   test('a failed reserved list keeps the loading picture and asks for no activities', async () => {
     const t = makeTestContext({ env: { APP_TYPE: 'elite' }, local: { token: 'tk' } })
     t.server.on('activity/reserved', networkFailure)
@@ -199,6 +226,17 @@ describe('the activity detail', () => {
     await settle()
     closed.deta.reserve()
     expect(closed.navLog).toEqual([])
+  })
+
+  test.each([
+    ['without res the detail shows', { data: { activity: { id: 13, time: 't', expire_date: at(60) } } }, false, RESERVE_TRIAL],
+    ['a refusal keeps the loading picture', { res: 0, data: { msg: 'x', activity: { id: 13 } } }, true, ''],
+  ])('%s', async (_name, answer, loading, button) => {
+    const t = makeTestContext({ env: { APP_TYPE: 'elite' } })
+    t.server.on('activity/detail', json(answer))
+    const deta = actiDetaCtrl(t.ctx, { id: '13' })
+    await settle()
+    expect([deta.loadingShow, deta.button]).toEqual([loading, button])
   })
 
   test('a failed detail keeps the loading picture', async () => {

@@ -1,6 +1,6 @@
 import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
-import { asRecord, asRecordList, asText, envelope, isSuccess, resIsZero } from '../shell/answer'
+import { asRecord, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
 
@@ -40,7 +40,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
       if (mine !== generation || !ctx.nav.isAlive() || !answer.ok) return
       // A refusal means the session is gone.
       if (resIsZero(answer.body)) return ctx.local.remove(localKeys.token)
-      if (!isSuccess(answer.body) || !hooks.isChosen()) return
+      if (!hooks.isChosen()) return
       const schools = asRecordList(asRecord(envelope(answer.body)?.data)?.schools)
       if (!schools) return
       tab.schools = schools.map(toSchool)

@@ -12,8 +12,10 @@ const addresses = [
   { id: '8', address: '朝阳区建国路2号', region: '110105', region_name: '朝阳区', lat: 39.92, lng: 116.49 },
 ]
 
-function opened(opts: { env?: Record<string, string>; local?: Record<string, string>; id?: string; noMap?: boolean } = {}) {
-  const map = fakeMapService({ noMap: opts.noMap })
+function opened(
+  opts: { env?: Record<string, string>; local?: Record<string, string>; id?: string; noMap?: boolean; silentOpen?: boolean } = {},
+) {
+  const map = fakeMapService({ noMap: opts.noMap, silentOpen: opts.silentOpen })
   const t = makeTestContext({ env: opts.env, local: opts.local, platform: { map } })
   t.app.curCityAddr = addresses
   t.app.titleName = '雅思冲刺班'
@@ -119,6 +121,14 @@ describe('the map', () => {
     marker!.tap()
     expect(marker?.windows).toHaveLength(2)
     expect(marker?.labelVisible).toBe(false)
+  })
+
+  test('the label hides when the window is opened, also where the library reports no opening', async () => {
+    const { marker } = await mounted({ silentOpen: true })
+    expect([marker?.windows.length, marker?.labelVisible]).toEqual([1, false])
+    marker!.closeWindow()
+    marker!.tap()
+    expect([marker?.windows.length, marker?.labelVisible]).toEqual([2, false])
   })
 
   test('a map that arrives after the screen is gone is destroyed at once', async () => {

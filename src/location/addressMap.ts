@@ -87,7 +87,7 @@ export function mapCtrl(ctx: ScreenContext, params: { id_address?: string } = {}
     const marker = made.addMarker({
       point,
       label: { text: target.title, offsetX: 9, offsetY: -20, style: LABEL_STYLE },
-      onTap: () => marker.openInfoWindow(infoWindow),
+      onTap: () => openWindow(),
     })
     const infoWindow = {
       title: target.title,
@@ -95,7 +95,13 @@ export function mapCtrl(ctx: ScreenContext, params: { id_address?: string } = {}
       onOpen: () => marker.setLabelVisible(false),
       onClose: () => marker.setLabelVisible(true),
     }
-    marker.openInfoWindow(infoWindow)
+    openWindow()
+
+    // Hidden here as well as on the open event: not every library reports a window opened by code.
+    function openWindow(): void {
+      marker.openInfoWindow(infoWindow)
+      marker.setLabelVisible(false)
+    }
   }
 }
 

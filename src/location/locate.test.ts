@@ -111,6 +111,18 @@ describe('start sequence', () => {
       [],
     ],
     [
+      'no database bridge, a stored city with a code that names no city: the code is dropped',
+      { local: { location: '深圳', city_code: '{"x":1}' } },
+      { location: '深圳', city_code: undefined },
+      [],
+    ],
+    [
+      'abroads: a stored region key is a code',
+      { edition: 'abroads', local: { location: '美国', city_code: 'america' } },
+      { location: '美国', city_code: 'america' },
+      [],
+    ],
+    [
       'mobile lookup code 310000: the name of the province entry',
       { local: { mobile: '13800000000' }, ip: ipNone, mobile: mobileCode('310000') },
       { location: '上海', city_code: '310000', xiashede: undefined },

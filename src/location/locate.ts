@@ -36,6 +36,8 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   const alive = () => ctx.nav.isAlive()
   const tree = () => opts.cityTree().catch(() => undefined)
   const remembered = local.text(localKeys.location)
+  // A code that names no city nor region of this edition counts as none: the list then goes by the name.
+  if (local.has(localKeys.city_code) && !isAreaCode(ctx, local.text(localKeys.city_code))) local.remove(localKeys.city_code)
 
   let step: Step
   const db = ctx.platform.phoneDatabase
@@ -67,6 +69,11 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   settleCity(ctx)
   opts.showLocation()
   return 'shown'
+}
+
+/** Six digits name a city; editions with world regions also take a region's key. */
+export function isAreaCode(ctx: Pick<ScreenContext, 'config'>, code: string): boolean {
+  return /^\d{6}$/.test(code) || (ctx.config['region-arr'] ?? []).some((r) => r.key === code)
 }
 
 function storeCity(ctx: Pick<ScreenContext, 'local'>, city: { name: string; key: string }) {

@@ -272,7 +272,36 @@ describe('the phone point', () => {
     expect(searches()).toHaveLength(1)
     nearBy.turnTab(1)
     await settle(10)
-    expect(searches()[1]?.query).toMatchObject({ posiCenter: `${SHANGHAI.lng},${SHANGHAI.lat}`, city: '上海', region: '310099' })
+    expect(searches()[1]?.query).toMatchObject({ posiCenter: `${SHANGHAI.lng},${SHANGHAI.lat}`, city: '北京', region: '310099' })
+  })
+
+  test('after the position button, a searched place is looked up in the phone city', async () => {
+    const lookups: Array<[string, string | undefined]> = []
+    const { nearBy } = await opened({
+      record: phoneRecord('上海', '上海市'),
+      geocode: (a, c) => {
+        lookups.push([a, c])
+        return a === '北京' ? CENTRE : a === '上海' ? SHANGHAI : undefined
+      },
+    })
+    nearBy.toPosition()
+    nearBy.searchText = '外滩'
+    await nearBy.searchPlace()
+    expect(lookups.at(-1)).toEqual(['外滩', '上海'])
+  })
+
+  test('a phone address that cannot be placed: no map and no search', async () => {
+    const { map, searches, nearBy } = await opened({ record: phoneRecord('无此地') })
+    expect([map.maps.length, searches().length, nearBy.noMapShow]).toEqual([0, 0, true])
+  })
+
+  test.each<[string, PhoneRecordResult]>([
+    ['a failed read', { ok: false, stage: 'query' }],
+    ['an empty address', phoneRecord('')],
+  ])('%s of the phone record: the map and the search at the city centre', async (_label, record) => {
+    const { made, searches } = await opened({ record })
+    expect(made?.options.centre).toEqual(CENTRE)
+    expect(searches()[0]?.query.posiCenter).toBe(`${CENTRE.lng},${CENTRE.lat}`)
   })
 
   test('without a phone address the position button does nothing', async () => {

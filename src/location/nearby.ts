@@ -8,6 +8,7 @@ import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { createTabBar } from '../ui/tabBar'
 import { pointOf } from './addressMap'
+import { distanceText } from './addressRequest'
 import { loadCityArr } from './cityFiles'
 
 export const NEARBY_TITLE = '附近的课程'
@@ -115,11 +116,6 @@ export interface NearbyRow {
   addressShow: boolean
 }
 
-/** Kilometres with two decimals and "km". */
-export function distanceText(metres: number): string {
-  return `${(metres / 1000).toFixed(2)}km`
-}
-
 export function nearbyRow(
   entry: Record<string, unknown>,
   index: number,
@@ -170,7 +166,10 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
   )
   bar.mark(0)
 
-  let city = local.text(localKeys.location)
+  // The request always names the city stored at entry; the position button changes only the city
+  // that searched places are looked up in.
+  const entryCity = local.text(localKeys.location)
+  let city = entryCity
   let region = local.text(localKeys.city_code)
   let phonePoint: LatLng | undefined
   let phoneCity = ''
@@ -255,9 +254,14 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
         phoneRegion = found?.key
       }
       if (!ctx.nav.isAlive()) return
+      // Without the phone's point the same-city decision never comes, so no map is made.
+      if (!phonePoint) {
+        nearBy.noMapShow = true
+        return
+      }
     }
     sameCity = isSameCity(region, phoneRegion)
-    cityCentre = await map.geocode(city, city)
+    cityCentre = await map.geocode(entryCity, entryCity)
     if (cityCentre) centreCity = (await map.reverseGeocode(cityCentre))?.city
     if (!ctx.nav.isAlive()) return
     await createMap()
@@ -298,7 +302,7 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
       posiCenter: `${centre.lng},${centre.lat}`,
       posiKeyWords: placePoint ? `${placePoint.lng},${placePoint.lat}` : '',
       words: nearBy.searchText,
-      city,
+      city: entryCity,
       region,
       course_type: nearBy.course_type,
     })

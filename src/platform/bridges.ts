@@ -16,6 +16,8 @@ export interface KeyboardBridge {
 /** The phone's back button; in a browser, the browser's own back. */
 export interface BackButtonBridge {
   onPress(fn: () => void): void
+  /** Another of the app's URLs was opened in place (a pasted link, a changed fragment); fn gets its fragment. */
+  onOpenUrl(fn: (url: string) => void): void
 }
 
 export interface NetworkBridge {
@@ -51,8 +53,8 @@ export interface Platform {
   map: MapService
   /** Loads pictures to learn their size. */
   images: ImageLoader
-  /** The hosted messaging client; absent where the page has none. */
-  messaging: MessagingClient | undefined
+  /** The hosted messaging client, or the demo server's relay standing in for it. */
+  messaging: MessagingClient
   /** The phone's local database; absent in a browser. */
   phoneDatabase: PhoneDatabase | undefined
   keyboard: KeyboardBridge
@@ -62,6 +64,8 @@ export interface Platform {
   contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
   ready(fn: () => void): void
+  /** The web view's system alert dialog. */
+  alert(text: string): void
   exitApp(): void
 }
 
@@ -97,32 +101,89 @@ function browserKeyboard(): KeyboardBridge {
   }
 }
 
-/**
- * The browser's back is mapped onto the app's own back handling: one guard entry always sits on the
- * history, and popping it re-arms the guard and reports a back press.
- */
-function browserBackButton(): BackButtonBridge {
-  const handlers: Array<() => void> = []
-  if (typeof window !== 'undefined') {
-    history.pushState({ guard: true }, '', location.href)
-    window.addEventListener('popstate', () => {
-      history.pushState({ guard: true }, '', location.href)
-      for (const fn of handlers) fn()
-    })
-    document.addEventListener('backbutton', () => handlers.forEach((fn) => fn()))
-  }
-  return { onPress: (fn) => void handlers.push(fn) }
+/** The browser's history, standing in for the phone's back button and exit. */
+export interface BrowserHistory {
+  backButton: BackButtonBridge
+  /** Shows the app's URL without adding a history entry. */
+  writeUrl(url: string): void
+  /** Leaves the app backwards, past its own history entries (a browser will not close a tab it did not open). */
+  leave(): void
 }
 
-/** The browser's facilities with the map service; the phone's database and a messaging client are given where the page has them. */
-export function browserPlatform(hosted: { map: MapService; phoneDatabase?: PhoneDatabase; messaging?: MessagingClient }): Platform {
+interface DepthMark {
+  trivoDepth: number
+}
+
+function depthOf(state: unknown): number | undefined {
+  const depth = (state as Partial<DepthMark> | null)?.trivoDepth
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined
+}
+
+/**
+ * The browser's back mapped onto the app's own back handling. The app's history entries carry their
+ * depth above the page's first entry, and one guard entry always sits on top: coming back onto a
+ * lower entry is a back press, after which the guard is set up again with the URL the app shows. An
+ * entry without a mark is a fragment the user or a script opened: it names the screen to show.
+ */
+export function browserHistory(): BrowserHistory {
+  const presses: Array<() => void> = []
+  const opens: Array<(url: string) => void> = []
+  const mark = (depth: number): DepthMark => ({ trivoDepth: depth })
+  // A reload keeps the entry's mark: the app's entries below it are still there.
+  const first = depthOf(history.state) ?? 0
+  history.replaceState(mark(first), '', location.href)
+  let depth = first + 1
+  history.pushState(mark(depth), '', location.href)
+  let appUrl = location.href
+  // Entries of the pages before the app's first one.
+  const before = history.length - 1 - depth
+
+  window.addEventListener('popstate', (event) => {
+    const landed = depthOf(event.state)
+    if (landed !== undefined && landed < depth) {
+      depth = landed + 1
+      history.pushState(mark(depth), '', appUrl)
+      for (const fn of presses) fn()
+      return
+    }
+    depth = landed ?? depth + 1
+    history.replaceState(mark(depth), '', location.href)
+    appUrl = location.href
+    for (const fn of opens) fn(location.hash)
+  })
+  document.addEventListener('backbutton', () => presses.forEach((fn) => fn()))
+
+  return {
+    backButton: {
+      onPress: (fn) => void presses.push(fn),
+      onOpenUrl: (fn) => void opens.push(fn),
+    },
+    writeUrl(url) {
+      history.replaceState(history.state, '', url)
+      appUrl = location.href
+    },
+    leave() {
+      if (before > 0) history.go(-(depth + 1))
+      else window.close()
+    },
+  }
+}
+
+/** The browser's facilities with the map service, the phone's database where the page has one, and the messaging client chosen at start-up. */
+export function browserPlatform(hosted: {
+  map: MapService
+  phoneDatabase?: PhoneDatabase
+  messaging: MessagingClient
+  history?: BrowserHistory
+}): Platform {
+  const pageHistory = hosted.history ?? browserHistory()
   return {
     map: hosted.map,
     images: browserImages,
     messaging: hosted.messaging,
     phoneDatabase: hosted.phoneDatabase,
     keyboard: browserKeyboard(),
-    backButton: browserBackButton(),
+    backButton: pageHistory.backButton,
     network: {
       connectionType() {
         const conn = (navigator as unknown as { connection?: { type?: string } }).connection
@@ -132,6 +193,7 @@ export function browserPlatform(hosted: { map: MapService; phoneDatabase?: Phone
     },
     screen: cachedScreenSize(),
     contacts: browserContactPicker(),
+    alert: (text) => window.alert(text),
     ready(fn) {
       // A plain browser is ready at once; running now lets the first requests leave before the first render.
       if ((globalThis as { cordova?: unknown }).cordova) document.addEventListener('deviceready', fn, { once: true })
@@ -140,7 +202,7 @@ export function browserPlatform(hosted: { map: MapService; phoneDatabase?: Phone
     exitApp() {
       const app = (navigator as unknown as { app?: { exitApp?: () => void } }).app
       if (app?.exitApp) app.exitApp()
-      else window.close()
+      else pageHistory.leave()
     },
   }
 }

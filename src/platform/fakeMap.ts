@@ -19,8 +19,11 @@ export interface FakeMarker {
   closeWindow(): void
 }
 
-/** A map for tests: records every call in order, keeps the markers. */
-export function fakeMapView() {
+/**
+ * A map for tests: records every call in order, keeps the markers. With `silentOpen`, a window opened
+ * by code reports no opening, as some map libraries do.
+ */
+export function fakeMapView(opts: { silentOpen?: boolean } = {}) {
   const calls: Array<[string, ...unknown[]]> = []
   const markers: FakeMarker[] = []
   const view: MapView = {
@@ -50,7 +53,7 @@ export function fakeMapView() {
         openInfoWindow(w) {
           marker.windows.push(w)
           marker.openWindow = w
-          w.onOpen?.()
+          if (!opts.silentOpen) w.onOpen?.()
         },
         setLabelVisible: (visible) => void (marker.labelVisible = visible),
       }
@@ -78,6 +81,8 @@ export function fakeMapService(
     reverseGeocode?: (point: LatLng) => Answer<AddressParts>
     /** No map can be created (the library did not load). */
     noMap?: boolean
+    /** Windows opened by code report no opening. */
+    silentOpen?: boolean
   } = {},
 ) {
   const calls: Array<[LatLng, LatLng]> = []
@@ -100,7 +105,7 @@ export function fakeMapService(
     },
     async createMap(host, options) {
       if (opts.noMap) return undefined
-      const made = { ...fakeMapView(), host, options }
+      const made = { ...fakeMapView({ silentOpen: opts.silentOpen }), host, options }
       maps.push(made)
       return made.view
     },

@@ -2,6 +2,7 @@ import type { Http, HttpResult } from './http'
 import type { Platform, PhoneDatabase, PhoneRecordResult } from './bridges'
 import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
+import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
 import { fakeMapService } from './fakeMap'
 
 export interface LoggedRequest {
@@ -74,23 +75,31 @@ export function deferred() {
   return { promise, release }
 }
 
-export function fakePlatform(overrides: Partial<Platform> = {}): Platform & { presses: Array<() => void>; exited: number } {
+export function fakePlatform(
+  overrides: Partial<Platform> = {},
+): Platform & { presses: Array<() => void>; opens: Array<(url: string) => void>; exited: number; alerts: string[] } {
   const presses: Array<() => void> = []
+  const opens: Array<(url: string) => void> = []
   const platform = {
     map: fakeMapService(),
     images: fakeImages(1, 1),
-    messaging: undefined,
+    messaging: fakeMessaging(),
     phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
-    backButton: { onPress: (fn: () => void) => void presses.push(fn) },
+    backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
     network: { connectionType: () => 'wifi' },
     screen: { width: () => 375, height: () => 667 },
     contacts: scriptedContactPicker(undefined),
     ready: (fn: () => void) => fn(),
+    alerts: [] as string[],
+    alert(text: string) {
+      platform.alerts.push(text)
+    },
     exitApp() {
       platform.exited++
     },
     presses,
+    opens,
     exited: 0,
     ...overrides,
   }
@@ -119,4 +128,52 @@ export function fakeImages(width: number, height: number): ImageLoader & { loade
       setTimeout(() => arrived(width, height), 40)
     },
   }
+}
+
+/** A messaging client that records every call; the test plays the service's side by hand. */
+export function fakeMessaging() {
+  const fake = {
+    inits: [] as string[],
+    connects: [] as Array<{ token: string; callbacks: ConnectCallbacks }>,
+    sends: [] as Array<{ targetId: string; content: string; extra: Record<string, unknown>; callbacks: SendCallbacks }>,
+    voices: [] as string[],
+    statusListener: undefined as ((status: ConnectionStatus) => void) | undefined,
+    receiveListener: undefined as ((message: MessageRecord) => void) | undefined,
+    /** Throws from the next call of this name, as a broken library would. */
+    throwOn: undefined as keyof MessagingClient | undefined,
+    status(s: ConnectionStatus) {
+      fake.statusListener?.(s)
+    },
+    receive(message: MessageRecord) {
+      fake.receiveListener?.(message)
+    },
+  }
+  const guard = (name: keyof MessagingClient) => {
+    if (fake.throwOn === name) throw new Error(`${name} failed`)
+  }
+  const service: MessagingClient = {
+    init(appKey) {
+      guard('init')
+      fake.inits.push(appKey)
+    },
+    setStatusListener(fn) {
+      guard('setStatusListener')
+      fake.statusListener = fn
+    },
+    setReceiveListener(fn) {
+      guard('setReceiveListener')
+      fake.receiveListener = fn
+    },
+    connect(token, callbacks) {
+      guard('connect')
+      fake.connects.push({ token, callbacks })
+    },
+    sendText(targetId, content, extra, callbacks) {
+      fake.sends.push({ targetId, content, extra, callbacks })
+    },
+    preloadVoice(base64Amr) {
+      fake.voices.push(base64Amr)
+    },
+  }
+  return Object.assign(service, { fake })
 }

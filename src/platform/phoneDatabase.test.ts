@@ -35,12 +35,15 @@ function fakePlugin(rows: unknown[], fault?: Fault) {
   return { plugin, seen }
 }
 
+const ANDROID = 1
+const IOS = 2
+
 const row = { push_token: 'pt-1', city: '上海市', address: '浦东新区世纪大道 100 号', lat: 31.23, lnt: 121.5 }
 
 describe('readPhoneRecord', () => {
   test('reads row 1 of user from 0lingo.db in a read transaction, numbers as decimal text', async () => {
     const { plugin, seen } = fakePlugin([row])
-    const result = await readPhoneRecord(plugin)
+    const result = await readPhoneRecord(plugin, ANDROID)
     expect(result).toEqual({
       ok: true,
       record: { push_token: 'pt-1', city: '上海市', address: '浦东新区世纪大道 100 号', lat: '31.23', lnt: '121.5' },
@@ -51,9 +54,21 @@ describe('readPhoneRecord', () => {
     expect(seen.readOnly).toBe(true)
   })
 
+  test.each<[string, number, object]>([
+    ['Android', ANDROID, { name: '0lingo.db', location: 'default' }],
+    ['iOS', IOS, { name: '0lingo.db', iosDatabaseLocation: 'Documents' }],
+  ])('on %s opens the database in the folder the phone side writes it to', async (_os, os, options) => {
+    const { plugin, seen } = fakePlugin([row])
+    expect((await readPhoneRecord(plugin, os)).ok).toBe(true)
+    expect(seen.opened).toEqual(options)
+  })
+
   test('columns without value read as the empty text', async () => {
     const { plugin } = fakePlugin([{ push_token: null, lat: undefined, lnt: Number.NaN, address: {} }])
-    expect(await readPhoneRecord(plugin)).toEqual({ ok: true, record: { push_token: '', city: '', address: '', lat: '', lnt: '' } })
+    expect(await readPhoneRecord(plugin, ANDROID)).toEqual({
+      ok: true,
+      record: { push_token: '', city: '', address: '', lat: '', lnt: '' },
+    })
   })
 
   test.each<[string, unknown[], Fault | undefined, string]>([
@@ -68,22 +83,22 @@ describe('readPhoneRecord', () => {
     ['the row is no record', ['oops'], undefined, 'missing'],
   ])('%s: failure at stage %s', async (_what, rows, fault, stage) => {
     const { plugin } = fakePlugin(rows, fault)
-    expect(await readPhoneRecord(plugin)).toEqual({ ok: false, stage })
+    expect(await readPhoneRecord(plugin, ANDROID)).toEqual({ ok: false, stage })
   })
 
   test('without the plugin the read fails at opening', async () => {
-    expect(await readPhoneRecord(undefined)).toEqual({ ok: false, stage: 'open' })
+    expect(await readPhoneRecord(undefined, ANDROID)).toEqual({ ok: false, stage: 'open' })
   })
 })
 
 describe('cordovaPhoneDatabase', () => {
   test('is absent in a plain browser', () => {
-    expect(cordovaPhoneDatabase({})).toBeUndefined()
+    expect(cordovaPhoneDatabase(ANDROID, {})).toBeUndefined()
   })
 
   test('looks the plugin up at read time, since it attaches late in a Cordova app', async () => {
     const host: { cordova: object; sqlitePlugin?: SqlitePlugin } = { cordova: {} }
-    const db = cordovaPhoneDatabase(host)
+    const db = cordovaPhoneDatabase(ANDROID, host)
     expect(db).toBeDefined()
     host.sqlitePlugin = fakePlugin([row]).plugin
     expect((await db!.readRecord()).ok).toBe(true)

@@ -16,7 +16,7 @@ interface SqlDatabase {
   readTransaction(body: (tx: SqlTransaction) => void, fail?: (error: unknown) => void, ok?: () => void): void
 }
 export interface SqlitePlugin {
-  openDatabase(options: { name: string; location: string }, ok?: (db: SqlDatabase) => void, fail?: (error: unknown) => void): unknown
+  openDatabase(options: PhoneDbOpenOptions, ok?: (db: SqlDatabase) => void, fail?: (error: unknown) => void): unknown
 }
 
 /** Where the binding looks for the plugin: the window in the app, a fake in tests. */
@@ -26,6 +26,17 @@ export interface PluginHost {
 }
 
 export const phoneDbName = '0lingo.db'
+
+/** The plugin takes one of the two folder options, never both. */
+export type PhoneDbOpenOptions = { name: string; location: 'default' } | { name: string; iosDatabaseLocation: 'Documents' }
+
+const IOS = 2
+
+/** The phone side keeps the database in the app's Documents folder on iOS, in the plugin's default folder on Android. */
+export function phoneDbOptions(os: number): PhoneDbOpenOptions {
+  return os === IOS ? { name: phoneDbName, iosDatabaseLocation: 'Documents' } : { name: phoneDbName, location: 'default' }
+}
+
 export const phoneRecordQuery = 'SELECT push_token, city, address, lat, lnt FROM user WHERE id = 1'
 
 /** A column read as text: no value gives the empty text, a number its decimal text. */
@@ -53,7 +64,7 @@ function toRecord(row: Record<string, unknown>): PhoneRecord {
 }
 
 /** Reads row 1 of `user` in one read transaction; every way it can fail is a result, never a throw. */
-export function readPhoneRecord(plugin: SqlitePlugin | undefined): Promise<PhoneRecordResult> {
+export function readPhoneRecord(plugin: SqlitePlugin | undefined, os: number): Promise<PhoneRecordResult> {
   return new Promise((resolve) => {
     let done = false
     const finish = (result: PhoneRecordResult) => {
@@ -92,7 +103,7 @@ export function readPhoneRecord(plugin: SqlitePlugin | undefined): Promise<Phone
     }
 
     try {
-      plugin.openDatabase({ name: phoneDbName, location: 'default' }, read, () => finish({ ok: false, stage: 'open' }))
+      plugin.openDatabase(phoneDbOptions(os), read, () => finish({ ok: false, stage: 'open' }))
     } catch {
       finish({ ok: false, stage: 'open' })
     }
@@ -104,7 +115,7 @@ export function readPhoneRecord(plugin: SqlitePlugin | undefined): Promise<Phone
  * Plugins attach themselves only shortly before the platform reports ready, so in a Cordova app the
  * plugin is looked up at each read, not now.
  */
-export function cordovaPhoneDatabase(host: PluginHost = globalThis as PluginHost): PhoneDatabase | undefined {
+export function cordovaPhoneDatabase(os: number, host: PluginHost = globalThis as PluginHost): PhoneDatabase | undefined {
   if (!host.sqlitePlugin && !host.cordova) return undefined
-  return { readRecord: () => readPhoneRecord(host.sqlitePlugin) }
+  return { readRecord: () => readPhoneRecord(host.sqlitePlugin, os) }
 }

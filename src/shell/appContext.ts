@@ -38,6 +38,8 @@ export interface AppContext {
   isReserving?: boolean
   mesAlertTid?: unknown[]
   chatAlertShow?: boolean
+  /** The open conversation's message records, oldest first (see `chatLogList`). */
+  curChatLog?: unknown[]
   bodyHeight?: number
   updateShow?: boolean
   updateWords?: string

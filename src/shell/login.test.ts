@@ -253,10 +253,6 @@ describe('the login popup', () => {
     ['HTTP error', httpError(500, { res: 1, data: { token: 'x' } })],
     ['no connection', networkFailure],
     ['not JSON', notJson],
-    ['res missing', json({ data: { token: 'x' } })],
-    ['res false', json({ res: false, data: { token: 'x' } })],
-    ['not a record', json('ok')],
-    ['a list', json([{ res: 1 }])],
   ])('%s: nothing changes', async (_case, answer) => {
     const { toast, complete, popup, localRaw, app, data, calls } = run({ push_token: 'p' })
     data.error = 'before'
@@ -264,6 +260,31 @@ describe('the login popup', () => {
     expect(popup()).toBeDefined()
     expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile, data.error]).toEqual([undefined, undefined, undefined, 'before'])
     expect([Number(toast.shown), calls.length]).toEqual([0, 0])
+  })
+
+  test.each<[string, unknown]>([
+    ['res missing', { data: { mobile: MOBILE } }],
+    ['res false', { res: false, data: {} }],
+    ['res 2', { res: 2 }],
+    ['not a record', 'ok'],
+    ['a list', [{ res: 1, data: { token: 'x' } }]],
+  ])('an answer with %s is no refusal: the number is kept, the popup stays', async (_case, body) => {
+    const { toast, complete, popup, localRaw, app, calls, server } = run({ token: '', push_token: 'p' })
+    await complete(json(body))
+    expect(popup()).toBeDefined()
+    expect([localRaw.get('token'), localRaw.get('mobile'), app.mobile, Number(toast.shown)]).toEqual(['', MOBILE, MOBILE, 0])
+    expect(calls).toEqual(['MessageListener'])
+    expect(server.calls('user/save-push-token')).toHaveLength(0)
+  })
+
+  test('an answer without res that carries a token logs in and posts the push token', async () => {
+    const { complete, popup, localRaw, calls, server } = run({ push_token: 'push-4' })
+    server.on('user/save-push-token', json({ res: 1 }))
+    await complete(json({ data: { token: 'tok-4' } }))
+    expect(popup()).toBeUndefined()
+    expect([localRaw.get('token'), localRaw.get('mobile')]).toEqual(['tok-4', MOBILE])
+    expect(calls).toEqual(['connectRong', 'MessageListener'])
+    expect(server.calls('user/save-push-token').map((r) => [r.rawQuery, r.body])).toEqual([['token=tok-4', { push_token: 'push-4' }]])
   })
 
   test('the close mark closes it; a closed popup is not closed again', () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Timers } from '../platform/timers'
-import { asRecord, asText, envelope, failureMessage, isSuccess, resIsZero } from './answer'
+import { asRecord, asText, envelope, failureMessage, resIsZero } from './answer'
 import type { OpenPopup } from '../ui/popups'
 import type { RunContext, ScreenContext } from './screenContext'
 import type { LoginService, MenuService, MessagingService } from './services'
@@ -146,8 +146,7 @@ export function createLoginService(run: RunContext, after: { messaging: Messagin
         data.error = failureMessage(answer.body) ?? ''
         return
       }
-      // An answer that does not say success is no login answer: nothing is stored.
-      if (!isSuccess(answer.body)) return
+      // Any answer but a refusal keeps the number; only a token makes the login.
       app.mobile = mobile
       local.set(localKeys.mobile, mobile)
       const token = answeredToken(answer.body)

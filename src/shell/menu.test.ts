@@ -43,6 +43,7 @@ describe('the height rule', () => {
 describe('the entries', () => {
   const guarded = [
     ['toCollection', 'app.collection'],
+    ['toMessage', 'app.message'],
     ['toPoint', 'app.point'],
   ] as const
   const open = [
@@ -51,20 +52,11 @@ describe('the entries', () => {
     ['toNearBy', 'app.nearBy'],
     ['toBusiness', 'app.business'],
   ] as const
-  // Entries whose screens are not built yet only close the menu (the guarded ones after the check).
-  const guardedWithoutScreen = ['toMessage'] as const
-
   test.each([...guarded, ...open])('logged in, %s closes the menu and opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
     menu[entry]()
     expect(navLog).toEqual([{ kind: 'closeMenu' }, { kind: 'go', name: state, params: undefined }])
     expect(loginPopup).not.toHaveBeenCalled()
-  })
-
-  test.each([...guardedWithoutScreen])('logged in, %s closes the menu and goes nowhere', (entry) => {
-    const { menu, navLog, loginPopup } = build({ local: { token: 'tok' } })
-    menu[entry]()
-    expect([navLog, loginPopup.mock.calls.length]).toEqual([[{ kind: 'closeMenu' }], 0])
   })
 
   test('the share entry takes the share road, logged in or not', () => {
@@ -75,15 +67,15 @@ describe('the entries', () => {
     expect([navLog, toShareSel.mock.calls.length]).toEqual([[{ kind: 'closeMenu' }], 1])
   })
 
-  test.each([
-    ...[...guarded.map(([e]) => e), ...guardedWithoutScreen].map((e) => [e, 'no token', undefined] as const),
-    ...[...guarded.map(([e]) => e), ...guardedWithoutScreen].map((e) => [e, 'an empty token', ''] as const),
-  ])('%s with %s closes the menu and opens the login popup only', (entry, _, token) => {
-    const { menu, navLog, loginPopup } = build({ local: token === undefined ? {} : { token } })
-    menu[entry]()
-    expect(navLog).toEqual([{ kind: 'closeMenu' }])
-    expect(loginPopup).toHaveBeenCalledTimes(1)
-  })
+  test.each([...guarded.map(([e]) => [e, 'no token', undefined] as const), ...guarded.map(([e]) => [e, 'an empty token', ''] as const)])(
+    '%s with %s closes the menu and opens the login popup only',
+    (entry, _, token) => {
+      const { menu, navLog, loginPopup } = build({ local: token === undefined ? {} : { token } })
+      menu[entry]()
+      expect(navLog).toEqual([{ kind: 'closeMenu' }])
+      expect(loginPopup).toHaveBeenCalledTimes(1)
+    },
+  )
 
   test.each(open)('logged out, %s still opens %s', (entry, state) => {
     const { menu, navLog, loginPopup } = build()

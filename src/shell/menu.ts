@@ -65,8 +65,7 @@ export function menuCtrl(ctx: ScreenContext) {
     login: () => open(() => ctx.services.login.openPopup()),
     toCity: () => open(() => ctx.nav.go('app.city')),
     toNearBy: () => open(() => ctx.nav.go('app.nearBy')),
-    // The message list and the institution sign-up have no screen yet.
-    toMessage: () => openLoggedIn(() => {}),
+    toMessage: () => openLoggedIn(() => ctx.nav.go('app.message')),
     toCollection: () => openLoggedIn(() => ctx.nav.go('app.collection')),
     toPoint: () => openLoggedIn(() => ctx.nav.go('app.point')),
     // The menu's share road stores no `shareFrom`: after sharing the client stays where it is.

@@ -27,6 +27,8 @@ export interface ScreenContext {
   timers: Timers
   /** Runs when the screen is discarded. */
   onDiscard(fn: () => void): void
+  /** Runs each time the screen becomes the current one: when built, and when shown again. */
+  onShow(fn: () => void): void
   platform: Platform
   backButton: BackButtonRegistry
   popups: Popups

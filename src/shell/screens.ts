@@ -15,8 +15,10 @@ export interface ScreenParams {
   'app.aboutUs': Record<string, never>
   'app.collection': Record<string, never>
   'app.city': Record<string, never>
+  'app.chat': { id: string | number }
+  'app.message': Record<string, never>
   'app.nearBy': Record<string, never>
-  'app.map': { id_address: string | number }
+  'app.map': { id_address?: string | number }
   'app.point': Record<string, never>
   'app.creditHelp': Record<string, never>
   'app.gift': { giftStr?: string }
@@ -32,18 +34,15 @@ export interface ScreenParams {
   'app.business': Record<string, never>
 }
 
-/**
- * Screens that are planned but not built yet, with their parameters. `go` does not take their names;
- * adding the screen moves its line to `ScreenParams` and adds its state-table entry.
- */
-export interface PlannedScreenParams {
-  'app.chat': { id: string | number }
-  'app.message': Record<string, never>
-}
-
 export type ScreenName = keyof ScreenParams
 
-type Optional<N extends ScreenName> = ScreenParams[N] extends Record<string, never> ? [params?: ScreenParams[N]] : [params: ScreenParams[N]]
+// Screens without parameters, or with only optional ones, may be opened without any.
+type Optional<N extends ScreenName> =
+  ScreenParams[N] extends Record<string, never>
+    ? [params?: ScreenParams[N]]
+    : Partial<ScreenParams[N]> extends ScreenParams[N]
+      ? [params?: ScreenParams[N]]
+      : [params: ScreenParams[N]]
 
 export interface Navigation {
   go<N extends ScreenName>(name: N, ...params: Optional<N>): void

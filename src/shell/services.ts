@@ -41,12 +41,12 @@ export interface MenuService {
   getMobile(): void
 }
 
-/** The messaging client's operations; each does nothing until the chat screens provide it. */
+/** The run's messaging: the connection, the receive handler, the unread mark, the filing and the home list's chat road. */
 export interface MessagingService {
   connectRong(): void
   MessageListener(): void
   checkMessage(): void
-  saveMessage(message: unknown): void
+  saveMessage(message: Record<string, unknown>): void
   toChat(course: CourseRecord): void
 }
 

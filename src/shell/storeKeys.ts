@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { KeyValueStore } from '../platform/stores'
 
 /** A key of one of the two stores, with the encoding of its value. */
@@ -86,8 +87,43 @@ export const localKeys = {
   mobObj: json('mobObj', isRecord),
 } as const
 
+/** The JSON text last written for each growing list, with the length it had then. */
+const logTexts = new WeakMap<readonly unknown[], { length: number; text: string }>()
+
+/**
+ * A JSON list that only ever grows at its end, as a conversation log does: a list read from the store
+ * or written to it keeps its text, and writing it again after more entries encodes those entries
+ * alone, so a long log costs no more to extend than a short one.
+ */
+const growingList = (name: string): StoreKey<unknown[]> => {
+  const plain = json(name, isList)
+  return {
+    ...plain,
+    decode(raw) {
+      const list = plain.decode(raw)
+      const text = raw.trim()
+      if (list && text.endsWith(']')) logTexts.set(list, { length: list.length, text })
+      return list
+    },
+    encode(value) {
+      // A reactive list is known by its target.
+      const list = toRaw(value)
+      const last = logTexts.get(list)
+      let text: string
+      if (!last || last.length > list.length) text = JSON.stringify(list)
+      else if (last.length === list.length) text = last.text
+      else {
+        const added = list.slice(last.length).map((entry) => JSON.stringify(entry) ?? 'null')
+        text = last.length === 0 ? `[${added.join(',')}]` : `${last.text.slice(0, -1)},${added.join(',')}]`
+      }
+      logTexts.set(list, { length: list.length, text })
+      return text
+    },
+  }
+}
+
 /** The conversation log with one teacher. */
-export const chatLogKey = (teacherId: string | number): StoreKey<unknown[]> => json(`chatLog${teacherId}`, isList)
+export const chatLogKey = (teacherId: string | number): StoreKey<unknown[]> => growingList(`chatLog${teacherId}`)
 
 /** Keys of the transient store, which lasts for one run. */
 export const transientKeys = {

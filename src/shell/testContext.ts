@@ -43,6 +43,7 @@ export function makeTestContext(
   const navLog: NavCall[] = []
   const timers = ownedTimers(windowTimers)
   const discards: Array<() => void> = []
+  const shows: Array<() => void> = []
   const state = { current: true, alive: true, route: opts.route ?? '/app/main' }
   const navigation = {
     go: (name: string, params?: unknown) => void navLog.push({ kind: 'go', name, params }),
@@ -80,6 +81,7 @@ export function makeTestContext(
     nav: { ...navigation, isCurrent: () => state.current && state.alive, isAlive: () => state.alive },
     timers,
     onDiscard: (fn) => void discards.push(fn),
+    onShow: (fn) => void shows.push(fn),
     backButton: createBackButtonRegistry(),
     toast: toastLine.handle(screen),
     services,
@@ -101,6 +103,11 @@ export function makeTestContext(
     shared: shareBridge.shared,
     /** What the run's toast line shows. */
     toast: toastLine.state,
+    /** Shows the screen again, as a return to it would. */
+    show() {
+      state.current = true
+      shows.forEach((fn) => fn())
+    },
     /** Discards the screen as the navigator would. */
     discard() {
       state.alive = false

@@ -16,6 +16,11 @@ describe('trusted HTML (articles)', () => {
     expect(out).toContain('class="rich_media_content"')
   })
 
+  test('keeps a style sheet that opens the body', () => {
+    const out = cleaner.toTrusted('<style>.lead{color:#c00}</style><p class="lead">导语</p>')
+    expect(out).toBe('<style>.lead{color:#c00}</style><p class="lead">导语</p>')
+  })
+
   test.each([
     ['a script element', '<p>a</p><script>alert(1)</script>', 'script'],
     ['an event handler', '<img src="x.png" onerror="alert(1)">', 'onerror'],

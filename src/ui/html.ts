@@ -34,6 +34,8 @@ export function createHtmlCleaner(window: Window | undefined, isAllowedMedia: (u
     toTrusted(html) {
       if (!purify) return ''
       return purify.sanitize(text(html), {
+        // Parsed as body content, or a style sheet that opens the article would be taken for the head's and dropped.
+        FORCE_BODY: true,
         ADD_TAGS: ['iframe', 'video', 'source'],
         ADD_ATTR: ['allowfullscreen', 'frameborder', 'controls', 'poster'],
         FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'object', 'embed', 'base', 'meta', 'link'],

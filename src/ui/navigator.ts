@@ -46,11 +46,14 @@ export interface EntryHandle {
   isAlive(): boolean
   timers: Timers
   onDiscard(fn: () => void): void
+  /** Runs each time the screen becomes the current one: when built, and when shown again. */
+  onShow(fn: () => void): void
 }
 
 interface Built {
   timers: ReturnType<typeof ownedTimers>
   cleanups: Array<() => void>
+  shows: Array<() => void>
   alive: boolean
 }
 
@@ -115,7 +118,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   function buildEntry(entry: Entry<C>) {
     const controller = controllerOf(entry.state)
     if (!controller) return buildWhenLoaded(entry)
-    const record: Built = { timers: ownedTimers(opts.baseTimers), cleanups: [], alive: true }
+    const record: Built = { timers: ownedTimers(opts.baseTimers), cleanups: [], shows: [], alive: true }
     built.set(entry.id, record)
     const handle: EntryHandle = {
       entryId: entry.id,
@@ -123,6 +126,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
       isAlive: () => record.alive,
       timers: record.timers,
       onDiscard: (fn) => void record.cleanups.push(fn),
+      onShow: (fn) => void record.shows.push(fn),
     }
     entry.build++
     entry.ctrl = undefined
@@ -146,6 +150,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     if (!t) return
     opts.writeUrl?.('#' + fullUrl(t))
     opts.onEnter?.(t)
+    for (const fn of built.get(t.id)?.shows ?? []) fn()
   }
 
   function push(state: StateDef<C>, params: Record<string, string>) {
@@ -223,6 +228,17 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     return { state, params: declared(state, params) }
   }
 
+  /** Opens the screen a URL names while the app runs, as `go` would; a URL that names none opens the home screen. */
+  function open(url: string) {
+    const found = match(url)
+    const state = found?.state ?? resolve(opts.home)
+    const params = found?.params ?? {}
+    const t = top()
+    // The screen shown already: only the URL is written again, in its own form.
+    if (t && t.state === state && sameParams(t.params, params)) return entered()
+    go(state.name, params)
+  }
+
   /** Starts the run: the home screen first, then the URL's screen when it names another one. */
   function start(url: string) {
     const found = match(url)
@@ -237,6 +253,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   return {
     stack,
     start,
+    open,
     go,
     goReloaded,
     back,

@@ -10,6 +10,7 @@ import {
   screen,
   screenshot,
   serverData,
+  visibleTexts,
   settleAnimations,
   waitForVisibleCount,
   WAIT_MS,
@@ -21,6 +22,7 @@ import { at } from '../at'
 const BEIJING = { city_code: '110000', city: '北京' }
 const home = screen('app.main')
 const detail = screen('app.page3')
+const contact = screen('app.contact')
 const strip = `${detail} .picture-strip`
 
 interface ServerCourse {
@@ -242,6 +244,14 @@ test.describe('comment paging and the share panel', () => {
     await panel.getByText('分享到:').tap()
     expect(await panel.isVisible()).toBe(false)
     expect(await panel.evaluate((el) => getComputedStyle(el).bottom)).toBe('-125px')
+
+    // "短信" leads to the contact screen.
+    await page.locator(`${detail} .footer-item`, { hasText: '分享' }).tap()
+    await expect.poll(() => panel.evaluate((el) => getComputedStyle(el).bottom), { timeout: WAIT_MS }).toBe('0px')
+    await panel.getByRole('button', { name: '短信' }).tap()
+    await page.locator(`${contact} .friend-number`).nth(4).waitFor()
+    expect(await visibleTexts(page, `${contact} .nav-title`)).toEqual(['分享课程'])
+    expect(callsOf(phone.requests, 'user/share-wechat')).toEqual([])
     expect(phone.errors).toEqual([])
   })
 })

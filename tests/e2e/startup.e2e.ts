@@ -1,63 +1,40 @@
-import { expect, test, waitForVisibleCount, type PhoneOptions } from './support'
+import { expect, serverCourseNames, test, visibleTexts, waitForTexts } from './support'
 
-/** Pictures come and go with the layout; what a start asks the servers for is everything else. */
-const isPicture = (path: string) => /\.(svg|png|gif|jpe?g|webp)$/.test(path) || path.startsWith('/imgsrv/img')
+const BEIJING = { city_code: '110000', city: '北京' }
+const names = '.course-item .course-name'
 
-/** A request as the server sees it; the build's own hashed files are left out. */
-function shown(address: string, origin: string): string | undefined {
-  const u = new URL(address)
-  if (u.origin !== origin || isPicture(u.pathname) || u.pathname.startsWith('/assets/')) return undefined
-  return `${u.pathname}${decodeURIComponent(u.search)}`
-}
-
-const storedCity = (name: string, code: string): PhoneOptions => ({
-  prepare: async (page) => {
-    await page.addInitScript(
-      (city) => {
-        localStorage.setItem('location', city.name)
-        localStorage.setItem('city_code', city.code)
-      },
-      { name, code },
-    )
-  },
-})
-
-const cases: Array<{ title: string; opts: PhoneOptions; sent: string[] }> = [
-  {
-    title: 'a first start looks the city up, then asks for page 1 there',
-    opts: {},
-    sent: [
-      '/',
-      '/imgsrv/js/career',
-      '/web/career/h5/my-city',
-      '/api/cvr/course/list?token=null&city_code=110000&city=北京&course_type=1&page=1',
-      '/doc/city-tree.json',
-    ],
-  },
-  {
-    title: 'a start with a stored city asks for its page 1 without a lookup',
-    opts: storedCity('上海', '310000'),
-    sent: [
-      '/',
-      '/imgsrv/js/career',
-      '/api/cvr/course/list?token=null&city_code=310000&city=上海&course_type=1&page=1',
-      '/doc/city-tree.json',
-    ],
-  },
+// What another build, an older version or a damaged store may have left under the keys that start-up
+// reads. Whatever it is, the app starts and shows the first category's first page.
+const junk: Array<[what: string, stored: Record<string, string>]> = [
+  ['type: letters', { type: 'abc' }],
+  ['type: empty', { type: '' }],
+  ['type: a category the edition lacks', { type: '55' }],
+  ['type: a category without a home tab', { type: '0' }],
+  ['location: "undefined"', { location: 'undefined' }],
+  ['location: "null", with a code', { location: 'null', city_code: '110000' }],
+  ['city_code: letters', { location: '北京', city_code: 'abc' }],
+  ['city_code: JSON', { location: '北京', city_code: '{"key":"110000"}' }],
+  ['token: no session the server knows', { token: '{' }],
+  ['mobile: letters', { mobile: 'abc' }],
+  ['xiashede: letters', { xiashede: 'abc' }],
+  ['start-up marks: letters', { token: 'x', loadingTemplate: '{', Allloaded: '[' }],
+  ['credit and today: letters', { token: 'x', credit: 'abc', today: '{' }],
 ]
 
-test.describe('start-up requests', () => {
-  test.use({ guideSeen: false })
-
-  for (const c of cases) {
-    test(c.title, async ({ open, demo }) => {
-      const phone = await open(c.opts)
-      expect(await waitForVisibleCount(phone.page, '.course-item', 4)).toBe(4)
-      // Everything a start asks for is out once page 1 is on screen and the network is quiet.
-      await phone.page.waitForLoadState('networkidle')
-      const origin = new URL(demo.url).origin
-      const sent = phone.requests.map((r) => shown(r.url(), origin)).filter((s): s is string => s !== undefined)
-      expect(sent).toEqual(c.sent)
+test.describe('a start with junk in the store', () => {
+  for (const [what, stored] of junk) {
+    test(`${what}: the home screen shows the first page of the first category`, async ({ open, demo }) => {
+      const phone = await open({
+        async prepare(page) {
+          await page.addInitScript((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), stored)
+        },
+      })
+      const { page } = phone
+      const expected = await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: 1 })
+      expect(expected).toHaveLength(4)
+      expect(await waitForTexts(page, names, expected)).toEqual(expected)
+      await expect.poll(() => visibleTexts(page, '.tab-bar .tab.active')).toEqual(['IT互联网'])
+      expect(await page.evaluate(() => localStorage.getItem('type'))).toBe('1')
       expect(phone.errors).toEqual([])
     })
   }

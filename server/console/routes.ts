@@ -1,0 +1,146 @@
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type MessageRow } from '../db/messaging'
+import { verifyPassword } from '../passwords'
+import { TEXT_MAX_LENGTH } from '../relay/relay'
+import { userChatId } from '../relay/records'
+import { ID_MAX } from '../courses'
+
+export const SESSION_COOKIE = 'console_session'
+/** Failed sign-ins of one account before it is locked for a while. */
+export const MAX_FAILED_SIGN_INS = 5
+export const LOCK_MS = 15 * 60 * 1000
+
+export const consoleMessages = {
+  badCredentials: '用户名或密码错误',
+  locked: '尝试次数过多，请稍后再试',
+  signInFirst: '请先登录',
+  noConversation: '会话不存在',
+} as const
+
+const signInBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+})
+
+const conversationParams = Type.Object({
+  teacherId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+  userId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+})
+
+const answerBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) })
+
+// Checked against when the account is unknown, so that a miss takes as long as a wrong password.
+const UNKNOWN_ACCOUNT_HASH = 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
+
+/** A mobile number as the console shows it: the middle digits hidden. */
+export const maskedMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
+
+function consoleMessage(row: MessageRow) {
+  return { id: row.id, direction: row.direction, text: row.content, sentAt: row.sent_at, automatic: row.automatic === 1 }
+}
+
+type Params = { teacherId: number; userId: number }
+
+/** The consultants' console API: sign-in by a session cookie, the institution's conversations, answers. */
+export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.repo.messages
+  const now = app.settings.now
+
+  app.post('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
+    const account = repo.consultantByName(request.body.username)
+    if (account && account.locked_until > now()) return reply.code(429).send({ error: consoleMessages.locked })
+    const good = await verifyPassword(request.body.password, account?.password_hash || UNKNOWN_ACCOUNT_HASH)
+    if (!account || !good) {
+      if (account && account.failed_attempts + 1 >= MAX_FAILED_SIGN_INS) repo.lockConsultant(account.id, now() + LOCK_MS)
+      else if (account) repo.recordFailedSignIn(account.id)
+      return reply.code(401).send({ error: consoleMessages.badCredentials })
+    }
+    repo.resetFailedSignIns(account.id)
+    const token = repo.createConsoleSession(account.id)
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/console',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+      maxAge: CONSOLE_SESSION_TTL_MS / 1000,
+    })
+    return whoIs(account)
+  })
+
+  app.post('/api/sign-out', async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE]
+    if (token) repo.endConsoleSession(token)
+    reply.clearCookie(SESSION_COOKIE, { path: '/console' })
+    return { ok: true }
+  })
+
+  // Everything below needs a signed-in consultant, who sees their own institution only.
+  app.register(async (plugin) => {
+    const guarded = plugin.withTypeProvider<TypeBoxTypeProvider>()
+    guarded.decorateRequest('consultant', null)
+    guarded.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = request.cookies[SESSION_COOKIE]
+      const consultant = token && token.length <= 128 ? repo.consultantOfSession(token) : undefined
+      if (!consultant) return reply.code(401).send({ error: consoleMessages.signInFirst })
+      request.consultant = consultant
+    })
+
+    /** The conversation when it is the consultant's to see: their teacher, and a user who wrote to it. */
+    const conversationOf = (consultant: ConsultantRow, params: Params) => {
+      const teacher = repo.teacher(params.teacherId)
+      if (!teacher || teacher.institution_id !== consultant.institution_id) return undefined
+      if (!repo.hasWritten(params.userId, teacher.id)) return undefined
+      return teacher
+    }
+
+    guarded.get('/api/me', async (request) => whoIs(request.consultant as ConsultantRow))
+
+    guarded.get('/api/conversations', async (request) => {
+      const consultant = request.consultant as ConsultantRow
+      return repo.conversationsOfInstitution(consultant.institution_id).map((c) => ({
+        teacherId: c.teacher_id,
+        teacherName: c.teacher_name,
+        userId: c.user_id,
+        user: maskedMobile(c.mobile),
+        lastText: c.last_content,
+        lastFromUser: c.last_direction === 1,
+        lastAt: c.last_at,
+        unread: c.unread,
+      }))
+    })
+
+    guarded.get('/api/conversations/:teacherId/:userId', { schema: { params: conversationParams } }, async (request, reply) => {
+      const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
+      if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
+      repo.markRead(teacher.id, request.params.userId)
+      return {
+        teacherId: teacher.id,
+        teacherName: teacher.name,
+        userId: request.params.userId,
+        user: maskedMobile(app.repo.users.findUser(request.params.userId)?.mobile ?? ''),
+        messages: repo.conversation(teacher.id, request.params.userId).map(consoleMessage),
+      }
+    })
+
+    guarded.post(
+      '/api/conversations/:teacherId/:userId',
+      { schema: { params: conversationParams, body: answerBody } },
+      async (request, reply) => {
+        const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
+        if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
+        const row = app.hub.answer(teacher, request.params.userId, request.body.text)
+        return {
+          message: consoleMessage(row),
+          delivered: app.hub.isConnected(request.params.userId),
+          to: userChatId(request.params.userId),
+        }
+      },
+    )
+  })
+}
+
+function whoIs(c: ConsultantRow) {
+  return { username: c.username, institution: c.institution_name }
+}

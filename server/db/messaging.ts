@@ -1,0 +1,253 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import type { EditionKey } from '../editions'
+import type { AreaContext } from './context'
+import { hashToken } from './users'
+
+/** The only place that speaks SQL to the messaging and console tables; every statement is prepared with parameters. */
+
+/** 1: written by the user to the consultant; 2: written by the consultant (or the automatic greeting). */
+export type Direction = 1 | 2
+
+export interface MessageRow {
+  id: number
+  uid: string
+  user_id: number
+  teacher_id: number
+  direction: Direction
+  content: string
+  automatic: 0 | 1
+  sent_at: number
+  delivered: 0 | 1
+  read_at: number | null
+}
+
+export interface TeacherOfChat {
+  id: number
+  name: string
+  chat_id: string
+  institution_id: number
+  institution_name: string
+  edition: EditionKey
+}
+
+export interface ConversationRow {
+  teacher_id: number
+  teacher_name: string
+  user_id: number
+  mobile: string
+  last_content: string
+  last_direction: Direction
+  last_at: number
+  unread: number
+}
+
+export interface ListEntryRow {
+  teacher_id: number
+  teacher_name: string
+  institution_id: number
+  message: string
+  created_at: number
+}
+
+export interface ConsultantRow {
+  id: number
+  institution_id: number
+  username: string
+  password_hash: string
+  failed_attempts: number
+  locked_until: number
+  institution_name: string
+  edition: EditionKey
+}
+
+/** How long a relay token stays good. */
+export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+export const CONSOLE_SESSION_TTL_MS = 12 * 3600 * 1000
+/** A console that has asked for nothing this long is taken as closed, though its session lasts. */
+export const CONSOLE_PRESENT_MS = 60 * 1000
+
+export interface MessagingRepository {
+  /** A new relay token for the user; it replaces the one issued before. Only its hash is kept. */
+  issueImToken(userId: number): string
+  /** The user a relay token belongs to, while it has not expired. */
+  userOfImToken(token: string): { id: number; edition: EditionKey } | undefined
+  teacherByChatId(chatId: string): TeacherOfChat | undefined
+  teacher(id: number): TeacherOfChat | undefined
+  addMessage(m: { userId: number; teacherId: number; direction: Direction; content: string; automatic?: boolean }): MessageRow
+  undelivered(userId: number): MessageRow[]
+  markDelivered(ids: number[]): void
+  conversation(teacherId: number, userId: number): MessageRow[]
+  /** The user wrote to the teacher at least once: the only conversations a consultant may answer. */
+  hasWritten(userId: number, teacherId: number): boolean
+  /** The consultant has answered (by hand or automatically) in this conversation. */
+  hasAnswer(userId: number, teacherId: number): boolean
+  markRead(teacherId: number, userId: number): void
+  conversationsOfInstitution(institutionId: number): ConversationRow[]
+  saveCopy(c: { userId: number; teacherId: number; type: number; message: string }): void
+  /** One entry per teacher the user's copies name: the last copy of each, newest conversation first. */
+  listEntries(userId: number): ListEntryRow[]
+  unreadFor(userId: number, teacherId: number): number
+  /** The first course of the institution, by the lists' order: the name a conversation shows. */
+  courseNameOf(institutionId: number): string | undefined
+  consultantByName(username: string): ConsultantRow | undefined
+  consultantsWithoutPassword(): ConsultantRow[]
+  setConsultantPassword(id: number, passwordHash: string): void
+  recordFailedSignIn(id: number): void
+  /** Refuses sign-ins until then and starts counting failures afresh. */
+  lockConsultant(id: number, until: number): void
+  resetFailedSignIns(id: number): void
+  createConsoleSession(consultantId: number): string
+  /** The consultant of a live session, which counts as present from now on. */
+  consultantOfSession(token: string): ConsultantRow | undefined
+  endConsoleSession(token: string): void
+  /** A consultant of the institution has the console open: a live session that asked for something within a minute. */
+  consoleSignedIn(institutionId: number): boolean
+}
+
+/** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
+export function seedConsultants(db: AreaContext['db']): void {
+  db.prepare(`INSERT OR IGNORE INTO consultants (institution_id, username) SELECT id, 'org' || id FROM institutions ORDER BY id`).run()
+}
+
+export function createMessagingRepository({ db, now }: AreaContext): MessagingRepository {
+  const upsertToken = db.prepare<{ user: number; hash: string; expires: number }>(
+    `INSERT INTO im_tokens (user_id, token_hash, expires_at) VALUES (@user, @hash, @expires)
+     ON CONFLICT(user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+  )
+  const userOfToken = db.prepare<[string, number], { id: number; edition: EditionKey }>(
+    `SELECT u.id, u.edition FROM im_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
+  )
+  const TEACHER = `SELECT t.id, t.name, t.chat_id, t.institution_id, i.name AS institution_name, i.edition FROM teachers t JOIN institutions i ON i.id = t.institution_id`
+  const teacherByChat = db.prepare<[string], TeacherOfChat>(`${TEACHER} WHERE t.chat_id = ?`)
+  const teacherById = db.prepare<[number], TeacherOfChat>(`${TEACHER} WHERE t.id = ?`)
+  const insertMessage = db.prepare<{
+    uid: string
+    user: number
+    teacher: number
+    direction: number
+    content: string
+    automatic: number
+    at: number
+  }>(
+    `INSERT INTO im_messages (uid, user_id, teacher_id, direction, content, automatic, sent_at, delivered)
+     VALUES (@uid, @user, @teacher, @direction, @content, @automatic, @at, CASE WHEN @direction = 1 THEN 1 ELSE 0 END)`,
+  )
+  const messageById = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE id = ?`)
+  const undeliveredOf = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE user_id = ? AND delivered = 0 ORDER BY id`)
+  const deliver = db.prepare<[number]>(`UPDATE im_messages SET delivered = 1 WHERE id = ?`)
+  const conversationOf = db.prepare<[number, number], MessageRow>(
+    `SELECT * FROM im_messages WHERE teacher_id = ? AND user_id = ? ORDER BY id`,
+  )
+  const written = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 1`,
+  )
+  const answered = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2`,
+  )
+  const read = db.prepare<[number, number, number]>(
+    `UPDATE im_messages SET read_at = ? WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`,
+  )
+  const conversations = db.prepare<[number], ConversationRow>(
+    `SELECT m.teacher_id, t.name AS teacher_name, m.user_id, u.mobile,
+       (SELECT content FROM im_messages l WHERE l.teacher_id = m.teacher_id AND l.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) AS last_content,
+       (SELECT direction FROM im_messages l WHERE l.teacher_id = m.teacher_id AND l.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) AS last_direction,
+       max(m.sent_at) AS last_at,
+       sum(CASE WHEN m.direction = 1 AND m.read_at IS NULL THEN 1 ELSE 0 END) AS unread
+     FROM im_messages m JOIN teachers t ON t.id = m.teacher_id JOIN users u ON u.id = m.user_id
+     WHERE t.institution_id = ?
+     GROUP BY m.teacher_id, m.user_id
+     HAVING sum(CASE WHEN m.direction = 1 THEN 1 ELSE 0 END) > 0
+     ORDER BY unread > 0 DESC, last_at DESC, m.teacher_id, m.user_id`,
+  )
+  const insertCopy = db.prepare<{ user: number; teacher: number; type: number; message: string; at: number }>(
+    `INSERT INTO message_copies (user_id, teacher_id, type, message, created_at) VALUES (@user, @teacher, @type, @message, @at)`,
+  )
+  const entries = db.prepare<[number], ListEntryRow>(
+    `SELECT c.teacher_id, t.name AS teacher_name, t.institution_id, c.message, c.created_at
+     FROM message_copies c JOIN teachers t ON t.id = c.teacher_id
+     WHERE c.id IN (SELECT max(id) FROM message_copies WHERE user_id = ? GROUP BY teacher_id)
+     ORDER BY c.id DESC`,
+  )
+  const unread = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2 AND delivered = 0`,
+  )
+  const firstCourse = db.prepare<[number], { name: string }>(`SELECT name FROM courses WHERE institution_id = ? ORDER BY sort, id LIMIT 1`)
+  const CONSULTANT = `SELECT c.*, i.name AS institution_name, i.edition FROM consultants c JOIN institutions i ON i.id = c.institution_id`
+  const consultantByName = db.prepare<[string], ConsultantRow>(`${CONSULTANT} WHERE c.username = ?`)
+  const withoutPassword = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE c.password_hash = '' ORDER BY c.id`)
+  const setPassword = db.prepare<[string, number]>(
+    `UPDATE consultants SET password_hash = ?, failed_attempts = 0, locked_until = 0 WHERE id = ?`,
+  )
+  const failed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ?`)
+  const lock = db.prepare<[number, number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ?`)
+  const resetFailed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = 0 WHERE id = ?`)
+  const insertSession = db.prepare<[string, number, number, number]>(
+    `INSERT INTO console_sessions (token_hash, consultant_id, expires_at, seen_at) VALUES (?, ?, ?, ?)`,
+  )
+  const seen = db.prepare<[number, string]>(`UPDATE console_sessions SET seen_at = ? WHERE token_hash = ?`)
+  const sessionConsultant = db.prepare<[string, number], ConsultantRow>(
+    `${CONSULTANT} JOIN console_sessions s ON s.consultant_id = c.id WHERE s.token_hash = ? AND s.expires_at > ?`,
+  )
+  const deleteSession = db.prepare<[string]>(`DELETE FROM console_sessions WHERE token_hash = ?`)
+  const signedIn = db.prepare<[number, number, number], { n: number }>(
+    `SELECT count(*) AS n FROM console_sessions s JOIN consultants c ON c.id = s.consultant_id
+     WHERE c.institution_id = ? AND s.expires_at > ? AND s.seen_at > ?`,
+  )
+
+  return {
+    issueImToken(userId) {
+      const token = randomBytes(32).toString('base64url')
+      upsertToken.run({ user: userId, hash: hashToken(token), expires: now() + IM_TOKEN_TTL_MS })
+      return token
+    },
+    userOfImToken: (token) => userOfToken.get(hashToken(token), now()),
+    teacherByChatId: (chatId) => teacherByChat.get(chatId),
+    teacher: (id) => teacherById.get(id),
+    addMessage(m) {
+      const id = Number(
+        insertMessage.run({
+          uid: randomUUID(),
+          user: m.userId,
+          teacher: m.teacherId,
+          direction: m.direction,
+          content: m.content,
+          automatic: m.automatic ? 1 : 0,
+          at: now(),
+        }).lastInsertRowid,
+      )
+      return messageById.get(id) as MessageRow
+    },
+    undelivered: (userId) => undeliveredOf.all(userId),
+    markDelivered: db.transaction((ids: number[]) => {
+      for (const id of ids) deliver.run(id)
+    }),
+    conversation: (teacherId, userId) => conversationOf.all(teacherId, userId),
+    hasWritten: (userId, teacherId) => (written.get(userId, teacherId)?.n ?? 0) > 0,
+    hasAnswer: (userId, teacherId) => (answered.get(userId, teacherId)?.n ?? 0) > 0,
+    markRead: (teacherId, userId) => void read.run(now(), teacherId, userId),
+    conversationsOfInstitution: (institutionId) => conversations.all(institutionId),
+    saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),
+    listEntries: (userId) => entries.all(userId),
+    unreadFor: (userId, teacherId) => unread.get(userId, teacherId)?.n ?? 0,
+    courseNameOf: (institutionId) => firstCourse.get(institutionId)?.name,
+    consultantByName: (username) => consultantByName.get(username),
+    consultantsWithoutPassword: () => withoutPassword.all(),
+    setConsultantPassword: (id, passwordHash) => void setPassword.run(passwordHash, id),
+    recordFailedSignIn: (id) => void failed.run(id),
+    lockConsultant: (id, until) => void lock.run(until, id),
+    resetFailedSignIns: (id) => void resetFailed.run(id),
+    createConsoleSession(consultantId) {
+      const token = randomBytes(32).toString('base64url')
+      insertSession.run(hashToken(token), consultantId, now() + CONSOLE_SESSION_TTL_MS, now())
+      return token
+    },
+    consultantOfSession(token) {
+      const hash = hashToken(token)
+      const consultant = sessionConsultant.get(hash, now())
+      if (consultant) seen.run(now(), hash)
+      return consultant
+    },
+    endConsoleSession: (token) => void deleteSession.run(hashToken(token)),
+    consoleSignedIn: (institutionId) => (signedIn.get(institutionId, now(), now() - CONSOLE_PRESENT_MS)?.n ?? 0) > 0,
+  }
+}

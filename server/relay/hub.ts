@@ -1,0 +1,87 @@
+import type { MessageRow, MessagingRepository, TeacherOfChat } from '../db/messaging'
+import { messageRecord } from './records'
+
+/** What the hub needs of a live connection. */
+export interface RelaySocket {
+  send(frame: string): void
+  close(code: number, reason: string): void
+}
+
+/** Closed by the relay because the same user connected elsewhere. */
+export const KICKED_CLOSE = 4001
+
+/** The greeting a teacher answers a first message with when nobody answers at the console. */
+export const autoGreeting = (teacherName: string) => `您好，我是${teacherName}，已收到您的消息，顾问上线后会尽快回复您。`
+
+/**
+ * The live connections by user, delivery of stored messages to them, and the demo's automatic
+ * first answer. Messages are stored before they are delivered, so a user who is offline gets them
+ * at the next connection.
+ */
+export function createHub(opts: { repo: MessagingRepository; now: () => number; autoGreetingMs: number | undefined }) {
+  const { repo, now } = opts
+  const live = new Map<number, RelaySocket>()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function sendFrame(socket: RelaySocket, frame: object): void {
+    socket.send(JSON.stringify(frame))
+  }
+
+  /** Sends the stored message to the user when connected; it stays undelivered otherwise. */
+  function deliver(row: MessageRow, teacher: TeacherOfChat): void {
+    const socket = live.get(row.user_id)
+    if (!socket) return
+    sendFrame(socket, { t: 'message', message: messageRecord(row, teacher, { offLine: false, receivedAt: now() }) })
+    repo.markDelivered([row.id])
+  }
+
+  /** A consultant's (or the greeting's) message to the user: stored, then delivered when possible. */
+  function answer(teacher: TeacherOfChat, userId: number, content: string, automatic = false): MessageRow {
+    const row = repo.addMessage({ userId, teacherId: teacher.id, direction: 2, content, automatic })
+    deliver(row, teacher)
+    return row
+  }
+
+  return {
+    /** Makes the socket the user's one connection; an older one is told it was kicked off and closed. */
+    attach(userId: number, socket: RelaySocket): void {
+      const old = live.get(userId)
+      if (old && old !== socket) {
+        sendFrame(old, { t: 'status', status: 'KICKED_OFFLINE_BY_OTHER_CLIENT' })
+        old.close(KICKED_CLOSE, 'kicked off by another connection')
+      }
+      live.set(userId, socket)
+      const waiting = repo.undelivered(userId)
+      for (const row of waiting) {
+        const teacher = repo.teacher(row.teacher_id)
+        if (teacher) sendFrame(socket, { t: 'message', message: messageRecord(row, teacher, { offLine: true, receivedAt: now() }) })
+      }
+      repo.markDelivered(waiting.map((r) => r.id))
+    },
+    detach(userId: number, socket: RelaySocket): void {
+      if (live.get(userId) === socket) live.delete(userId)
+    },
+    isConnected: (userId: number) => live.has(userId),
+    deliver,
+    answer,
+    /** After a user's message: in demo mode, a first message nobody can answer gets the greeting once. */
+    afterUserMessage(teacher: TeacherOfChat, userId: number): void {
+      const delay = opts.autoGreetingMs
+      if (delay === undefined || repo.hasAnswer(userId, teacher.id)) return
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        if (repo.hasAnswer(userId, teacher.id) || repo.consoleSignedIn(teacher.institution_id)) return
+        answer(teacher, userId, autoGreeting(teacher.name), true)
+      }, delay)
+      timers.add(timer)
+    },
+    close(): void {
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+      for (const socket of live.values()) socket.close(1001, 'server going away')
+      live.clear()
+    },
+  }
+}
+
+export type Hub = ReturnType<typeof createHub>

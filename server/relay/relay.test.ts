@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import type { WebSocket } from 'ws'
+import { DEFAULT_IM_APP_KEY } from '../app'
+import { type MessagingRepository, type TeacherOfChat } from '../db/messaging'
+import { buildTestApp, logIn, type TestApp } from '../testing'
+import { autoGreeting, KICKED_CLOSE } from './hub'
+import { POLICY_CLOSE, TEXT_MAX_LENGTH } from './relay'
+
+let t: TestApp
+let repo: MessagingRepository
+const sockets: WebSocket[] = []
+
+beforeEach(async () => {
+  t = buildTestApp({ autoGreetingMs: 20 })
+  repo = t.repo.messages
+  await t.app.ready()
+})
+afterEach(async () => {
+  for (const s of sockets) s.terminate()
+  sockets.length = 0
+  await t.app.close()
+})
+
+/** A relay connection that collects the frames it receives and how it was closed. */
+async function open() {
+  const socket = await t.app.injectWS('/im/relay')
+  sockets.push(socket)
+  const frames: Record<string, unknown>[] = []
+  const waiters: Array<() => void> = []
+  let closed: { code: number; reason: string } | undefined
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(data.toString()) as Record<string, unknown>)
+    waiters.splice(0).forEach((w) => w())
+  })
+  socket.on('close', (code, reason) => {
+    closed = { code, reason: reason.toString() }
+    waiters.splice(0).forEach((w) => w())
+  })
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise<void>((resolve) => waiters.push(resolve))
+  }
+  return {
+    socket,
+    frames,
+    send: (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    /** The first frame of the kind from `from` on. */
+    async next(kind: string, from = 0) {
+      await until(() => frames.slice(from).some((f) => f.t === kind))
+      return frames.slice(from).find((f) => f.t === kind) as Record<string, unknown>
+    },
+    async closed() {
+      await until(() => closed !== undefined)
+      return closed as { code: number; reason: string }
+    },
+  }
+}
+
+type Connection = Awaited<ReturnType<typeof open>>
+
+async function connected(mobile = '13800138000'): Promise<Connection & { userId: number }> {
+  const { userId } = logIn(t.repo, 'career', mobile)
+  const c = await open()
+  c.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: repo.issueImToken(userId) })
+  await c.next('connected')
+  return { ...c, userId }
+}
+
+function careerTeacher(offset = 0): TeacherOfChat {
+  const row = t.db
+    .prepare(
+      `SELECT t.id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' ORDER BY t.id LIMIT 1 OFFSET ?`,
+    )
+    .get(offset) as { id: number }
+  return repo.teacher(row.id) as TeacherOfChat
+}
+
+const textTo = (teacher: TeacherOfChat, text: string, seq = 1, tid: unknown = teacher.id) => ({
+  t: 'send',
+  seq,
+  targetId: teacher.chat_id,
+  messageType: 'TextMessage',
+  content: { content: text, extra: { tid } },
+})
+
+describe('connect', () => {
+  test('a good token connects; the status comes by name', async () => {
+    const c = await connected()
+    expect(c.frames.find((f) => f.t === 'status')).toEqual({ t: 'status', status: 'CONNECTED' })
+    expect(c.frames.find((f) => f.t === 'connected')).toEqual({ t: 'connected', userId: `u${c.userId}` })
+  })
+
+  test.each([
+    ['an unknown token', DEFAULT_IM_APP_KEY, 'not-a-token', 'TOKEN_INCORRECT'],
+    ['another application key', 'otherappkey00', undefined, 'IDENTIFIER_REJECTED'],
+  ])('%s is rejected as the service rejects it', async (_name, appKey, token, error) => {
+    const { userId } = logIn(t.repo)
+    const c = await open()
+    c.send({ t: 'connect', appKey, token: token ?? repo.issueImToken(userId) })
+    expect(await c.next('connectError')).toEqual({ t: 'connectError', error })
+  })
+
+  test('a replaced token and an expired one are rejected', async () => {
+    const { userId } = logIn(t.repo)
+    const first = repo.issueImToken(userId)
+    const second = repo.issueImToken(userId)
+    const c = await open()
+    c.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: first })
+    expect((await c.next('connectError')).error).toBe('TOKEN_INCORRECT')
+    t.db.prepare('UPDATE im_tokens SET expires_at = 0').run()
+    const d = await open()
+    d.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: second })
+    expect((await d.next('connectError')).error).toBe('TOKEN_INCORRECT')
+  })
+
+  test('a second connection of the same user kicks the first off', async () => {
+    const first = await connected()
+    const second = await open()
+    second.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: repo.issueImToken(first.userId) })
+    await second.next('connected')
+    expect((await first.next('status', 1)).status).toBe('KICKED_OFFLINE_BY_OTHER_CLIENT')
+    expect((await first.closed()).code).toBe(KICKED_CLOSE)
+  })
+})
+
+describe('frames are checked', () => {
+  test.each([
+    ['no JSON', '{nope'],
+    ['no object', '[1,2]'],
+    ['an unknown kind', { t: 'hello' }],
+    [
+      'a voice message',
+      { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'VoiceMessage', content: { content: 'AAAA', extra: { tid: 1 } } },
+    ],
+    ['no teacher id', { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'TextMessage', content: { content: 'hi' } }],
+    ['an empty text', { t: 'send', seq: 1, targetId: 'agent_1', messageType: 'TextMessage', content: { content: '', extra: { tid: 1 } } }],
+    [
+      'a text too long',
+      {
+        t: 'send',
+        seq: 1,
+        targetId: 'agent_1',
+        messageType: 'TextMessage',
+        content: { content: 'x'.repeat(TEXT_MAX_LENGTH + 1), extra: { tid: 1 } },
+      },
+    ],
+  ])('%s closes the connection with a reason', async (_name, frame) => {
+    const c = await connected()
+    c.send(frame)
+    const closed = await c.closed()
+    expect(closed.code).toBe(POLICY_CLOSE)
+    expect(closed.reason).not.toBe('')
+  })
+
+  test('a send before connecting closes the connection', async () => {
+    const c = await open()
+    c.send(textTo(careerTeacher(), 'hi'))
+    expect(await c.closed()).toEqual({ code: POLICY_CLOSE, reason: 'not connected' })
+    expect(t.db.prepare('SELECT count(*) AS n FROM im_messages').get()).toEqual({ n: 0 })
+  })
+
+  test.each([
+    ['to an agent that is no consultant', (teacher: TeacherOfChat) => ({ ...textTo(teacher, 'hi'), targetId: 'u1' })],
+    ['naming another teacher than the agent answers for', (teacher: TeacherOfChat) => textTo(teacher, 'hi', 1, careerTeacher(1).id)],
+    ['to a consultant of another edition', () => textTo(repo.teacher(1) as TeacherOfChat, 'hi')],
+  ])('a message %s is refused and not stored', async (_name, frame) => {
+    const c = await connected()
+    c.send(frame(careerTeacher()))
+    expect(await c.next('sendError')).toMatchObject({ seq: 1 })
+    expect(t.db.prepare('SELECT count(*) AS n FROM im_messages').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('messages', () => {
+  test('a sent text is stored as from the connection user and confirmed with the stored record', async () => {
+    const c = await connected()
+    const teacher = careerTeacher()
+    c.send({ ...textTo(teacher, '<b>你好</b>', 7), senderUserId: 'u999' })
+    const sent = await c.next('sent')
+    expect(sent.seq).toBe(7)
+    expect(sent.message).toMatchObject({
+      messageDirection: 1,
+      messageType: 'TextMessage',
+      objectName: 'RC:TxtMsg',
+      targetId: teacher.chat_id,
+      senderUserId: `u${c.userId}`,
+      content: { content: '<b>你好</b>', extra: { tid: teacher.id } },
+      messageUId: expect.any(String),
+      sentTime: expect.any(Number),
+    })
+    expect(repo.conversation(teacher.id, c.userId).map((m) => [m.direction, m.content])).toEqual([[1, '<b>你好</b>']])
+  })
+
+  test('an answer reaches a connected user at once, and an offline user at the next connection, marked offline', async () => {
+    const c = await connected()
+    const teacher = careerTeacher()
+    c.send(textTo(teacher, '在吗'))
+    await c.next('sent')
+    t.app.hub.answer(teacher, c.userId, '在的')
+    const live = await c.next('message')
+    expect(live.message).toMatchObject({
+      messageDirection: 2,
+      offLineMessage: false,
+      content: { content: '在的', extra: { tid: teacher.id } },
+    })
+    c.socket.terminate()
+    while (t.app.hub.isConnected(c.userId)) await new Promise((r) => setTimeout(r, 5))
+    t.app.hub.answer(teacher, c.userId, '还在吗？')
+    const again = await open()
+    again.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: repo.issueImToken(c.userId) })
+    const offline = await again.next('message')
+    expect(offline.message).toMatchObject({ offLineMessage: true, content: { content: '还在吗？' } })
+    expect(repo.undelivered(c.userId)).toEqual([])
+  })
+
+  test('a first message gets the automatic greeting once while no consultant is signed in', async () => {
+    const c = await connected()
+    const teacher = careerTeacher()
+    c.send(textTo(teacher, '一'))
+    c.send(textTo(teacher, '二', 2))
+    const greeting = await c.next('message')
+    expect(greeting.message).toMatchObject({
+      messageDirection: 2,
+      content: { content: autoGreeting(teacher.name), extra: { tid: teacher.id } },
+    })
+    c.send(textTo(teacher, '三', 3))
+    await c.next('sent', c.frames.length)
+    await new Promise((r) => setTimeout(r, 60))
+    expect(repo.conversation(teacher.id, c.userId).filter((m) => m.direction === 2)).toHaveLength(1)
+  })
+
+  test("no greeting while the institution's consultant is signed in", async () => {
+    const teacher = careerTeacher()
+    const consultant = t.db.prepare('SELECT id FROM consultants WHERE institution_id = ?').get(teacher.institution_id) as { id: number }
+    repo.createConsoleSession(consultant.id)
+    const c = await connected()
+    c.send(textTo(teacher, '你好'))
+    await c.next('sent')
+    await new Promise((r) => setTimeout(r, 60))
+    expect(repo.conversation(teacher.id, c.userId).map((m) => m.direction)).toEqual([1])
+  })
+  test('a console closed for over a minute no longer holds the greeting back', async () => {
+    const teacher = careerTeacher()
+    const consultant = t.db.prepare('SELECT id FROM consultants WHERE institution_id = ?').get(teacher.institution_id) as { id: number }
+    repo.createConsoleSession(consultant.id)
+    t.db.prepare('UPDATE console_sessions SET seen_at = ?').run(Date.now() - 61_000)
+    const c = await connected()
+    c.send(textTo(teacher, '有人吗'))
+    expect((await c.next('message')).message).toMatchObject({ content: { content: autoGreeting(teacher.name) } })
+  })
+})

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import { TOKEN_MAX_LENGTH } from '../session'
+import type { RelaySocket } from './hub'
+import { messageRecord, userChatId } from './records'
+
+/** Longest text a message may carry, in characters. */
+export const TEXT_MAX_LENGTH = 2000
+/** Largest frame the relay reads; anything larger is cut off by the socket. */
+export const FRAME_MAX_BYTES = 16 * 1024
+/** Close code for a frame the relay cannot accept (the WebSocket "policy violation"). */
+export const POLICY_CLOSE = 1008
+
+export type ClientFrame =
+  { t: 'connect'; appKey: string; token: string } | { t: 'send'; seq: number; targetId: string; text: string; tid: number }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A teacher id as the client writes it into `extra.tid`: a positive integer, as a number or a text. */
+function teacherIdOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 && n < 1e9 ? n : undefined
+}
+
+/** Reads one frame of the client; a reason text for anything malformed. */
+export function parseFrame(raw: string): ClientFrame | { error: string } {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return { error: 'frame is not JSON' }
+  }
+  if (!isRecord(value)) return { error: 'frame is not an object' }
+  if (value.t === 'connect') {
+    const { appKey, token } = value
+    if (typeof appKey !== 'string' || typeof token !== 'string' || appKey.length > 64 || token.length > TOKEN_MAX_LENGTH)
+      return { error: 'bad connect frame' }
+    return { t: 'connect', appKey, token }
+  }
+  if (value.t === 'send') {
+    const { seq, targetId, content } = value
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) return { error: 'bad sequence number' }
+    if (typeof targetId !== 'string' || targetId.length > 64) return { error: 'bad target' }
+    if (value.messageType !== 'TextMessage' || !isRecord(content) || typeof content.content !== 'string')
+      return { error: 'only text messages are relayed' }
+    if (content.content.length === 0 || content.content.length > TEXT_MAX_LENGTH) return { error: 'text length out of bounds' }
+    const tid = isRecord(content.extra) ? teacherIdOf(content.extra.tid) : undefined
+    if (tid === undefined) return { error: 'missing teacher id' }
+    return { t: 'send', seq, targetId, text: content.content, tid }
+  }
+  return { error: 'unknown frame' }
+}
+
+/**
+ * The stand-in for the hosted messaging service: one WebSocket per client. A client connects with
+ * the application key and a token from `rong/token`, then sends text messages to the agents of
+ * course consultants; the sender is always the connection's user, never what a frame says.
+ */
+export const relayRoutes: FastifyPluginAsync<{ appKey: string }> = async (app, { appKey }) => {
+  const { hub } = app
+  const repo = app.repo.messages
+
+  app.get('/im/relay', { websocket: true }, (socket: WebSocket) => {
+    let userId: number | undefined
+    const send = (frame: object) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    }
+    const refuse = (reason: string) => socket.close(POLICY_CLOSE, reason)
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return refuse('binary frames are not accepted')
+      const frame = parseFrame(data.toString())
+      if ('error' in frame) return refuse(frame.error)
+      if (frame.t === 'connect') {
+        if (userId !== undefined) return refuse('already connected')
+        if (frame.appKey !== appKey) return send({ t: 'connectError', error: 'IDENTIFIER_REJECTED' })
+        const user = repo.userOfImToken(frame.token)
+        if (!user) return send({ t: 'connectError', error: 'TOKEN_INCORRECT' })
+        userId = user.id
+        send({ t: 'status', status: 'CONNECTED' })
+        send({ t: 'connected', userId: userChatId(user.id) })
+        hub.attach(user.id, socketHandle(socket))
+        return
+      }
+      if (userId === undefined) return refuse('not connected')
+      const teacher = repo.teacherByChatId(frame.targetId)
+      const user = app.repo.users.findUser(userId)
+      // Only to the agent of the teacher the message names, and only within the user's own edition.
+      if (!teacher || teacher.id !== frame.tid || !user || user.edition !== teacher.edition) {
+        return send({ t: 'sendError', seq: frame.seq, error: 'REJECTED_BY_BLACKLIST' })
+      }
+      const row = repo.addMessage({ userId, teacherId: teacher.id, direction: 1, content: frame.text })
+      send({ t: 'sent', seq: frame.seq, message: messageRecord(row, teacher, { offLine: false }) })
+      hub.afterUserMessage(teacher, userId)
+    })
+    socket.on('close', () => {
+      if (userId !== undefined) hub.detach(userId, socketHandle(socket))
+    })
+    // A socket error ends in a close; nothing else to do.
+    socket.on('error', () => undefined)
+  })
+}
+
+const handles = new WeakMap<WebSocket, RelaySocket>()
+
+/** One handle per socket, so that the hub can tell its connections apart. */
+function socketHandle(socket: WebSocket): RelaySocket {
+  let handle = handles.get(socket)
+  if (!handle) {
+    handle = { send: (f) => socket.send(f), close: (code, reason) => socket.close(code, reason) }
+    handles.set(socket, handle)
+  }
+  return handle
+}

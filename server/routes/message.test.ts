@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { type MessagingRepository } from '../db/messaging'
+import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
+import { WORK_TIME } from './message'
+
+let t: TestApp
+let repo: MessagingRepository
+beforeEach(() => {
+  t = buildTestApp()
+  repo = t.repo.messages
+})
+afterEach(async () => {
+  await t.app.close()
+})
+
+const base = '/api/cvr/'
+const get = async (url: string) => (await t.app.inject({ method: 'GET', url: base + url })).json() as Record<string, unknown>
+const post = async (url: string, body: object) => envelopeOf(await t.app.inject({ method: 'POST', url: base + url, payload: body }))
+
+function teacherOf(edition: string, offset = 0): { id: number; name: string; chat_id: string; institution_id: number } {
+  return t.db
+    .prepare(`SELECT t.* FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = ? ORDER BY t.id LIMIT 1 OFFSET ?`)
+    .get(edition, offset) as { id: number; name: string; chat_id: string; institution_id: number }
+}
+
+describe('rong/token', () => {
+  test('gives a logged-in user a relay token beside the envelope', async () => {
+    const { token, userId } = logIn(t.repo)
+    const body = await get(`rong/token?token=${token}`)
+    expect(body.res).toBe(1)
+    expect(typeof body.token).toBe('string')
+    expect(repo.userOfImToken(body.token as string)?.id).toBe(userId)
+  })
+
+  test.each(['null', '', 'forged'])('gives no token for the session token "%s"', async (token) => {
+    const body = await get(`rong/token?token=${token}`)
+    expect(body).toEqual({ res: 0, data: { msg: '请先登录' } })
+  })
+})
+
+describe('message/save', () => {
+  test('keeps the copy, which the message list then shows', async () => {
+    const { token } = logIn(t.repo)
+    const teacher = teacherOf('career')
+    expect((await post(`message/save?token=${token}`, { cid: '', tid: teacher.id, type: 1, message: '你好' })).res).toBe(1)
+    expect((await post(`message/save?token=${token}`, { cid: '', tid: teacher.id, type: 2, message: '您好，请问' })).res).toBe(1)
+    const list = await get(`message/list?token=${token}`)
+    expect(list.res).toBe(1)
+    expect(list.data).toEqual([
+      {
+        id_teacher: teacher.id,
+        teacher_name: teacher.name,
+        teacher_logo: `/imgsrv/teacher/${teacher.id}.svg`,
+        message: '您好，请问',
+        course_name: expect.any(String),
+        time_c: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        unread: 0,
+      },
+    ])
+  })
+
+  test.each([
+    ['no session', 'null', (id: number) => ({ cid: '', tid: id, type: 1, message: 'x' })],
+    ['a direction that is none', 'TOKEN', (id: number) => ({ cid: '', tid: id, type: 3, message: 'x' })],
+    ['no text', 'TOKEN', (id: number) => ({ cid: '', tid: id, type: 1 })],
+  ])('refuses %s', async (_name, tokenText, body) => {
+    const { token } = logIn(t.repo)
+    const answer = await post(`message/save?token=${tokenText === 'TOKEN' ? token : tokenText}`, body(teacherOf('career').id))
+    expect(answer.res).toBe(0)
+    expect(t.db.prepare('SELECT count(*) AS n FROM message_copies').get()).toEqual({ n: 0 })
+  })
+
+  test('refuses a teacher of another edition', async () => {
+    const { token } = logIn(t.repo)
+    expect(await post(`message/save?token=${token}`, { cid: '', tid: teacherOf('lingo').id, type: 1, message: 'x' })).toEqual({
+      res: 0,
+      data: { msg: '顾问不存在' },
+    })
+  })
+})
+
+describe('course/teacher', () => {
+  test('answers the consultant record with the agent to write to', async () => {
+    const { token } = logIn(t.repo)
+    const teacher = teacherOf('career', 2)
+    const body = await get(`course/teacher?token=${token}&id=${teacher.id}`)
+    expect(body).toEqual({
+      res: 1,
+      data: {
+        id: teacher.id,
+        name: teacher.name,
+        image: `/imgsrv/teacher/${teacher.id}.svg`,
+        tag: expect.stringMatching(/课程顾问$/),
+        work_time: WORK_TIME,
+        chatID: teacher.chat_id,
+      },
+    })
+  })
+
+  test.each(['0', 'abc', '99999999'])('refuses the id %s', async (id) => {
+    const { token } = logIn(t.repo)
+    expect((await get(`course/teacher?token=${token}&id=${id}`)).res).toBe(0)
+  })
+})
+
+describe('message/list', () => {
+  test('counts the answers not yet delivered and lists each teacher once, latest first', async () => {
+    const { token, userId } = logIn(t.repo)
+    const [a, b] = [teacherOf('career', 0), teacherOf('career', 1)]
+    await post(`message/save?token=${token}`, { cid: '', tid: a.id, type: 1, message: 'a1' })
+    await post(`message/save?token=${token}`, { cid: '', tid: b.id, type: 1, message: 'b1' })
+    await post(`message/save?token=${token}`, { cid: '', tid: a.id, type: 1, message: 'a2' })
+    repo.addMessage({ userId, teacherId: b.id, direction: 2, content: '答' })
+    const list = (await get(`message/list?token=${token}`)).data as { id_teacher: number; message: string; unread: number }[]
+    expect(list.map((e) => [e.id_teacher, e.message, e.unread])).toEqual([
+      [a.id, 'a2', 0],
+      [b.id, 'b1', 1],
+    ])
+  })
+
+  test("shows nobody else's conversations", async () => {
+    const me = logIn(t.repo, 'career', '13800138000')
+    const other = logIn(t.repo, 'career', '13900139000')
+    await post(`message/save?token=${other.token}`, { cid: '', tid: teacherOf('career').id, type: 1, message: 'secret' })
+    expect((await get(`message/list?token=${me.token}`)).data).toEqual([])
+  })
+})
