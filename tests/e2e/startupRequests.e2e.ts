@@ -10,6 +10,9 @@ function shown(address: string, origin: string): string | undefined {
   return `${u.pathname}${decodeURIComponent(u.search)}`
 }
 
+/** The map script comes last, a while after the page, whatever else the start did. */
+const MAP_SCRIPT = '/api/misc/baidu-map?callback=__mapScriptReady'
+
 const storedCity = (name: string, code: string): PhoneOptions => ({
   prepare: async (page) => {
     await page.addInitScript(
@@ -32,6 +35,7 @@ const cases: Array<{ title: string; opts: PhoneOptions; sent: string[] }> = [
       '/web/career/h5/my-city',
       '/api/cvr/course/list?token=null&city_code=110000&city=北京&course_type=1&page=1',
       '/doc/city-tree.json',
+      MAP_SCRIPT,
     ],
   },
   {
@@ -42,6 +46,7 @@ const cases: Array<{ title: string; opts: PhoneOptions; sent: string[] }> = [
       '/imgsrv/js/career',
       '/api/cvr/course/list?token=null&city_code=310000&city=上海&course_type=1&page=1',
       '/doc/city-tree.json',
+      MAP_SCRIPT,
     ],
   },
 ]
@@ -53,7 +58,8 @@ test.describe('start-up requests', () => {
     test(c.title, async ({ open, demo }) => {
       const phone = await open(c.opts)
       expect(await waitForVisibleCount(phone.page, '.course-item', 4)).toBe(4)
-      // Everything a start asks for is out once page 1 is on screen and the network is quiet.
+      // Everything a start asks for is out once the map script has been asked for and the network is quiet.
+      await expect.poll(() => phone.requests.some((r) => r.url().includes('/api/misc/baidu-map'))).toBe(true)
       await phone.page.waitForLoadState('networkidle')
       const origin = new URL(demo.url).origin
       const sent = phone.requests.map((r) => shown(r.url(), origin)).filter((s): s is string => s !== undefined)
