@@ -1,9 +1,14 @@
-// npm run bench: a fresh career build in var/bench-dist, then the benchmarks against the demo server
+// npm run bench: course/list under load against a bare route, then a fresh career build in var/bench-dist, then the benchmarks against the demo server
 // in headless Chromium. Everything stays on 127.0.0.1.
 import { buildClient, ensureDependencies, runBin } from './lib.mjs'
 import { ensureChromium } from './chromium.mjs'
 
 await ensureDependencies()
+
+// The server's load test first: it needs no build and no browser.
+const serverCode = await runBin('tsx', ['bench/courseList.ts'], { timeout: 2 * 60 * 1000, killSignal: 'SIGTERM' })
+if (serverCode !== 0) process.exit(serverCode)
+
 const chromium = process.env.CHROMIUM_PATH || ensureChromium()
 
 console.log('Building the career edition for the benchmarks ...')

@@ -43,8 +43,11 @@ import { createHub } from './relay/hub'
 import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
+import { createSignInLimits } from './signInLimits'
+import { registerSecurityHeaders, type ContentOrigins } from './securityHeaders'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
+import { buildValidator, checkDecimalText } from './validation'
 
 export interface LogOptions {
   level?: string
@@ -74,10 +77,30 @@ export interface AppOptions {
   autoGreetingMs?: number
   /** The built consultant console, served at /console/ when the folder exists. */
   consoleDir?: string
+  /** Hosts the content security policy lets the page load scripts from or talk to. */
+  origins?: ContentOrigins
+  /** Socket and request time limits; tests shorten them. */
+  timeouts?: Partial<Timeouts>
 }
 
 export const DEFAULT_IM_APP_KEY = 'demo-app-key'
 export const AUTO_GREETING_MS = 3000
+
+export interface Timeouts {
+  /** Whole request, headers and body, from its first byte (ms). */
+  request: number
+  /** Headers from the first byte (ms). */
+  headers: number
+  /** A socket with no traffic at all (ms). */
+  idle: number
+  /** An idle kept-alive connection between requests (ms). */
+  keepAlive: number
+  /** How often Node looks for requests past their limits (ms). */
+  checkEvery: number
+}
+
+// A client that stops mid-body or trickles headers must not hold a socket for ever.
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, idle: 30_000, keepAlive: 5_000, checkEvery: 1_000 }
 
 export const BODY_LIMIT = 64 * 1024
 /** Brotli's highest levels cost more time per answer than they save on the wire. */
@@ -119,12 +142,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
     bodyLimit: BODY_LIMIT,
     // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: buildValidator() } },
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
     // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
     clientErrorHandler: answerClientError,
@@ -148,6 +177,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(fastifyCookie)
   app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
   const codes = codeHasher(randomBytes(32))
+  const limits = createSignInLimits(now)
 
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -157,6 +187,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
+  // The hosted map script is loaded by the page, so its origin may serve scripts.
+  const mapOrigin = opts.mapScriptSrc === undefined ? [] : [new URL(opts.mapScriptSrc).origin]
+  registerSecurityHeaders(app, { ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])] })
+  app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   // JSON answers and generated pictures are compressed as they go; the built files come precompressed.
   app.register(fastifyCompress, {
@@ -174,7 +208,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(rankingRoutes, { edition })
         await api.register(favouriteRoutes, { edition })
         await api.register(commentRoutes, { edition })
-        await api.register(loginRoutes, { edition, codes })
+        await api.register(loginRoutes, { edition, codes, limits })
         await api.register(userRoutes, { edition })
         await api.register(reservationRoutes, { edition })
         await api.register(miscRoutes, { edition })
@@ -182,7 +216,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         await api.register(pointsRoutes, { edition })
         await api.register(deliveryAddressRoutes, { edition })
         await api.register(activityRoutes, { edition })
-        await api.register(businessRoutes, { edition, codes })
+        await api.register(businessRoutes, { edition, codes, limits })
         await api.register(invitationRoutes, { edition })
         await api.register(messageRoutes, { edition })
       },

@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
+import { originsOf } from './securityHeaders'
 import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
@@ -48,6 +49,7 @@ async function main(): Promise<number> {
     logger: true,
     ipCity: ipCityOf(env.DEMO_IP_CITY),
     mapScriptSrc,
+    origins: { scripts: originsOf(env.SCRIPT_ORIGINS), connect: originsOf(env.CONNECT_ORIGINS) },
   })
   const stop = async () => {
     await app.close()

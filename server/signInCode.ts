@@ -16,6 +16,7 @@ export const codeMessages = {
   wrong: '验证码错误',
   expired: '验证码已过期',
   tooManyAttempts: '验证码错误次数过多，请重新获取',
+  notSent: '短信发送失败，请稍后再试',
 } as const
 
 export function newCode(): string {
@@ -53,25 +54,34 @@ export interface CodeStore {
   add(edition: string, mobile: string, codeHash: string, expiresAt: number): void
   countAttempt(id: number): void
   use(id: number): void
+  /** The newest code to the number under any edition, where the resend interval is the phone's; `latest` otherwise. */
+  latestToNumber?(mobile: string): { created_at: number } | undefined
 }
 
+/** What else a send must pass, after the number and its interval: limits per client and overall. */
+export type Admission = () => string | undefined
+
 /**
- * Makes and stores a new code for the number and hands it to `deliver`; refuses a malformed number
- * and a second code within the resend interval. Answers the refusal's message, or undefined.
+ * Makes a new code for the number, hands it to `deliver` and stores it once delivered; refuses a malformed number,
+ * a second code within the resend interval, what `admit` refuses, and a code that could not be delivered (it is not
+ * stored, and the answer does not claim it was sent). Answers the refusal's message, or undefined.
  */
 export function issueCode(
   store: CodeStore,
   codes: CodeHasher,
   at: { edition: string; mobile: string; now: number },
-  deliver: (code: string) => void,
+  deliver: (code: string) => boolean,
+  admit: Admission = () => undefined,
 ): string | undefined {
   if (!MOBILE_PATTERN.test(at.mobile)) return codeMessages.badMobile
-  const last = store.latest(at.edition, at.mobile)
+  const last = store.latestToNumber ? store.latestToNumber(at.mobile) : store.latest(at.edition, at.mobile)
   const wait = last ? last.created_at + RESEND_INTERVAL_MS - at.now : 0
   if (wait > 0) return codeMessages.tooSoon(Math.ceil(wait / 1000))
+  const refused = admit()
+  if (refused !== undefined) return refused
   const code = newCode()
+  if (!deliver(code)) return codeMessages.notSent
   store.add(at.edition, at.mobile, codes.hash(at.edition, at.mobile, code), at.now + CODE_LIFETIME_MS)
-  deliver(code)
   return undefined
 }
 

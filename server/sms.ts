@@ -7,7 +7,8 @@ export function maskMobile(mobile: string): string {
 
 /** Where sign-in codes go, since there is no SMS gateway here. */
 export interface SmsGateway {
-  send(mobile: string, code: string): void
+  /** Answers whether the code went out: false when there is nothing that could deliver it. */
+  send(mobile: string, code: string): boolean
   /** The last code sent to the number; only kept in demo and test mode, for the dev inbox. */
   lastCode(mobile: string): string | undefined
   /** An invitation to a friend's number. */
@@ -26,9 +27,13 @@ export function consoleSms(mode: Mode, write: (line: string) => void): SmsGatewa
   const invited = mode === 'production' ? undefined : new Map<string, string[]>()
   return {
     send(mobile, code) {
-      if (!inbox) return write(`No SMS gateway: the sign-in code for ${maskMobile(mobile)} was not delivered`)
+      if (!inbox) {
+        write(`No SMS gateway: the sign-in code for ${maskMobile(mobile)} was not delivered`)
+        return false
+      }
       write(`Sign-in code for ${maskMobile(mobile)}: ${code}`)
       inbox.set(mobile, code)
+      return true
     },
     lastCode: (mobile) => inbox?.get(mobile),
     invite(mobile, text) {

@@ -50,6 +50,8 @@ interface RankParams {
 /** The catalogue: courses, their institutions, teachers and teaching addresses. */
 export interface CourseRepository {
   listCourses(query: CourseQuery): CourseRow[]
+  /** Moves on with every write to courses, institutions, teachers or addresses, whoever makes it. */
+  catalogueVersion(): number
   /** The first courses of a ranking, best first. */
   rankCourses(query: RankQuery): CourseRow[]
   findCourse(id: number): CourseRow | undefined
@@ -61,21 +63,34 @@ export interface CourseRepository {
   findAddress(id: number): AddressRow | undefined
 }
 
-export function createCourseRepository({ db }: AreaContext): CourseRepository {
-  const coursesInCity = db.prepare<
-    { edition: string; category: number; prefix: string; prefixLength: number; limit: number; offset: number },
-    CourseRow
-  >(
-    `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition AND (@category = 0 OR c.category = @category)
+type CityParams = { edition: string; category: number; prefix: string; prefixLength: number; limit: number; offset: number }
+type RegionParams = { edition: string; category: number; region: string; limit: number; offset: number }
+
+/**
+ * The list in one category or in all (category 0), each form its own statement: an `(@category = 0 OR ...)` test keeps
+ * SQLite from reading the index in order, and it sorts the whole edition instead.
+ */
+export const IN_CATEGORY = { all: '', one: 'AND c.category = @category' } as const
+
+export const cityList = (category: string) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition ${category}
        AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)
-     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
-  )
-  const coursesInRegion = db.prepare<{ edition: string; category: number; region: string; limit: number; offset: number }, CourseRow>(
-    `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition AND (@category = 0 OR c.category = @category) AND c.region_key = @region
-     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
-  )
+     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
+
+export const regionList = (category: string) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition ${category} AND c.region_key = @region
+     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
+
+export function createCourseRepository({ db }: AreaContext): CourseRepository {
+  const inCity = {
+    all: db.prepare<CityParams, CourseRow>(cityList(IN_CATEGORY.all)),
+    one: db.prepare<CityParams, CourseRow>(cityList(IN_CATEGORY.one)),
+  }
+  const inRegion = {
+    all: db.prepare<RegionParams, CourseRow>(regionList(IN_CATEGORY.all)),
+    one: db.prepare<RegionParams, CourseRow>(regionList(IN_CATEGORY.one)),
+  }
+  const catalogueVersion = db.prepare<[], { n: number }>(`SELECT n FROM catalogue_version WHERE id = 1`)
   const rankedByReservations = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY c.reserve_num DESC, c.id LIMIT @limit`)
   const rankedByRating = db.prepare<RankParams, CourseRow>(
     `${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`,
@@ -94,9 +109,11 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
 
   return {
     listCourses({ edition, category, area, page }) {
-      if (area.kind === 'region') return coursesInRegion.all({ edition, category, region: area.key, ...pageWindow(page) })
-      return coursesInCity.all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...pageWindow(page) })
+      const form = category === 0 ? 'all' : 'one'
+      if (area.kind === 'region') return inRegion[form].all({ edition, category, region: area.key, ...pageWindow(page) })
+      return inCity[form].all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...pageWindow(page) })
     },
+    catalogueVersion: () => catalogueVersion.get()?.n ?? 0,
     rankCourses({ edition, category, order, area, limit }) {
       const params: RankParams = {
         edition,

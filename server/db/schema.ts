@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -211,6 +211,27 @@ const addedInVersion5 = [
   )`,
 ]
 
+/**
+ * Sliding session expiry, a bound on a user's sessions, the number's limit across editions, course lists that read
+ * in index order for every category and for one, and a version of the catalogue that any write to it moves on.
+ */
+const addedInVersion6 = [
+  `CREATE INDEX IF NOT EXISTS courses_by_edition_sort ON courses(edition, sort)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_sort ON courses(edition, region_key, sort)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_category ON courses(edition, region_key, category, sort)`,
+  `CREATE TABLE IF NOT EXISTS catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)`,
+  `INSERT OR IGNORE INTO catalogue_version (id, n) VALUES (1, 0)`,
+  ...['courses', 'institutions', 'teachers', 'addresses'].flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_moves_catalogue AFTER ${event} ON ${table}
+         BEGIN UPDATE catalogue_version SET n = n + 1 WHERE id = 1; END`,
+    ),
+  ),
+  `CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes(mobile, id)`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -282,7 +303,8 @@ const statements = [
   `CREATE TABLE IF NOT EXISTS sessions (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    used_at INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS reservations (
     id INTEGER PRIMARY KEY,
@@ -310,6 +332,7 @@ const statements = [
   ...addedInVersion3,
   ...addedInVersion4,
   ...addedInVersion5,
+  ...addedInVersion6,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -353,6 +376,10 @@ export function upgradeSchema(db: Database): number {
     if (version < 3) for (const sql of addedInVersion3) db.prepare(sql).run()
     if (version < 4) for (const sql of addedInVersion4) db.prepare(sql).run()
     if (version < 5) for (const sql of addedInVersion5) db.prepare(sql).run()
+    if (version < 6) {
+      if (!columnsOf(db, 'sessions').includes('used_at')) db.prepare(`ALTER TABLE sessions ADD COLUMN used_at INTEGER`).run()
+      for (const sql of addedInVersion6) db.prepare(sql).run()
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

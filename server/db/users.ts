@@ -32,6 +32,13 @@ export interface SignInCodeRow {
   used: 0 | 1
 }
 
+/** A session not used for this long has ended; each use moves its end on (sliding expiry). */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** How stale a session's last use may be before a use writes it again: one write an hour, not one per request. */
+export const SESSION_TOUCH_MS = 60 * 60 * 1000
+/** Logins kept per user: a new one past these ends the oldest. */
+export const SESSIONS_PER_USER = 5
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
@@ -44,13 +51,17 @@ export interface UserRepository {
   findUserByMobile(edition: EditionKey, mobile: string): UserRow | undefined
   /** A new session token for the user; only its hash is kept. */
   createSession(userId: number): string
-  /** The user a token belongs to, within the edition it was issued for. */
+  /** The user a token belongs to, within the edition it was issued for, while its session has not expired; a use extends it. */
   userOfToken(edition: EditionKey, token: string): UserRow | undefined
   saveCity(userId: number, cityCode: string): void
   saveLocation(userId: number, location: LastLocation): void
   savePushToken(userId: number, pushToken: string): void
   /** The newest code sent to a number in an edition. */
   latestSignInCode(edition: EditionKey, mobile: string): SignInCodeRow | undefined
+  /** The newest code sent to a number in any edition: the resend interval is the phone's, not the edition's. */
+  latestCodeToNumber(mobile: string): SignInCodeRow | undefined
+  /** Drops codes that expired before the time, and sessions that ended; answers how many codes went. */
+  purgeExpired(at: number): number
   addSignInCode(edition: EditionKey, mobile: string, codeHash: string, expiresAt: number): void
   countSignInAttempt(id: number): void
   useSignInCode(id: number): void
@@ -61,8 +72,19 @@ export function createUserRepository({ db, now }: AreaContext): UserRepository {
   const insertUser = db.prepare<[string, string, number]>(`INSERT INTO users (edition, mobile, created_at) VALUES (?, ?, ?)`)
   const userById = db.prepare<[number], UserRow>(`SELECT * FROM users WHERE id = ?`)
   const insertSession = db.prepare<[string, number, number]>(`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`)
-  const userByTokenHash = db.prepare<[string, string], UserRow>(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.edition = ?`,
+  const userByTokenHash = db.prepare<[string, string, number], UserRow & { session_used_at: number }>(
+    `SELECT u.*, coalesce(s.used_at, s.created_at) AS session_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND u.edition = ? AND coalesce(s.used_at, s.created_at) > ?`,
+  )
+  const touchSession = db.prepare<[number, string]>(`UPDATE sessions SET used_at = ? WHERE token_hash = ?`)
+  const dropOldSessions = db.prepare<[number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  )
+  const dropEndedSessions = db.prepare<[number]>(`DELETE FROM sessions WHERE coalesce(used_at, created_at) <= ?`)
+  const dropExpiredCodes = db.prepare<[number]>(`DELETE FROM sign_in_codes WHERE expires_at < ?`)
+  const latestToNumber = db.prepare<[string], SignInCodeRow>(
+    `SELECT id, code_hash, created_at, expires_at, attempts, used FROM sign_in_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
   )
   const updateCity = db.prepare<[string, number]>(`UPDATE users SET city_code = ? WHERE id = ?`)
   const updateLocation = db.prepare<{ id: number; lat: number | null; lng: number | null; city: string; addr: string; at: number }>(
@@ -91,10 +113,21 @@ export function createUserRepository({ db, now }: AreaContext): UserRepository {
     findUserByMobile: (edition, mobile) => userByMobile.get(edition, mobile),
     createSession(userId) {
       const token = randomBytes(32).toString('base64url')
-      insertSession.run(hashToken(token), userId, now())
+      db.transaction(() => {
+        insertSession.run(hashToken(token), userId, now())
+        dropOldSessions.run(userId, userId, SESSIONS_PER_USER)
+      })()
       return token
     },
-    userOfToken: (edition, token) => userByTokenHash.get(hashToken(token), edition),
+    userOfToken(edition, token) {
+      const hash = hashToken(token)
+      const at = now()
+      const found = userByTokenHash.get(hash, edition, at - SESSION_IDLE_MS)
+      if (!found) return undefined
+      const { session_used_at: usedAt, ...user } = found
+      if (at - usedAt >= SESSION_TOUCH_MS) touchSession.run(at, hash)
+      return user
+    },
     saveCity(userId, cityCode) {
       updateCity.run(cityCode, userId)
     },
@@ -105,6 +138,11 @@ export function createUserRepository({ db, now }: AreaContext): UserRepository {
       updatePushToken.run(pushToken, userId)
     },
     latestSignInCode: (edition, mobile) => latestCode.get(edition, mobile),
+    latestCodeToNumber: (mobile) => latestToNumber.get(mobile),
+    purgeExpired(at) {
+      dropEndedSessions.run(at - SESSION_IDLE_MS)
+      return dropExpiredCodes.run(at).changes
+    },
     addSignInCode(edition, mobile, codeHash, expiresAt) {
       db.transaction(() => {
         spendOlderCodes.run(edition, mobile)

@@ -4,6 +4,7 @@ import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { Loose } from '../schemas'
 import { checkCode, issueCode, type CodeHasher } from '../signInCode'
+import { codeAdmission, type SignInLimits } from '../signInLimits'
 
 export const NAME_MAX = 50
 
@@ -24,18 +25,24 @@ const CONTROL = /\p{Cc}/u
 export interface BusinessRouteOptions {
   edition: Edition
   codes: CodeHasher
+  /** Its codes are text messages too, and count against the same limits as the sign-in codes. */
+  limits: SignInLimits
 }
 
 /** The institution sign-up, open to anyone: its code is checked as a sign-in code is. */
-export const businessRoutes: FastifyPluginAsyncTypebox<BusinessRouteOptions> = async (app, { edition, codes }) => {
+export const businessRoutes: FastifyPluginAsyncTypebox<BusinessRouteOptions> = async (app, { edition, codes, limits }) => {
   const business = app.repo.business
   // Its codes are hashed apart from the sign-in codes, so that neither can stand for the other.
   const purpose = `${edition.key}:business`
 
   app.post('/business/send-verify-code', { schema: { body: sendBody } }, async (request) => {
     const mobile = String(request.body.mobile)
-    const refusal = issueCode(business.codes, codes, { edition: purpose, mobile, now: app.settings.now() }, (code) =>
-      app.sms.send(mobile, code),
+    const refusal = issueCode(
+      business.codes,
+      codes,
+      { edition: purpose, mobile, now: app.settings.now() },
+      (code) => app.sms.send(mobile, code),
+      codeAdmission(limits, request),
     )
     return refusal === undefined ? ok(null) : fail(refusal)
   })

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { areaOfCode, areaOfName, type Area } from '../area'
-import { courseRecord, isAbsent } from '../courses'
+import { createAnswerCache } from '../answerCache'
+import { courseRecord, isAbsent, type CourseRecord } from '../courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { sessionUser, TOKEN_MAX_LENGTH } from '../session'
@@ -31,8 +32,19 @@ function chooseArea(edition: Edition, query: ListQuery): AreaChoice {
   return area ? { area } : { none: true }
 }
 
+/** One list as anyone sees it: the records with nothing reserved, and their answer as JSON text. */
+interface ListAnswer {
+  records: CourseRecord[]
+  json: string
+}
+
+const areaKey = (area: Area) => (area.kind === 'city' ? `c${area.prefix}` : `r${area.key}`)
+
 export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.get('/course/list', { schema: { querystring: listQuery } }, async (request) => {
+  // The list is the same for everyone until the catalogue changes; only the caller's reservations differ.
+  const lists = createAnswerCache<ListAnswer>(() => app.repo.courses.catalogueVersion())
+
+  app.get('/course/list', { schema: { querystring: listQuery } }, async (request, reply) => {
     const query = request.query
     const whole = query.for === 'share'
     if (!whole && query.page === undefined) return fail(messages.badParam('page'))
@@ -41,19 +53,19 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
     if ('bad' in choice) return fail(messages.badParam(choice.bad))
     if ('none' in choice) return ok(null)
 
-    const rows = app.repo.courses.listCourses({
-      edition: edition.key,
-      category: query.course_type,
-      area: choice.area,
-      page: whole ? undefined : { size: PAGE_SIZE, number: query.page ?? 1 },
+    const page = whole ? undefined : { size: PAGE_SIZE, number: query.page ?? 1 }
+    const key = `${query.course_type}|${areaKey(choice.area)}|${page?.number ?? 'all'}`
+    const list = lists.get(key, () => {
+      const rows = app.repo.courses.listCourses({ edition: edition.key, category: query.course_type, area: choice.area, page })
+      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
+      const records = rows.map((row) => courseRecord(row, context))
+      return { records, json: JSON.stringify(ok(records.length === 0 ? null : records)) }
     })
-    if (rows.length === 0) return ok(null)
     const user = sessionUser(app.repo, edition, query.token)
-    const context = {
-      repo: app.repo,
-      startedAt: app.settings.startedAt,
-      reserved: user ? app.repo.reservations.reservedCourseIds(user.id) : new Set<number>(),
+    const reserved = user ? app.repo.reservations.reservedCourseIds(user.id) : undefined
+    if (!reserved?.size || !list.records.some((r) => reserved.has(r.id))) {
+      return reply.type('application/json; charset=utf-8').send(list.json)
     }
-    return ok(rows.map((row) => courseRecord(row, context)))
+    return ok(list.records.map((record) => ({ ...record, trial: reserved.has(record.id) })))
   })
 }

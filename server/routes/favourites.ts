@@ -1,16 +1,18 @@
 import { Type } from 'typebox'
-import { courseMessages, courseOfEdition, ID_MAX, scoredCourseRecord } from '../courses'
+import { courseMessages, courseOfEdition, parseId, scoredCourseRecord } from '../courses'
 import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
+import { fail, messages, ok } from '../envelope'
+import { Loose } from '../schemas'
 import { withLogin } from '../session'
 
+// The detail screen sends the id of its state parameter, which may be the text of the address.
 const favorBody = Type.Object({
-  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-  action: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  id: Loose(['integer', 'string'], { maxLength: 16 }),
+  action: Loose(['integer', 'string'], { maxLength: 1 }),
 })
 
-/** `action` of course/favor. */
-const FAVOUR = 1
+/** `action` of course/favor: 1 adds, 2 removes, as number or text. */
+const ACTIONS: Record<string, boolean> = { '1': true, '2': false }
 
 const favoredQuery = Type.Object({
   token: Type.Optional(Type.String()),
@@ -20,9 +22,12 @@ const favoredQuery = Type.Object({
 export const favouriteRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
   app.post('/course/favor', { schema: { body: favorBody } }, async (request) => {
     const user = request.user
-    const row = courseOfEdition(app.repo, edition, request.body.id)
+    const id = parseId(request.body.id)
+    if (id === undefined) return fail(messages.badParam('id'))
+    const favoured = ACTIONS[String(request.body.action)]
+    if (favoured === undefined) return fail(messages.badParam('action'))
+    const row = courseOfEdition(app.repo, edition, id)
     if (!row) return fail(courseMessages.noCourse)
-    const favoured = request.body.action === FAVOUR
     app.repo.favourites.setFavoured(user.id, row.id, favoured)
     return ok({ favor: favoured })
   })

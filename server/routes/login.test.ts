@@ -94,10 +94,12 @@ describe('POST user/send-code', () => {
     expect(t.printed).toHaveLength(2)
   })
 
-  test('the limit is per number and per edition', async () => {
+  test('the limit is per number, shared by the editions', async () => {
     start()
     await sendCode()
     expect(await sendCode('13900139000')).toMatchObject({ res: 1 })
+    expect(await sendCode(MOBILE, 'lgo')).toMatchObject({ res: 0, data: { msg: expect.stringMatching(/^验证码已发送/) } })
+    clock.advance(RESEND_INTERVAL_MS)
     expect(await sendCode(MOBILE, 'lgo')).toMatchObject({ res: 1 })
   })
 
@@ -109,13 +111,20 @@ describe('POST user/send-code', () => {
     ['1380013800a', 'a letter'],
     [' 13800138000', 'a blank'],
     ['', 'empty'],
-    [null, 'null'],
-    [true, 'a boolean'],
   ])('refuses %j (%s) with "手机号不正确" and sends nothing', async (mobile, _what) => {
     start()
     expect(await sendCode(mobile)).toEqual({ status: 200, res: 0, data: { msg: '手机号不正确' } })
     expect(t.printed).toEqual([])
   })
+
+  test.each([[null], [true], [['13800138000']], [{ n: '13800138000' }]])(
+    'refuses the JSON value %j as no number, sending nothing',
+    async (mobile) => {
+      start()
+      expect(await sendCode(mobile)).toEqual({ status: 200, res: 0, data: { msg: '参数错误：mobile' } })
+      expect(t.printed).toEqual([])
+    },
+  )
 
   test('takes the number as a JSON number too', async () => {
     start()
@@ -299,6 +308,7 @@ describe('GET /dev/inbox', () => {
     const response = await t.app.inject({ method: 'GET', url: `/dev/inbox?mobile=${MOBILE}` })
     expect(response.statusCode).toBe(404)
     expect(t.printed).toEqual(['No SMS gateway: the sign-in code for 138****8000 was not delivered'])
+    expect(t.db.prepare('SELECT count(*) AS n FROM sign_in_codes').get()).toEqual({ n: 0 })
     expect(t.printed.join('')).not.toMatch(/[0-9]{6}/)
   })
 })

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { Loose } from '../schemas'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
+import { clientAddress, codeAdmission, limitMessages, type SignInLimits } from '../signInLimits'
 import { creditLogin } from '../points'
 import { checkCode, issueCode, type CodeHasher, type CodeStore } from '../signInCode'
 
@@ -16,27 +17,44 @@ const activeBody = Type.Object({ mobile: phoneText, code: phoneText })
 export interface LoginRouteOptions {
   edition: Edition
   codes: CodeHasher
+  limits: SignInLimits
 }
 
-export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (app, { edition, codes }) => {
+/** Expired codes are swept at most this often, on a send. */
+const PURGE_EVERY_MS = 60 * 1000
+
+export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (app, { edition, codes, limits }) => {
   const users = app.repo.users
   const signInCodes: CodeStore = {
     latest: (key, mobile) => users.latestSignInCode(key as Edition['key'], mobile),
     add: (key, mobile, hash, expiresAt) => users.addSignInCode(key as Edition['key'], mobile, hash, expiresAt),
     countAttempt: (id) => users.countSignInAttempt(id),
     use: (id) => users.useSignInCode(id),
+    // One phone, one interval, whichever edition asks.
+    latestToNumber: (mobile) => users.latestCodeToNumber(mobile),
   }
+  let lastPurge = 0
 
   app.post('/user/send-code', { schema: { body: sendCodeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
-    const refusal = issueCode(signInCodes, codes, { edition: edition.key, mobile, now: app.settings.now() }, (code) =>
-      app.sms.send(mobile, code),
+    const now = app.settings.now()
+    if (now - lastPurge >= PURGE_EVERY_MS) {
+      users.purgeExpired(now)
+      lastPurge = now
+    }
+    const refusal = issueCode(
+      signInCodes,
+      codes,
+      { edition: edition.key, mobile, now },
+      (code) => app.sms.send(mobile, code),
+      codeAdmission(limits, request),
     )
     return refusal === undefined ? ok(null) : fail(refusal)
   })
 
   app.post('/user/active', { schema: { body: activeBody } }, async (request) => {
     const mobile = String(request.body.mobile)
+    if (!limits.loginsPerAddress.take(clientAddress(request))) return fail(limitMessages.busy)
     const checked = checkCode(signInCodes, codes, {
       edition: edition.key,
       mobile,

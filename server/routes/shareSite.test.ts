@@ -24,12 +24,15 @@ describe('shareTarget', () => {
 })
 
 describe('GET /web/<edition>/', () => {
-  /** Runs the page's script against a stand-in location and returns where it went. */
-  function followPage(html: string, hash: string): string | undefined {
-    const script = /<script>(.*?)<\/script>/s.exec(html)?.[1]
-    expect(script).toBeDefined()
+  /** Runs the script the page loads against a stand-in location and returns where it went. */
+  async function followPage(html: string, hash: string): Promise<string | undefined> {
+    expect(html).not.toMatch(/<script>/)
+    const src = /<script src="([^"]+)"><\/script>/.exec(html)?.[1]
+    expect(src).toBeDefined()
+    const response = await t?.app.inject({ method: 'GET', url: src ?? '' })
+    expect(response?.headers['content-type']).toMatch(/^text\/javascript/)
     let went: string | undefined
-    new Function('location', script ?? '')({ hash, replace: (to: string) => (went = to) })
+    new Function('location', response?.body ?? '')({ hash, replace: (to: string) => (went = to) })
     return went
   }
 
@@ -38,14 +41,14 @@ describe('GET /web/<edition>/', () => {
     const response = await t.app.inject({ method: 'GET', url: `/web/${edition}/` })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toMatch(/^text\/html/)
-    expect(followPage(response.body, '#/page3?id=1691')).toBe('/#/app/page3?id=1691')
-    expect(followPage(response.body, '#/whatever')).toBe('/')
+    expect(await followPage(response.body, '#/page3?id=1691')).toBe('/#/app/page3?id=1691')
+    expect(await followPage(response.body, '#/whatever')).toBe('/')
   })
 
   test('answers without the trailing slash too', async () => {
     t = buildTestApp()
     const response = await t.app.inject({ method: 'GET', url: '/web/career' })
     expect(response.statusCode).toBe(200)
-    expect(response.body).toContain('location.replace')
+    expect(await followPage(response.body, '#/news?id=7')).toBe('/#/app/news?id=7')
   })
 })

@@ -5,6 +5,7 @@ import { fail, messages, ok } from '../envelope'
 import { creditOncePerDay } from '../points'
 import { Loose } from '../schemas'
 import { withLogin } from '../session'
+import { DECIMAL } from '../validation'
 
 /** Longest share report kept: the ids of every course of a long list. */
 export const SHARE_TEXT_LIMIT = 4000
@@ -38,7 +39,8 @@ const shareBody = Type.Object({
 /** A coordinate within limit degrees, null when none was given, undefined when it is no coordinate. */
 export function parseCoordinate(value: number | string | null | undefined, limit: number): number | null | undefined {
   if (value === undefined || value === null || value === '') return null
-  const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)
+  // Decimal text only: Number() would read "0x10" as 16.
+  const n = typeof value === 'number' ? value : DECIMAL.test(value.trim()) ? Number(value) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
 }
 

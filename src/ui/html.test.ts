@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest'
+import { assembleConfig, isAllowedMedia } from '../config/assemble'
+import { buildSettingsFromEnv } from '../config/buildDefaults'
 import { createHtmlCleaner } from './html'
 
 const allowed = (url: string) => url.startsWith('https://v.video.example.com/') || url.startsWith('img/')
@@ -47,5 +49,44 @@ describe('standard cleaning', () => {
   test('keeps text markup, drops styles and embedded objects', () => {
     const out = cleaner.clean('<p style="position:fixed">正文<br>第二行</p><style>body{display:none}</style><iframe src="img/a"></iframe>')
     expect(out).toBe('<p>正文<br>第二行</p>')
+  })
+})
+
+describe('embedded frames', () => {
+  const page = 'https://app.example.com/index.html'
+  const config = assembleConfig(buildSettingsFromEnv({ APP_TYPE: 'career', VIDEO_DOMAIN: 'video.example.com' }), undefined)
+  const real = createHtmlCleaner(window, (url) => isAllowedMedia(config, url, page), page)
+  const frame = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = real.toTrusted(html)
+    return box.querySelector('iframe')
+  }
+
+  test('an address is checked as it resolves, dot segments gone, and written back so', () => {
+    const naive = createHtmlCleaner(window, (url) => url.includes('/devmedia/'), page)
+    expect(naive.toTrusted('<iframe src="/devmedia/../imgsrv/js/career"></iframe>')).not.toContain('src=')
+    expect(naive.toTrusted('<iframe src="/devmedia/H5/video/a.html"></iframe>')).toContain(
+      'src="https://app.example.com/devmedia/H5/video/a.html"',
+    )
+  })
+
+  test.each([
+    ['a frame of this origin runs without it', '<iframe src="/devmedia/H5/video/a.html"></iframe>', 'allow-scripts allow-presentation'],
+    ['a path that climbs out of its folder', '<iframe src="/devmedia/../imgsrv/js/career"></iframe>', 'allow-scripts allow-presentation'],
+    [
+      "the video service's frame keeps its own origin",
+      '<iframe src="https://v.video.example.com/embed/1"></iframe>',
+      'allow-scripts allow-same-origin allow-presentation',
+    ],
+    [
+      'a frame with a sandbox of its own',
+      '<iframe src="/a.html" sandbox="allow-top-navigation allow-same-origin"></iframe>',
+      'allow-scripts allow-presentation',
+    ],
+    ['a frame without an address', '<iframe srcdoc="<script>parent.x=1</script>"></iframe>', 'allow-scripts allow-presentation'],
+  ])('every frame is sandboxed: %s', (_case, html, sandbox) => {
+    const el = frame(html)
+    expect(el?.getAttribute('sandbox')).toBe(sandbox)
+    expect(el?.hasAttribute('srcdoc')).toBe(false)
   })
 })

@@ -91,14 +91,21 @@ interface TestFixtures {
 interface WorkerFixtures {
   /** The edition the demo server serves: `test.use({ edition: 'elite' })` in a file of the elite edition. */
   edition: 'career' | 'elite'
+  /**
+   * The worker's demo server is not shared with other files: `test.use({ ownServer: 'name' })` in a file whose logins
+   * would otherwise move what other files read (today's login ranks).
+   */
+  ownServer: string
   /** One demo server per worker, shared by its tests one after another. */
   demo: Demo
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   edition: ['career', { option: true, scope: 'worker' }],
+  ownServer: ['', { option: true, scope: 'worker' }],
   demo: [
-    async ({ edition }, use) => {
+    // `ownServer` is named so that a file that sets it gets workers of its own.
+    async ({ edition, ownServer: _ownServer }, use) => {
       const demo = await startDemo(edition === 'elite' ? eliteDistDir : distDir)
       await use(demo)
       await demo.close()

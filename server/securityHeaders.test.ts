@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, test } from 'vitest'
+import { originsOf } from './securityHeaders'
+import { buildTestApp, type TestApp } from './testing'
+
+let t: TestApp
+afterEach(async () => {
+  await t.app.close()
+})
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: unknown): Map<string, string[]> {
+  const entries = String(header ?? '')
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .filter((parts) => parts[0])
+    .map(([name, ...values]) => [name ?? '', values] as const)
+  return new Map(entries)
+}
+
+function distWithIndex(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'dist-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./assets/index.js"></script>')
+  return dir
+}
+
+describe('security headers', () => {
+  test.each([
+    ['the page', '/'],
+    ['a generated SVG picture', '/imgsrv/course/1.svg'],
+    ['an API answer', '/api/cvr/fine/boutique?page=1'],
+    ['a refusal', '/api/cvr/no-such-endpoint'],
+  ])('%s carries nosniff and a policy that runs no inline or foreign script', async (_what, url) => {
+    t = buildTestApp({ distDir: distWithIndex() })
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    const csp = directives(response.headers['content-security-policy'])
+    expect(csp.get('script-src')).toEqual(["'self'"])
+    expect(csp.get('script-src-attr')).toEqual(["'none'"])
+    expect(csp.get('object-src')).toEqual(["'none'"])
+    expect(csp.get('default-src')).toEqual(["'self'"])
+  })
+
+  test('the SVG pictures are served as SVG with nosniff', async () => {
+    t = buildTestApp()
+    const response = await t.app.inject({ method: 'GET', url: '/imgsrv/course/1.svg' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  test('configured script hosts are allowed to load and connect, and nothing else is', async () => {
+    t = buildTestApp({ origins: { scripts: ['https://maps.example.com'], connect: ['wss://im.example.com'] } })
+    const response = await t.app.inject({ method: 'GET', url: '/api/cvr/fine/boutique?page=1' })
+    const csp = directives(response.headers['content-security-policy'])
+    expect(csp.get('script-src')).toEqual(["'self'", 'https://maps.example.com'])
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://maps.example.com', 'wss://im.example.com'])
+  })
+
+  test("the hosted map script's origin is allowed when one is set", async () => {
+    t = buildTestApp({ mapScriptSrc: 'https://maps.example.com/api?v=3&ak=key' })
+    const response = await t.app.inject({ method: 'GET', url: '/api/misc/baidu-map?callback=onMap' })
+    const csp = directives(response.headers['content-security-policy'])
+    expect(csp.get('script-src')).toEqual(["'self'", 'https://maps.example.com'])
+  })
+})
+
+describe('originsOf', () => {
+  test('keeps the origins of http, https and wss addresses and warns about the rest', () => {
+    const warnings: string[] = []
+    expect(originsOf('https://a.example.com/path, wss://b.example.com  javascript:alert(1) *', (w) => warnings.push(w))).toEqual([
+      'https://a.example.com',
+      'wss://b.example.com',
+    ])
+    expect(warnings).toHaveLength(2)
+    expect(originsOf(undefined)).toEqual([])
+  })
+})

@@ -1,0 +1,63 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+export interface ContentOrigins {
+  /** Origins of hosted scripts the page loads (the map and messaging libraries), when the build names any. */
+  scripts?: string[]
+  /** Origins the page talks to besides its own (another app server, the messaging service's sockets). */
+  connect?: string[]
+}
+
+/**
+ * Scripts come only from this origin and the configured hosts, never inline, so HTML that slips past the article
+ * cleaner still runs nothing. Articles keep their inline styles and pictures and media from anywhere; which
+ * frames and media may show is the cleaner's allow-list.
+ */
+export function contentSecurityPolicy(origins: ContentOrigins = {}): Record<string, string[]> {
+  const scripts = origins.scripts ?? []
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scripts],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+    frameSrc: ["'self'", 'https:', 'http:'],
+    connectSrc: ["'self'", ...scripts, ...(origins.connect ?? [])],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  }
+}
+
+/** Every answer, the generated SVG pictures included, carries the policy and `X-Content-Type-Options: nosniff`. */
+export function registerSecurityHeaders(app: FastifyInstance, origins?: ContentOrigins): void {
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins) },
+    // A client built for this server but served elsewhere still loads its pictures and profile.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Plain HTTP on a demo machine: a transport promise here would bind whoever later serves this host.
+    strictTransportSecurity: false,
+    // The browsers' own default: hosted services that check the page's origin still see it.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+}
+
+/** A space- or comma-separated list of origins from a setting; anything that is no http(s) origin is left out. */
+export function originsOf(setting: string | undefined, warn: (line: string) => void = console.warn): string[] {
+  const origins: string[] = []
+  for (const part of (setting ?? '').split(/[\s,]+/).filter(Boolean)) {
+    let url: URL | undefined
+    try {
+      url = new URL(part)
+    } catch {
+      url = undefined
+    }
+    if (url && (url.protocol === 'https:' || url.protocol === 'http:' || url.protocol === 'wss:') && url.origin !== 'null') {
+      origins.push(url.protocol === 'wss:' ? `wss://${url.host}` : url.origin)
+    } else warn(`${JSON.stringify(part)} is no origin; left out of the content security policy`)
+  }
+  return origins
+}

@@ -1,0 +1,172 @@
+import type { Page, Route } from '@playwright/test'
+import { apiPath, expect, inboxCode, screen, settleFrames, test, type Demo } from './support'
+
+/**
+ * The fault table: every screen, every way an answer can go wrong. A case routes the screen's endpoint to the fault,
+ * opens the screen, checks the failure state it must land in, then lets answers through, retries as a user would and
+ * checks that the screen recovers. Not one uncaught error, nor a content-policy violation, on the way.
+ * A new screen is one more row of a table: faults.e2e.ts, faults-session.e2e.ts (logged in), faults-elite.e2e.ts.
+ */
+
+export type FaultName =
+  | 'HTTP 400'
+  | 'HTTP 401'
+  | 'HTTP 429'
+  | 'HTTP 500'
+  | 'HTTP 503'
+  | 'a time-out'
+  | 'a connection reset'
+  | 'offline'
+  | 'truncated JSON'
+  | 'wrong types'
+  | 'an empty body'
+
+type Fault = (route: Route) => Promise<void>
+
+const envelope = (msg: string) => JSON.stringify({ res: 0, data: { msg } })
+const status =
+  (code: number, body: string, contentType = 'application/json'): Fault =>
+  (route) =>
+    route.fulfill({ status: code, contentType, body })
+
+/** Every value's JSON type swapped for another; `res` is kept so that the screen reads on into `data`. */
+export function wrongTypes(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value === '' ? 0 : value.length
+  if (typeof value === 'number') return depth % 2 === 0 ? String(value) : [value]
+  if (typeof value === 'boolean') return value ? 'true' : {}
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return depth === 1 ? { length: value.length } : value.map((v) => wrongTypes(v, depth + 1))
+  return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
+}
+
+const faults: Record<FaultName, Fault> = {
+  'HTTP 400': status(400, envelope('请求格式错误')),
+  'HTTP 401': status(401, envelope('请先登录')),
+  'HTTP 429': status(429, envelope('请求过于频繁，请稍后再试')),
+  'HTTP 500': status(500, 'Internal Server Error', 'text/plain'),
+  'HTTP 503': status(503, '<html><body>Service Unavailable</body></html>', 'text/html'),
+  'a time-out': (route) => route.abort('timedout'),
+  'a connection reset': (route) => route.abort('connectionreset'),
+  offline: (route) => route.abort('internetdisconnected'),
+  'truncated JSON': async (route) => {
+    const text = await (await route.fetch()).text()
+    await route.fulfill({ status: 200, contentType: 'application/json', body: text.slice(0, Math.floor(text.length / 2)) })
+  },
+  'wrong types': async (route) => {
+    const answer = (await (await route.fetch()).json()) as { res?: unknown; data?: unknown }
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ res: answer.res, data: wrongTypes(answer.data) }),
+    })
+  },
+  'an empty body': status(200, ''),
+}
+
+export interface ScreenRow {
+  /** The screen's state name. */
+  state: string
+  /** The endpoint whose answers go wrong, below the edition's API path. */
+  endpoint: string
+  /** The address to open, from the demo server's. */
+  url(demo: Demo): Promise<string>
+  /** What a good answer shows. */
+  content: string
+  /** The content sits in a part of the screen that may be hidden (another tab): counted whether shown or not. */
+  hiddenContent?: boolean
+  /** The failure state of the screen, where it has one beyond "no content"; wrong types may show what they carry. */
+  failed?(page: Page): Promise<void>
+  /** What a user does to ask again; opening the screen anew by default. */
+  retry?(page: Page): Promise<void>
+  /** The screen belongs to a logged-in user: the phone starts with a session of the worker's own number. */
+  loggedIn?: boolean
+}
+
+const sessions = new Map<string, Promise<{ mobile: string; token: string }>>()
+
+/** One session per demo server (one per worker), made through the sign-in endpoints as the phone would. */
+function sessionOf(demo: Demo, worker: number): Promise<{ mobile: string; token: string }> {
+  let session = sessions.get(demo.url)
+  if (!session) {
+    const mobile = `1390070${String(worker).padStart(4, '0')}`
+    const post = async (path: string, body: object) => {
+      const response = await fetch(`${demo.url}${apiPath}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      return (await response.json()) as { res?: unknown; data?: { token?: unknown } }
+    }
+    session = (async () => {
+      await post('user/send-code', { mobile })
+      const answer = await post('user/active', { mobile, code: await inboxCode(demo, mobile) })
+      if (typeof answer.data?.token !== 'string') throw new Error(`no session for ${mobile}`)
+      return { mobile, token: answer.data.token }
+    })()
+    sessions.set(demo.url, session)
+  }
+  return session
+}
+
+/** Texts that only a value read wrongly would put on the screen. */
+const BROKEN_TEXT = /undefined|NaN|\[object Object\]|Internal Server Error|Service Unavailable/
+
+const contentOf = (page: Page, row: ScreenRow) =>
+  row.hiddenContent ? page.locator(row.content) : page.locator(row.content).filter({ visible: true })
+
+async function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? ['the listener never ran'])
+}
+
+/** The table's cases for these screens, in the calling file's edition. */
+export function faultTable(screens: readonly ScreenRow[]): void {
+  for (const row of screens) {
+    test.describe(`${row.state} when ${row.endpoint} fails`, () => {
+      for (const name of Object.keys(faults) as FaultName[]) {
+        test(`${name}: the failure state, then a good answer recovers`, async ({ open, demo }, testInfo) => {
+          const session = row.loggedIn ? await sessionOf(demo, testInfo.parallelIndex) : undefined
+          let failing = true
+          let faulted = 0
+          const endpoint = new RegExp(`/api/[a-z]+/${row.endpoint}(\\?|$)`)
+          const phone = await open({
+            url: await row.url(demo),
+            prepare: async (page) => {
+              if (session) {
+                await page.addInitScript((s) => {
+                  localStorage.setItem('token', s.token)
+                  localStorage.setItem('mobile', s.mobile)
+                }, session)
+              }
+              await page.addInitScript(() => {
+                const seen: string[] = []
+                ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+                document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+              })
+              await page.route(endpoint, async (route) => {
+                if (!failing) return route.fallback()
+                faulted++
+                await faults[name](route)
+              })
+            },
+          })
+          const { page } = phone
+          await expect.poll(() => faulted).toBeGreaterThan(0)
+          await settleFrames(page)
+          await expect(page.locator(screen(row.state))).toBeVisible()
+          if (name !== 'wrong types') {
+            await expect(contentOf(page, row)).toHaveCount(0)
+            await row.failed?.(page)
+          }
+          expect(await page.locator(screen(row.state)).innerText()).not.toMatch(BROKEN_TEXT)
+          expect(await cspViolations(page)).toEqual([])
+
+          failing = false
+          await (row.retry ?? ((p: Page) => p.reload()))(page)
+          await expect(contentOf(page, row).first()).toBeAttached()
+          expect(phone.errors).toEqual([])
+          expect(await cspViolations(page)).toEqual([])
+        })
+      }
+    })
+  }
+}

@@ -1,0 +1,115 @@
+import { expect, screen, serverData, type Demo } from './support'
+import { faultTable, type ScreenRow } from './faultTable'
+
+// The fault table of the career edition's screens (see faultTable.ts).
+
+const BEIJING = { city_code: '110000', city: '北京' }
+
+async function coursesInBeijing(demo: Demo): Promise<number[]> {
+  const data = await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 })
+  const ids = Array.isArray(data) ? data.map((c: { id?: unknown }) => c.id).filter((id): id is number => typeof id === 'number') : []
+  if (ids.length === 0) throw new Error('no course in Beijing')
+  return ids
+}
+
+const firstCourse = async (demo: Demo) => (await coursesInBeijing(demo))[0] ?? 0
+
+async function courseWithComments(demo: Demo): Promise<number> {
+  for (const id of await coursesInBeijing(demo)) {
+    const comments = await serverData(demo, 'course/list-comment', { id, page: 1 })
+    if (Array.isArray(comments) && comments.length > 0) return id
+  }
+  throw new Error('no course in Beijing with comments')
+}
+
+async function firstArticle(demo: Demo): Promise<number> {
+  const data = await serverData(demo, 'fine/boutique', { page: 1 })
+  const id = Array.isArray(data) ? (data[0] as { id?: unknown } | undefined)?.id : undefined
+  if (typeof id !== 'number') throw new Error('no article')
+  return id
+}
+
+const home = screen('app.main')
+const detail = screen('app.page3')
+
+const screens: ScreenRow[] = [
+  {
+    state: 'app.main',
+    endpoint: 'course/list',
+    url: async (demo) => demo.url,
+    content: `${home} .course-item`,
+    async failed(page) {
+      await expect(page.locator(`${home} .tab-bar .tab`).first()).toBeVisible()
+    },
+    // The list asks again when the category changes.
+    async retry(page) {
+      await page.locator(`${home} .tab-bar .tab`, { hasText: '英语' }).tap()
+    },
+  },
+  {
+    state: 'app.page3',
+    endpoint: 'course/view',
+    url: async (demo) => `${demo.url}#/app/page3?id=${await firstCourse(demo)}`,
+    content: `${detail} main.content`,
+    async failed(page) {
+      await expect(page.locator(`${detail} button.loading`)).toContainText('加载中...')
+    },
+    // A tap on the loading picture repeats the request.
+    async retry(page) {
+      const loading = page.locator(`${detail} button.loading`)
+      if (await loading.isVisible()) await loading.tap()
+      else await page.reload()
+    },
+  },
+  {
+    state: 'app.page3',
+    endpoint: 'course/list-comment',
+    url: async (demo) => `${demo.url}#/app/page3?id=${await courseWithComments(demo)}`,
+    content: `${detail} .comment-item`,
+    hiddenContent: true,
+    async failed(page) {
+      await expect(page.locator(`${detail} main.content`)).toBeVisible()
+    },
+  },
+  {
+    state: 'app.page3',
+    endpoint: 'course/images',
+    url: async (demo) => `${demo.url}#/app/page3?id=${await firstCourse(demo)}`,
+    content: `${detail} .picture-strip img`,
+    async failed(page) {
+      await expect(page.locator(`${detail} main.content`)).toBeVisible()
+    },
+  },
+  {
+    state: 'app.rank',
+    endpoint: 'course/rank',
+    url: async (demo) => `${demo.url}#/app/rank`,
+    content: `${screen('app.rank')} .course-row`,
+  },
+  {
+    state: 'app.news',
+    endpoint: 'fine/detail',
+    url: async (demo) => `${demo.url}#/app/news?id=${await firstArticle(demo)}`,
+    content: `${screen('app.news')} .news-line span`,
+  },
+  {
+    state: 'app.nearBy',
+    endpoint: 'course/nearby',
+    url: async (demo) => `${demo.url}#/app/nearBy`,
+    content: `${screen('app.nearBy')} .leaflet-marker-icon.leaflet-interactive:not(.map-label)`,
+    async failed(page) {
+      await expect(page.locator(screen('app.nearBy')).getByText('搜索中...')).toBeVisible()
+    },
+  },
+  {
+    state: 'app.package',
+    endpoint: 'course/list',
+    url: async (demo) => `${demo.url}#/app/package`,
+    content: `${screen('app.package')} .tile`,
+    async failed(page) {
+      await expect(page.locator(`${screen('app.package')} .loading`)).toBeVisible()
+    },
+  },
+]
+
+faultTable(screens)
