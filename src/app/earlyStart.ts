@@ -87,8 +87,10 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
     if (!plan.lookupAddress) return
     const lookup = send(plan.lookupAddress)
     if (!lookup || !showsList) return
-    // Whatever the lookup gives, the city is then known: its city, or the default one.
-    send(firstPageAddress(plan, type, cityOfLookup(parsed(await lookup)) ?? plan.defaultCity))
+    // A lookup without a readable answer ends the app's sequence too: no list is started.
+    const body = parsed(await lookup)
+    if (body === undefined) return
+    send(firstPageAddress(plan, type, cityOfLookup(body) ?? plan.defaultCity))
   } catch {
     // A store the page may not read: the app asks for everything itself.
   } finally {
