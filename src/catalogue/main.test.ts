@@ -405,6 +405,16 @@ describe('requestCourseList', () => {
     expect(at(home.dataList, 0).picture).toBe('')
     expect(at(home.dataList, 0).pictureStyle.backgroundImage).toBe('none')
   })
+
+  test('rows are keyed by course id; a course that comes again, or one without id, gets a key of its own', async () => {
+    const { home, server } = await withFirstPage([course(7), course(8), {}, course(9)])
+    server.on('course/list', page([course(8), course(10), {}, course(11)]))
+    home.scrollcourse(4 * home.courseHeight, 667)
+    await settle(10)
+    const keys = home.dataList.map((c) => c.rowKey)
+    expect(keys).toEqual(['7', '8', '#2', '9', '8#4', '10', '#6', '11'])
+    expect(new Set(keys).size).toBe(keys.length)
+  })
 })
 
 describe('turnPage', () => {

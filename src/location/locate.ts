@@ -2,6 +2,7 @@ import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/
 import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
+import { defaultCity } from '../config/profiles'
 import { cityNameByCode, getCityCode, type CityTree } from './cityData'
 
 export interface LocationStepOptions {
@@ -16,9 +17,6 @@ export interface LocationStepOptions {
  * the screen was gone by then.
  */
 export type LocationEnd = 'shown' | 'stopped' | 'left'
-
-/** The default city the client sets itself when nothing else gave one. */
-export const defaultCity = { name: '北京', key: '110000' } as const
 
 type Step = 'finish' | 'ipLookup'
 /** A city a lookup found, or why it found none. */
