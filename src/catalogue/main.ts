@@ -51,6 +51,8 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     },
     tipsShow: false,
     bannerUrl: '',
+    /** Names the city control while no city is settled. */
+    cityChoiceWord: config.cityHtmlWord.word_a,
     guideShow: false,
     get btn_page3() {
       return app.btn_page3 ?? config.word.btn_page3

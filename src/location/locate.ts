@@ -11,8 +11,11 @@ export interface LocationStepOptions {
   showLocation: () => void
 }
 
-/** How the sequence ended: the home screen was told to show its content, or it was gone by then. */
-export type LocationEnd = 'shown' | 'left'
+/**
+ * How the sequence ended: the home screen was told to show its content, a lookup got no answer, or
+ * the screen was gone by then.
+ */
+export type LocationEnd = 'shown' | 'stopped' | 'left'
 
 /** The default city the client sets itself when nothing else gave one. */
 export const defaultCity = { name: '北京', key: '110000' } as const
@@ -59,15 +62,17 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   if (step === 'ipLookup') {
     const byIp = await getLocationByIp(ctx)
     if (!alive()) return 'left'
+    // A lookup without an answer ends the sequence: no default city is set, the list is not started.
+    if (byIp === 'failed') return 'stopped'
     if (typeof byIp === 'object') storeCity(ctx, byIp)
-    else if (byIp === 'notFound' && local.text(localKeys.mobile) !== '') {
+    else if (local.text(localKeys.mobile) !== '') {
       const byMobile = await getLocationByMobile(ctx, tree)
       if (!alive()) return 'left'
+      if (byMobile === 'failed') return 'stopped'
       if (typeof byMobile === 'object') storeCity(ctx, byMobile)
     }
   }
 
-  // Reached also when a lookup got no answer at all: the default city beats an empty home screen.
   settleCity(ctx)
   opts.showLocation()
   return 'shown'
