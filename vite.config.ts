@@ -1,24 +1,33 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
+import type { EarlyPlan } from './src/app/earlyStart.ts'
+import { commonProfile, defaultCity, editionProfile, remoteProfileUrl } from './src/config/profiles.ts'
+import { isEditionKey } from './src/config/types.ts'
 // https://vite.dev/config/ ; Vue single-file components: https://github.com/vitejs/vite-plugin-vue
 import vue from '@vitejs/plugin-vue'
 import { buildSettingsFromEnv } from './src/config/buildDefaults.ts'
-import { remoteProfileUrl } from './src/config/profiles.ts'
 
 const settings = buildSettingsFromEnv(process.env)
+/** The start script's entry name; the plugin below finds its file by it. */
+const EARLY_ENTRY = 'early'
 // The demo server answers every path the client's default settings name, so in dev Vite forwards them.
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
   // Pictures are public files addressed relative to the page (the packaged app runs from file:), not modules.
-  plugins: [vue({ template: { transformAssetUrls: false } }), preloadRemoteProfile()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), preloadRemoteProfile(), earlyStartScript(), precompress()],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
+    __EARLY_PLAN__: JSON.stringify(earlyPlan()),
   },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rollupOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/app/early.ts' } },
   },
   server: {
     proxy: Object.fromEntries(['/api', '/web', '/imgsrv', '/dev'].map((p) => [p, demoServer])),
@@ -33,4 +42,68 @@ function preloadRemoteProfile(): Plugin {
       { tag: 'link', attrs: { rel: 'preload', href: remoteProfileUrl(settings), as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
     ],
   }
+}
+
+/** The build's share of the start's first requests: addresses and codes as the app will have them. */
+function earlyPlan(): EarlyPlan {
+  // The edition's keys win over the common ones, as in the app's own config.
+  const config = { ...commonProfile(), ...(isEditionKey(settings.appType) ? editionProfile(settings.appType, settings.hosts) : {}) }
+  const news = config.courseTypeNews
+  const activity = config.courseTypeActivity
+  const tabs = (config['course-categogy'] ?? []).filter((c) => c.in_main).map((c) => c.num)
+  return {
+    listAddress: `${config.requestUrl ?? ''}course/list`,
+    lookupAddress: config['request-h5'] ? `${config['request-h5']}my-city` : undefined,
+    courseTypes: tabs.filter((code) => code !== news && code !== activity).map(String),
+    firstType: tabs[0] === undefined ? undefined : String(tabs[0]),
+    hasRegions: (config['region-arr'] ?? []).length > 0,
+    defaultCity: { ...defaultCity },
+  }
+}
+
+/** The start script goes into the page's head, after the profile's preload, so that it runs while the bundle loads. */
+function earlyStartScript(): Plugin {
+  return {
+    name: 'early-start-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY)
+        if (!chunk) return []
+        return [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${chunk.fileName}` }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/** Text files worth compressing; pictures other than SVG are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg)$/
+/** Below this a compressed twin saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024
+
+/** Brotli and gzip twins of every text file of the build, at their highest levels, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle() {
+      for (const path of filesBelow(outDir)) {
+        if (!COMPRESSIBLE.test(path)) continue
+        const content = readFileSync(path)
+        if (content.length < MIN_COMPRESS_BYTES) continue
+        writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }))
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }))
+      }
+    },
+  }
+}
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesBelow(path) : [path]
+  })
 }

@@ -3,6 +3,9 @@ import type { Browser } from 'playwright-core'
 /** The CPU of a middling phone, against a desktop core. */
 export const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
+/** A slow phone network: 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up. */
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+export const NETWORK_NAME = 'network 150 ms, 1.6 Mbit/s down'
 
 /**
  * Runs in the page before its own code: reports the time (ms since navigation start) of the frame
@@ -15,7 +18,7 @@ const WATCH_FIRST_ITEM = `(() => {
     observer.disconnect()
     requestAnimationFrame(() => {
       const at = performance.now()
-      const loaded = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd }))
+      const loaded = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))
       window.firstItemPainted(at, loaded)
     })
   })
@@ -27,6 +30,8 @@ export interface Loaded {
   name: string
   start: number
   end: number
+  /** Bytes on the wire, headers included. */
+  bytes: number
 }
 
 export interface PaintRun {
@@ -78,6 +83,8 @@ export async function measureFirstItem(browser: Browser, url: string): Promise<P
     })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS })
     let timer: NodeJS.Timeout | undefined
     const timedOut = new Promise<never>((_, reject) => {

@@ -8,13 +8,14 @@ import { chromium } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
 import { chatBench } from './chat'
-import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, measureFirstItem, median, type PaintRun } from './paint'
+import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, NETWORK_NAME, measureFirstItem, median, type PaintRun } from './paint'
+import { FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
 import { mapCodeBench, panBench } from './maps'
-import { FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
+import { FIRST_LOAD_BROTLI_BUDGET, FIRST_LOAD_BUDGET, firstLoadFiles, sizeFiles } from './size'
 
 const distDir = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'var/bench-dist'}/`, import.meta.url))
-const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 7
-const PAINT_GOAL = 1.5
+const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 11
+const PAINT_GOAL = 1.2
 const MINIMAL_PAGE = 'bench-minimal.html'
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -23,10 +24,17 @@ const ratio = (a: number, b: number) => (a / b).toFixed(2)
 function sizeBench(): void {
   const files = sizeFiles(distDir, firstLoadFiles(distDir))
   const total = files.reduce((sum, f) => sum + f.gzip, 0)
-  console.log('\n== First load of the home screen (gzip -9 of JS and CSS before the first course item)')
-  for (const f of files) console.log(`  ${f.path.padEnd(44)} ${kb(f.bytes).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip`)
+  const brotli = files.reduce((sum, f) => sum + f.brotli, 0)
+  console.log('\n== First load of the home screen (JS and CSS before the first course item; gzip -9, brotli 11)')
+  for (const f of files) {
+    console.log(`  ${f.path.padEnd(44)} ${kb(f.bytes).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip ${kb(f.brotli).padStart(10)} br`)
+  }
+  const over = (size: number, budget: number) => (size > budget ? '  OVER BUDGET' : '')
   console.log(
-    `  size ${kb(total)}, budget ${kb(FIRST_LOAD_BUDGET)}, ratio ${ratio(total, FIRST_LOAD_BUDGET)}${total > FIRST_LOAD_BUDGET ? '  OVER BUDGET' : ''}`,
+    `  gzip   ${kb(total)}, budget ${kb(FIRST_LOAD_BUDGET)}, ratio ${ratio(total, FIRST_LOAD_BUDGET)}${over(total, FIRST_LOAD_BUDGET)}`,
+  )
+  console.log(
+    `  brotli ${kb(brotli)}, budget ${kb(FIRST_LOAD_BROTLI_BUDGET)}, ratio ${ratio(brotli, FIRST_LOAD_BROTLI_BUDGET)}${over(brotli, FIRST_LOAD_BROTLI_BUDGET)}`,
   )
 }
 
@@ -45,7 +53,10 @@ function roadOf(run: PaintRun, origin: string): string[] {
   return run.resources
     .filter((r) => !/\.(svg|png|gif|jpe?g|webp)(\?|$)/.test(new URL(r.name).pathname))
     .sort((a, b) => a.start - b.start)
-    .map((r) => `${r.start.toFixed(0).padStart(5)} - ${r.end.toFixed(0).padStart(5)} ms  ${r.name.replace(origin, '')}`)
+    .map(
+      (r) =>
+        `${r.start.toFixed(0).padStart(5)} - ${r.end.toFixed(0).padStart(5)} ms ${kb(r.bytes).padStart(9)}  ${r.name.replace(origin, '')}`,
+    )
     .concat([`${run.ms.toFixed(0).padStart(13)} ms  first course item`])
 }
 
@@ -79,7 +90,9 @@ async function paintBench(): Promise<void> {
     const appMedian = median(app)
     const minimalMedian = median(minimal)
     const r = appMedian / minimalMedian
-    console.log(`\n== Navigation to the first course item painted, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} interleaved runs each`)
+    console.log(
+      `\n== Navigation to the first course item painted, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK_NAME}, ${RUNS} interleaved runs each`,
+    )
     console.log(`  app      median ${appMedian.toFixed(0)} ms  (${app.map((v) => v.toFixed(0)).join(', ')})`)
     console.log(`  minimal  median ${minimalMedian.toFixed(0)} ms  (${minimal.map((v) => v.toFixed(0)).join(', ')})`)
     console.log(`  ratio ${r.toFixed(2)}, goal <= ${PAINT_GOAL}${r > PAINT_GOAL ? '  ABOVE GOAL' : ''}`)
@@ -89,8 +102,23 @@ async function paintBench(): Promise<void> {
     const typical = appRuns.reduce((a, b) => (Math.abs(b.ms - appMedian) < Math.abs(a.ms - appMedian) ? b : a))
     console.log(`  the app's road to its first item (run of ${typical.ms.toFixed(0)} ms; request start - answer end):`)
     for (const line of roadOf(typical, origin)) console.log(`    ${line}`)
+    const wire = typical.resources.filter((r) => r.end <= typical.ms).reduce((sum, r) => sum + r.bytes, 0)
+    console.log(`  on the wire before the first item: ${kb(wire)} (pictures included)`)
     const lazy = lazyBeforePaint(warmApp, origin)
     if (lazy.length > 0) console.log(`  note: loaded before the first item besides the first-load set: ${lazy.join(', ')}`)
+
+    const list = await measureLongList(browser, appUrl)
+    const scrollP95 = percentile(list.frames, 95)
+    const appendMedian = median(list.appends)
+    const appendP95 = percentile(list.appends, 95)
+    console.log(`\n== Home list with ${LIST_COURSES} courses, CPU ${CPU_SLOWDOWN}x slower, against one frame (${FRAME_MS.toFixed(1)} ms)`)
+    console.log(
+      `  scroll   p95 frame ${scrollP95.toFixed(1)} ms, ratio ${ratio(scrollP95, FRAME_MS)}; long tasks ${list.longTasks} in ${list.frames.length} frames`,
+    )
+    console.log(
+      `  append   median ${appendMedian.toFixed(0)} ms, p95 ${appendP95.toFixed(0)} ms (scroll to the frame showing the page, last ${list.appends.length} pages), ratio ${ratio(appendP95, FRAME_MS)}`,
+    )
+    console.log(`  DOM      ${list.domNodes} elements, goal under 3000${list.domNodes >= 3000 ? '  ABOVE GOAL' : ''}`)
   } finally {
     await browser.close()
     await server.close()

@@ -1,15 +1,23 @@
 import { readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 /** The home screen's first-load budget, gzipped JS and CSS. */
 export const FIRST_LOAD_BUDGET = 80 * 1024
+/** The same in brotli, as the server sends it: about twice a bare Vue app. */
+export const FIRST_LOAD_BROTLI_BUDGET = 40 * 1024
 
 export interface SizedFile {
   /** Path below the build folder, e.g. "assets/index-abc.js". */
   path: string
   bytes: number
   gzip: number
+  brotli: number
+}
+
+/** Brotli size at the highest level, as the build's precompressed twin. */
+export function brotliSize(content: Buffer | string): number {
+  return brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }).length
 }
 
 /** Gzip size at the highest level, as a server compressing ahead of time would send it. */
@@ -78,6 +86,6 @@ export function firstLoadFiles(distDir: string): string[] {
 export function sizeFiles(distDir: string, paths: readonly string[]): SizedFile[] {
   return paths.map((path) => {
     const content = readFileSync(join(distDir, path))
-    return { path, bytes: content.length, gzip: gzipSize(content) }
+    return { path, bytes: content.length, gzip: gzipSize(content), brotli: brotliSize(content) }
   })
 }

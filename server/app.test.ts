@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildTestApp, type TestApp } from './testing'
 
@@ -47,6 +48,40 @@ describe('the built client', () => {
     const response = await app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' })
     expect([403, 404]).toContain(response.statusCode)
     expect(response.body).not.toContain('root:')
+  })
+
+  test('sends the precompressed twin of a file to a browser that takes its encoding', async () => {
+    const { app } = withClient()
+    const script = 'console.log("client")\n'.repeat(200)
+    mkdirSync(join(dir as string, 'assets'))
+    writeFileSync(join(dir as string, 'assets', 'a.js'), script)
+    writeFileSync(join(dir as string, 'assets', 'a.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dir as string, 'assets', 'a.js.gz'), gzipSync(script))
+    const cases = [
+      { accept: 'br, gzip', encoding: 'br', read: brotliDecompressSync },
+      { accept: 'gzip', encoding: 'gzip', read: gunzipSync },
+      { accept: 'identity', encoding: undefined, read: (b: Buffer) => b },
+    ]
+    for (const c of cases) {
+      const response = await app.inject({ method: 'GET', url: '/assets/a.js', headers: { 'accept-encoding': c.accept } })
+      expect(response.headers['content-encoding']).toBe(c.encoding)
+      expect(response.headers['content-type']).toMatch(/javascript/)
+      expect(c.read(response.rawPayload).toString()).toBe(script)
+    }
+    const index = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(index.statusCode).toBe(200)
+    expect(brotliDecompressSync(index.rawPayload).toString()).toContain('<title>client</title>')
+  })
+
+  test('compresses JSON answers for a browser that takes brotli', async () => {
+    const { app } = withClient()
+    const url = '/api/cvr/course/list?token=null&city_code=110000&city=%E5%8C%97%E4%BA%AC&course_type=1&page=1'
+    const plain = await app.inject({ method: 'GET', url })
+    const packed = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json())
   })
 
   test('is simply absent when the folder does not exist', async () => {

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
@@ -101,6 +103,8 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { request: 15_000, headers: 10_000, idle: 30_000, keepAlive: 5_000, checkEvery: 1_000 }
 
 export const BODY_LIMIT = 64 * 1024
+/** Brotli's highest levels cost more time per answer than they save on the wire. */
+const ON_THE_FLY_BROTLI_QUALITY = 4
 
 function loggerOption(logger: AppOptions['logger']): boolean | { level: string; stream?: LogOptions['stream'] } {
   if (logger === undefined || logger === false) return false
@@ -188,6 +192,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerSecurityHeaders(app, { ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])] })
   app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
+  // JSON answers and generated pictures are compressed as they go; the built files come precompressed.
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: ON_THE_FLY_BROTLI_QUALITY } },
+  })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(messages.notFound)))
 
   for (const edition of editions) {
@@ -227,7 +236,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   }
 
   if (opts.distDir !== undefined && existsSync(opts.distDir)) {
-    app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: 'index.html' })
+    // The index as a list: with precompressed twins the plugin looks an index up only in a list.
+    app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/', index: ['index.html'], preCompressed: true })
   }
   return app
 }

@@ -97,6 +97,16 @@ describe('in production mode without an SMS gateway', () => {
     start('production')
     expect(await post(path, { mobile: number(1) })).toEqual({ res: 0, data: { msg: '短信发送失败，请稍后再试' } })
   })
+
+  test('user/share-mobile does not answer invitations it never sent as sent, and records none', async () => {
+    start('production')
+    const { token } = logIn(t.repo)
+    const invite = () => post(`user/share-mobile?token=${token}`, { mobile: `${number(1)},${number(2)}` })
+    expect(await invite()).toEqual({ res: 0, data: { msg: '短信发送失败，请稍后再试' } })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM invitations').get()).toEqual({ n: 0 })
+    // Nothing counted against the day's limits: the same numbers fail the same way, not as invited before.
+    expect(await invite()).toEqual({ res: 0, data: { msg: '短信发送失败，请稍后再试' } })
+  })
 })
 
 describe('sessions', () => {

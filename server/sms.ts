@@ -11,8 +11,8 @@ export interface SmsGateway {
   send(mobile: string, code: string): boolean
   /** The last code sent to the number; only kept in demo and test mode, for the dev inbox. */
   lastCode(mobile: string): string | undefined
-  /** An invitation to a friend's number. */
-  invite(mobile: string, text: string): void
+  /** An invitation to a friend's number; answers whether it went out, as `send` does. */
+  invite(mobile: string, text: string): boolean
   /** The invitations the number received; only kept in demo and test mode, for the dev inbox. */
   invitations(mobile: string): string[]
 }
@@ -37,9 +37,13 @@ export function consoleSms(mode: Mode, write: (line: string) => void): SmsGatewa
     },
     lastCode: (mobile) => inbox?.get(mobile),
     invite(mobile, text) {
-      if (!invited) return write(`No SMS gateway: the invitation to ${maskMobile(mobile)} was not delivered`)
+      if (!invited) {
+        write(`No SMS gateway: the invitation to ${maskMobile(mobile)} was not delivered`)
+        return false
+      }
       write(`Invitation to ${maskMobile(mobile)}: ${text}`)
       invited.set(mobile, [...(invited.get(mobile) ?? []), text])
+      return true
     },
     invitations: (mobile) => invited?.get(mobile) ?? [],
   }

@@ -3,6 +3,7 @@ import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { Loose } from '../schemas'
 import { withLogin } from '../session'
+import { codeMessages } from '../signInCode'
 import { maskMobile } from '../sms'
 import { localDay } from '../time'
 
@@ -48,17 +49,19 @@ export const invitationRoutes = withLogin<{ edition: Edition }>(async (app, { ed
     if (bad !== undefined) return fail(invitationMessages.badNumber(bad))
 
     const day = localDay(app.settings.now())
+    const text = `${maskMobile(user.mobile)}邀请您使用“${edition.title}”，一键免费试听知名机构课程。`
     const result = app.repo.transaction(() => {
       // A number invited before is not invited again, and a number that had enough today is spared.
       const fresh = numbers.filter((n) => !invitations.hasInvited(user.id, n))
-      const sent = fresh.filter((n) => invitations.receivedOn(n, day) < INVITATIONS_PER_NUMBER_DAY)
-      if (invitations.sentByUserOn(user.id, day) + sent.length > INVITATIONS_PER_USER_DAY) return undefined
+      const due = fresh.filter((n) => invitations.receivedOn(n, day) < INVITATIONS_PER_NUMBER_DAY)
+      if (invitations.sentByUserOn(user.id, day) + due.length > INVITATIONS_PER_USER_DAY) return undefined
+      // Only an invitation that went out counts, so a number that missed one may be invited again.
+      const sent = due.filter((n) => app.sms.invite(n, text))
       for (const n of sent) invitations.add(user.id, n, day)
-      return sent
+      return { due: due.length, sent: sent.length }
     })
     if (result === undefined) return fail(invitationMessages.dailyLimit)
-    const text = `${maskMobile(user.mobile)}邀请您使用“${edition.title}”，一键免费试听知名机构课程。`
-    for (const n of result) app.sms.invite(n, text)
-    return ok({ invited: result.length })
+    if (result.sent === 0 && result.due > 0) return fail(codeMessages.notSent)
+    return ok({ invited: result.sent })
   })
 })

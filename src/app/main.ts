@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
 import { browserHistory, browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
-import { browserHttp } from '../platform/http'
+import { browserHttp, takeOverEarlyAnswers } from '../platform/http'
 import { browserMapService } from '../platform/mapService'
 import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
@@ -20,7 +20,7 @@ import './abroad.css'
 const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
-  const http = browserHttp()
+  const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
   const map = browserMapService({
@@ -44,6 +44,7 @@ async function main() {
       history: pageHistory,
     }),
     timers: windowTimers,
+    pageAddress: location.href,
     startUrl: location.hash,
     writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,

@@ -10,7 +10,10 @@ import type { MenuService, RunServices } from '../shell/services'
 import { createShareService } from '../sharing/service'
 
 /** Builds the run's shared operations once, each from its owner's module. The side menu brings its own. */
-export function createRunServices(run: RunContext, frame: { menu: MenuService; shareBridge: ShareBridge }): RunServices {
+export function createRunServices(
+  run: RunContext,
+  frame: { menu: MenuService; shareBridge: ShareBridge; pageAddress?: string | undefined },
+): RunServices {
   const { menu } = frame
   // Messaging guards its chat road with the login built after it, which reconnects it on each login.
   const messaging = createMessaging(run, { requireLogin: () => login.requireLogin() })
@@ -25,6 +28,6 @@ export function createRunServices(run: RunContext, frame: { menu: MenuService; s
     menu,
     messaging,
     points: createPoints(run),
-    share: createShareService(run, frame.shareBridge),
+    share: createShareService(run, frame.shareBridge, frame.pageAddress),
   }
 }

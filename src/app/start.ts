@@ -11,7 +11,7 @@ import { createAppContext, type AppContext } from '../shell/appContext'
 import { menuCtrl } from '../shell/menu'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
-import { createServerAccess } from '../shell/server'
+import { createServerAccess, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
@@ -32,6 +32,8 @@ export interface StartDeps {
   timers: Timers
   /** The URL the run starts at (the location hash). */
   startUrl: string
+  /** The page's own address, against which shared links and pictures are made whole. */
+  pageAddress?: string
   writeUrl(url: string): void
   /** `go` with a name without a screen throws: true in development and tests. */
   strictScreenNames: boolean
@@ -80,12 +82,15 @@ export function startApp(deps: StartDeps) {
   const services = createRunServices(run, {
     menu: { getMobile: () => menu.getMobile() },
     shareBridge: deps.shareBridge ?? phoneShareBridge(),
+    pageAddress: deps.pageAddress,
   })
 
   const contextFor = (handle: EntryHandle): ScreenContext => {
     handle.onDiscard(() => toastLine.hideIfOwner(handle))
     return {
       ...run,
+      // No answer reaches a screen that is gone.
+      server: screenServerAccess(run.server, handle.isAlive),
       nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
       timers: handle.timers,
       onDiscard: handle.onDiscard,

@@ -183,12 +183,11 @@ describe('the reply', () => {
     ['a text', json('favourites')],
     ['data of the wrong type', json({ res: 1, data: { list: favourites(2) } })],
     ['data as a text', json({ res: 1, data: '[]' })],
-    ['res missing', json({ data: favourites(2) })],
-    ['res false', json({ res: false, data: favourites(2) })],
-  ])('%s: "连接失败请检查网络", the token kept, the tabs usable', async (_, reply) => {
+  ])('%s: "连接失败请检查网络" under the loading picture, the token kept, the tabs usable', async (_, reply) => {
     const { collect, localRaw, server } = build({ reply })
     await settle()
-    expect([collect.loadingGif, collect.loadingText, collect.dataList.length, collect.endLineShow]).toEqual([
+    expect([collect.loadingGif, collect.gifStyle, collect.loadingText, collect.dataList.length, collect.endLineShow]).toEqual([
+      true,
       true,
       CONNECTION_FAILED,
       0,
@@ -200,6 +199,17 @@ describe('the reply', () => {
     await settle()
     expect(collect.dataList).toHaveLength(1)
   })
+})
+
+test.each([
+  ['res missing', json({ data: favourites(2) }), 2],
+  ['res false', json({ res: false, data: favourites(2) }), 2],
+  ['res 2', json({ res: 2, data: favourites(2) }), 2],
+  ['res missing and no favourites', json({ data: [] }), 0],
+])('%s is no connection failure: the rows are shown', async (_, reply, rows) => {
+  const { collect } = build({ reply })
+  await settle()
+  expect([collect.loadingGif, collect.loadingText, collect.dataList.length]).toEqual([false, '', rows])
 })
 
 describe('a row', () => {

@@ -95,13 +95,14 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
     void ctx.server.get('course/favored', { type: collect.type }).then((answer) => {
       if (mine !== generation) return
       const read = readCourseList(answer)
-      if (read.kind === 'failed') return showStatus(collect, CONNECTION_FAILED)
-      if (read.kind === 'empty') return showStatus(collect, NO_FAVOURITES)
-      if (read.kind === 'refused') {
+      if (read.refused) {
         // The server no longer accepts the login: the client counts as logged out from now on.
         local.remove(localKeys.token)
         return showNothing(collect)
       }
+      // The loading picture stays, with the text; the tabs stay usable.
+      if (!read.answered || read.records === undefined) return showLoading(collect, CONNECTION_FAILED)
+      if (read.records.length === 0) return read.success ? showStatus(collect, NO_FAVOURITES) : showNothing(collect)
       showRows(
         collect,
         read.records.map((r) => toCourseRow(r, packaged)),

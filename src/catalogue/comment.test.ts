@@ -116,3 +116,41 @@ describe('submit', () => {
     expect(localRaw.get('curCourseId')).toBeUndefined()
   })
 })
+
+describe('a refused comment', () => {
+  /** Posts on one comment screen, then opens the next one of a course on the same run. */
+  async function refusedThenReopened(reply: HttpResult, reopenedId = '120') {
+    const first = screenOf(reply)
+    first.screen.score.getScore(2)
+    first.screen.comment = '   '
+    first.screen.submit()
+    await settle()
+    const again = commentCtrl(first.ctx, { id: reopenedId })
+    return { first, again }
+  }
+
+  test('returns as any reply does, and comes back with its text, its score and the server words', async () => {
+    const { first, again } = await refusedThenReopened(json({ res: 0, data: { msg: '评论不能超过500字', code: 0 } }))
+    expect([first.navLog, first.localRaw.get('curCourseId')]).toEqual([[{ kind: 'back' }], '120'])
+    expect([again.comment, again.score.theScore, first.toast.shown, first.toast.text]).toEqual(['   ', '2星', true, '评论不能超过500字'])
+    vi.advanceTimersByTime(1300)
+    expect(first.toast.shown).toBe(false)
+    // Taken back once: the visit after that starts empty.
+    expect(commentCtrl(first.ctx, { id: '120' }).comment).toBe('')
+  })
+
+  test.each<[string, HttpResult, string]>([
+    ['an accepted one', json({ res: 1, data: { credit: 5 } }), '120'],
+    ['a reply that is no JSON', notJson, '120'],
+    ['a refusal of another course', json({ res: 0, data: { msg: 'no' } }), '121'],
+  ])('%s leaves the next screen empty', async (_name, reply, reopenedId) => {
+    const { first, again } = await refusedThenReopened(reply, reopenedId)
+    expect([again.comment, again.score.theScore, first.toast.shown]).toEqual(['', '', false])
+  })
+
+  test('the field counts characters against the limit', () => {
+    const { screen } = screenOf()
+    screen.comment = '好😀a'
+    expect([screen.commentLength, screen.maxLength]).toEqual([3, 500])
+  })
+})

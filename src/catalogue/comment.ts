@@ -1,20 +1,34 @@
 import { reactive } from 'vue'
+import { asNumber, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
 import type { Answer } from '../shell/server'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys, transientKeys } from '../shell/storeKeys'
 
 export const NOTHING_TO_POST = '你都没有评论？提交啥？'
 /** The alert line shows 800 ms, then fades for 500 ms. */
 const ALERT = { showMs: 800, fadeMs: 500, place: 'upper' } as const
+/** The longest comment the server takes, in characters. */
+export const COMMENT_MAX_LENGTH = 500
 
 /** A reply of any content counts, even one that is no JSON: only the HTTP outcome matters. */
 export function httpSucceeded(answer: Answer): boolean {
   return answer.ok || (answer.status !== undefined && answer.status >= 200 && answer.status < 300)
 }
 
-/** The comment screen: a rating of one to five stars and a text, posted to the course. */
+/** The server's words when a reply refuses the comment; undefined for any other reply. */
+export function refusal(answer: Answer): string | undefined {
+  const env = answer.ok ? envelope(answer.body) : undefined
+  if (!env || isSuccess(answer.body)) return undefined
+  return failureMessage(answer.body) ?? ''
+}
+
+/**
+ * The comment screen: a rating of one to five stars and a text, posted to the course. The screen
+ * returns to the detail whatever the reply says; a comment the server refused comes back with its
+ * text, its score and the server's words at the next visit, so nothing typed is lost.
+ */
 export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) {
-  const { app, local } = ctx
+  const { app, local, transient } = ctx
   const courseId = params.id ?? ''
 
   const screen = reactive({
@@ -26,6 +40,10 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
       getScore,
     },
     comment: '',
+    maxLength: COMMENT_MAX_LENGTH,
+    get commentLength(): number {
+      return [...screen.comment].length
+    },
     /** A post is out; a second tap waits for it. */
     posting: false,
     submit,
@@ -33,6 +51,17 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
   })
 
   app.thePage = 'comment'
+  takeBackRefused()
+
+  function takeBackRefused(): void {
+    const kept = transient.get(transientKeys.refusedComment)
+    if (!kept || asText(kept.course) !== courseId) return
+    transient.remove(transientKeys.refusedComment)
+    screen.comment = asText(kept.comment) ?? ''
+    getScore(asNumber(kept.star) ?? 0)
+    const msg = asText(kept.msg) ?? ''
+    if (msg !== '') ctx.toast(msg, ALERT)
+  }
 
   function getScore(k: number): void {
     if (!Number.isInteger(k) || k < 1 || k > 5) return
@@ -49,6 +78,9 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
     void ctx.server.post('course/remark', { course: courseId, comment, star }).then((answer) => {
       screen.posting = false
       if (!httpSucceeded(answer) || !ctx.nav.isCurrent()) return
+      const msg = refusal(answer)
+      if (msg === undefined) transient.remove(transientKeys.refusedComment)
+      else transient.set(transientKeys.refusedComment, { course: courseId, comment, star, msg })
       // The detail screen is rebuilt on return and reads this to open the same course.
       local.set(localKeys.curCourseId, courseId)
       ctx.nav.back()

@@ -6,23 +6,29 @@ import { readCourseList, screenImageProbe } from './courseRow'
 
 describe('readCourseList', () => {
   const ok = (body: unknown): Answer => ({ ok: true, body })
-  test.each<[string, Answer, string]>([
-    ['a failed request', { ok: false, status: 500 }, 'failed'],
-    ['a body that is no envelope', ok('<html>'), 'failed'],
-    ['res 0', ok({ res: 0, data: [{ id: 1 }] }), 'refused'],
-    ['res "0"', ok({ res: '0' }), 'refused'],
-    ['res missing', ok({ data: [{ id: 1 }] }), 'failed'],
-    ['data that is no list', ok({ res: 1, data: { id: 1 } }), 'failed'],
-    ['data null', ok({ res: 1, data: null }), 'empty'],
-    ['an empty list', ok({ res: 1, data: [] }), 'empty'],
-    ['a list', ok({ res: 1, data: [{ id: 1 }, { id: 2 }] }), 'rows'],
-  ])('%s reads as %s', (_name, answer, kind) => {
-    expect(readCourseList(answer).kind).toBe(kind)
+  const read = (answered: boolean, refused: boolean, success: boolean, ids: number[] | undefined) => ({
+    answered,
+    refused,
+    success,
+    ids,
+  })
+  test.each<[string, Answer, ReturnType<typeof read>]>([
+    ['a failed request', { ok: false, status: 500 }, read(false, false, false, undefined)],
+    ['a body that is no envelope', ok('<html>'), read(false, false, false, undefined)],
+    ['res 0', ok({ res: 0, data: [{ id: 1 }] }), read(true, true, false, [1])],
+    ['res "0"', ok({ res: '0' }), read(true, true, true, [])],
+    ['res missing', ok({ data: [{ id: 1 }] }), read(true, false, false, [1])],
+    ['res 2', ok({ res: 2, data: [{ id: 1 }] }), read(true, false, true, [1])],
+    ['data that is no list', ok({ res: 1, data: { id: 1 } }), read(true, false, true, undefined)],
+    ['data null', ok({ res: 1, data: null }), read(true, false, true, [])],
+    ['an empty list', ok({ res: 1, data: [] }), read(true, false, true, [])],
+  ])('%s', (_name, answer, expected) => {
+    const { records, ...rest } = readCourseList(answer)
+    expect({ ...rest, ids: records?.map((r) => r.id) }).toEqual(expected)
   })
 
   test('the records come in the order received', () => {
-    const read = readCourseList(ok({ res: 1, data: [{ id: 2 }, { id: 1 }] }))
-    expect(read.kind === 'rows' && read.records.map((r) => r.id)).toEqual([2, 1])
+    expect(readCourseList(ok({ res: 1, data: [{ id: 2 }, { id: 1 }] })).records?.map((r) => r.id)).toEqual([2, 1])
   })
 })
 

@@ -1,6 +1,6 @@
 import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
 import type { Answer } from '../shell/server'
-import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
+import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 
@@ -112,22 +112,23 @@ export function showRows<R extends CourseRow>(area: CourseListArea<R>, rows: R[]
   fitPictures(area.dataList, area.r, probe)
 }
 
-/** A course list answer as the ranking and the favourites read it. */
-export type CourseListAnswer =
-  | { kind: 'failed' }
-  /** The server refuses the login (`res` 0). */
-  | { kind: 'refused' }
-  | { kind: 'empty' }
-  | { kind: 'rows'; records: Record<string, unknown>[] }
+/** A course list answer as the ranking and the favourites read it; each screen decides what it shows. */
+export interface CourseListAnswer {
+  /** A JSON envelope came back; without one the connection failed. */
+  answered: boolean
+  /** `res` 0, as a number or a text: the server refuses. */
+  refused: boolean
+  /** `res` holds a true value. */
+  success: boolean
+  /** The records of `data`, none for null or an empty list; undefined when `data` is no list. */
+  records: Record<string, unknown>[] | undefined
+}
 
-/** Reads a course list answer without throwing: a failure, a refusal, an empty list or the records. */
+/** Reads a course list answer without throwing. */
 export function readCourseList(answer: Answer): CourseListAnswer {
   const env = answer.ok ? envelope(answer.body) : undefined
-  if (!env) return { kind: 'failed' }
-  if (resIsZero(answer.body)) return { kind: 'refused' }
+  if (!env) return { answered: false, refused: false, success: false, records: undefined }
   const data = env.data
-  const readable = data === null || data === undefined || asList(data) !== undefined
-  if (!env.res || !readable) return { kind: 'failed' }
-  const records = asRecordList(data) ?? []
-  return records.length === 0 ? { kind: 'empty' } : { kind: 'rows', records }
+  const records = data === null || data === undefined ? [] : asRecordList(data)
+  return { answered: true, refused: resIsZero(answer.body), success: Boolean(env.res), records }
 }

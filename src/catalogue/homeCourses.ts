@@ -17,6 +17,8 @@ export interface HomeCourse extends CourseRecord {
   pictureStyle: { height: string; backgroundImage: string }
   /** The promotion label on the picture; empty when none shows. */
   promotionLabel: string
+  /** The row's key in the list: the course id, made unique when a course comes twice. */
+  rowKey: string
 }
 
 export const PAGE_LEN = 4
@@ -60,6 +62,8 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   let listGeneration = 0
   // The token the list was started with: a later login reaches the list only when it is rebuilt.
   let courseToken: string | undefined
+  // Row keys given out in the current list.
+  const rowKeys = new Set<string>()
 
   return { setUp, resetList, loadMore, finishList, requestCourseList, countDown, scrollcourse }
 
@@ -69,6 +73,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
     home.loadingGif = true
     courseToken = local.get(localKeys.token)
     home.dataList = []
+    rowKeys.clear()
   }
 
   function resetList(): void {
@@ -76,6 +81,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
     stopCountdowns()
     // Emptied in place, so that a countdown still holding the list sees its course gone.
     home.dataList.splice(0)
+    rowKeys.clear()
     home.vmcourse.currentPage = 0
     home.vmcourse.loading = false
     home.vmcourse.description = LOADING_TEXT
@@ -127,7 +133,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
         const courses = asRecordList(env.data) ?? []
         if (courses.length < PAGE_LEN) finishList()
         const start = home.dataList.length
-        home.dataList.push(...courses.map(toHomeCourse))
+        home.dataList.push(...courses.map((course, i) => toHomeCourse(course, start + i)))
         if (home.dataList.length === 0) {
           home.bannerShow = false
           home.vm_news.moredata = false
@@ -142,8 +148,11 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
       })
   }
 
-  function toHomeCourse(record: Record<string, unknown>): HomeCourse {
-    return { ...record, picture: '', pictureStyle: { height: '0px', backgroundImage: 'none' }, promotionLabel: '' }
+  function toHomeCourse(record: Record<string, unknown>, position: number): HomeCourse {
+    const id = asText(record.id) ?? ''
+    const rowKey = id !== '' && !rowKeys.has(id) ? id : `${id}#${position}`
+    rowKeys.add(rowKey)
+    return { ...record, picture: '', pictureStyle: { height: '0px', backgroundImage: 'none' }, promotionLabel: '', rowKey }
   }
 
   /** The picture box and the promotion label of the course at `position` in the list. */

@@ -405,6 +405,16 @@ describe('requestCourseList', () => {
     expect(at(home.dataList, 0).picture).toBe('')
     expect(at(home.dataList, 0).pictureStyle.backgroundImage).toBe('none')
   })
+
+  test('rows are keyed by course id; a course that comes again, or one without id, gets a key of its own', async () => {
+    const { home, server } = await withFirstPage([course(7), course(8), {}, course(9)])
+    server.on('course/list', page([course(8), course(10), {}, course(11)]))
+    home.scrollcourse(4 * home.courseHeight, 667)
+    await settle(10)
+    const keys = home.dataList.map((c) => c.rowKey)
+    expect(keys).toEqual(['7', '8', '#2', '9', '8#4', '10', '#6', '11'])
+    expect(new Set(keys).size).toBe(keys.length)
+  })
 })
 
 describe('turnPage', () => {
@@ -728,7 +738,7 @@ describe('the controls', () => {
   })
 
   test('the reserve button opens the student form; for a reserved course, the detail', async () => {
-    const b = await withFirstPage([course(1), course(2, { trial: true })])
+    const b = await withFirstPage([course(1), course(2, { trial: true })], { local: { token: 'tk' } })
     const toStuInfo = vi.fn()
     b.services.reserve.toStuInfo = toStuInfo
     b.home.reserve(at(b.home.dataList, 0))
@@ -736,6 +746,15 @@ describe('the controls', () => {
     expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
     expect(toStuInfo).toHaveBeenCalledTimes(1)
     expect(b.navLog).toEqual([{ kind: 'go', name: 'app.page3', params: { id: '2' } }])
+  })
+
+  test('logged out, even a reserved course takes the reserve road, which asks for a login', async () => {
+    const b = await withFirstPage([course(2, { trial: true })])
+    const toStuInfo = vi.fn()
+    b.services.reserve.toStuInfo = toStuInfo
+    b.home.reserve(at(b.home.dataList, 0))
+    expect(toStuInfo).toHaveBeenCalledWith(b.home.dataList[0])
+    expect(b.navLog).toEqual([])
   })
 
   test('"立即沟通" hands the course to the chat road', async () => {

@@ -51,6 +51,8 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     },
     tipsShow: false,
     bannerUrl: '',
+    /** Names the city control while no city is settled. */
+    cityChoiceWord: config.cityHtmlWord.word_a,
     guideShow: false,
     get btn_page3() {
       return app.btn_page3 ?? config.word.btn_page3
@@ -86,9 +88,9 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
       ctx.services.share.toShareSel()
     },
     toChat: (course: HomeCourse) => ctx.services.messaging.toChat(course),
-    /** The reserve button; a course already reserved opens its detail instead. */
+    /** The reserve button; a course already reserved opens its detail instead, once logged in. */
     reserve(course: HomeCourse) {
-      if (course.trial) toPage3(course)
+      if (ctx.services.login.loggedIn() && course.trial) toPage3(course)
       else ctx.services.reserve.toStuInfo(course)
     },
   })

@@ -251,6 +251,8 @@ describe('course/view failures', () => {
     ['data a list', json({ res: 1, data: [courseRecord()] })],
     ['data missing', json({ res: 1 })],
     ['res missing, data null', json({ data: null })],
+    ['an unknown course refused', json({ res: 0, data: { msg: '课程不存在', code: 0 } })],
+    ['a record without the course id', json({ res: 1, data: { name: '商务英语', favor: 1 } })],
   ])('%s: the loading picture stays; a tap asks again', async (_name, reply) => {
     const { page, server, requestAddr, localRaw } = await arrived({ course: reply })
     expect([page.detailShow, page.loadingGif, page.loadingText]).toEqual([false, true, LOADING_TEXT])
@@ -261,6 +263,35 @@ describe('course/view failures', () => {
     await settle()
     expect(server.calls('course/view')).toHaveLength(2)
     expect(page.detailShow).toBe(true)
+  })
+
+  test('without a course nothing acts: the favourite, the reserve and the address link stay still', async () => {
+    const { page, server, navLog, loginPopup } = await arrived({ course: json({ res: 0, data: { msg: '课程不存在' } }) })
+    page.collect()
+    page.reservePopup()
+    page.goAddr()
+    await settle()
+    expect(server.calls('course/favor')).toEqual([])
+    expect(page.collectObj).toEqual({ hasCollected: 0, curImg: GREY_HEART, collectWord: '收藏' })
+    expect([navLog, loginPopup.mock.calls.length]).toEqual([[], 0])
+  })
+
+  test('a detail answer arriving after the screen is gone changes nothing', async () => {
+    const late = deferred()
+    const { page, requestAddr, localRaw, discard } = build({ course: late.promise, local: { package: 'kept' } })
+    await settle()
+    discard()
+    late.release(json({ data: courseRecord({ package: '礼包A' }) }))
+    await settle()
+    expect(requestAddr).not.toHaveBeenCalled()
+    expect([localRaw.get('package'), localRaw.get('addresses'), page.detailShow]).toEqual(['kept', undefined, false])
+  })
+
+  test('opened without a handed-over title (a link, a reload), the title is the course name', async () => {
+    const { page, localRaw } = await arrived({ titleName: '' })
+    expect(page.title).toBe('商务英语')
+    page.toChat(page.teachers[0])
+    expect(localRaw.get('chatSchool')).toBe('商务英语')
   })
 
   test('the record need not carry every field', async () => {

@@ -35,6 +35,15 @@ export function readDetailId(id: string | undefined): { courseId: string; addres
 }
 
 /**
+ * The course record of a `course/view` answer: `data` carrying the course's id. A refusal ("课程不存在")
+ * carries a message there instead, and is no course.
+ */
+export function courseRecordOf(body: unknown): Record<string, unknown> | undefined {
+  const record = asRecord(envelope(body)?.data)
+  return record && asText(record.id) !== undefined && asText(record.id) !== '' ? record : undefined
+}
+
+/**
  * The course detail screen: pictures, consultants, address, gift package, comments and
  * introduction, and the reserve, chat, favourite and share actions. Built anew on every entry.
  */
@@ -141,7 +150,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   function requestCourseDetail(): void {
     void ctx.server.get('course/view', { id: courseId }).then((answer) => {
       if (arrived || !answer.ok) return
-      const record = asRecord(envelope(answer.body)?.data)
+      const record = courseRecordOf(answer.body)
       if (!record) return
       arrived = true
       showDetail(record)
@@ -150,6 +159,11 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
 
   function showDetail(record: Record<string, unknown>): void {
     const course: CourseRecord = { ...record }
+    // Opened from a link or after a reload, nobody handed a title over.
+    if (detail.title === '') {
+      detail.title = asText(course.name) ?? ''
+      detail.titleMarquee?.setTitleWidth()
+    }
     if (course.trial) {
       detail.reserveText = RESERVED
       detail.reserveFaded = true
@@ -227,7 +241,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     const id = asText(card.id) ?? ''
     local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
-    local.set(localKeys.chatSchool, app.titleName ?? '')
+    local.set(localKeys.chatSchool, detail.title)
     ctx.nav.go('app.chat', { id })
   }
 

@@ -230,7 +230,7 @@ describe('the ranking', () => {
     await settle()
     expect([rank.loadingGif, rank.gifStyle, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
       true,
-      false,
+      true,
       EMPTY_CATEGORY,
       0,
       false,
@@ -245,17 +245,31 @@ describe('the ranking', () => {
     ['a text', json('ranking')],
     ['data of the wrong type', json({ res: 1, data: { list: ranking(3) } })],
     ['data as a text', json({ res: 1, data: '[]' })],
-    ['res missing', json({ data: ranking(3) })],
     ['res 0', json({ res: 0, data: { msg: '失败' } })],
-  ])('%s keeps the loading area with the failure text; the selectors stay usable', async (_, reply) => {
+  ])('%s keeps the loading picture with the failure text; the selectors stay usable', async (_, reply) => {
     const { rank, server } = build({ reply })
     await settle()
-    expect([rank.loadingGif, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([true, CONNECTION_FAILED, 0, false])
+    expect([rank.loadingGif, rank.gifStyle, rank.loadingText, rank.dataList.length, rank.endLineShow]).toEqual([
+      true,
+      true,
+      CONNECTION_FAILED,
+      0,
+      false,
+    ])
     server.on('course/rank', json({ res: 1, data: ranking(2) }))
     rank.subSel.showSelection('rank')
     rank.subSel.select({ id: 2, title: '评论最好' })
     await settle()
     expect(rank.dataList).toHaveLength(2)
+  })
+
+  test.each([
+    ['res missing', json({ data: ranking(3) })],
+    ['res 2', json({ res: 2, data: ranking(3) })],
+  ])('%s is no connection failure: the rows are shown', async (_, reply) => {
+    const { rank } = build({ reply })
+    await settle()
+    expect([rank.loadingGif, rank.dataList.length]).toEqual([false, 3])
   })
 
   test('entries of the list that are no records are skipped', async () => {

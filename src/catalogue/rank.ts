@@ -13,7 +13,6 @@ import {
   screenImageProbe,
   showLoading,
   showRows,
-  showStatus,
   toCourseRow,
   type CourseRow,
 } from './courseRow'
@@ -157,10 +156,11 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     const query = { course_type: courseType?.id ?? '', rank_type: rankType?.id ?? 1 }
     void ctx.server.get('course/rank', query).then((answer) => {
       if (mine !== generation) return
-      // The loading area stays instead of the list, with what went wrong; the selectors stay usable.
+      // The loading picture stays instead of the list, with what went wrong; the selectors stay usable.
+      // Only the data counts here, whatever `res` says.
       const read = readCourseList(answer)
-      if (read.kind === 'empty') return showStatus(rank, EMPTY_CATEGORY)
-      if (read.kind !== 'rows') return showStatus(rank, CONNECTION_FAILED)
+      if (!read.answered || read.records === undefined) return showLoading(rank, CONNECTION_FAILED)
+      if (read.records.length === 0) return showLoading(rank, EMPTY_CATEGORY)
       const rows = read.records.map((record, i) => ({ ...toCourseRow(record, packaged), place: i + 1, medal: MEDALS[i] ?? '' }))
       showRows(rank, rows, 1, imageProbe)
       rank.scrollTopRequest++

@@ -44,7 +44,7 @@ describe('buildSettingsFromEnv', () => {
         webHost: '/web/career/',
         imageServer: '/imgsrv/',
         logoHost: '/imgsrv/',
-        shareSite: '/',
+        shareSite: '/web/career/',
         videoDomain: 'video.example.com',
         devMediaServer: '/devmedia/',
       },

@@ -46,7 +46,7 @@ export function buildSettingsFromEnv(env: Env): BuildSettings {
     webHost: address('WEB_HOST', `/web/${appType}/`),
     imageServer: address('IMAGE_SERVER', '/imgsrv/'),
     logoHost: address('LOGO_HOST', '/imgsrv/'),
-    shareSite: address('SHARE_SITE', '/'),
+    shareSite: address('SHARE_SITE', `/web/${appType}/`),
     videoDomain: domainName(read(env, 'VIDEO_DOMAIN') ?? 'video.example.com'),
     devMediaServer: address('DEV_MEDIA_SERVER', '/devmedia/'),
   }

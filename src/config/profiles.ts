@@ -83,6 +83,9 @@ const regions: Region[] = [
   { name: '其他', key: 'others' },
 ]
 
+/** The default city the client sets itself when nothing else gave one. */
+export const defaultCity = { name: '北京', key: '110000' } as const
+
 export const courseTypeActivity = 100
 export const courseTypeNews = 101
 

@@ -25,7 +25,7 @@ export function actiDetaCtrl(ctx: ScreenContext, params: Record<string, string> 
   })
 
   void ctx.server.get('activity/detail', { id: params.id ?? '' }).then((answer) => {
-    if (!ctx.nav.isAlive() || !answer.ok || resIsZero(answer.body)) return
+    if (!answer.ok || resIsZero(answer.body)) return
     const activity = asRecord(asRecord(envelope(answer.body)?.data)?.activity)
     if (!activity) return
     deta.time = asText(activity.time) ?? ''

@@ -34,7 +34,7 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
 
   if (ctx.services.login.loggedIn()) {
     void ctx.server.get('activity/reserved').then((answer) => {
-      if (!ctx.nav.isAlive() || !answer.ok || resIsZero(answer.body)) return
+      if (!answer.ok || resIsZero(answer.body)) return
       const reserved = asRecordList(asRecord(envelope(answer.body)?.data)?.activities)
       if (!reserved) return
       const ids = reserved
@@ -52,7 +52,7 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
 
   function load(reserved: number[]): void {
     void ctx.server.get('activity/school', { id: params.id ?? '' }).then((answer) => {
-      if (!ctx.nav.isAlive() || !answer.ok || resIsZero(answer.body)) return
+      if (!answer.ok || resIsZero(answer.body)) return
       const activities = asRecordList(asRecord(envelope(answer.body)?.data)?.activities)
       if (!activities) return
       const now = Date.now()

@@ -37,7 +37,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
   function request(): void {
     const mine = ++generation
     void ctx.server.get('activity/recent').then((answer) => {
-      if (mine !== generation || !ctx.nav.isAlive() || !answer.ok) return
+      if (mine !== generation || !answer.ok) return
       // A refusal means the session is gone.
       if (resIsZero(answer.body)) return ctx.local.remove(localKeys.token)
       if (!hooks.isChosen()) return

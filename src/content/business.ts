@@ -46,7 +46,7 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
     const { name, mobile, code } = busiData
     void ctx.server.post('business/save-info', { name, mobile, code }).then((answer) => {
       sending = false
-      if (!ctx.nav.isAlive() || !answer.ok) return
+      if (!answer.ok) return
       // "0" as text is a refusal too, whatever its truthiness.
       if (isSuccess(answer.body) && !resIsZero(answer.body)) {
         done = true

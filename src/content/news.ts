@@ -43,7 +43,7 @@ export function newsCtrl(ctx: ScreenContext, params: Record<string, string> = {}
   })
 
   void ctx.server.get('fine/detail', { id: params.id ?? '' }).then((answer) => {
-    if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+    if (!answer.ok || !isSuccess(answer.body)) return
     const data = asRecord(envelope(answer.body)?.data)
     if (!data) return
     article = data

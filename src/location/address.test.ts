@@ -160,7 +160,9 @@ describe('helpers', () => {
 describe('requestAddr', () => {
   test('asks for the course addresses with the token first', async () => {
     const t = setup({ local: { token: 'tk' } })
+    expect(t.addresses.requested()).toBe(false)
     await t.answer([addr(1, '310101')], () => t.requestAddr(undefined, '7'))
+    expect(t.addresses.requested()).toBe(true)
     const call = at(t.server.calls('course/list-address'), 0)
     expect(call.method).toBe('GET')
     expect(call.rawQuery).toBe('token=tk&id=7')
@@ -460,6 +462,31 @@ describe('address screen', () => {
 
   test.each(['elite', 'abroads'])('%s shows no district bar', (edition) => {
     expect(screen({ env: { APP_TYPE: edition } }).addrScreen.districtShow).toBe(false)
+  })
+
+  test('on a run that knows no addresses (a reload), the pending course is looked up and listed once it comes', () => {
+    const t = makeTestContext({ local: { courseIds: '12', curAddrId: '4' } })
+    const request = vi.fn()
+    t.services.addresses.request = request
+    const addrScreen = addrCtrl(t.ctx, { address: '', city: '' })
+    expect(request.mock.calls).toEqual([[undefined, '12', '4']])
+    expect(addrScreen.viewAddr).toEqual([])
+    t.app.curCityAddr = [...list]
+    expect(addrScreen.viewAddr.map((a) => a.id)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  test.each([
+    ['a lookup asked for this run, still unanswered', { courseIds: '12' }, true],
+    ['no pending course', {}, false],
+    ['several pending courses', { courseIds: '12,13' }, false],
+  ])('%s: no lookup', (_name, local, asked) => {
+    const t = makeTestContext({ local })
+    const request = vi.fn()
+    t.services.addresses.request = request
+    t.services.addresses.requested = () => asked
+    const addrScreen = addrCtrl(t.ctx)
+    expect(request).not.toHaveBeenCalled()
+    expect(addrScreen.viewAddr).toEqual([])
   })
 
   test('a damaged districts value shows no chips', () => {

@@ -22,7 +22,10 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const { app, config, local } = ctx
   app.thePage = 'addr'
   const isReserving = Boolean(app.isReserving)
-  app.viewAddr = [...(app.curCityAddr ?? [])]
+  // After a reload the run has asked for no addresses: the pending course's are looked up again, and
+  // the list shows them once they come.
+  if (ctx.services.addresses.requested()) app.viewAddr = [...(app.curCityAddr ?? [])]
+  else lookUpAfterReload()
 
   const addr = reactive({
     title: isReserving ? '预约地址' : '更多地址',
@@ -36,7 +39,7 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     /** Where the list starts, in pixels from the screen's top. */
     listTop: 0,
     get viewAddr(): AddressRecord[] {
-      return app.viewAddr ?? []
+      return app.viewAddr ?? app.curCityAddr ?? []
     },
     chooseDistrict,
     chooseAll,
@@ -47,6 +50,14 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   })
 
   return addr
+
+  function lookUpAfterReload(): void {
+    const courseId = local.text(localKeys.courseIds)
+    if (courseId === '' || courseId.includes(',')) return
+    app.viewAddr = undefined
+    const stored = local.text(localKeys.curAddrId)
+    ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
+  }
 
   function chooseDistrict(district: District): void {
     addr.activeRegion = district.region

@@ -169,9 +169,11 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
   const visits = markerWrites(app)
   const chakanWatchers = new Set<() => void>()
   let arrivals = 0
+  let asked = false
 
   return {
     request: requestAddr,
+    requested: () => asked,
     checkChakanShow(fn) {
       chakanWatchers.add(fn)
       return () => void chakanWatchers.delete(fn)
@@ -179,6 +181,7 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
   }
 
   function requestAddr(course?: unknown, id?: unknown, id_address?: unknown): void {
+    asked = true
     const record = asRecord(course)
     const courseId = record ? record.id : id
     if (record) local.set(localKeys.showAddress, showAddressText(record.show_address))

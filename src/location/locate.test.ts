@@ -163,18 +163,6 @@ describe('start sequence', () => {
       { location: '英国', city_code: 'english' },
       [],
     ],
-    [
-      'IP lookup without an answer: the default city all the same, no mobile lookup',
-      { local: { mobile: '13800000000' }, ip: networkFailure, mobile: mobileCode('330100') },
-      { location: '北京', city_code: '110000', xiashede: '1' },
-      ['GET my-city'],
-    ],
-    [
-      'mobile lookup without an answer: the default city',
-      { local: { mobile: '13800000000' }, ip: ipNone, mobile: networkFailure },
-      { location: '北京', city_code: '110000', xiashede: '1' },
-      ['GET my-city', 'GET user/city-phone-v2'],
-    ],
   ])('%s', async (_what, setup, expected, sent) => {
     const run = await finished(setup)
     const stored = run.stored()
@@ -243,7 +231,8 @@ describe('phone record failures', () => {
 })
 
 describe('bad answers', () => {
-  // Each answer that names no city: the mobile lookup follows (mobile stored) unless no answer came at all.
+  // Each answer that names no city: the mobile lookup follows (mobile stored). Without an answer the
+  // sequence stops: no default city, nothing shown.
   test.each<[string, HttpResult, boolean]>([
     ['HTTP error', httpError(500, { res: 1, data: { name: '杭州', key: '330100' } }), false],
     ['not JSON', notJson, false],
@@ -259,15 +248,22 @@ describe('bad answers', () => {
   ])('my-city %s', async (_what, answer, mobileTried) => {
     const run = await finished({ local: { mobile: '13800000000' }, ip: answer, mobile: mobileCode('440100') })
     expect(run.server.calls('user/city-phone-v2').length).toBe(mobileTried ? 1 : 0)
-    expect(run.stored()).toMatchObject(
-      mobileTried ? { location: '广州', city_code: '440100' } : { location: '北京', city_code: '110000', xiashede: '1' },
-    )
-    expect(run.shown()).toBe(1)
+    if (mobileTried) expect(run.stored()).toMatchObject({ location: '广州', city_code: '440100' })
+    else expect(run.stored()).toEqual({ mobile: '13800000000' })
+    expect([run.end, run.shown()]).toEqual(mobileTried ? ['shown', 1] : ['stopped', 0])
   })
 
   test.each<[string, HttpResult]>([
     ['HTTP error', httpError(502)],
     ['not JSON', notJson],
+    ['no connection', networkFailure],
+  ])('city-phone-v2 %s: the sequence stops without a city', async (_what, answer) => {
+    const run = await finished({ local: { mobile: '13800000000' }, ip: ipNone, mobile: answer })
+    expect(run.stored()).toEqual({ mobile: '13800000000' })
+    expect([run.end, run.shown()]).toEqual(['stopped', 0])
+  })
+
+  test.each<[string, HttpResult]>([
     ['res missing', json({ data: { code: '330100' } })],
     ['res as text "1"', json({ res: '1', data: { code: '330100' } })],
     ['res true', json({ res: true, data: { code: '330100' } })],
@@ -312,7 +308,7 @@ describe('order and lifetime', () => {
     expect(run.sent()).toEqual(['GET my-city'])
     run.discard()
     ip.release(ipCity('杭州', '330100'))
-    expect(await run.running).toBe('left')
+    await settle()
     expect(run.stored()).toEqual({})
     expect(run.shown()).toBe(0)
   })

@@ -2,6 +2,7 @@ import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/
 import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
+import { defaultCity } from '../config/profiles'
 import { cityNameByCode, getCityCode, type CityTree } from './cityData'
 
 export interface LocationStepOptions {
@@ -11,11 +12,11 @@ export interface LocationStepOptions {
   showLocation: () => void
 }
 
-/** How the sequence ended: the home screen was told to show its content, or it was gone by then. */
-export type LocationEnd = 'shown' | 'left'
-
-/** The default city the client sets itself when nothing else gave one. */
-export const defaultCity = { name: '北京', key: '110000' } as const
+/**
+ * How the sequence ended: the home screen was told to show its content, a lookup got no answer, or
+ * the screen was gone by then.
+ */
+export type LocationEnd = 'shown' | 'stopped' | 'left'
 
 type Step = 'finish' | 'ipLookup'
 /** A city a lookup found, or why it found none. */
@@ -57,17 +58,18 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
   }
 
   if (step === 'ipLookup') {
+    // The screen's server access hands on no answer once the home screen is gone.
     const byIp = await getLocationByIp(ctx)
-    if (!alive()) return 'left'
+    // A lookup without an answer ends the sequence: no default city is set, the list is not started.
+    if (byIp === 'failed') return 'stopped'
     if (typeof byIp === 'object') storeCity(ctx, byIp)
-    else if (byIp === 'notFound' && local.text(localKeys.mobile) !== '') {
+    else if (local.text(localKeys.mobile) !== '') {
       const byMobile = await getLocationByMobile(ctx, tree)
-      if (!alive()) return 'left'
+      if (byMobile === 'failed') return 'stopped'
       if (typeof byMobile === 'object') storeCity(ctx, byMobile)
     }
   }
 
-  // Reached also when a lookup got no answer at all: the default city beats an empty home screen.
   settleCity(ctx)
   opts.showLocation()
   return 'shown'

@@ -306,7 +306,7 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
       region,
       course_type: nearBy.course_type,
     })
-    if (!ctx.nav.isAlive() || mine !== searchNumber) return
+    if (mine !== searchNumber) return
     const data = answer.ok && isSuccess(answer.body) ? asRecord(asRecord(answer.body)?.data) : undefined
     // A failed or malformed answer leaves the band on and the last results in place.
     if (!data || (asList(data.offline) === undefined && asList(data.online) === undefined)) return

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { browserHttp } from './http'
+import { browserHttp, earlyAnswers, readAnswer, type EarlyHandoff, type ReadAnswer } from './http'
 
 type Answer = { status: number; body: string } | 'network' | 'unreadable'
 
@@ -49,5 +49,39 @@ describe('browserHttp', () => {
       ['/api/c', 'POST', '{}'],
     ])
     expect(sent[1]?.init?.headers).toEqual({ 'Content-Type': 'application/json' })
+  })
+})
+
+describe('answers the start script sent', () => {
+  const handoff = (answers: Record<string, Promise<ReadAnswer | undefined>>, done = true): EarlyHandoff => ({
+    answers: new Map(Object.entries(answers)),
+    asked: new Set(),
+    done,
+  })
+
+  test('serve the same request once, through the same readers, then requests go out', async () => {
+    const { fetchFn, sent } = scriptedFetch({ status: 200, body: '{"res":1,"data":"fresh"}' })
+    const early = handoff({
+      'my-city': readAnswer(Promise.resolve(new Response('{"res":1,"data":"early"}'))),
+      broken: readAnswer(Promise.reject(new TypeError('Failed to fetch'))),
+      refused: readAnswer(Promise.resolve(new Response('{"res":0}', { status: 500 }))),
+    })
+    const http = browserHttp(fetchFn, earlyAnswers(early))
+    expect(await http.get('my-city')).toEqual({ ok: true, status: 200, body: { res: 1, data: 'early' } })
+    expect(await http.get('broken')).toEqual({ ok: false, reason: 'network' })
+    expect(await http.get('refused')).toEqual({ ok: false, reason: 'status', status: 500, body: { res: 0 } })
+    expect(sent).toEqual([])
+    expect(await http.get('my-city')).toEqual({ ok: true, status: 200, body: { res: 1, data: 'fresh' } })
+    expect(await http.post('broken', {})).toMatchObject({ ok: true })
+    expect(sent.map((s) => s.url)).toEqual(['my-city', 'broken'])
+  })
+
+  test('an address the app asks for first is marked while the script may still send it', () => {
+    const open = handoff({}, false)
+    earlyAnswers(open).take('list?page=1')
+    expect([...open.asked]).toEqual(['list?page=1'])
+    const closed = handoff({}, true)
+    earlyAnswers(closed).take('list?page=1')
+    expect(closed.asked.size).toBe(0)
   })
 })

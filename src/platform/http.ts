@@ -7,36 +7,96 @@ export interface Http {
   post(url: string, body: unknown): Promise<HttpResult>
 }
 
-async function readJson(response: Response): Promise<HttpResult> {
-  let text: string
+/** An answer as read off the wire: its status and its text, undefined when the body broke off. */
+export interface ReadAnswer {
+  status: number
+  ok: boolean
+  text: string | undefined
+}
+
+/** Reads a whole answer; undefined when no answer came. Never rejects. */
+export async function readAnswer(pending: Promise<Response>): Promise<ReadAnswer | undefined> {
+  let response: Response
   try {
-    text = await response.text()
+    response = await pending
   } catch {
-    return { ok: false, reason: 'network', status: response.status }
+    return undefined
   }
+  const text = await response.text().catch(() => undefined)
+  return { status: response.status, ok: response.ok, text }
+}
+
+function toResult(answer: ReadAnswer | undefined): HttpResult {
+  if (!answer) return { ok: false, reason: 'network' }
+  const { status, ok, text } = answer
+  if (text === undefined) return { ok: false, reason: 'network', status }
   let body: unknown
   try {
     body = JSON.parse(text)
   } catch {
-    return { ok: false, reason: response.ok ? 'parse' : 'status', status: response.status }
+    return { ok: false, reason: ok ? 'parse' : 'status', status }
   }
   // An error status may still carry the envelope; callers that want it find it in `body`.
-  if (!response.ok) return { ok: false, reason: 'status', status: response.status, body }
-  return { ok: true, status: response.status, body }
+  if (!ok) return { ok: false, reason: 'status', status, body }
+  return { ok: true, status, body }
 }
 
-export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args)): Http {
-  async function send(url: string, init?: RequestInit): Promise<HttpResult> {
-    let response: Response
+/**
+ * What the page's start script leaves for the app (app/earlyStart.ts): its answers by address, read
+ * as they arrive, so that the app has them without waiting for the body once more.
+ */
+export interface EarlyHandoff {
+  answers: Map<string, Promise<ReadAnswer | undefined>>
+  /** Addresses the app asked for itself while the script could still send: the script then leaves them. */
+  asked: Set<string>
+  /** The script has sent all it will. */
+  done: boolean
+}
+
+declare global {
+  /** The start script's handoff; absent when the script did not run (development, tests, a phone build without it). */
+  var trivoEarly: EarlyHandoff | undefined
+}
+
+/** Answers to requests the page sent before the app ran, each given out once to the app's same request. */
+export interface EarlyAnswers {
+  take(url: string): Promise<ReadAnswer | undefined> | undefined
+}
+
+/** The start script's handoff as early answers; addresses asked for first here are left to the app. */
+export function earlyAnswers(handoff: EarlyHandoff | undefined): EarlyAnswers {
+  return {
+    take(url) {
+      if (!handoff) return undefined
+      const answer = handoff.answers.get(url)
+      handoff.answers.delete(url)
+      if (!answer && !handoff.done) handoff.asked.add(url)
+      return answer
+    },
+  }
+}
+
+/** The page's handoff, taken over by the app; when the app runs first, a closed one, so that a late script sends nothing. */
+export function takeOverEarlyAnswers(): EarlyAnswers {
+  globalThis.trivoEarly ??= { answers: new Map(), asked: new Set(), done: true }
+  return earlyAnswers(globalThis.trivoEarly)
+}
+
+export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args), early?: EarlyAnswers): Http {
+  const send = async (url: string, init?: RequestInit) => {
+    let pending: Promise<Response>
     try {
-      response = await fetchFn(url, init)
-    } catch {
-      return { ok: false, reason: 'network' }
+      pending = fetchFn(url, init)
+    } catch (error) {
+      pending = Promise.reject(error)
     }
-    return readJson(response)
+    return toResult(await readAnswer(pending))
   }
   return {
-    get: (url) => send(url),
+    get: async (url) => {
+      const answer = early?.take(url)
+      return answer ? toResult(await answer) : send(url)
+    },
     post: (url, body) => send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
   }
 }

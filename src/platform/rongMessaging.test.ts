@@ -15,7 +15,10 @@ function fakeLibrary(opts: { protocolSpelling?: string; voice?: boolean } = {}) 
     RongIMClient: {
       init: (key: string) => void calls.push(['init', key]),
       setConnectionStatusListener: (l: { onChanged(s: unknown): void }) => void (listeners.status = l.onChanged),
-      setOnReceiveMessageListener: (l: { onReceived(m: Record<string, unknown>): void }) => void (listeners.receive = l.onReceived),
+      setOnReceiveMessageListener: (l: { onReceived(m: Record<string, unknown>): void }) => {
+        calls.push(['receive listener'])
+        listeners.receive = l.onReceived
+      },
       connect: (token: string, cb: typeof connectCallbacks) => {
         calls.push(['connect', token])
         connectCallbacks = cb
@@ -83,7 +86,23 @@ describe('the hosted library binding', () => {
     f.connect()?.onError(code)
     f.connect()?.onTokenIncorrect()
     expect(errors).toEqual([name, 'token'])
-    expect(f.calls).toEqual([['connect', 'T']])
+    expect(f.calls.filter(([kind]) => kind === 'connect')).toEqual([['connect', 'T']])
+  })
+
+  test('a receive listener is set with the library before it connects, and later handlers replace it', () => {
+    const f = fakeLibrary()
+    const service = phoneMessaging({ RongIMLib: f.lib })
+    const callbacks = { onSuccess: () => {}, onTokenIncorrect: () => {}, onError: () => {} }
+    service?.connect('T', callbacks)
+    expect(f.calls).toEqual([['receive listener'], ['connect', 'T']])
+    expect(() => f.listeners.receive?.({ messageType: 'TextMessage' })).not.toThrow()
+    const seen: string[] = []
+    service?.setReceiveListener(() => seen.push('first'))
+    service?.setReceiveListener(() => seen.push('second'))
+    service?.connect('U', callbacks)
+    f.listeners.receive?.({ messageType: 'TextMessage' })
+    expect(seen).toEqual(['second'])
+    expect(f.calls.slice(2)).toEqual([['receive listener'], ['receive listener'], ['connect', 'U']])
   })
 
   test('a text goes to the private conversation of the agent with its extra data', () => {

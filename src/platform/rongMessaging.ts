@@ -56,6 +56,14 @@ export function phoneMessaging(scope: { RongIMLib?: unknown }): MessagingClient 
 export function rongMessaging(lib: RongLibrary): MessagingClient {
   const client = lib.RongIMClient
   let voiceReady = false
+  let receive: ((message: MessageRecord) => void) | undefined
+  let receiveSet = false
+
+  // The library wants its receive listener before a connect; until one is registered, messages go nowhere.
+  const setLibraryReceiver = () => {
+    client.setOnReceiveMessageListener({ onReceived: (message) => receive?.(message) })
+    receiveSet = true
+  }
 
   const statusName = (code: unknown): ConnectionStatus => {
     const names = namesOf(lib.ConnectionStatus, code)
@@ -72,9 +80,11 @@ export function rongMessaging(lib: RongLibrary): MessagingClient {
       client.setConnectionStatusListener({ onChanged: (status) => fn(statusName(status)) })
     },
     setReceiveListener(fn) {
-      client.setOnReceiveMessageListener({ onReceived: (message) => fn(message) })
+      setLibraryReceiver()
+      receive = fn
     },
     connect(token, callbacks) {
+      if (!receiveSet) setLibraryReceiver()
       client.connect(token, {
         onSuccess: (userId) => callbacks.onSuccess(userId),
         onTokenIncorrect: () => callbacks.onTokenIncorrect(),

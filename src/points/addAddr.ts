@@ -69,7 +69,6 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
     saving = true
     void ctx.server.post('user/edit-address', { name, region, contact, address: homeAddress }).then((answer) => {
       saving = false
-      if (!ctx.nav.isAlive()) return
       const msg = failureMessage(answer.body)
       if (!answer.ok) {
         if (msg !== undefined) alert(msg)

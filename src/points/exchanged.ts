@@ -34,7 +34,7 @@ export function exchangedCtrl(ctx: ScreenContext, _params: Record<string, string
 
   ctx.app.thePage = 'exchanged'
   void ctx.server.get('user/gift-list').then((answer) => {
-    if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+    if (!answer.ok || !isSuccess(answer.body)) return
     screen.exchanges = (asRecordList(envelope(answer.body)?.data) ?? []).map(toExchange)
   })
   return screen

@@ -39,7 +39,7 @@ export function giftCtrl(ctx: ScreenContext, params: Record<string, string> = {}
   function requestGift(): void {
     void ctx.server.get('gift/view', { id }).then((answer) => {
       // A failed answer leaves the loading picture.
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      if (!answer.ok || !isSuccess(answer.body)) return
       const data = asRecord(envelope(answer.body)?.data)
       if (!data) return
       gift.new_image = asText(data.new_image) ?? ''

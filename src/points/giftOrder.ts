@@ -85,7 +85,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
 
   function requestGift(): void {
     void ctx.server.get('gift/view', { id: giftId }).then((answer) => {
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      if (!answer.ok || !isSuccess(answer.body)) return
       const data = asRecord(envelope(answer.body)?.data)
       order.giftName = asText(data?.name) ?? ''
       order.credit = asNumber(data?.credit) ?? ''
@@ -100,7 +100,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
     const body = { gift: Number(giftId), address: local.text(localKeys.addressID), amount: order.quantity }
     void ctx.server.post('user/order-gift', body).then((answer) => {
       orderOut = false
-      if (!ctx.nav.isAlive() || !answer.ok) return
+      if (!answer.ok) return
       const env = envelope(answer.body)
       if (!env) return
       if (!isSuccess(answer.body)) {

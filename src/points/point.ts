@@ -53,7 +53,7 @@ export function pointCtrl(ctx: ScreenContext, _params: Record<string, string> = 
 
   function requestCreditInfo(): void {
     void ctx.server.get('user/credit-info').then((answer) => {
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      if (!answer.ok || !isSuccess(answer.body)) return
       const data = asRecord(envelope(answer.body)?.data)
       point.credit = asText(data?.credit) ?? ''
       point.amount = asText(data?.amount) ?? ''
@@ -63,7 +63,7 @@ export function pointCtrl(ctx: ScreenContext, _params: Record<string, string> = 
   function requestGiftList(): void {
     point.loading = true
     void ctx.server.get('gift/list').then((answer) => {
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      if (!answer.ok || !isSuccess(answer.body)) return
       const list = asRecordList(envelope(answer.body)?.data)
       if (!list) return
       point.gifts = list.map(toCatalogueGift)

@@ -112,7 +112,7 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
       .then((answer) => {
         // No usable answer: the loading picture stays.
         const env = answer.ok ? envelope(answer.body) : undefined
-        if (!env || !ctx.nav.isAlive()) return
+        if (!env) return
         local.set(localKeys.courseList, asList(env.data) ?? [])
         classify()
       })

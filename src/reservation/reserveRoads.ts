@@ -1,4 +1,5 @@
 // The list rows' roads into the student form, a service of the run.
+import { showAddressText } from '../location/addressRequest'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { RunContext } from '../shell/screenContext'
@@ -16,12 +17,6 @@ function setPackage(local: RunContext['local'], course: CourseRecord): void {
 function isSet(value: unknown): boolean {
   if (value === undefined || value === null || value === false || value === '') return false
   return asNumber(value) !== 0
-}
-
-/** `show_address` as the text the form reads ("1" shows its address row). */
-function showAddressText(value: unknown): string {
-  if (typeof value === 'boolean') return value ? '1' : '0'
-  return asText(value) ?? ''
 }
 
 /**

@@ -179,7 +179,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     sending = true
     void call.then((answer) => {
       sending = false
-      if (!ctx.nav.isAlive() || !answer.ok) return
+      if (!answer.ok) return
       // "0" as text is a refusal too, whatever its truthiness.
       if (isSuccess(answer.body) && !resIsZero(answer.body)) return succeeded(answer.body, activity)
       const msg = failureMessage(answer.body)

@@ -103,7 +103,7 @@ export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> 
     sending = true
     void ctx.server.post('user/share-mobile', { mobile: valid.join(',') }).then((answer) => {
       sending = false
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body) || resIsZero(answer.body)) return
+      if (!answer.ok || !isSuccess(answer.body) || resIsZero(answer.body)) return
       // Only the home screen's share button says where to go afterwards.
       if (local.text(localKeys.shareFrom) === 'main') ctx.nav.go('app.main')
     })

@@ -4,6 +4,6 @@ import type { ShareService } from '../shell/services'
 import { createShareToWeChat } from './wechatShare'
 
 /** Sharing: the card sent through the phone's share bridge, and the road into the share selection. */
-export function createShareService(run: Pick<RunContext, 'config' | 'nav'>, bridge: ShareBridge): ShareService {
-  return { shareToWeChat: createShareToWeChat(run.config, bridge), toShareSel: () => run.nav.go('app.shareSel') }
+export function createShareService(run: Pick<RunContext, 'config' | 'nav'>, bridge: ShareBridge, pageAddress?: string): ShareService {
+  return { shareToWeChat: createShareToWeChat(run.config, bridge, pageAddress), toShareSel: () => run.nav.go('app.shareSel') }
 }

@@ -68,7 +68,7 @@ export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string>
     const mine = ++generation
     sel.loadingShow = true
     void ctx.server.get('course/list', { city: local.text(localKeys.location), course_type: sel.type, for: 'share' }).then((answer) => {
-      if (mine !== generation || !ctx.nav.isAlive() || !answer.ok) return
+      if (mine !== generation || !answer.ok) return
       const env = envelope(answer.body)
       // Anything but a listed success keeps the loading indicator on.
       if (!env?.res || asList(env.data) === undefined) return

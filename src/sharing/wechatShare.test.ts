@@ -83,3 +83,28 @@ describe('createShareToWeChat', () => {
     await settle()
   })
 })
+
+describe('with the demo defaults', () => {
+  const demo = assembleConfig(buildSettingsFromEnv({ APP_TYPE: 'career' }), undefined)
+  const page = 'http://127.0.0.1:8080/#/app/page3?id=1691'
+
+  test('a course card links to the edition share site, whole, resolved against the page', () => {
+    const bridge = recordingShareBridge()
+    createShareToWeChat(demo, bridge, page)('SESSION', JSON.stringify({ id: 1691, name: '商务英语', image: '/imgsrv/course/1691.svg' }))
+    expect(bridge.shared[0]?.card).toMatchObject({
+      webpageUrl: 'http://127.0.0.1:8080/web/career/#/page3?id=1691',
+      thumb: 'http://127.0.0.1:8080/imgsrv/course/1691.svg',
+    })
+  })
+
+  test('the client card is whole too; whole addresses stay as they are', () => {
+    expect(buildShareCard(demo, '{}', page)).toMatchObject({
+      webpageUrl: 'http://127.0.0.1:8080/web/career/',
+      thumb: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/imgsrv\//),
+    })
+    expect(buildShareCard(config, JSON.stringify({ id: 5, image: 'https://img.example.com/5.png' }), page)).toMatchObject({
+      webpageUrl: 'https://m.example.com/#/page3?id=5',
+      thumb: 'https://img.example.com/5.png',
+    })
+  })
+})

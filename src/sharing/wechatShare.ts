@@ -15,6 +15,19 @@ function readObject(value: unknown): Record<string, unknown> | undefined {
 
 const textOf = (value: unknown): string => asText(value) ?? ''
 
+/**
+ * An address as a card leaving the phone must carry it: whole, resolved against the page's own
+ * address. Without a page address, or for a text that is no address, it stays as it is.
+ */
+export function absoluteAddress(address: string, pageAddress: string | undefined): string {
+  if (pageAddress === undefined || address === '') return address
+  try {
+    return new URL(address, pageAddress).href
+  } catch {
+    return address
+  }
+}
+
 /** The link of a shared screen on the edition's web site. */
 function link(webUrl: string, screen: 'news' | 'page3', id: unknown): string {
   return `${webUrl}#/${screen}?id=${encodeURIComponent(textOf(id))}`
@@ -24,18 +37,21 @@ function link(webUrl: string, screen: 'news' | 'page3', id: unknown): string {
  * The card of a share: an article (a `news` field with the article's JSON text), a course (an `id`
  * field), or else the client itself. An article text that does not read as an object counts as absent.
  *
+ * Relative addresses (the demo defaults) are resolved against `pageAddress`, the page's own address.
+ *
  * @example buildShareCard(config, JSON.stringify({ id: 12, name: '英语' })).webpageUrl // webUrl + '#/page3?id=12'
  */
-export function buildShareCard(config: Pick<MyConfig, 'shareWeChat'>, content: string): ShareCard {
+export function buildShareCard(config: Pick<MyConfig, 'shareWeChat'>, content: string, pageAddress?: string): ShareCard {
   const client = config.shareWeChat
-  const webUrl = client?.webUrl ?? ''
+  const whole = (address: string) => absoluteAddress(address, pageAddress)
+  const webUrl = whole(client?.webUrl ?? '')
   const shared = readObject(content) ?? {}
   const article = 'news' in shared ? readObject(shared.news) : undefined
   if (article) {
     return {
       title: textOf(article.title),
       description: textOf(article.brief),
-      thumb: textOf(article.image),
+      thumb: whole(textOf(article.image)),
       webpageUrl: link(webUrl, 'news', article.id),
     }
   }
@@ -43,11 +59,11 @@ export function buildShareCard(config: Pick<MyConfig, 'shareWeChat'>, content: s
     return {
       title: textOf(shared.name),
       description: textOf(shared.tips),
-      thumb: textOf(shared.image),
+      thumb: whole(textOf(shared.image)),
       webpageUrl: link(webUrl, 'page3', shared.id),
     }
   }
-  return { title: client?.title ?? '', description: client?.description ?? '', thumb: client?.thumb ?? '', webpageUrl: webUrl }
+  return { title: client?.title ?? '', description: client?.description ?? '', thumb: whole(client?.thumb ?? ''), webpageUrl: webUrl }
 }
 
 /**
@@ -57,12 +73,13 @@ export function buildShareCard(config: Pick<MyConfig, 'shareWeChat'>, content: s
 export function createShareToWeChat(
   config: Pick<MyConfig, 'shareWeChat'>,
   bridge: ShareBridge,
+  pageAddress?: string,
 ): (scene: ShareScene, content: string) => void {
   return (scene, content) => {
     const target = targets[scene]
     if (!target) return
     try {
-      void bridge.share(buildShareCard(config, content), target).catch(() => false)
+      void bridge.share(buildShareCard(config, content, pageAddress), target).catch(() => false)
     } catch {
       // A bridge that fails on the spot changes nothing for the user either.
     }

@@ -104,6 +104,7 @@ describe('the screen', () => {
     ['a newer version', {}, { latestVersion: '2.1', updateSrc: src }, [true, '下载最新版', src]],
     ['the same version', {}, { latestVersion: '2.0', updateSrc: src }, [true, '当前为最新版', '']],
     ['no remote profile', {}, undefined, [false, '', '']],
+    ['a newer version and no address to download from', {}, { latestVersion: '2.1' }, [true, '下载最新版', '']],
     ['an iOS build', { OS: '2' }, { latestVersion: '2.1', updateSrc: src }, [false, '', '']],
   ])('with %s the update line is %j', (_, env, remote, expected) => {
     const { about } = build({ env, remote })

@@ -132,6 +132,7 @@ describe('the version check', () => {
     ['a newer version', { latestVersion: '2.1', updateSrc: src }, { updateShow: true, updateWords: DOWNLOAD_WORDS, updateSrc: src }],
     ['the same version', { latestVersion: '2.0', updateSrc: src }, { updateShow: false, updateWords: LATEST_WORDS, updateSrc: '' }],
     ['no remote profile', undefined, { updateShow: false, updateWords: '', updateSrc: '' }],
+    ['a newer version and no address', { latestVersion: '2.1' }, { updateShow: true, updateWords: DOWNLOAD_WORDS, updateSrc: '' }],
   ])('on Android with %s', (_, remote, expected) => {
     const { app } = build({ remote })
     expect({ updateShow: app.updateShow, updateWords: app.updateWords, updateSrc: app.updateSrc }).toEqual(expected)

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { httpError, json, networkFailure, notJson, scriptedHttp } from '../platform/fakes'
-import { createServerAccess, encodeQuery, serialiseError, tokenText } from './server'
+import { createServerAccess, encodeQuery, screenServerAccess, serialiseError, tokenText } from './server'
 import { at } from '../../tests/at'
 
 function access(stored: string | undefined) {
@@ -80,5 +80,24 @@ describe('error report', () => {
       'api/cvr/test?catchError=' + encodeURIComponent('{"code":3}'),
       'api/cvr/test?catchError=' + encodeURIComponent('{}'),
     ])
+  })
+})
+
+describe('screen server access', () => {
+  test('hands answers on while the screen lives, and none once it is gone', async () => {
+    const { server, api } = access('abc')
+    server.on('course/view', json({ res: 1, data: { id: 1 } }))
+    let alive = true
+    const screen = screenServerAccess(api, () => alive)
+    expect(await screen.get('course/view', { id: 1 })).toEqual({ ok: true, body: { res: 1, data: { id: 1 } } })
+    const handed: unknown[] = []
+    void screen.get('course/view', { id: 1 }).then((a) => handed.push(a))
+    void screen.post('course/favor', { id: 1, action: 1 }).then((a) => handed.push(a))
+    void screen.getAddress('/web/career/h5/my-city').then((a) => handed.push(a))
+    alive = false
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(handed).toEqual([])
+    // The requests themselves went out: only their answers are held back.
+    expect(server.log).toHaveLength(4)
   })
 })

@@ -81,6 +81,21 @@ export function createServerAccess(deps: { http: Http; baseUrl: () => string; st
   }
 }
 
+/**
+ * A screen's server access: an answer that arrives once the screen is gone is never handed on, so no
+ * screen acts on it. Its promise stays pending; nothing else holds on to it.
+ */
+export function screenServerAccess(server: ServerAccess, isAlive: () => boolean): ServerAccess {
+  const whileAlive = (pending: Promise<Answer>): Promise<Answer> =>
+    pending.then((answer) => (isAlive() ? answer : new Promise<Answer>(() => undefined)))
+  return {
+    get: (endpoint, q, opts) => whileAlive(server.get(endpoint, q, opts)),
+    post: (endpoint, body, q, opts) => whileAlive(server.post(endpoint, body, q, opts)),
+    getAddress: (address, q) => whileAlive(server.getAddress(address, q)),
+    reportError: (error) => server.reportError(error),
+  }
+}
+
 function withoutToken(q: Query): Query {
   const { token: _ignored, ...rest } = q
   return rest

@@ -9,6 +9,8 @@ export interface AddressService {
    * chooses the default address while none is chosen (`requestAddr(course, id, id_address)`).
    */
   request(course?: unknown, id?: unknown, id_address?: unknown): void
+  /** True once a lookup has been asked for in this run (a reloaded screen finds none). */
+  requested(): boolean
   /** Calls fn whenever a lookup finds real addresses (`chakanShow` true); returns its removal. */
   checkChakanShow(fn: () => void): () => void
 }

@@ -132,6 +132,8 @@ export const transientKeys = {
   activityTitle: text('activityTitle'),
   giftStr: text('giftStr'),
   sending: text('sending'),
+  /** A comment the server refused, kept for the next visit of its comment screen. */
+  refusedComment: json('refusedComment', isRecord),
 } as const
 
 /** A store read and written only through declared keys. */

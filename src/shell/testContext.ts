@@ -13,7 +13,7 @@ import { createToastLine } from '../ui/toast'
 import { createRunServices } from '../app/services'
 import { createAppContext, type AppContext } from './appContext'
 import type { RunContext, ScreenContext } from './screenContext'
-import { createServerAccess } from './server'
+import { createServerAccess, screenServerAccess } from './server'
 import { localKeys, Store } from './storeKeys'
 
 export interface NavCall {
@@ -78,6 +78,7 @@ export function makeTestContext(
   const screen = {}
   const ctx: ScreenContext = {
     ...run,
+    server: screenServerAccess(run.server, () => state.alive),
     nav: { ...navigation, isCurrent: () => state.current && state.alive, isAlive: () => state.alive },
     timers,
     onDiscard: (fn) => void discards.push(fn),

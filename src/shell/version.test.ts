@@ -34,8 +34,8 @@ describe('updateOffer', () => {
     ['an older version', '1.9', src, { updateShow: false, updateWords: LATEST_WORDS, updateSrc: '' }],
     ['no newest version', undefined, src, { updateShow: false, updateWords: '', updateSrc: '' }],
     ['an unreadable newest version', 'soon', src, { updateShow: false, updateWords: '', updateSrc: '' }],
-    ['a newer version without an address', '2.1', undefined, { updateShow: false, updateWords: '', updateSrc: '' }],
-    ['a newer version with a blank address', '2.1', '  ', { updateShow: false, updateWords: '', updateSrc: '' }],
+    ['a newer version without an address', '2.1', undefined, { updateShow: true, updateWords: DOWNLOAD_WORDS, updateSrc: '' }],
+    ['a newer version with a blank address', '2.1', '  ', { updateShow: true, updateWords: DOWNLOAD_WORDS, updateSrc: '' }],
   ])('%s', (_, latest, address, expected) => {
     expect(updateOffer('2.0', latest, address)).toEqual(expected)
   })

@@ -32,14 +32,13 @@ export interface UpdateOffer {
 
 /**
  * What the menu and the about screen offer for this build's `version`. Without a readable newest
- * version (the remote profile did not load) or without a download address nothing is offered and no
- * claim is made either way: the words stay empty.
+ * version (the remote profile did not load) nothing is offered and no claim is made either way: the
+ * words stay empty. A newer version is offered even without a download address; the about screen then
+ * shows the line without a link.
  */
 export function updateOffer(version: string, latestVersion: string | undefined, updateSrc: string | undefined): UpdateOffer {
   const order = compareVersions(version, latestVersion)
   if (order === undefined) return { updateShow: false, updateWords: '', updateSrc: '' }
   if (order >= 0) return { updateShow: false, updateWords: LATEST_WORDS, updateSrc: '' }
-  const src = updateSrc?.trim() ?? ''
-  if (src === '') return { updateShow: false, updateWords: '', updateSrc: '' }
-  return { updateShow: true, updateWords: DOWNLOAD_WORDS, updateSrc: src }
+  return { updateShow: true, updateWords: DOWNLOAD_WORDS, updateSrc: updateSrc?.trim() ?? '' }
 }

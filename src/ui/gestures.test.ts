@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createGestureRecognizer, type HorizontalGesture } from './gestures'
+import { createGestureRecognizer, isSwipeRight, type HorizontalGesture } from './gestures'
 import { at } from '../../tests/at'
 
 function recorder() {
@@ -60,5 +60,17 @@ describe('createGestureRecognizer', () => {
     r.move({ x: 160, y: 100, t: 300 })
     r.cancel(400)
     expect(events.at(-1)).toEqual(['release', { distance: 0, direction: 'right', timeStamp: 400 }])
+  })
+})
+
+describe('isSwipeRight', () => {
+  test.each([
+    ['quick and flat', 100, 10, 300, true],
+    ['too short', 60, 0, 300, false],
+    ['too steep', 100, 50, 300, false],
+    ['too slow', 100, 0, 600, false],
+    ['to the left', -100, 0, 300, false],
+  ])('%s', (_name, dx, dy, ms, expected) => {
+    expect(isSwipeRight({ x: 50, y: 200, t: 1000 }, { x: 50 + dx, y: 200 + dy, t: 1000 + ms })).toBe(expected)
   })
 })

@@ -6,29 +6,55 @@ const SWIPE_MAX_MS = 600
 type Handler = (() => void) | undefined
 const handlers = new WeakMap<HTMLElement, { current: Handler; detach: () => void }>()
 
-/** A quick, mostly horizontal swipe to the right runs the bound handler (touch or mouse). */
+/** Marks an element whose gestures are its own (the picture strip): the screen's swipe leaves them alone. */
+const OWN_GESTURES = 'data-own-gestures'
+
+function inOwnGestures(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(`[${OWN_GESTURES}]`) !== null
+}
+
+/** Whether a finger's path from start to end is a quick, mostly horizontal swipe to the right. */
+export function isSwipeRight(start: PointerSample, end: PointerSample): boolean {
+  const dx = end.x - start.x
+  const dy = Math.abs(end.y - start.y)
+  return dx > SWIPE_MIN_DX && dy < dx / 2 && end.t - start.t < SWIPE_MAX_MS
+}
+
+/**
+ * A quick, mostly horizontal swipe to the right runs the bound handler. Touches are read from touch
+ * events, which still end when the browser has taken the finger for scrolling (pointer events are
+ * cancelled then); the mouse from pointer events. Gestures that start on an element with gestures of
+ * its own are not the screen's.
+ */
 export const swipeRight: Directive<HTMLElement, Handler> = {
   mounted(el, binding) {
-    let start: { x: number; y: number; t: number } | undefined
-    const down = (e: PointerEvent) => {
-      start = { x: e.clientX, y: e.clientY, t: e.timeStamp }
+    let start: PointerSample | undefined
+    const begin = (target: EventTarget | null, p: PointerSample | undefined) => {
+      start = p && !inOwnGestures(target) ? p : undefined
     }
-    const up = (e: PointerEvent) => {
+    const end = (p: PointerSample | undefined) => {
       const s = start
       start = undefined
       const h = handlers.get(el)?.current
-      if (!s || !h) return
-      const dx = e.clientX - s.x
-      const dy = Math.abs(e.clientY - s.y)
-      if (dx > SWIPE_MIN_DX && dy < dx / 2 && e.timeStamp - s.t < SWIPE_MAX_MS) h()
+      if (s && p && h && isSwipeRight(s, p)) h()
     }
-    el.addEventListener('pointerdown', down)
-    el.addEventListener('pointerup', up)
+    const touchPoint = (e: TouchEvent): PointerSample | undefined => {
+      const touch = e.changedTouches[0]
+      return touch && { x: touch.clientX, y: touch.clientY, t: e.timeStamp }
+    }
+    const pointerPoint = (e: PointerEvent): PointerSample => ({ x: e.clientX, y: e.clientY, t: e.timeStamp })
+    const listeners: Array<[string, EventListener]> = [
+      ['touchstart', (e) => begin(e.target, (e as TouchEvent).touches.length === 1 ? touchPoint(e as TouchEvent) : undefined)],
+      ['touchend', (e) => end(touchPoint(e as TouchEvent))],
+      ['touchcancel', () => void (start = undefined)],
+      ['pointerdown', (e) => void ((e as PointerEvent).pointerType !== 'touch' && begin(e.target, pointerPoint(e as PointerEvent)))],
+      ['pointerup', (e) => void ((e as PointerEvent).pointerType !== 'touch' && end(pointerPoint(e as PointerEvent)))],
+    ]
+    for (const [type, fn] of listeners) el.addEventListener(type, fn, { passive: true })
     handlers.set(el, {
       current: binding.value,
       detach: () => {
-        el.removeEventListener('pointerdown', down)
-        el.removeEventListener('pointerup', up)
+        for (const [type, fn] of listeners) el.removeEventListener(type, fn)
       },
     })
   },
@@ -129,10 +155,11 @@ export function createGestureRecognizer(handlers: GestureHandlers) {
 
 /**
  * Binds the recogniser to an element: pointer events where the browser has them, touch events
- * otherwise. Gestures ending on the element are kept from the screen's own swipe, which would
- * otherwise see them too. Returns the unbinding.
+ * otherwise. Gestures made on the element are its own: the screen's swipe does not see them.
+ * Returns the unbinding.
  */
 export function bindGestures(el: HTMLElement, handlers: () => GestureHandlers): () => void {
+  el.setAttribute(OWN_GESTURES, '')
   const recognizer = createGestureRecognizer({
     drag: (g) => handlers().drag?.(g),
     release: (g) => handlers().release?.(g),
@@ -189,6 +216,7 @@ export function bindGestures(el: HTMLElement, handlers: () => GestureHandlers): 
     on<TouchEvent>('touchcancel', (e) => recognizer.cancel(e.timeStamp))
   }
   return () => {
+    el.removeAttribute(OWN_GESTURES)
     for (const [type, fn] of listeners) el.removeEventListener(type, fn)
   }
 }

@@ -47,3 +47,26 @@ test.describe('a failing server', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+test.describe('a city lookup without an answer', () => {
+  test('sets no city and starts no list: the tab bar and the loading line stay until a tab is chosen', async ({ open }) => {
+    let lookups = 0
+    const phone = await open({
+      prepare: async (page) => {
+        await page.route('**/my-city**', (route) => (lookups++, route.abort()))
+      },
+    })
+    const { page } = phone
+    await expect.poll(() => lookups).toBe(1)
+    expect(await waitForVisibleCount(page, '.tab-bar .tab', 5)).toBe(5)
+    await settleFrames(page)
+    await expect.poll(() => visibleTexts(page, '.load-line')).toEqual(['加载中...'])
+    expect(phone.requests.filter((r) => r.url().includes('/course/list'))).toEqual([])
+    expect(await page.evaluate(() => [localStorage.getItem('location'), localStorage.getItem('xiashede')])).toEqual([null, null])
+    await screenshot(page, 'failure-city-lookup')
+
+    await page.locator('.tab-bar .tab', { hasText: '英语' }).tap()
+    await expect.poll(() => phone.requests.filter((r) => r.url().includes('/course/list')).length).toBe(1)
+    expect(phone.errors).toEqual([])
+  })
+})

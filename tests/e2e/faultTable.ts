@@ -34,7 +34,7 @@ export function wrongTypes(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value === '' ? 0 : value.length
   if (typeof value === 'number') return depth % 2 === 0 ? String(value) : [value]
   if (typeof value === 'boolean') return value ? 'true' : {}
-  if (value === null) return 'null'
+  if (value === null || value === undefined) return 'null'
   if (Array.isArray(value)) return depth === 1 ? { length: value.length } : value.map((v) => wrongTypes(v, depth + 1))
   return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
 }
@@ -53,12 +53,11 @@ const faults: Record<FaultName, Fault> = {
     await route.fulfill({ status: 200, contentType: 'application/json', body: text.slice(0, Math.floor(text.length / 2)) })
   },
   'wrong types': async (route) => {
-    const answer = (await (await route.fetch()).json()) as { res?: unknown; data?: unknown }
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({ res: answer.res, data: wrongTypes(answer.data) }),
-    })
+    const answer = (await (await route.fetch()).json()) as unknown
+    // A bare answer (a list, say) has no envelope to keep: all of it changes type.
+    const enveloped = typeof answer === 'object' && answer !== null && 'res' in answer
+    const swapped = enveloped ? { res: answer.res, data: wrongTypes((answer as { data?: unknown }).data) } : wrongTypes(answer)
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(swapped) })
   },
   'an empty body': status(200, ''),
 }
@@ -68,8 +67,8 @@ export interface ScreenRow {
   state: string
   /** The endpoint whose answers go wrong, below the edition's API path. */
   endpoint: string
-  /** The address to open, from the demo server's. */
-  url(demo: Demo): Promise<string>
+  /** The address to open, from the demo server's; a logged-in row gets the session to look its data up with. */
+  url(demo: Demo, session?: Session): Promise<string>
   /** What a good answer shows. */
   content: string
   /** The content sits in a part of the screen that may be hidden (another tab): counted whether shown or not. */
@@ -82,10 +81,15 @@ export interface ScreenRow {
   loggedIn?: boolean
 }
 
-const sessions = new Map<string, Promise<{ mobile: string; token: string }>>()
+export interface Session {
+  mobile: string
+  token: string
+}
+
+const sessions = new Map<string, Promise<Session>>()
 
 /** One session per demo server (one per worker), made through the sign-in endpoints as the phone would. */
-function sessionOf(demo: Demo, worker: number): Promise<{ mobile: string; token: string }> {
+function sessionOf(demo: Demo, worker: number): Promise<Session> {
   let session = sessions.get(demo.url)
   if (!session) {
     const mobile = `1390070${String(worker).padStart(4, '0')}`
@@ -129,7 +133,7 @@ export function faultTable(screens: readonly ScreenRow[]): void {
           let faulted = 0
           const endpoint = new RegExp(`/api/[a-z]+/${row.endpoint}(\\?|$)`)
           const phone = await open({
-            url: await row.url(demo),
+            url: await row.url(demo, session),
             prepare: async (page) => {
               if (session) {
                 await page.addInitScript((s) => {

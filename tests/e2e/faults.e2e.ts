@@ -110,6 +110,24 @@ const screens: ScreenRow[] = [
       await expect(page.locator(`${screen('app.package')} .loading`)).toBeVisible()
     },
   },
+  {
+    state: 'app.aboutUs',
+    endpoint: 'misc/wechat',
+    url: async (demo) => `${demo.url}#/app/aboutUs`,
+    content: `${screen('app.aboutUs')} .about-account-text`,
+    async failed(page) {
+      await expect(page.locator(`${screen('app.aboutUs')} .about-brand`)).toBeVisible()
+    },
+  },
+  {
+    state: 'app.shareSel',
+    endpoint: 'course/list',
+    url: async (demo) => `${demo.url}#/app/shareSel`,
+    content: `${screen('app.shareSel')} .logo`,
+    async failed(page) {
+      await expect(page.locator(`${screen('app.shareSel')} .loading-area`)).toBeVisible()
+    },
+  },
 ]
 
 faultTable(screens)

@@ -1,13 +1,15 @@
 import type { Page } from '@playwright/test'
-import { callsOf, expect, loginPopup, screenshot, test, waitForVisibleCount } from './support'
+import { callsOf, expect, lastPost, loginPopup, screenshot, test, waitForVisibleCount } from './support'
 
 const BAD_MOBILE = '手机号不正确'
 
 /** Where a number is typed: the popup that the side menu's 登录 opens, or the full-window login screen. */
-const forms: Array<{ name: string; field: string; reach: (page: Page) => Promise<void>; url: string }> = [
+const forms: Array<{ name: string; field: string; codeField: string; enter: string; reach: (page: Page) => Promise<void>; url: string }> = [
   {
     name: 'the login popup',
     field: '手机号',
+    codeField: '验证码',
+    enter: '完成',
     url: '',
     async reach(page) {
       await waitForVisibleCount(page, '.course-item', 4)
@@ -19,6 +21,8 @@ const forms: Array<{ name: string; field: string; reach: (page: Page) => Promise
   {
     name: 'the login screen',
     field: '请输入手机号',
+    codeField: '请输入验证码',
+    enter: '立即进入',
     url: '#/login',
     async reach(page) {
       await page.getByRole('textbox', { name: '请输入手机号' }).waitFor()
@@ -43,5 +47,21 @@ test.describe('the number field', () => {
         expect(phone.errors).toEqual([])
       })
     }
+  }
+})
+
+test.describe('the code field', () => {
+  for (const form of forms) {
+    test(`${form.name}: the code is sent as typed, however long`, async ({ open, demo }) => {
+      const phone = await open({ url: demo.url + form.url })
+      const { page } = phone
+      await form.reach(page)
+      await page.getByRole('textbox', { name: form.field, exact: true }).pressSequentially('13800138123')
+      const code = '12345678'
+      await page.getByRole('textbox', { name: form.codeField, exact: true }).pressSequentially(code)
+      await page.getByRole('button', { name: form.enter }).tap()
+      await expect.poll(() => lastPost(phone.requests, 'user/active')).toEqual({ mobile: '13800138123', code })
+      expect(phone.errors).toEqual([])
+    })
   }
 })

@@ -36,18 +36,25 @@ async function serverRanking(demo: Demo, courseType: string, rankType: number): 
   return (await serverRanked(demo, courseType, rankType)).map((c) => String(c.short_name || c.name))
 }
 
-/** How far each row's star bar is filled, as a share of its five stars. */
+/**
+ * How far each row's star bar is filled, as a share of its five stars: where its fill turns from the
+ * filled colour to the empty one, on a bar five stars wide whose stars are cut out by the star mask.
+ */
 function starShares(page: Page): Promise<number[]> {
   return page.evaluate(
     (sel) =>
       [...document.querySelectorAll<HTMLElement>(`${sel} .course-row .star-bar`)]
         .filter((e) => e.checkVisibility())
         .map((bar) => {
-          const fill = bar.querySelector<HTMLElement>('.fill')
-          const stars = [...bar.querySelectorAll<SVGElement>('.layer:not(.fill) svg')].map((s) => s.getBoundingClientRect())
-          const [first, last] = [stars[0], stars[stars.length - 1]]
-          const width = first && last ? last.right - first.left : 0
-          return fill && width > 0 ? fill.getBoundingClientRect().width / width : -1
+          const style = getComputedStyle(bar)
+          const box = bar.getBoundingClientRect()
+          const stop = /^linear-gradient\(to right, rgb\(255, 180, 0\) ([\d.]+)%, rgb\(222, 222, 222\) ([\d.]+)%\)$/.exec(
+            style.backgroundImage,
+          )
+          const masked =
+            /star\.svg/.test(style.maskImage || style.getPropertyValue('-webkit-mask-image')) && style.maskRepeat.startsWith('repeat-x')
+          const fiveStars = box.height > 0 && Math.abs(box.width - 5 * box.height) < 0.5
+          return stop && stop[1] === stop[2] && masked && fiveStars ? Number(stop[1]) / 100 : -1
         }),
     screen,
   )

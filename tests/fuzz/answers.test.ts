@@ -5,18 +5,29 @@ import fc from 'fast-check'
 import { reactive } from 'vue'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { buildTestApp, logIn, type TestApp } from '../../server/testing'
+import { articleFeedState, createArticleFeed } from '../../src/catalogue/articleFeed'
 import { collectCtrl } from '../../src/catalogue/collection'
+import { screenImageProbe } from '../../src/catalogue/courseRow'
+import { createFavourite } from '../../src/catalogue/favourite'
 import { coursePagingState, createCoursePaging } from '../../src/catalogue/homeCourses'
 import { commentCtrl } from '../../src/catalogue/comment'
 import { page3Ctrl } from '../../src/catalogue/page3'
 import { rankCtrl } from '../../src/catalogue/rank'
-import { fakeImages } from '../../src/platform/fakes'
+import { cityCtrl } from '../../src/location/city'
+import { runLocationStep } from '../../src/location/locate'
+import { nearByCtrl } from '../../src/location/nearby'
+import { chatCtrl } from '../../src/messaging/chat'
+import { msgCtrl } from '../../src/messaging/message'
+import { fakeMapService } from '../../src/platform/fakeMap'
+import { fakeImages, scriptedPhoneDb } from '../../src/platform/fakes'
 import type { HttpResult } from '../../src/platform/http'
+import { addAddrCtrl } from '../../src/points/addAddr'
 import { exchangedCtrl } from '../../src/points/exchanged'
 import { giftCtrl } from '../../src/points/gift'
 import { giftOrderCtrl } from '../../src/points/giftOrder'
 import { pointCtrl } from '../../src/points/point'
 import { packageCtrl } from '../../src/reservation/package'
+import { stuInfoCtrl } from '../../src/reservation/stuInfo'
 import { aboutUsCtrl } from '../../src/shell/about'
 import { actiDetaCtrl } from '../../src/content/actiDeta'
 import { actiListCtrl } from '../../src/content/actiList'
@@ -24,6 +35,7 @@ import { createActivityTab } from '../../src/content/activityTab'
 import { businessCtrl } from '../../src/content/business'
 import { newsCtrl } from '../../src/content/news'
 import { contactCtrl } from '../../src/sharing/contact'
+import { shareCtrl } from '../../src/sharing/share'
 import { loginCtrl } from '../../src/shell/loginScreen'
 import type { ScreenContext } from '../../src/shell/screenContext'
 import { makeTestContext } from '../../src/shell/testContext'
@@ -78,7 +90,12 @@ interface Family {
   name: string
   /** The endpoints whose answers are fuzzed, with the query of a real answer to model them on. */
   endpoints: Record<string, string>
+  /** Answers modelled by hand, for endpoints of another server than the app server. */
+  shapes?: Record<string, unknown>
   local?: Record<string, string>
+  transient?: Record<string, string>
+  /** Set up the platform before the screen is built. */
+  platform?(t: ReturnType<typeof makeTestContext>): void
   /** Builds the screen, then runs what a user would do on it. */
   run(ctx: ScreenContext, ids: Ids): void | Promise<void>
 }
@@ -89,6 +106,7 @@ interface Ids {
   article: number
   school: number
   activity: number
+  teacher: number
 }
 
 const families: Family[] = [
@@ -200,6 +218,105 @@ const families: Family[] = [
     run: (ctx) => contactCtrl(ctx, {}).summit(),
   },
   {
+    name: 'article feed',
+    endpoints: { 'fine/boutique': 'page=1' },
+    run(ctx) {
+      const home = reactive({ ...articleFeedState('', () => undefined), newsShow: true, courseListShow: false })
+      home.vm_news.moredata = true
+      const feed = createArticleFeed(ctx, home, { imageProbe: screenImageProbe(ctx), loadMoreCourses: () => undefined })
+      feed.loadMoreArticles()
+    },
+  },
+  {
+    name: 'city',
+    endpoints: { 'user/info': 'POST' },
+    run: (ctx) => cityCtrl(ctx, {}).choose({ name: '上海', key: '310000' }),
+  },
+  {
+    name: 'location step',
+    endpoints: { 'user/save-location': 'POST', 'my-city': 'OTHER', 'user/city-phone-v2': 'mobile=13800138000' },
+    // The demo server knows no city of the test number; the shape is that of a number it knows.
+    shapes: { 'my-city': { res: 1, data: { key: '110000', name: '北京' } }, 'user/city-phone-v2': { res: 1, data: { code: '110000' } } },
+    local: { location: '' },
+    platform(t) {
+      t.platform.phoneDatabase = scriptedPhoneDb({
+        ok: true,
+        record: { push_token: '', city: '', address: '东长安街1号', lat: '39.9', lnt: '116.4' },
+      })
+    },
+    run: async (ctx) => void (await runLocationStep(ctx, { cityTree: async () => undefined, showLocation: () => undefined })),
+  },
+  {
+    name: 'student form',
+    endpoints: { 'user/trial-info': 'POST' },
+    local: { courseIds: 'COURSE', stuInfo: JSON.stringify({ stuName: '张三', stuQQ: '12345', stuCompany: '新锐', stuPosition: '经理' }) },
+    run: (ctx) => stuInfoCtrl(ctx, {}).summitStuInfo(),
+  },
+  {
+    name: 'student form for an activity',
+    endpoints: { 'activity/reserve-info': 'POST' },
+    local: { stuInfo: JSON.stringify({ stuName: '张三', stuQQ: '12345', stuCompany: '新锐', stuPosition: '经理' }) },
+    transient: { orderActiId: 'ACTIVITY' },
+    run: (ctx) => stuInfoCtrl(ctx, {}).summitStuInfo(),
+  },
+  {
+    name: 'add address',
+    endpoints: { 'user/edit-address': 'POST' },
+    local: { name: '张三', contact: '13800138000', homeDistrict: '北京 东城区', homeAddress: '东长安街1号', region: '110101' },
+    run: (ctx) => addAddrCtrl(ctx, {}).confirm(),
+  },
+  {
+    name: 'favourite heart',
+    endpoints: { 'course/favor': 'POST' },
+    run(ctx, ids) {
+      const heart = createFavourite(ctx)
+      heart.toggle(ids.course)
+      heart.toggle(ids.course)
+    },
+  },
+  {
+    name: 'share',
+    endpoints: { 'user/share-wechat': 'POST' },
+    local: { shareCourses: 'COURSE' },
+    run: (ctx, ids) => shareCtrl(ctx, { id: String(ids.course) }).shareToWeChat('SESSION'),
+  },
+  {
+    name: 'nearby map',
+    endpoints: { 'course/nearby': 'posiCenter=116.4,39.9&posiKeyWords=&words=&city=%E5%8C%97%E4%BA%AC&region=&course_type=1' },
+    platform(t) {
+      t.platform.map = fakeMapService({
+        geocode: () => ({ lng: 116.4, lat: 39.9 }),
+        reverseGeocode: () => ({ province: '北京市', city: '北京市', district: '东城区', street: '', streetNumber: '' }),
+      })
+    },
+    run: (ctx) => nearByCtrl(ctx, {}).mount({} as HTMLElement),
+  },
+  {
+    name: 'message list',
+    endpoints: { 'message/list': '' },
+    // The test user has no conversation yet: one entry as the demo server words it.
+    shapes: {
+      'message/list': {
+        res: 1,
+        data: [
+          {
+            id_teacher: 1,
+            teacher_name: '王老师',
+            teacher_logo: '/imgsrv/teacher/1.svg',
+            message: '你好',
+            course_name: '雅思冲刺班',
+            time_c: '2024-06-01 10:00:00',
+            unread: 1,
+          },
+        ],
+      },
+    },
+    local: { mesAlertTid: '[1]' },
+    run: (ctx) => void msgCtrl(ctx),
+  },
+  { name: 'chat', endpoints: { 'course/teacher': 'id=TEACHER' }, run: (ctx, ids) => void chatCtrl(ctx, { id: String(ids.teacher) }) },
+  { name: 'messaging sign-in', endpoints: { 'rong/token': '' }, run: (ctx) => ctx.services.messaging.connectRong() },
+  {
     name: 'login screen',
     endpoints: { 'user/active': 'POST', 'user/send-code': 'POST' },
     run(ctx) {
@@ -213,7 +330,7 @@ const families: Family[] = [
 
 let server: TestApp
 let token = ''
-let ids: Ids = { course: 1, gift: 1, article: 1, school: 1, activity: 1 }
+let ids: Ids = { course: 1, gift: 1, article: 1, school: 1, activity: 1, teacher: 1 }
 const samples = new Map<string, unknown>()
 
 beforeAll(async () => {
@@ -232,16 +349,19 @@ beforeAll(async () => {
     article: first(`SELECT id FROM articles WHERE edition = 'career' ORDER BY sort LIMIT 1`),
     school: first(`SELECT institution_id AS id FROM activities WHERE edition = 'career' LIMIT 1`),
     activity: first(`SELECT id FROM activities WHERE edition = 'career' LIMIT 1`),
+    teacher: first(`SELECT t.id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' LIMIT 1`),
   }
   for (const family of families) {
+    for (const [endpoint, shape] of Object.entries(family.shapes ?? {})) samples.set(endpoint, shape)
     for (const [endpoint, query] of Object.entries(family.endpoints)) {
-      if (query === 'POST' || samples.has(endpoint)) continue
+      if (query === 'POST' || query === 'OTHER' || samples.has(endpoint)) continue
       const q = query
         .replace('COURSE', String(ids.course))
         .replace('GIFT', String(ids.gift))
         .replace('ARTICLE', String(ids.article))
         .replace('SCHOOL', String(ids.school))
         .replace('ACTIVITY', String(ids.activity))
+        .replace('TEACHER', String(ids.teacher))
       const response = await server.app.inject({ method: 'GET', url: `/api/cvr/${endpoint}?token=${token}&${q}` })
       samples.set(endpoint, response.json())
     }
@@ -287,6 +407,8 @@ describe.each(families)('$name reads every answer without a throw', (family) => 
         )
         const t = makeTestContext({ local })
         t.platform.images = fakeImages(400, 100)
+        family.platform?.(t)
+        for (const [k, v] of Object.entries(family.transient ?? {})) t.transientRaw.set(k, v.replace('ACTIVITY', String(ids.activity)))
         for (const [endpoint, answer] of Object.entries(answers)) t.server.on(endpoint, answer)
         await family.run(t.ctx, ids)
         await drained()

@@ -1,0 +1,99 @@
+// The first requests of a start, sent by a small script of their own while the app's bundle is still
+// loading. It sends only what the app itself would send first, in the app's order, and only where the
+// app's answer is certain from the stored values alone; the app takes the answers over as if it had
+// just asked (platform/http.ts). Kept free of the app's modules so that it stays a file of its own.
+import type { EarlyHandoff, ReadAnswer } from '../platform/http'
+
+/** What the build knows of a start's first requests. */
+export interface EarlyPlan {
+  /** The course list's address (the edition's API path + "course/list"). */
+  listAddress: string
+  /** The city lookup by network address; absent when the edition has none. */
+  lookupAddress?: string
+  /** Codes of the home tabs that show the course list, as stored texts. */
+  courseTypes: string[]
+  /** The first home tab's code, chosen when none is stored. */
+  firstType?: string
+  /** Editions with regions settle the city by their own rule: their list is left to the app. */
+  hasRegions: boolean
+  defaultCity: { name: string; key: string }
+}
+
+export interface EarlyEnv {
+  /** A stored value; null when absent. */
+  stored(key: string): string | null
+  /** Sends a request and reads its whole answer (platform/http.ts `readAnswer`); undefined when none came. */
+  fetch(address: string): Promise<ReadAnswer | undefined>
+  /** On a phone the phone record goes first: the script sends nothing. */
+  onPhone: boolean
+}
+
+// A missing value written as text reads back as one of these; none names a city.
+const noCity = (name: string | null) => name === null || name === '' || name === 'null' || name === 'undefined'
+
+const encode = (v: string) => encodeURIComponent(v).replace(/%2C/gi, ',')
+
+/** Page 1 of the list as the home screen asks for it before any login: token "null" first. */
+export function firstPageAddress(plan: EarlyPlan, type: string, city: { name: string; key: string }): string {
+  const query: Array<[string, string]> = [
+    ['token', 'null'],
+    ['city_code', city.key],
+    ['city', city.name],
+    ['course_type', type],
+    ['page', '1'],
+  ]
+  return `${plan.listAddress}?${query.map(([k, v]) => `${k}=${encode(v)}`).join('&')}`
+}
+
+/** The city a lookup answer names, undefined when it names none. */
+export function cityOfLookup(body: unknown): { name: string; key: string } | undefined {
+  const record = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined)
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+  const answer = record(body)
+  if (!answer?.res) return undefined
+  const data = record(answer.data)
+  const name = text(data?.name)
+  const key = text(data?.key)
+  return key === '' || noCity(name) ? undefined : { name, key }
+}
+
+function parsed(answer: ReadAnswer | undefined): unknown {
+  if (!answer?.ok || answer.text === undefined) return undefined
+  try {
+    return JSON.parse(answer.text)
+  } catch {
+    return undefined
+  }
+}
+
+/** Sends the start's first requests where they are certain; returns when all are sent. */
+export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyHandoff): Promise<void> {
+  const send = (address: string) => {
+    if (handoff.asked.has(address)) return undefined
+    const answer = env.fetch(address)
+    handoff.answers.set(address, answer)
+    return answer
+  }
+  try {
+    // A login or a stored number brings requests of their own before the list's.
+    if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return
+    const type = env.stored('type') ?? plan.firstType
+    const showsList = !plan.hasRegions && type !== undefined && plan.courseTypes.includes(type)
+    const location = env.stored('location')
+    if (!noCity(location)) {
+      if (showsList) send(firstPageAddress(plan, type, { name: location as string, key: env.stored('city_code') ?? '' }))
+      return
+    }
+    if (!plan.lookupAddress) return
+    const lookup = send(plan.lookupAddress)
+    if (!lookup || !showsList) return
+    // A lookup without a readable answer ends the app's sequence too: no list is started.
+    const body = parsed(await lookup)
+    if (body === undefined) return
+    send(firstPageAddress(plan, type, cityOfLookup(body) ?? plan.defaultCity))
+  } catch {
+    // A store the page may not read: the app asks for everything itself.
+  } finally {
+    handoff.done = true
+  }
+}
