@@ -92,7 +92,7 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
 
   function requestTeacher(): void {
     void ctx.server.get('course/teacher', { id: tid }).then((answer) => {
-      if (!ctx.nav.isAlive() || !answer.ok || !isSuccess(answer.body)) return
+      if (!answer.ok || !isSuccess(answer.body)) return
       chat.teacher = teacherOf(asRecord(answer.body)?.data)
     })
   }

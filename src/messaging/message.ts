@@ -46,7 +46,7 @@ export function msgCtrl(ctx: ScreenContext) {
 
   function requestMessages(): void {
     void ctx.server.get('message/list').then((answer) => {
-      if (!answer.ok || !ctx.nav.isAlive()) return
+      if (!answer.ok) return
       const rows = isSuccess(answer.body) ? (asRecordList(envelope(answer.body)?.data) ?? []) : []
       if (rows.length === 0) {
         list.text = NO_MESSAGES
