@@ -65,20 +65,40 @@ const faults: Record<FaultName, Fault> = {
 export interface ScreenRow {
   /** The screen's state name. */
   state: string
-  /** The endpoint whose answers go wrong, below the edition's API path. */
+  /** The endpoint whose answers go wrong, below the edition's API path (or the web server's `h5/`, see `webServer`). */
   endpoint: string
+  /** The endpoint is the edition web server's, not the app server's. */
+  webServer?: boolean
   /** The address to open, from the demo server's; a logged-in row gets the session to look its data up with. */
   url(demo: Demo, session?: Session): Promise<string>
+  /** Keys the phone's local store holds at every start (the attempt counts the opens of one case, from 0). */
+  stored?(demo: Demo, run: CaseRun): Promise<Record<string, string>>
+  /** What a user does on the screen to send the faulted request (fill in and tap); run again after each reopening. */
+  action?(page: Page, run: CaseRun): Promise<void>
   /** What a good answer shows. */
   content: string
   /** The content sits in a part of the screen that may be hidden (another tab): counted whether shown or not. */
   hiddenContent?: boolean
+  /** What a good answer shows shows after a failure too: the screen ignores the answer, or the failure shows beside it. */
+  contentOnFailure?: boolean
+  /** The screen a failure leaves the user on, when it is not the row's own. */
+  failedState?: string
   /** The failure state of the screen, where it has one beyond "no content"; wrong types may show what they carry. */
-  failed?(page: Page): Promise<void>
-  /** What a user does to ask again; opening the screen anew by default. */
-  retry?(page: Page): Promise<void>
+  failed?(page: Page, fault: FaultName): Promise<void>
+  /** What a user does to ask again; opening the screen anew (and the action) by default. */
+  retry?(page: Page, run: CaseRun): Promise<void>
   /** The screen belongs to a logged-in user: the phone starts with a session of the worker's own number. */
   loggedIn?: boolean
+}
+
+/** One case of a row as it runs: its demo server, its session, and numbers of its own. */
+export interface CaseRun {
+  demo: Demo
+  session?: Session
+  /** Unique among the cases of a worker: a row that needs fresh data (a new number, another course) derives it from this. */
+  serial: number
+  /** 0 for the open that meets the fault, then 1, 2 ... for each reopening. */
+  attempt: number
 }
 
 export interface Session {
@@ -122,6 +142,13 @@ async function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? ['the listener never ran'])
 }
 
+interface FaultWindow {
+  faultOffline(offline: boolean): void
+}
+
+let serials = 0
+const nextSerial = () => serials++
+
 /** The table's cases for these screens, in the calling file's edition. */
 export function faultTable(screens: readonly ScreenRow[]): void {
   for (const row of screens) {
@@ -129,19 +156,32 @@ export function faultTable(screens: readonly ScreenRow[]): void {
       for (const name of Object.keys(faults) as FaultName[]) {
         test(`${name}: the failure state, then a good answer recovers`, async ({ open, demo }, testInfo) => {
           const session = row.loggedIn ? await sessionOf(demo, testInfo.parallelIndex) : undefined
+          const run: CaseRun = { demo, session, serial: nextSerial(), attempt: 0 }
+          const storedKeys = async () => ({
+            ...(session ? { token: session.token, mobile: session.mobile } : {}),
+            ...(await row.stored?.(demo, run)),
+          })
           let failing = true
           let faulted = 0
-          const endpoint = new RegExp(`/api/[a-z]+/${row.endpoint}(\\?|$)`)
+          const endpoint = row.webServer ? new RegExp(`/h5/${row.endpoint}(\\?|$)`) : new RegExp(`/api/[a-z]+/${row.endpoint}(\\?|$)`)
           const phone = await open({
             url: await row.url(demo, session),
             prepare: async (page) => {
-              if (session) {
-                await page.addInitScript((s) => {
-                  localStorage.setItem('token', s.token)
-                  localStorage.setItem('mobile', s.mobile)
-                }, session)
-              }
+              await page.addInitScript(
+                (keys) => {
+                  // Once per case: a reopening finds what the screen and the retry left in the store.
+                  if (sessionStorage.getItem('fault-case-keys')) return
+                  for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v)
+                  sessionStorage.setItem('fault-case-keys', '1')
+                },
+                await storedKeys(),
+              )
               await page.addInitScript(() => {
+                // The app's own files stay reachable, as on a phone that carries them: only the phone's word on its
+                // connection and the faulted request go offline.
+                let offline = false
+                Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !offline })
+                ;(window as unknown as FaultWindow).faultOffline = (value) => (offline = value)
                 const seen: string[] = []
                 ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
                 document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
@@ -149,23 +189,35 @@ export function faultTable(screens: readonly ScreenRow[]): void {
               await page.route(endpoint, async (route) => {
                 if (!failing) return route.fallback()
                 faulted++
+                // Offline is the phone's own state too: its network bridge says so while the request fails.
+                if (name === 'offline') await page.evaluate(() => (window as unknown as FaultWindow).faultOffline(true))
                 await faults[name](route)
               })
             },
           })
           const { page } = phone
+          await row.action?.(page, run)
           await expect.poll(() => faulted).toBeGreaterThan(0)
           await settleFrames(page)
-          await expect(page.locator(screen(row.state))).toBeVisible()
+          const failedScreen = page.locator(screen(row.failedState ?? row.state))
+          await expect(failedScreen).toBeVisible()
           if (name !== 'wrong types') {
-            await expect(contentOf(page, row)).toHaveCount(0)
-            await row.failed?.(page)
+            if (!row.contentOnFailure) await expect(contentOf(page, row)).toHaveCount(0)
+            await row.failed?.(page, name)
           }
-          expect(await page.locator(screen(row.state)).innerText()).not.toMatch(BROKEN_TEXT)
+          expect(await failedScreen.innerText()).not.toMatch(BROKEN_TEXT)
           expect(await cspViolations(page)).toEqual([])
 
           failing = false
-          await (row.retry ?? ((p: Page) => p.reload()))(page)
+          await page.evaluate(() => (window as unknown as FaultWindow).faultOffline(false))
+          run.attempt++
+          const keys = await storedKeys()
+          await page.evaluate((k) => Object.entries(k).forEach(([name, value]) => localStorage.setItem(name, value)), keys)
+          if (row.retry) await row.retry(page, run)
+          else {
+            await page.reload()
+            await row.action?.(page, run)
+          }
           await expect(contentOf(page, row).first()).toBeAttached()
           expect(phone.errors).toEqual([])
           expect(await cspViolations(page)).toEqual([])

@@ -22,6 +22,15 @@ async function courseWithComments(demo: Demo): Promise<number> {
   throw new Error('no course in Beijing with comments')
 }
 
+/** A course taught in person, whose addresses the address screen lists. */
+async function courseWithAddresses(demo: Demo): Promise<number> {
+  for (const id of await coursesInBeijing(demo)) {
+    const addresses = await serverData(demo, 'course/list-address', { token: 'null', id })
+    if (Array.isArray(addresses) && addresses.length > 1) return id
+  }
+  throw new Error('no course in Beijing with addresses')
+}
+
 async function firstArticle(demo: Demo): Promise<number> {
   const data = await serverData(demo, 'fine/boutique', { page: 1 })
   const id = Array.isArray(data) ? (data[0] as { id?: unknown } | undefined)?.id : undefined
@@ -30,6 +39,7 @@ async function firstArticle(demo: Demo): Promise<number> {
 }
 
 const home = screen('app.main')
+const cityScreen = screen('app.city')
 const detail = screen('app.page3')
 
 const screens: ScreenRow[] = [
@@ -126,6 +136,60 @@ const screens: ScreenRow[] = [
     content: `${screen('app.shareSel')} .logo`,
     async failed(page) {
       await expect(page.locator(`${screen('app.shareSel')} .loading-area`)).toBeVisible()
+    },
+  },
+  {
+    // The city changes on the phone whatever the server says of it.
+    state: 'app.city',
+    endpoint: 'user/info',
+    url: async (demo) => `${demo.url}#/app/city`,
+    async action(page) {
+      await page.locator(`${cityScreen} .hot-city`, { hasText: '上海' }).tap()
+    },
+    content: `${home} .city-control:has-text("上海")`,
+    contentOnFailure: true,
+    failedState: 'app.main',
+    async failed(page) {
+      await expect(page.locator(`${home} .city-control`)).toContainText('上海')
+      expect(await page.evaluate(() => [localStorage.getItem('location'), localStorage.getItem('city_code')])).toEqual(['上海', '310000'])
+    },
+    async retry(page) {
+      await page.locator(`${home} .city-control`).tap()
+      await page.locator(`${cityScreen} .hot-city`, { hasText: '上海' }).tap()
+    },
+  },
+  {
+    // Opened by its address, the screen looks the pending course's addresses up itself.
+    state: 'app.address',
+    endpoint: 'course/list-address',
+    url: async (demo) => `${demo.url}#/app/address`,
+    stored: async (demo) => ({ courseIds: String(await courseWithAddresses(demo)) }),
+    content: `${screen('app.address')} .addr-row`,
+    async failed(page) {
+      await expect(page.locator(`${screen('app.address')} .nav-back`)).toBeVisible()
+    },
+  },
+  {
+    // The share report is ignored: the share goes on and the screen stays as it was.
+    state: 'app.share',
+    endpoint: 'user/share-wechat',
+    url: async (demo) => `${demo.url}#/app/share`,
+    async action(page) {
+      await page.locator(`${screen('app.share')} .share-row`, { hasText: '微信好友' }).tap()
+    },
+    content: `${screen('app.share')} .share-row`,
+    contentOnFailure: true,
+  },
+  {
+    // The location step stops at a failed city lookup: no default city, no list until another tab is chosen.
+    state: 'app.main',
+    endpoint: 'my-city',
+    webServer: true,
+    url: async (demo) => demo.url,
+    content: `${home} .course-item`,
+    async failed(page) {
+      await expect(page.locator(`${home} .tab-bar .tab`).first()).toBeVisible()
+      expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
     },
   },
 ]
