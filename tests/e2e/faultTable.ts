@@ -81,6 +81,8 @@ export interface ScreenRow {
   hiddenContent?: boolean
   /** What a good answer shows shows after a failure too: the screen ignores the answer, or the failure shows beside it. */
   contentOnFailure?: boolean
+  /** The screen reads no reply: an answer with a success status, whatever its body, is its success. */
+  readsNoReply?: boolean
   /** The screen a failure leaves the user on, when it is not the row's own. */
   failedState?: string
   /** The failure state of the screen, where it has one beyond "no content"; wrong types may show what they carry. */
@@ -95,8 +97,8 @@ export interface ScreenRow {
 export interface CaseRun {
   demo: Demo
   session?: Session
-  /** Unique among the cases of a worker: a row that needs fresh data (a new number, another course) derives it from this. */
-  serial: number
+  /** The fault's place in the table: a row that needs fresh data in each case (a new number, another course) derives it from this. */
+  index: number
   /** 0 for the open that meets the fault, then 1, 2 ... for each reopening. */
   attempt: number
 }
@@ -142,21 +144,21 @@ async function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? ['the listener never ran'])
 }
 
+/** Faults that still deliver an answer with a success status. */
+const ANSWERED = new Set<FaultName>(['truncated JSON', 'wrong types', 'an empty body'])
+
 interface FaultWindow {
   faultOffline(offline: boolean): void
 }
-
-let serials = 0
-const nextSerial = () => serials++
 
 /** The table's cases for these screens, in the calling file's edition. */
 export function faultTable(screens: readonly ScreenRow[]): void {
   for (const row of screens) {
     test.describe(`${row.state} when ${row.endpoint} fails`, () => {
-      for (const name of Object.keys(faults) as FaultName[]) {
+      for (const [index, name] of (Object.keys(faults) as FaultName[]).entries()) {
         test(`${name}: the failure state, then a good answer recovers`, async ({ open, demo }, testInfo) => {
           const session = row.loggedIn ? await sessionOf(demo, testInfo.parallelIndex) : undefined
-          const run: CaseRun = { demo, session, serial: nextSerial(), attempt: 0 }
+          const run: CaseRun = { demo, session, index, attempt: 0 }
           const storedKeys = async () => ({
             ...(session ? { token: session.token, mobile: session.mobile } : {}),
             ...(await row.stored?.(demo, run)),
@@ -199,6 +201,11 @@ export function faultTable(screens: readonly ScreenRow[]): void {
           await row.action?.(page, run)
           await expect.poll(() => faulted).toBeGreaterThan(0)
           await settleFrames(page)
+          if (row.readsNoReply && ANSWERED.has(name)) {
+            await expect(contentOf(page, row).first()).toBeAttached()
+            expect(phone.errors).toEqual([])
+            return
+          }
           const failedScreen = page.locator(screen(row.failedState ?? row.state))
           await expect(failedScreen).toBeVisible()
           if (name !== 'wrong types') {

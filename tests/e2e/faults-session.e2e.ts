@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { apiPath, expect, screen, serverData, test, type Demo } from './support'
 import { faultTable, type ScreenRow, type Session } from './faultTable'
 
@@ -37,6 +38,32 @@ async function withFavourite(demo: Demo, session?: Session): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ id: await firstCourse(demo), action: 1 }),
   })
+}
+
+/** The courses of Beijing's first category, whole: the student form reserves a new one in each case. */
+async function coursesToReserve(demo: Demo): Promise<number[]> {
+  const courses = await serverData(demo, 'course/list', { token: 'null', city: '北京', course_type: 0, for: 'share' })
+  return Array.isArray(courses) ? courses.map((c: { id?: unknown }) => c.id).filter((id): id is number => typeof id === 'number') : []
+}
+
+/** The session's user has written to a consultant, so that the message list has a conversation to show. */
+async function withConversation(demo: Demo, session?: Session): Promise<void> {
+  await fetch(`${demo.url}${apiPath}message/save?token=${session?.token ?? 'null'}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tid: await firstTeacher(demo), type: 1, message: '你好' }),
+  })
+}
+
+const detail = screen('app.page3')
+const commentScreen = screen('app.comment')
+const form = screen('app.stuInfo')
+
+/** Name and QQ filled in, then "确定". */
+async function submitForm(page: Page): Promise<void> {
+  await page.locator(`${form} #stu-name`).fill('李华')
+  await page.locator(`${form} #stu-qq`).fill('12345678')
+  await page.locator(form).getByRole('button', { name: '确定' }).tap()
 }
 
 const screens: ScreenRow[] = [
@@ -88,6 +115,59 @@ const screens: ScreenRow[] = [
     loggedIn: true,
     async failed(page) {
       await expect(page.locator(`${screen('app.chat')} .chat-input`)).toBeVisible()
+    },
+  },
+  {
+    state: 'app.message',
+    endpoint: 'message/list',
+    async url(demo, session) {
+      await withConversation(demo, session)
+      return `${demo.url}#/app/message`
+    },
+    content: `${screen('app.message')} .entry`,
+    loggedIn: true,
+    async failed(page, fault) {
+      // A refusal in an error status is still a failed request: only an answer of the server's may say "暂无消息".
+      await expect(page.locator(`${screen('app.message')} .message-status`)).toHaveText(
+        fault === 'HTTP 400' || fault === 'HTTP 401' || fault === 'HTTP 429' ? /加载中|暂无消息/ : '加载中...',
+      )
+    },
+  },
+  {
+    state: 'app.comment',
+    endpoint: 'course/remark',
+    url: async (demo) => `${demo.url}#/app/page3?id=${await firstCourse(demo)}`,
+    async action(page) {
+      await page.locator(`${detail} .footer-item`, { hasText: '写感受' }).tap()
+      await page.locator(`${commentScreen} .comment-text`).fill('老师讲得很清楚')
+      await page.locator(`${commentScreen} .score-row`).getByRole('radio').nth(2).tap()
+      await page.locator(`${commentScreen} .submit`).tap()
+    },
+    content: `${detail} main.content`,
+    readsNoReply: true,
+    loggedIn: true,
+    async failed(page) {
+      await expect(page.locator(`${commentScreen} .comment-text`)).toHaveValue('老师讲得很清楚')
+      await expect(page.locator(`${commentScreen} .the-score`)).toHaveText('3星')
+    },
+    // The text and the score stay for another try.
+    async retry(page) {
+      const submit = page.locator(`${commentScreen} .submit`)
+      if (await submit.isVisible()) await submit.tap()
+    },
+  },
+  {
+    state: 'app.stuInfo',
+    endpoint: 'user/trial-info',
+    url: async (demo) => `${demo.url}#/app/stuInfo`,
+    // A course of its own for each try: a reservation that went through on the server is not made twice.
+    stored: async (demo, run) => ({ courseIds: String((await coursesToReserve(demo))[run.index * 2 + run.attempt] ?? '') }),
+    action: submitForm,
+    content: `${form} .success-box`,
+    loggedIn: true,
+    async failed(page) {
+      await expect(page.locator(`${form} #stu-name`)).toHaveValue('李华')
+      await expect(page.locator(`${form}`).getByRole('button', { name: '确定' })).toBeVisible()
     },
   },
 ]
