@@ -85,10 +85,14 @@ export interface ScreenRow {
   readsNoReply?: boolean
   /** The screen a failure leaves the user on, when it is not the row's own. */
   failedState?: string
+  /** The screen that wrong types lead to, where they carry enough to take the success path. */
+  wrongTypesState?: string
   /** The failure state of the screen, where it has one beyond "no content"; wrong types may show what they carry. */
   failed?(page: Page, fault: FaultName): Promise<void>
   /** What a user does to ask again; opening the screen anew (and the action) by default. */
   retry?(page: Page, run: CaseRun): Promise<void>
+  /** What a good answer leaves beyond the content, checked after it (the server's side of it, say). */
+  recovered?(page: Page, run: CaseRun): Promise<void>
   /** The screen belongs to a logged-in user: the phone starts with a session of the worker's own number. */
   loggedIn?: boolean
 }
@@ -97,6 +101,7 @@ export interface ScreenRow {
 export interface CaseRun {
   demo: Demo
   session?: Session
+  fault: FaultName
   /** The fault's place in the table: a row that needs fresh data in each case (a new number, another course) derives it from this. */
   index: number
   /** 0 for the open that meets the fault, then 1, 2 ... for each reopening. */
@@ -145,7 +150,7 @@ async function cspViolations(page: Page): Promise<string[]> {
 }
 
 /** Faults that still deliver an answer with a success status. */
-const ANSWERED = new Set<FaultName>(['truncated JSON', 'wrong types', 'an empty body'])
+export const ANSWERED = new Set<FaultName>(['truncated JSON', 'wrong types', 'an empty body'])
 
 interface FaultWindow {
   faultOffline(offline: boolean): void
@@ -158,7 +163,7 @@ export function faultTable(screens: readonly ScreenRow[]): void {
       for (const [index, name] of (Object.keys(faults) as FaultName[]).entries()) {
         test(`${name}: the failure state, then a good answer recovers`, async ({ open, demo }, testInfo) => {
           const session = row.loggedIn ? await sessionOf(demo, testInfo.parallelIndex) : undefined
-          const run: CaseRun = { demo, session, index, attempt: 0 }
+          const run: CaseRun = { demo, session, fault: name, index, attempt: 0 }
           const storedKeys = async () => ({
             ...(session ? { token: session.token, mobile: session.mobile } : {}),
             ...(await row.stored?.(demo, run)),
@@ -206,7 +211,8 @@ export function faultTable(screens: readonly ScreenRow[]): void {
             expect(phone.errors).toEqual([])
             return
           }
-          const failedScreen = page.locator(screen(row.failedState ?? row.state))
+          const failedState = name === 'wrong types' ? (row.wrongTypesState ?? row.state) : (row.failedState ?? row.state)
+          const failedScreen = page.locator(screen(failedState))
           await expect(failedScreen).toBeVisible()
           if (name !== 'wrong types') {
             if (!row.contentOnFailure) await expect(contentOf(page, row)).toHaveCount(0)
@@ -226,6 +232,7 @@ export function faultTable(screens: readonly ScreenRow[]): void {
             await row.action?.(page, run)
           }
           await expect(contentOf(page, row).first()).toBeAttached()
+          await row.recovered?.(page, run)
           expect(phone.errors).toEqual([])
           expect(await cspViolations(page)).toEqual([])
         })
