@@ -39,10 +39,19 @@ export function wrongTypes(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, wrongTypes(v, depth + 1)]))
 }
 
+const refusals: Partial<Record<FaultName, string>> = {
+  'HTTP 400': '请求格式错误',
+  'HTTP 401': '请先登录',
+  'HTTP 429': '请求过于频繁，请稍后再试',
+}
+
+/** The message that a fault's error status carries in its envelope, for the screens that show it. */
+export const refusalOf = (fault: FaultName): string | undefined => refusals[fault]
+
 const faults: Record<FaultName, Fault> = {
-  'HTTP 400': status(400, envelope('请求格式错误')),
-  'HTTP 401': status(401, envelope('请先登录')),
-  'HTTP 429': status(429, envelope('请求过于频繁，请稍后再试')),
+  'HTTP 400': status(400, envelope(refusals['HTTP 400'] ?? '')),
+  'HTTP 401': status(401, envelope(refusals['HTTP 401'] ?? '')),
+  'HTTP 429': status(429, envelope(refusals['HTTP 429'] ?? '')),
   'HTTP 500': status(500, 'Internal Server Error', 'text/plain'),
   'HTTP 503': status(503, '<html><body>Service Unavailable</body></html>', 'text/html'),
   'a time-out': (route) => route.abort('timedout'),

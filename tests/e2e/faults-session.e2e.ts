@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiPath, expect, screen, serverData, test, type Demo } from './support'
-import { faultTable, type ScreenRow, type Session } from './faultTable'
+import { faultTable, refusalOf, type ScreenRow, type Session } from './faultTable'
 
 // The fault table of the screens of a logged-in user (see faultTable.ts). Its logins count in the server's day, so
 // it runs on demo servers of its own.
@@ -55,9 +55,59 @@ async function withConversation(demo: Demo, session?: Session): Promise<void> {
   })
 }
 
+async function post(demo: Demo, session: Session | undefined, path: string, body: object): Promise<unknown> {
+  const response = await fetch(`${demo.url}${apiPath}${path}?token=${session?.token ?? 'null'}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return ((await response.json()) as { data?: unknown }).data
+}
+
+const exchanges = new Map<string, Promise<void>>()
+
+/** The session's user has exchanged the cheapest gift once (its login points pay for it), for the exchanged list. */
+function withExchange(demo: Demo, session?: Session): Promise<void> {
+  const key = session?.token ?? ''
+  const made =
+    exchanges.get(key) ??
+    (async () => {
+      const address = (await post(demo, session, 'user/edit-address', DELIVERY)) as { id?: unknown } | undefined
+      const gifts = (await serverData(demo, 'gift/list', { token: key })) as { id: number }[]
+      const priced = await Promise.all(
+        gifts.map(async (g) => ({
+          id: g.id,
+          credit: Number(((await serverData(demo, 'gift/view', { token: key, id: g.id })) as { credit?: unknown })?.credit),
+        })),
+      )
+      const cheapest = priced.sort((a, b) => a.credit - b.credit)[0]
+      await post(demo, session, 'user/order-gift', { gift: cheapest?.id, address: String(address?.id), amount: 1 })
+    })()
+  exchanges.set(key, made)
+  return made
+}
+
+const giftOrderUrl = async (demo: Demo, session?: Session) =>
+  `${demo.url}#/app/giftOrder?giftStr=${encodeURIComponent(`${await firstGift(demo, session)}礼品`)}`
+
+/** From the gift order, "添加收货地址", the form filled in, "确定"; nothing while an address is saved. */
+async function addAddress(page: Page): Promise<void> {
+  const add = page.locator(`${screen('app.giftOrder')} .order-add-address`)
+  await page.locator(`${screen('app.giftOrder')} .order-pay`).waitFor()
+  if (!(await add.isVisible())) return
+  await add.tap()
+  await page.locator(`${addAddr} #addr-name`).fill(DELIVERY.name)
+  await page.locator(`${addAddr} #addr-contact`).fill(DELIVERY.contact)
+  await page.locator(`${addAddr} .addr-street`).fill(DELIVERY.address)
+  await page.locator(addAddr).getByRole('button', { name: '确定' }).tap()
+}
+
+const DELIVERY = { name: '李华', region: '110105', contact: '13800000000', address: '建国路88号' }
+
 const detail = screen('app.page3')
 const commentScreen = screen('app.comment')
 const form = screen('app.stuInfo')
+const addAddr = screen('app.addAddr')
 
 /** Name and QQ filled in, then "确定". */
 async function submitForm(page: Page): Promise<void> {
@@ -168,6 +218,39 @@ const screens: ScreenRow[] = [
     async failed(page) {
       await expect(page.locator(`${form} #stu-name`)).toHaveValue('李华')
       await expect(page.locator(`${form}`).getByRole('button', { name: '确定' })).toBeVisible()
+    },
+  },
+  {
+    state: 'app.exchanged',
+    endpoint: 'user/gift-list',
+    async url(demo, session) {
+      await withExchange(demo, session)
+      return `${demo.url}#/app/exchanged`
+    },
+    content: `${screen('app.exchanged')} .exchange-button`,
+    loggedIn: true,
+  },
+  {
+    state: 'app.addAddr',
+    endpoint: 'user/edit-address',
+    url: giftOrderUrl,
+    // The district as the picker leaves it; no address saved yet.
+    stored: async () => ({ region: DELIVERY.region, homeDistrict: '北京 北京 朝阳区', addressID: '' }),
+    action: addAddress,
+    content: `${screen('app.giftOrder')} .order-address`,
+    loggedIn: true,
+    // The inputs stay; a refusal in an error status is shown as the server words it.
+    async failed(page, fault) {
+      await expect(page.locator(`${addAddr} #addr-name`)).toHaveValue(DELIVERY.name)
+      await expect(page.locator(`${addAddr} .addr-street`)).toHaveValue(DELIVERY.address)
+      const msg = refusalOf(fault)
+      if (msg) await expect(page.getByText(msg)).toBeVisible()
+    },
+    // The gift order again, where the address is added from.
+    async retry(page, run) {
+      await page.goto(await giftOrderUrl(run.demo, run.session))
+      await page.reload()
+      await addAddress(page)
     },
   },
 ]
