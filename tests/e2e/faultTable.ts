@@ -98,7 +98,7 @@ export interface ScreenRow {
   wrongTypesState?: string
   /** The failure state of the screen, where it has one beyond "no content"; wrong types may show what they carry. */
   failed?(page: Page, fault: FaultName): Promise<void>
-  /** What a user does to ask again; opening the screen anew (and the action) by default. */
+  /** What a user does to ask again; opening the row's address anew (and the action) by default. */
   retry?(page: Page, run: CaseRun): Promise<void>
   /** What a good answer leaves beyond the content, checked after it (the server's side of it, say). */
   recovered?(page: Page, run: CaseRun): Promise<void>
@@ -124,25 +124,27 @@ export interface Session {
 
 const sessions = new Map<string, Promise<Session>>()
 
-/** One session per demo server (one per worker), made through the sign-in endpoints as the phone would. */
+/** A session of `mobile`, made through the sign-in endpoints as the phone would. */
+export async function signIn(demo: Demo, mobile: string): Promise<Session> {
+  const post = async (path: string, body: object) => {
+    const response = await fetch(`${demo.url}${apiPath}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return (await response.json()) as { res?: unknown; data?: { token?: unknown } }
+  }
+  await post('user/send-code', { mobile })
+  const answer = await post('user/active', { mobile, code: await inboxCode(demo, mobile) })
+  if (typeof answer.data?.token !== 'string') throw new Error(`no session for ${mobile}`)
+  return { mobile, token: answer.data.token }
+}
+
+/** One session per demo server (one per worker). */
 function sessionOf(demo: Demo, worker: number): Promise<Session> {
   let session = sessions.get(demo.url)
   if (!session) {
-    const mobile = `1390070${String(worker).padStart(4, '0')}`
-    const post = async (path: string, body: object) => {
-      const response = await fetch(`${demo.url}${apiPath}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      return (await response.json()) as { res?: unknown; data?: { token?: unknown } }
-    }
-    session = (async () => {
-      await post('user/send-code', { mobile })
-      const answer = await post('user/active', { mobile, code: await inboxCode(demo, mobile) })
-      if (typeof answer.data?.token !== 'string') throw new Error(`no session for ${mobile}`)
-      return { mobile, token: answer.data.token }
-    })()
+    session = signIn(demo, `1390070${String(worker).padStart(4, '0')}`)
     sessions.set(demo.url, session)
   }
   return session
@@ -237,6 +239,8 @@ export function faultTable(screens: readonly ScreenRow[]): void {
           await page.evaluate((k) => Object.entries(k).forEach(([name, value]) => localStorage.setItem(name, value)), keys)
           if (row.retry) await row.retry(page, run)
           else {
+            // The row's address again, built anew: a failure or wrong types may have led elsewhere.
+            await page.goto(await row.url(demo, session))
             await page.reload()
             await row.action?.(page, run)
           }

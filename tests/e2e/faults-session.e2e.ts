@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiPath, expect, screen, serverData, test, type Demo } from './support'
-import { faultTable, refusalOf, type ScreenRow, type Session } from './faultTable'
+import { faultTable, refusalOf, signIn, type CaseRun, type ScreenRow, type Session } from './faultTable'
 
 // The fault table of the screens of a logged-in user (see faultTable.ts). Its logins count in the server's day, so
 // it runs on demo servers of its own.
@@ -101,6 +101,18 @@ async function addAddress(page: Page): Promise<void> {
   await page.locator(`${addAddr} .addr-street`).fill(DELIVERY.address)
   await page.locator(addAddr).getByRole('button', { name: '确定' }).tap()
 }
+
+const inviters = new Map<string, Promise<Session>>()
+
+/** A user of the case's own: one user may invite only 10 numbers a day. */
+function inviterOf(run: CaseRun): Promise<Session> {
+  const key = `${run.demo.url}|${run.index}`
+  const session = inviters.get(key) ?? signIn(run.demo, `1390090${String(run.index).padStart(4, '0')}`)
+  inviters.set(key, session)
+  return session
+}
+
+const contact = screen('app.contact')
 
 const DELIVERY = { name: '李华', region: '110105', contact: '13800000000', address: '建国路88号' }
 
@@ -246,11 +258,31 @@ const screens: ScreenRow[] = [
       const msg = refusalOf(fault)
       if (msg) await expect(page.getByText(msg)).toBeVisible()
     },
-    // The gift order again, where the address is added from.
-    async retry(page, run) {
-      await page.goto(await giftOrderUrl(run.demo, run.session))
-      await page.reload()
-      await addAddress(page)
+  },
+  {
+    state: 'app.contact',
+    endpoint: 'user/share-mobile',
+    url: async (demo) => `${demo.url}#/app/contact`,
+    // Opened from the home screen's share button, the screen returns there once the invitation is out.
+    async stored(_demo, run) {
+      const inviter = await inviterOf(run)
+      return { token: inviter.token, mobile: inviter.mobile, shareFrom: 'main' }
+    },
+    // A number that no one has invited yet, for each try.
+    async action(page, run) {
+      await page
+        .locator(contact)
+        .getByRole('textbox', { name: '好友手机号 1' })
+        .fill(`1380090${String(run.index * 2 + run.attempt).padStart(4, '0')}`)
+      await page.locator(contact).getByRole('button', { name: '确定' }).tap()
+    },
+    content: screen('app.main'),
+    // Wrong types keep `res`: the invitation counts as sent.
+    wrongTypesState: 'app.main',
+    // Nothing is said, and the screen stays open with the number.
+    async failed(page) {
+      await expect(page.locator(contact).getByRole('textbox', { name: '好友手机号 1' })).toHaveValue(/^1380090/)
+      await expect(page.getByRole('status').filter({ visible: true })).toHaveCount(0)
     },
   },
 ]
