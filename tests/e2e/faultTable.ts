@@ -222,7 +222,7 @@ export function faultTable(screens: readonly ScreenRow[]): void {
             expect(phone.errors).toEqual([])
             return
           }
-          const failedState = name === 'wrong types' ? (row.wrongTypesState ?? row.state) : (row.failedState ?? row.state)
+          const failedState = (name === 'wrong types' ? row.wrongTypesState : undefined) ?? row.failedState ?? row.state
           const failedScreen = page.locator(screen(failedState))
           await expect(failedScreen).toBeVisible()
           if (name !== 'wrong types') {

@@ -192,6 +192,26 @@ const screens: ScreenRow[] = [
       expect(await page.evaluate(() => localStorage.getItem('location'))).toBeNull()
     },
   },
+  {
+    // The address map shows what the detail's address request found: after a failure the way there stays hidden.
+    state: 'app.map',
+    endpoint: 'course/list-address',
+    url: async (demo) => `${demo.url}#/app/page3?id=${await courseWithAddresses(demo)}`,
+    async action(page, run) {
+      if (run.attempt === 0) return
+      await page.locator(`${detail} .info-row .row-link`).tap()
+      await page
+        .locator(`${screen('app.address')} .addr-row`)
+        .first()
+        .tap()
+    },
+    content: `${screen('app.map')} .leaflet-marker-icon.leaflet-interactive:not(.map-label)`,
+    failedState: 'app.page3',
+    async failed(page) {
+      await expect(page.locator(`${detail} main.content`)).toBeVisible()
+      await expect(page.locator(`${detail} .info-row .row-link`)).toHaveCount(0)
+    },
+  },
 ]
 
 faultTable(screens)
