@@ -19,8 +19,9 @@ import { nearByCtrl } from '../../src/location/nearby'
 import { chatCtrl } from '../../src/messaging/chat'
 import { msgCtrl } from '../../src/messaging/message'
 import { fakeMapService } from '../../src/platform/fakeMap'
-import { fakeImages, scriptedPhoneDb } from '../../src/platform/fakes'
+import { fakeImages, type fakeMessaging, scriptedPhoneDb } from '../../src/platform/fakes'
 import type { HttpResult } from '../../src/platform/http'
+import type { MessageRecord } from '../../src/platform/messaging'
 import { addAddrCtrl } from '../../src/points/addAddr'
 import { exchangedCtrl } from '../../src/points/exchanged'
 import { giftCtrl } from '../../src/points/gift'
@@ -108,6 +109,9 @@ interface Ids {
   activity: number
   teacher: number
 }
+
+/** The run's fake messaging client, to play the service's side. */
+const messagingOf = (ctx: ScreenContext) => (ctx.platform.messaging as ReturnType<typeof fakeMessaging>).fake
 
 const families: Family[] = [
   {
@@ -325,6 +329,45 @@ const families: Family[] = [
       ctx.services.login.sendCode()
       loginCtrl(ctx, {}).enter()
     },
+  },
+  {
+    name: 'error report',
+    endpoints: { test: 'OTHER' },
+    // The answer is never read; any will do as its model.
+    shapes: { test: { res: 1, data: null } },
+    run(ctx) {
+      const fake = messagingOf(ctx)
+      fake.throwOn = 'init'
+      ctx.services.messaging.connectRong()
+      fake.throwOn = 'setReceiveListener'
+      ctx.services.messaging.MessageListener()
+    },
+  },
+  {
+    name: 'message copy',
+    endpoints: { 'message/save': 'POST' },
+    run(ctx, ids) {
+      ctx.services.messaging.MessageListener()
+      const received = {
+        messageType: 'TextMessage',
+        objectName: 'RC:TxtMsg',
+        messageDirection: 2,
+        messageUId: 'uid-1',
+        content: { messageName: 'TextMessage', content: '你好', extra: { tid: ids.teacher } },
+      } as unknown as MessageRecord
+      messagingOf(ctx).receive(received)
+    },
+  },
+  {
+    name: 'push token',
+    endpoints: { 'user/save-push-token': 'POST' },
+    platform(t) {
+      t.platform.phoneDatabase = scriptedPhoneDb({
+        ok: true,
+        record: { push_token: 'PT1', city: '北京市', address: '东长安街1号', lat: '39.9', lnt: '116.4' },
+      })
+    },
+    run: async (ctx) => void (await runLocationStep(ctx, { cityTree: async () => undefined, showLocation: () => undefined })),
   },
 ]
 
