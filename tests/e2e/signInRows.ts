@@ -90,6 +90,7 @@ export const sendCodeRow: ScreenRow = {
   contentOnFailure: true,
   async failed(page) {
     await expect(page.locator(loginError)).toHaveText('请求失败！')
+    await expect(page.locator(`${login} .code-button`)).toHaveText(/\(\d+s\)/)
   },
   async recovered(page, run) {
     await expect(page.locator(loginError)).toHaveText('')
