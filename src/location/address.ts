@@ -21,7 +21,9 @@ function storedDistricts(local: Store): District[] {
 export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
   app.thePage = 'addr'
-  const isReserving = Boolean(app.isReserving)
+  const reopened = ctx.nav.openedByUrl()
+  // Opened by a reload, no opener said what for: only the student form opens it with one course pending.
+  const isReserving = reopened ? pendingCourse() !== undefined : Boolean(app.isReserving)
   // After a reload the run has asked for no addresses: the pending course's are looked up again, and
   // the list shows them once they come.
   if (ctx.services.addresses.requested()) app.viewAddr = [...(app.curCityAddr ?? [])]
@@ -51,9 +53,15 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   return addr
 
-  function lookUpAfterReload(): void {
+  /** The one course of a pending reservation. */
+  function pendingCourse(): string | undefined {
     const courseId = local.text(localKeys.courseIds)
-    if (courseId === '' || courseId.includes(',')) return
+    return courseId === '' || courseId.includes(',') ? undefined : courseId
+  }
+
+  function lookUpAfterReload(): void {
+    const courseId = pendingCourse()
+    if (courseId === undefined) return
     app.viewAddr = undefined
     const stored = local.text(localKeys.curAddrId)
     ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
@@ -79,6 +87,11 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     if (!isReserving) return ctx.nav.go('app.map', { id_address: asText(a.id) ?? '' })
     chooseAddress(app, local, a)
     ctx.nav.back()
+    // After a reload the form is not beneath: it opens again, with the address row that led here.
+    if (reopened) {
+      local.set(localKeys.showAddress, '1')
+      ctx.nav.go('app.stuInfo')
+    }
   }
 
   /** The list sits 2 px below the district bar; in the elite edition it starts where the bar starts. */
