@@ -515,6 +515,22 @@ describe('address screen', () => {
       expect(navLog).toEqual([{ kind: 'back' }, { kind: 'go', name: 'app.stuInfo', params: undefined }])
     })
 
+    test.each<[string, boolean, boolean, string]>([
+      ['reopened, left without a choice', true, false, NO_ADDRESS],
+      ['reopened, left by a choice', true, true, '地址2'],
+      ['opened by a road, left without a choice', false, false, '地址1'],
+    ])('%s: what the home screen beneath finds chosen', (_name, openedByUrl, choose, curAddr) => {
+      const t = makeTestContext({ openedByUrl, local: { courseIds: '12' } })
+      t.app.isReserving = true
+      t.app.curAddr = '地址1'
+      t.services.addresses.request = vi.fn()
+      const addrScreen = addrCtrl(t.ctx)
+      t.app.curCityAddr = [...list]
+      if (choose) addrScreen.chooseAddr(at(addrScreen.viewAddr, 1))
+      t.discard()
+      expect(t.app.curAddr).toBe(curAddr)
+    })
+
     test('looking: a tap opens the map, as on any visit', () => {
       const { addrScreen, navLog, localRaw } = reopened({})
       addrScreen.chooseAddr(at(addrScreen.viewAddr, 0))

@@ -3,7 +3,7 @@ import { asRecordList, asText } from '../shell/answer'
 import type { AddressRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, type Store } from '../shell/storeKeys'
-import { byDistance, chooseAddress, type District } from './addressRequest'
+import { byDistance, chooseAddress, NO_ADDRESS, type District } from './addressRequest'
 
 export const ALL_ADDRESSES = '全部地址'
 
@@ -28,6 +28,11 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   // the list shows them once they come.
   if (ctx.services.addresses.requested()) app.viewAddr = [...(app.curCityAddr ?? [])]
   else lookUpAfterReload()
+  let chosen = false
+  // Left without a choice after a reload, it leaves the home screen no address of its course chosen.
+  ctx.onDiscard(() => {
+    if (reopened && !chosen) app.curAddr = NO_ADDRESS
+  })
 
   const addr = reactive({
     title: isReserving ? '预约地址' : '更多地址',
@@ -86,6 +91,7 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   function chooseAddr(a: AddressRecord): void {
     if (!isReserving) return ctx.nav.go('app.map', { id_address: asText(a.id) ?? '' })
     chooseAddress(app, local, a)
+    chosen = true
     ctx.nav.back()
     // After a reload the form is not beneath: it opens again, with the address row that led here.
     if (reopened) {

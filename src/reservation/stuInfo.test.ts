@@ -161,6 +161,29 @@ describe('opened by a reload', () => {
     expect(sent).toMatchObject({ course: local.courseIds, address: null })
   })
 
+  test.each<[string, boolean, string]>([
+    ['left backwards, a reopened form', true, 'back'],
+    ['closed after success, a reopened form', true, 'success'],
+    ['left backwards, a form opened by a road', false, 'back'],
+    ['closed after success, a form opened by a road', false, 'success'],
+  ])('%s: the next detail chooses its own address only after a reload', async (_name, openedByUrl, how) => {
+    const t = makeTestContext({ openedByUrl, local: { token: 'tk', courseIds: '12', curAddrId: '45' } })
+    t.app.curAddr = '北京市海淀区中关村2号'
+    t.server.on('course/view', course(0))
+    t.server.on('user/trial-info', json({ res: 1, data: { credit: 20 } }))
+    const form = stuInfoCtrl(t.ctx, {})
+    await settle(20)
+    if (how === 'back') form.back()
+    else {
+      Object.assign(form, { stuName: '李雷', stuQQ: '10001' })
+      form.summitStuInfo()
+      await settle()
+      vi.advanceTimersByTime(RETURN_AFTER_MS)
+    }
+    expect(t.navLog).toEqual([{ kind: 'back' }])
+    expect(t.app.curAddr).toBe(openedByUrl ? NO_ADDRESS : '北京市海淀区中关村2号')
+  })
+
   test('an answer after the form was left changes nothing', async () => {
     const t = makeTestContext({ openedByUrl: true, local: { token: 'tk', courseIds: '12', curAddrId: '45' } })
     const view = deferred()

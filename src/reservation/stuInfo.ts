@@ -143,6 +143,12 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     local.remove(localKeys.courseIds)
     local.remove(localKeys.package)
     transient.remove(transientKeys.orderActiId)
+    leave()
+  }
+
+  /** Back to the screen beneath; a reopened form has the home screen there, and leaves no address of its course chosen. */
+  function leave(): void {
+    if (reopened) app.curAddr = NO_ADDRESS
     ctx.nav.back()
   }
 
@@ -229,7 +235,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     else local.remove(localKeys.courseIds)
     ctx.timers.after(RETURN_AFTER_MS, () => {
       local.remove(localKeys.package)
-      ctx.nav.back()
+      leave()
     })
   }
 

@@ -307,6 +307,28 @@ test.describe('a reload on the way to a reservation', () => {
     expect(phone.errors).toEqual([])
   })
 
+  test('on the student form, then back: the next course shows its own address', async ({ open, demo }) => {
+    const { index, courseAddresses } = await courseWithAddresses(demo)
+    const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
+    const nextIndex = index === 0 ? 1 : 0
+    const next = asList<ServerAddress & { region?: string }>(
+      await serverData(demo, 'course/list-address', { id: at(firstPage, nextIndex).id }),
+    )
+    const expected = (next.find((a) => String(a.region ?? '').startsWith('11')) ?? at(next, 0)).address
+    expect(expected).not.toBe(at(courseAddresses, 1).address)
+    const phone = await open()
+    const { page } = phone
+    await formWithSecondAddress(page, demo, '13800007013', index, at(courseAddresses, 1))
+    await page.reload()
+    await expect.poll(() => page.locator(`${form} .addr-row .addr`).innerText(), { timeout: WAIT_MS }).toBe(at(courseAddresses, 1).address)
+    await page.locator(form).getByRole('button', { name: '返回' }).tap()
+    await homeReady(page)
+    await page.locator('.course-item').nth(nextIndex).tap()
+    const addressRow = page.locator(`${detail} .info-row`, { has: page.locator('.row-link') })
+    await expect.poll(() => addressRow.locator('.info-text').innerText(), { timeout: WAIT_MS }).toBe(expected)
+    expect(phone.errors).toEqual([])
+  })
+
   test('on the address screen: "预约地址" with the course addresses, and a choice leads to the form with it', async ({ open, demo }) => {
     const { index, course, courseAddresses } = await courseWithAddresses(demo)
     const first = at(courseAddresses, 0)
