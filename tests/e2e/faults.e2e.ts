@@ -31,6 +31,12 @@ async function courseWithAddresses(demo: Demo): Promise<number> {
   throw new Error('no course in Beijing with addresses')
 }
 
+async function courseName(demo: Demo, id: number): Promise<string> {
+  const view = (await serverData(demo, 'course/view', { token: 'null', id })) as { name?: unknown } | undefined
+  if (typeof view?.name !== 'string') throw new Error(`no name for course ${id}`)
+  return view.name
+}
+
 async function firstArticle(demo: Demo): Promise<number> {
   const data = await serverData(demo, 'fine/boutique', { page: 1 })
   const id = Array.isArray(data) ? (data[0] as { id?: unknown } | undefined)?.id : undefined
@@ -196,8 +202,11 @@ const screens: ScreenRow[] = [
     // The address map shows what the detail's address request found: after a failure the way there stays hidden.
     state: 'app.map',
     endpoint: 'course/list-address',
-    url: async (demo) => `${demo.url}#/app/page3?id=${await courseWithAddresses(demo)}`,
+    // From the home list, as a person goes: the course opened there names the map.
+    url: async (demo) => demo.url,
     async action(page, run) {
+      const name = await courseName(run.demo, await courseWithAddresses(run.demo))
+      await page.locator(`${home} .course-item .course-name`, { hasText: name }).first().tap()
       if (run.attempt === 0) return
       await page.locator(`${detail} .info-row .row-link`).tap()
       await page
