@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test'
-import { boxOf, expect, PHONE, screenshot, settleAnimations, test, waitForVisibleCount } from './support'
+import { boxOf, expect, PHONE, screenshot, settleAnimations, settleFrames, test, waitForVisibleCount } from './support'
 
 const COLUMN = 480
 
@@ -55,6 +55,9 @@ test.describe('frame', () => {
 
     await held.list?.continue()
     expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+    await settleFrames(page)
+    // The first rows push nothing down: the loading line below them is a new one.
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([])
     expect(errors).toEqual([])
   })
 
