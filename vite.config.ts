@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { createServer, defineConfig, type Plugin } from 'vite'
 import type { EarlyPlan } from './src/app/earlyStart.ts'
 import { commonProfile, defaultCity, editionProfile, remoteProfileUrl } from './src/config/profiles.ts'
 import { isEditionKey } from './src/config/types.ts'
@@ -18,10 +18,14 @@ const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: './',
   // Pictures are public files addressed relative to the page (the packaged app runs from file:), not modules.
-  plugins: [vue({ template: { transformAssetUrls: false } }), preloadRemoteProfile(), earlyStartScript(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), prerenderFrame(), preloadRemoteProfile(), earlyStartScript(), precompress()],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
     __EARLY_PLAN__: JSON.stringify(earlyPlan()),
+    // Every component uses the Composition API: the Options API's code stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: 'dist',
@@ -33,6 +37,30 @@ export default defineConfig({
     proxy: Object.fromEntries(['/api', '/web', '/imgsrv', '/dev'].map((p) => [p, demoServer])),
   },
 })
+
+/**
+ * The first screen's frame (bars, tabs, the loading line) and the edition's title drawn into index.html from the real
+ * components, so that they show before the bundle has run; the app then mounts the same markup in its place.
+ */
+function prerenderFrame(): Plugin {
+  return {
+    name: 'prerender-frame',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const server = await createServer({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'warn' })
+      try {
+        const { renderFrame } = (await server.ssrLoadModule('/src/app/prerender.ts')) as typeof import('./src/app/prerender.ts')
+        const { titleHtml, rootClasses, frame } = await renderFrame()
+        return html
+          .replace('<html lang="zh-CN">', `<html lang="zh-CN" class="${rootClasses.join(' ')}">`)
+          .replace('<title></title>', `<title>${titleHtml}</title>`)
+          .replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
+      } finally {
+        await server.close()
+      }
+    },
+  }
+}
 
 /** Start fetching the edition's remote profile with the page, while the bundle is still loading. */
 function preloadRemoteProfile(): Plugin {

@@ -67,6 +67,8 @@ export async function measureFirstItem(browser: Browser, url: string): Promise<P
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The minimal page's script is inline, which the server's content policy refuses.
+    bypassCSP: true,
   })
   try {
     context.setDefaultTimeout(RUN_TIMEOUT_MS)

@@ -8,7 +8,7 @@ import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { phoneMessaging } from '../platform/rongMessaging'
-import { relayMessaging, relayUrl } from '../platform/relayMessaging'
+import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
 import { loadRemoteProfile } from '../config/remoteProfile'
@@ -62,14 +62,17 @@ async function main() {
   else window.addEventListener('load', preload, { once: true })
 }
 
-/** The hosted service's library when the page provides it (a phone build), else the demo server's relay. */
+/** The hosted service's library when the page provides it (a phone build), else the demo server's relay, loaded on first use. */
 function messagingClient() {
   return (
     phoneMessaging(globalThis as { RongIMLib?: unknown }) ??
-    relayMessaging({
-      url: () => relayUrl(buildSettings.hosts.appServer, location.href),
-      openSocket: (url) => new WebSocket(url),
-      timers: windowTimers,
+    lazyMessaging(async () => {
+      const { relayMessaging, relayUrl } = await import('../platform/relayMessaging')
+      return relayMessaging({
+        url: () => relayUrl(buildSettings.hosts.appServer, location.href),
+        openSocket: (url) => new WebSocket(url),
+        timers: windowTimers,
+      })
     })
   )
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createGestureRecognizer, isSwipeRight, type HorizontalGesture } from './gestures'
+import { createGestureRecognizer, type HorizontalGesture } from './gestures'
+import { isSwipeRight } from './swipeBack'
 import { at } from '../../tests/at'
 
 function recorder() {

@@ -1,4 +1,5 @@
-import { boxOf, expect, PHONE, screenshot, settleAnimations, test, waitForVisibleCount } from './support'
+import type { Route } from '@playwright/test'
+import { boxOf, expect, PHONE, screenshot, settleAnimations, settleFrames, test, waitForVisibleCount } from './support'
 
 const COLUMN = 480
 
@@ -17,6 +18,47 @@ test.describe('frame', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width)
     await screenshot(page, 'menu-open')
     expect(phone.errors).toEqual([])
+  })
+
+  test('the bars, the tabs and the loading line show before the app has run, and the app takes them over in place', async ({
+    page,
+    demo,
+  }) => {
+    const held: { bundle?: Route; list?: Route } = {}
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void (held.bundle = route))
+    await page.route(/\/course\/list\?/, (route) => void (held.list = route))
+    // The page is not loaded while its bundle is held: only its answer is awaited.
+    await page.goto(demo.url, { waitUntil: 'commit' })
+    await expect.poll(() => held.bundle !== undefined).toBe(true)
+    const header = page.locator('header')
+    await expect(header.getByRole('heading', { name: 'Delvaro' })).toBeVisible()
+    await expect(page.getByRole('tab', { name: 'IT互联网' })).toBeVisible()
+    await expect(page.locator('.load-line')).toHaveText('加载中...')
+    const parts = ['header', '.tab-bar', '.load-line']
+    const before = await Promise.all(parts.map((part) => boxOf(page, part)))
+    await page.evaluate(() => {
+      const shifts: number[] = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) shifts.push((e as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+      Object.assign(window, { layoutShifts: shifts })
+    })
+    await screenshot(page, 'frame-before-app')
+
+    await held.bundle?.continue()
+    await page.waitForFunction(() => document.querySelector('#app')?.hasAttribute('data-v-app'))
+    await expect.poll(() => held.list !== undefined).toBe(true)
+    expect(await Promise.all(parts.map((part) => boxOf(page, part)))).toEqual(before)
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([])
+
+    await held.list?.continue()
+    expect(await waitForVisibleCount(page, '.course-item', 4)).toBe(4)
+    await settleFrames(page)
+    // The first rows push nothing down: the loading line below them is a new one.
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([])
+    expect(errors).toEqual([])
   })
 
   test.describe('on a desktop browser', () => {

@@ -2,7 +2,9 @@ import {
   callsOf,
   screenshot,
   serverArticleTitles,
+  screen,
   serverCourseNames,
+  scrolledTexts,
   visibleTexts,
   waitForGuideGone,
   waitForTexts,
@@ -97,14 +99,43 @@ test.describe('home screen at first start', () => {
     expect(callsOf(phone.requests, 'course/list').map((q) => q.get('page'))).toEqual(['1'])
 
     await page.locator('.load-line').scrollIntoViewIfNeeded()
-    expect(await waitForVisibleCount(page, '.course-item', 8)).toBe(8)
-    expect(await waitForTexts(page, names, [...first, ...second])).toEqual([...first, ...second])
+    await expect.poll(() => callsOf(phone.requests, 'course/list').length).toBe(2)
     const pages = callsOf(phone.requests, 'course/list').map((q) => [q.get('course_type'), q.get('page')])
     expect(pages).toEqual([
       ['1', '1'],
       ['1', '2'],
     ])
+    // Only the rows near the screen are drawn: the list is read by scrolling through it.
+    await expect.poll(() => scrolledTexts(page, '.main-screen .content', names, 8)).toEqual([...first, ...second])
     await screenshot(page, 'home-page-2')
+    expect(phone.errors).toEqual([])
+  })
+
+  test('a long list keeps only the rows near the screen, and comes back at its offset from a course', async ({ open, demo }) => {
+    const phone = await open()
+    const { page } = phone
+    const area = page.locator('.main-screen .content')
+    const expected: string[] = []
+    for (const p of [1, 2, 3]) expected.push(...(await serverCourseNames(demo, { ...BEIJING, course_type: 1, page: p })))
+    expect(expected).toHaveLength(12)
+    await waitForVisibleCount(page, '.course-item', 4)
+    for (let pages = 2; pages <= 3; pages++) {
+      await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => callsOf(phone.requests, 'course/list').length).toBe(pages)
+    }
+    await expect.poll(() => scrolledTexts(page, '.main-screen .content', names, 12)).toEqual(expected)
+    expect(await page.locator('.course-item').count()).toBeLessThan(12)
+    const listed = expected
+
+    await area.evaluate((el) => el.scrollTo({ top: 1500 }))
+    await expect.poll(() => visibleTexts(page, names)).toEqual(expect.arrayContaining([listed[7]]))
+    const shown = await visibleTexts(page, names)
+    await page.locator('.course-item', { hasText: listed[7] }).tap()
+    await page.locator(screen('app.page3')).waitFor()
+    await page.evaluate(() => history.back())
+    await page.locator(screen('app.page3')).waitFor({ state: 'detached' })
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(1500)
+    await expect.poll(() => visibleTexts(page, names)).toEqual(shown)
     expect(phone.errors).toEqual([])
   })
 

@@ -242,6 +242,36 @@ export async function waitForTexts(page: Page, selector: string, expected: reado
   return visibleTexts(page, selector)
 }
 
+/**
+ * The texts of `selector` in the first `count` rows of a list that keeps only the rows near the screen in the
+ * document: the scroll area `area` is scrolled down from its top, half a screen at a time, until that many rows
+ * have shown (or its end), then put back where it was.
+ */
+export function scrolledTexts(page: Page, area: string, selector: string, count: number): Promise<string[]> {
+  return page.locator(area).evaluate(
+    async (el, [sel, want]) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      const kept = el.scrollTop
+      // By the row's place in the content, so that a row seen at two offsets counts once.
+      const byPlace = new Map<number, string>()
+      for (let top = 0; byPlace.size < want; top += el.clientHeight / 2) {
+        el.scrollTop = top
+        await frame()
+        const origin = el.getBoundingClientRect().top - el.scrollTop
+        for (const e of el.querySelectorAll<HTMLElement>(sel)) {
+          if (!e.checkVisibility({ visibilityProperty: true })) continue
+          byPlace.set(Math.round(e.getBoundingClientRect().top - origin), e.innerText.trim())
+        }
+        if (top + el.clientHeight >= el.scrollHeight) break
+      }
+      el.scrollTop = kept
+      const texts = [...byPlace.entries()].sort(([a], [b]) => a - b).map(([, text]) => text)
+      return texts.slice(0, want)
+    },
+    [selector, count] as const,
+  )
+}
+
 /** Lets the page finish what an answer started: two frames after now. */
 export function settleFrames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
