@@ -124,10 +124,10 @@ export interface Session {
 
 const sessions = new Map<string, Promise<Session>>()
 
-/** A session of `mobile`, made through the sign-in endpoints as the phone would. */
-export async function signIn(demo: Demo, mobile: string): Promise<Session> {
+/** A session of `mobile`, made through the sign-in endpoints as the phone would; `api` is the edition's API path. */
+export async function signIn(demo: Demo, mobile: string, api = apiPath): Promise<Session> {
   const post = async (path: string, body: object) => {
-    const response = await fetch(`${demo.url}${apiPath}${path}`, {
+    const response = await fetch(`${demo.url}${api}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
