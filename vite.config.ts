@@ -54,12 +54,20 @@ function prerenderFrame(): Plugin {
         return html
           .replace('<html lang="zh-CN">', `<html lang="zh-CN" class="${rootClasses.join(' ')}">`)
           .replace('<title></title>', `<title>${titleHtml}</title>`)
-          .replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
+          .replace('<div id="app"></div>', `<div id="app">${inert(frame)}</div>`)
       } finally {
         await server.close()
       }
     },
   }
+}
+
+/**
+ * The drawn frame's controls have no code behind them until the app mounts in its place: they are inert, so that a
+ * tap, a focus or a screen reader never reaches them, while the bars' texts and the loading line read as they show.
+ */
+function inert(frame: string): string {
+  return frame.replace(/<(button|nav|a|input|select|textarea)\b/g, '<$1 inert')
 }
 
 /** Start fetching the edition's remote profile with the page, while the bundle is still loading. */
