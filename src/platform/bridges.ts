@@ -1,5 +1,6 @@
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
+import { browserKeptCopies, type KeptCopies } from './keptCopies'
 import type { MapService } from './map'
 import type { MessagingClient } from './messaging'
 
@@ -60,6 +61,8 @@ export interface Platform {
   keyboard: KeyboardBridge
   backButton: BackButtonBridge
   network: NetworkBridge
+  /** What the page keeps for a start without network (the last course lists). */
+  kept: KeptCopies
   screen: ScreenSize
   contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
@@ -191,6 +194,7 @@ export function browserPlatform(hosted: {
         return conn?.type ?? 'unknown'
       },
     },
+    kept: browserKeptCopies(),
     screen: cachedScreenSize(),
     contacts: browserContactPicker(),
     alert: (text) => window.alert(text),

@@ -4,6 +4,7 @@ import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
 import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
 import { fakeMapService } from './fakeMap'
+import { memoryKeptCopies } from './keptCopies'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -88,6 +89,7 @@ export function fakePlatform(
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
     network: { connectionType: () => 'wifi' },
+    kept: memoryKeptCopies(),
     screen: { width: () => 375, height: () => 667 },
     contacts: scriptedContactPicker(undefined),
     ready: (fn: () => void) => fn(),
