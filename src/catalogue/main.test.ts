@@ -448,7 +448,12 @@ describe('without network', () => {
     await settle(10)
     expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
     expect(b.home.offlineLine).toBe(OFFLINE_KEPT_TEXT)
-    expect([b.home.vmcourse.gifShow, b.home.vmcourse.description, b.home.bannerShow, b.home.pageRequestOut]).toEqual([false, '', true, false])
+    expect([b.home.vmcourse.gifShow, b.home.vmcourse.description, b.home.bannerShow, b.home.pageRequestOut]).toEqual([
+      false,
+      '',
+      true,
+      false,
+    ])
     b.home.scrollcourse(5000, 667)
     await settle(10)
     expect(b.server.calls('course/list')).toHaveLength(1)
@@ -500,7 +505,7 @@ describe('without network', () => {
     expect(b.home.dataList).toEqual([])
   })
 
-  test('a tab chosen without network shows that category\'s kept list', async () => {
+  test("a tab chosen without network shows that category's kept list", async () => {
     const b = await offline(memoryKeptCopies({ [keptListKey('2')]: beijing(courses(7, 2)) }))
     b.home.turnPage(1)
     await settle(10)

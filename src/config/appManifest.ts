@@ -1,6 +1,6 @@
 // The installed app's identity per edition; runs inside the bundler's config under Node.
-import { editionIdentity } from './profiles'
-import { isEditionKey } from './types'
+import { editionIdentity } from './profiles.ts'
+import { isEditionKey } from './types.ts'
 
 /** One icon of the manifest, drawn at build time from the edition's logo. */
 export interface AppIcon {
