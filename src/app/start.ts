@@ -145,6 +145,7 @@ export function startApp(deps: StartDeps) {
     transient,
     server,
     services,
+    platform: deps.platform,
     nav,
     menu,
     frame,

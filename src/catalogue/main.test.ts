@@ -425,7 +425,7 @@ describe('without network', () => {
   /** A home screen on a phone without network, with what the page kept from earlier starts. */
   async function offline(kept: KeptCopies, setup: Setup = {}) {
     const b = build(setup)
-    b.platform.network = { connectionType: () => 'none' }
+    b.platform.network = { connectionType: () => 'none', onChange() {} }
     b.platform.kept = kept
     b.server.on('course/list', networkFailure)
     await b.located()
@@ -484,7 +484,7 @@ describe('without network', () => {
 
   test('a later page without network leaves the list and says so at its end', async () => {
     const b = await withFirstPage(courses(1, 4))
-    b.platform.network = { connectionType: () => 'none' }
+    b.platform.network = { connectionType: () => 'none', onChange() {} }
     b.server.on('course/list', networkFailure)
     b.home.scrollcourse(5000, 667)
     await settle(10)

@@ -24,6 +24,8 @@ export interface BackButtonBridge {
 export interface NetworkBridge {
   /** The connection type; "none" when the phone is offline. */
   connectionType(): string
+  /** fn runs whenever the phone loses or regains its connection. */
+  onChange(fn: () => void): void
 }
 
 /** One row of the record the phone side of the app writes (columns read as texts). */
@@ -192,6 +194,13 @@ export function browserPlatform(hosted: {
         const conn = (navigator as unknown as { connection?: { type?: string } }).connection
         if (!navigator.onLine) return 'none'
         return conn?.type ?? 'unknown'
+      },
+      onChange(fn) {
+        // The browser's events on the window; the phone's network plugin fires its own on the document.
+        for (const name of ['online', 'offline']) {
+          window.addEventListener(name, fn)
+          document.addEventListener(name, fn)
+        }
       },
     },
     kept: browserKeptCopies(),

@@ -88,7 +88,7 @@ export function fakePlatform(
     phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
-    network: { connectionType: () => 'wifi' },
+    network: { connectionType: () => 'wifi', onChange() {} },
     kept: memoryKeptCopies(),
     screen: { width: () => 375, height: () => 667 },
     contacts: scriptedContactPicker(undefined),

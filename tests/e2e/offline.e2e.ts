@@ -4,6 +4,8 @@ import { apiPath, callsOf, screenshot, serverCourseNames, waitForTexts, expect, 
 const names = '.course-item .course-name'
 const BEIJING = { city_code: '110000', city: '北京' }
 const OFFLINE_KEPT_LINE = '网络未连接，以下是上次看到的课程'
+/** The frame's band over screens that need the network; the home list has its own line instead. */
+const OFFLINE_BAND = '网络未连接，此页的内容需要网络'
 
 /** Waits until the page's offline worker is active, its precache filled. */
 async function workerReady(page: Page): Promise<void> {
@@ -88,12 +90,16 @@ test.describe('installed and offline', () => {
     await page.locator('header').getByText('Delvaro', { exact: true }).waitFor()
     expect(await waitForTexts(page, names, expected)).toEqual(expected)
     await page.getByRole('status').getByText(OFFLINE_KEPT_LINE, { exact: true }).waitFor()
+    await expect(page.getByText(OFFLINE_BAND, { exact: true })).toBeHidden()
     await screenshot(page, 'home-offline')
 
     // A post made without network: choosing a city on the city screen (the city files come from the worker).
     await page.locator('header').getByRole('button', { name: '北京', exact: true }).click()
+    await page.getByText(OFFLINE_BAND, { exact: true }).waitFor()
+    await screenshot(page, 'city-offline')
     await page.getByRole('button', { name: '上海', exact: true }).first().click()
     await page.getByText('网络未连接', { exact: true }).waitFor()
+    await expect(page.getByText(OFFLINE_BAND, { exact: true })).toBeHidden()
     const posted = () => phone.requests.filter((r) => r.method() === 'POST').map((r) => new URL(r.url()).pathname)
     expect(posted()).toEqual([`/${apiPath}user/info`])
 
