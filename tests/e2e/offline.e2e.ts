@@ -93,9 +93,18 @@ test.describe('installed and offline', () => {
     await expect(page.getByText(OFFLINE_BAND, { exact: true })).toBeHidden()
     await screenshot(page, 'home-offline')
 
-    // A post made without network: choosing a city on the city screen (the city files come from the worker).
-    await page.locator('header').getByRole('button', { name: '北京', exact: true }).click()
+    // A screen whose requests need the network says so; the home list again has its own line.
+    await page.locator(names).first().click()
     await page.getByText(OFFLINE_BAND, { exact: true }).waitFor()
+    await screenshot(page, 'detail-offline')
+    await page.locator('header').getByRole('button', { name: '返回' }).click()
+    await page.getByText(OFFLINE_KEPT_LINE, { exact: true }).waitFor()
+    await expect(page.getByText(OFFLINE_BAND, { exact: true })).toBeHidden()
+
+    // A post made without network: choosing a city on the city screen, whose city files come from the worker.
+    await page.locator('header').getByRole('button', { name: '北京', exact: true }).click()
+    await page.getByRole('button', { name: '上海', exact: true }).first().waitFor()
+    await expect(page.getByText(OFFLINE_BAND, { exact: true })).toBeHidden()
     await screenshot(page, 'city-offline')
     await page.getByRole('button', { name: '上海', exact: true }).first().click()
     await page.getByText('网络未连接', { exact: true }).waitFor()
