@@ -25,20 +25,35 @@ function keepTabInside(event: KeyboardEvent) {
   }
 }
 
+function takeFocus(el: HTMLElement) {
+  returnTo.set(el, document.activeElement)
+  el.focus({ preventScroll: true })
+}
+
+function giveFocusBack(el: HTMLElement) {
+  const back = returnTo.get(el)
+  returnTo.delete(el)
+  if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true })
+}
+
 /**
  * `v-dialog-focus` on a dialog: it takes the focus when it opens, keeps Tab inside, and gives the
- * focus back to where it was when it closes.
+ * focus back to where it was when it closes. A dialog that stays in the page while closed (to slide
+ * in and out) says when it is open: `v-dialog-focus="shown"`.
  */
-export const vDialogFocus: Directive<HTMLElement> = {
-  mounted(el) {
-    returnTo.set(el, document.activeElement)
+export const vDialogFocus: Directive<HTMLElement, boolean | undefined> = {
+  mounted(el, { value }) {
     if (!el.hasAttribute('tabindex')) el.tabIndex = -1
     el.addEventListener('keydown', keepTabInside)
-    el.focus({ preventScroll: true })
+    if (value !== false) takeFocus(el)
+  },
+  updated(el, { value, oldValue }) {
+    if (value === oldValue) return
+    if (value === false) giveFocusBack(el)
+    else takeFocus(el)
   },
   unmounted(el) {
     el.removeEventListener('keydown', keepTabInside)
-    const back = returnTo.get(el)
-    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true })
+    giveFocusBack(el)
   },
 }

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { sampleOf, VISITS, type Sample, type ScreenVisit } from './screenList'
-import { expect, screen, settleAnimations, test } from './support'
+import { expect, expectAccessible, screen, settleAnimations, test } from './support'
 
 export { sampleOf }
 
@@ -22,16 +21,6 @@ export async function openScreen(page: Page, demoUrl: string, visit: ScreenVisit
   // Answers of the demo server come quickly; let them land and the slides end.
   await page.waitForLoadState('networkidle')
   await settleAnimations(page)
-}
-
-const LANDMARK_RULES = ['region', 'landmark-unique', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'landmark-one-main']
-
-/** Axe findings of any impact, one line per rule and element. */
-export async function allViolations(page: Page): Promise<string[]> {
-  // The screens' own <main> is what other checks hold on to; the landmark rules wait on a frame-wide
-  // landmark that keeps it.
-  const { violations } = await new AxeBuilder({ page }).disableRules(LANDMARK_RULES).analyze()
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`))
 }
 
 /**
@@ -95,7 +84,10 @@ export function layoutFaults(page: Page): Promise<string[]> {
   })
 }
 
-/** One test per screen: at every shape no layout fault, and at the phone's shape no axe finding of any impact. */
+/**
+ * One test per screen: at every shape no layout fault, and at the phone's shape no axe finding of any impact, with
+ * the screen's navigation bar as the one banner and its content in the one main.
+ */
 export function checkEveryScreen(api: string): void {
   for (const visit of VISITS) {
     test(`${visit.state} holds its layout at every phone shape and has no axe finding`, async ({ page, demo }) => {
@@ -107,7 +99,10 @@ export function checkEveryScreen(api: string): void {
       }
       await page.setViewportSize({ width: 375, height: 667 })
       await openScreen(page, demo.url, visit, sample)
-      expect(await allViolations(page), `axe on ${visit.state}`).toEqual([])
+      await expectAccessible(page, visit.state)
+      // Axe takes a screen that covers the page for a modal and then asks for no main; the shell gives each screen one.
+      expect(await page.getByRole('main').count(), `main landmarks of ${visit.state}`).toBe(1)
+      expect(await page.getByRole('banner').count(), `banner landmarks of ${visit.state}`).toBe(1)
     })
   }
 }

@@ -65,19 +65,12 @@ export interface Phone {
 /** The stored key that records that the first run's guide has been shown. */
 const GUIDE_SEEN_KEY = 'guided'
 
-/** Accessibility findings of these impacts fail a test. */
-const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
-
-/**
- * Runs axe on what the page shows now; throws, naming each rule and its elements, when it finds a
- * serious or critical violation.
- */
+/** Runs axe on what the page shows now; throws, naming each rule and its elements, when it finds a violation of any impact. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
-  const nodes = (v: (typeof blocking)[number]) =>
+  const nodes = (v: (typeof violations)[number]) =>
     v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary ?? ''}`)
-  const lines = blocking.map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...nodes(v)].join('\n    '))
+  const lines = violations.map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...nodes(v)].join('\n    '))
   expect(lines, `axe on ${where}`).toEqual([])
 }
 
@@ -189,13 +182,18 @@ export async function waitForGuideGone(page: Page): Promise<void> {
 
 /**
  * A screen the test has reached: a picture for a person to look at, under test-results/e2e/, and
- * axe's check of it, which fails the test on a serious or critical finding.
+ * axe's check of it, which fails the test on any finding.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await picture(page, name)
+  await expectAccessible(page, name)
+}
+
+/** The picture alone, for a screen that changes by itself before axe would be done (a short alert). */
+export async function picture(page: Page, name: string): Promise<void> {
   mkdirSync(resultsDir, { recursive: true })
   await settleAnimations(page)
   await page.screenshot({ path: `${resultsDir}${name}.png` })
-  await expectAccessible(page, name)
 }
 
 /** Waits until exactly `count` elements of `selector` are shown; returns how many are, for the assertion. */
@@ -317,5 +315,5 @@ export async function logInThroughPopup(page: Page, demo: Demo, mobile: string):
 
 /** The screen section of a state, e.g. `screen('app.page3')`. */
 export function screen(name: string): string {
-  return `section[data-state="${name}"]`
+  return `.screen[data-state="${name}"]`
 }
