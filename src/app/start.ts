@@ -95,7 +95,7 @@ export function startApp(deps: StartDeps) {
       ...run,
       // No answer reaches a screen that is gone.
       server: screenServerAccess(run.server, handle.isAlive),
-      nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive },
+      nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive, openedByUrl: () => handle.openedByUrl },
       timers: handle.timers,
       onDiscard: handle.onDiscard,
       onShow: handle.onShow,
@@ -108,7 +108,7 @@ export function startApp(deps: StartDeps) {
   // The frame (side menu) is built once, before the first screen, and lives for the run.
   const menu = menuCtrl({
     ...run,
-    nav: { ...navigation, isCurrent: () => true, isAlive: () => true },
+    nav: { ...navigation, isCurrent: () => true, isAlive: () => true, openedByUrl: () => false },
     onDiscard: () => {},
     onShow: () => {},
     backButton,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { packagedOr } from '../config/display'
-import { asNumber, asRecord, asText, envelope } from '../shell/answer'
+import { asNumber, asText, courseRecordOf } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -32,15 +32,6 @@ export function readDetailId(id: string | undefined): { courseId: string; addres
   const text = id ?? ''
   const colon = text.indexOf(':')
   return colon < 0 ? { courseId: text, addressId: undefined } : { courseId: text.slice(0, colon), addressId: text.slice(colon + 1) }
-}
-
-/**
- * The course record of a `course/view` answer: `data` carrying the course's id. A refusal ("课程不存在")
- * carries a message there instead, and is no course.
- */
-export function courseRecordOf(body: unknown): Record<string, unknown> | undefined {
-  const record = asRecord(envelope(body)?.data)
-  return record && asText(record.id) !== undefined && asText(record.id) !== '' ? record : undefined
 }
 
 /**

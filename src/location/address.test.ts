@@ -489,6 +489,56 @@ describe('address screen', () => {
     expect(addrScreen.viewAddr).toEqual([])
   })
 
+  describe('opened by a reload', () => {
+    function reopened(local: Record<string, string>, isReserving?: boolean) {
+      const t = makeTestContext({ openedByUrl: true, local })
+      t.app.isReserving = isReserving
+      t.services.addresses.request = vi.fn()
+      const addrScreen = addrCtrl(t.ctx, { address: '某地', city: '上海' })
+      t.app.curCityAddr = [...list]
+      return { ...t, addrScreen }
+    }
+
+    test.each<[string, string, Record<string, string>, boolean | undefined]>([
+      ['one course pending (the student form opened it)', '预约地址', { courseIds: '12' }, undefined],
+      ['nothing pending', '更多地址', {}, undefined],
+      ['several courses pending', '更多地址', { courseIds: '12,13' }, undefined],
+      ['nothing pending, whatever an earlier screen of the run chose', '更多地址', {}, true],
+    ])('%s: the title is %s', (_name, title, local, isReserving) => {
+      expect(reopened(local, isReserving).addrScreen.title).toBe(title)
+    })
+
+    test('reserving: a tap chooses the address and opens the student form again with its address row', () => {
+      const { addrScreen, app, localRaw, navLog } = reopened({ courseIds: '12' })
+      addrScreen.chooseAddr(at(addrScreen.viewAddr, 1))
+      expect([app.curAddr, app.curAddrId, localRaw.get('curAddrId'), localRaw.get('showAddress')]).toEqual(['地址2', '2', '2', '1'])
+      expect(navLog).toEqual([{ kind: 'back' }, { kind: 'go', name: 'app.stuInfo', params: undefined }])
+    })
+
+    test.each<[string, boolean, boolean, string]>([
+      ['reopened, left without a choice', true, false, NO_ADDRESS],
+      ['reopened, left by a choice', true, true, '地址2'],
+      ['opened by a road, left without a choice', false, false, '地址1'],
+    ])('%s: what the home screen beneath finds chosen', (_name, openedByUrl, choose, curAddr) => {
+      const t = makeTestContext({ openedByUrl, local: { courseIds: '12' } })
+      t.app.isReserving = true
+      t.app.curAddr = '地址1'
+      t.services.addresses.request = vi.fn()
+      const addrScreen = addrCtrl(t.ctx)
+      t.app.curCityAddr = [...list]
+      if (choose) addrScreen.chooseAddr(at(addrScreen.viewAddr, 1))
+      t.discard()
+      expect(t.app.curAddr).toBe(curAddr)
+    })
+
+    test('looking: a tap opens the map, as on any visit', () => {
+      const { addrScreen, navLog, localRaw } = reopened({})
+      addrScreen.chooseAddr(at(addrScreen.viewAddr, 0))
+      expect(navLog).toEqual([{ kind: 'go', name: 'app.map', params: { id_address: '1' } }])
+      expect(localRaw.get('curAddrId')).toBeUndefined()
+    })
+  })
+
   test('a damaged districts value shows no chips', () => {
     const t = makeTestContext({ local: { districts: '{oops' } })
     expect(addrCtrl(t.ctx).districts).toEqual([])

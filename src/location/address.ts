@@ -3,7 +3,7 @@ import { asRecordList, asText } from '../shell/answer'
 import type { AddressRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, type Store } from '../shell/storeKeys'
-import { byDistance, chooseAddress, type District } from './addressRequest'
+import { byDistance, chooseAddress, NO_ADDRESS, type District } from './addressRequest'
 
 export const ALL_ADDRESSES = '全部地址'
 
@@ -21,11 +21,18 @@ function storedDistricts(local: Store): District[] {
 export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {}) {
   const { app, config, local } = ctx
   app.thePage = 'addr'
-  const isReserving = Boolean(app.isReserving)
+  const reopened = ctx.nav.openedByUrl()
+  // Opened by a reload, no opener said what for: only the student form opens it with one course pending.
+  const isReserving = reopened ? pendingCourse() !== undefined : Boolean(app.isReserving)
   // After a reload the run has asked for no addresses: the pending course's are looked up again, and
   // the list shows them once they come.
   if (ctx.services.addresses.requested()) app.viewAddr = [...(app.curCityAddr ?? [])]
   else lookUpAfterReload()
+  let chosen = false
+  // Left without a choice after a reload, it leaves the home screen no address of its course chosen.
+  ctx.onDiscard(() => {
+    if (reopened && !chosen) app.curAddr = NO_ADDRESS
+  })
 
   const addr = reactive({
     title: isReserving ? '预约地址' : '更多地址',
@@ -51,9 +58,15 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   return addr
 
-  function lookUpAfterReload(): void {
+  /** The one course of a pending reservation. */
+  function pendingCourse(): string | undefined {
     const courseId = local.text(localKeys.courseIds)
-    if (courseId === '' || courseId.includes(',')) return
+    return courseId === '' || courseId.includes(',') ? undefined : courseId
+  }
+
+  function lookUpAfterReload(): void {
+    const courseId = pendingCourse()
+    if (courseId === undefined) return
     app.viewAddr = undefined
     const stored = local.text(localKeys.curAddrId)
     ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
@@ -78,7 +91,13 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   function chooseAddr(a: AddressRecord): void {
     if (!isReserving) return ctx.nav.go('app.map', { id_address: asText(a.id) ?? '' })
     chooseAddress(app, local, a)
+    chosen = true
     ctx.nav.back()
+    // After a reload the form is not beneath: it opens again, with the address row that led here.
+    if (reopened) {
+      local.set(localKeys.showAddress, '1')
+      ctx.nav.go('app.stuInfo')
+    }
   }
 
   /** The list sits 2 px below the district bar; in the elite edition it starts where the bar starts. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
+import { NO_ADDRESS } from '../location/addressRequest'
 import { makeTestContext, settle } from '../shell/testContext'
 import { messages, POSITION_FIELD, RETURN_AFTER_MS, stuInfoCtrl, SUCCESS_TEXT, SUCCESS_TITLE, validate } from './stuInfo'
 import { at } from '../../tests/at'
@@ -97,6 +98,103 @@ describe('entry', () => {
     const { form } = build({ env: { APP_TYPE: edition } })
     expect(form.positionShow).toBe(shown)
     expect(form.positions).toHaveLength(count)
+  })
+})
+
+describe('opened by a reload', () => {
+  const course = (show_address: unknown, extra: Record<string, unknown> = {}) =>
+    json({ res: 1, data: { id: 12, name: '商务英语', show_address, ...extra } })
+  const twoAddresses = json({
+    res: 1,
+    data: [
+      { id: 44, address: '北京市朝阳区建国路1号', region: '110105', region_name: '朝阳区', lat: 39.9, lng: 116.4 },
+      { id: 45, address: '北京市海淀区中关村2号', region: '110108', region_name: '海淀区', lat: 39.98, lng: 116.3 },
+    ],
+  })
+
+  /** The form built on a run whose home screen has just started beneath it. */
+  async function reopened(local: Record<string, string>, view: HttpResult, addresses: HttpResult = twoAddresses) {
+    const t = makeTestContext({ openedByUrl: true, local: { token: 'tk', location: '北京', city_code: '110000', ...local } })
+    t.app.curAddr = NO_ADDRESS
+    t.server.on('course/view', view)
+    t.server.on('course/list-address', addresses)
+    const form = stuInfoCtrl(t.ctx, {})
+    const shownAtEntry = form.addrShow
+    await settle(20)
+    Object.assign(form, { stuName: '李雷', stuQQ: '10001' })
+    t.server.on('user/trial-info', json({ res: 1, data: { credit: 20 } }))
+    form.summitStuInfo()
+    const sent = at(t.server.calls('user/trial-info'), 0).body as Record<string, unknown>
+    return { ...t, form, shownAtEntry, sent }
+  }
+
+  test('asks for the pending course and its addresses, shows the address chosen before and reserves at it', async () => {
+    const { server, form, shownAtEntry, sent, localRaw } = await reopened({ courseIds: '12', curAddrId: '45' }, course(1))
+    expect(shownAtEntry).toBe(false)
+    expect(server.log.map((r) => `${r.method} ${r.path.split('/').slice(-2).join('/')}?${r.rawQuery}`)).toEqual([
+      'GET course/view?token=tk&id=12',
+      'GET course/list-address?token=tk&id=12',
+      'POST user/trial-info?token=tk',
+    ])
+    expect([form.addrShow, form.curAddr, localRaw.get('showAddress')]).toEqual([true, '北京市海淀区中关村2号', '1'])
+    expect(sent).toMatchObject({ course: '12', address: '45' })
+    expect(storedRecord(localRaw).curAddrId).toBe('45')
+  })
+
+  test('an address stored for another course gives way to the default of this one, which is what is shown and sent', async () => {
+    const { form, sent } = await reopened({ courseIds: '12', curAddrId: '99' }, course('1'))
+    expect(form.curAddr).toBe('北京市朝阳区建国路1号')
+    expect(sent).toMatchObject({ address: '44' })
+  })
+
+  test.each<[string, Record<string, string>, HttpResult, HttpResult, boolean]>([
+    ['the course asks for no address', { courseIds: '12' }, course(0), twoAddresses, false],
+    ['an online course', { courseIds: '12' }, course(1, { is_online: 1 }), twoAddresses, true],
+    ['an unknown course', { courseIds: '12' }, json({ res: 0, data: { msg: '课程不存在' } }), twoAddresses, false],
+    ['the course answer fails', { courseIds: '12' }, networkFailure, twoAddresses, false],
+    ['the addresses do not come', { courseIds: '12' }, course(1), httpError(500), true],
+    ['several courses', { courseIds: '12,15' }, course(1), twoAddresses, false],
+  ])('%s: the stored address is not sent unseen', async (_name, local, view, addresses, row) => {
+    const { form, sent } = await reopened({ ...local, curAddrId: '45' }, view, addresses)
+    expect(form.addrShow).toBe(row)
+    if (row) expect(form.curAddr).toBe(NO_ADDRESS)
+    expect(sent).toMatchObject({ course: local.courseIds, address: null })
+  })
+
+  test.each<[string, boolean, string]>([
+    ['left backwards, a reopened form', true, 'back'],
+    ['closed after success, a reopened form', true, 'success'],
+    ['left backwards, a form opened by a road', false, 'back'],
+    ['closed after success, a form opened by a road', false, 'success'],
+  ])('%s: the next detail chooses its own address only after a reload', async (_name, openedByUrl, how) => {
+    const t = makeTestContext({ openedByUrl, local: { token: 'tk', courseIds: '12', curAddrId: '45' } })
+    t.app.curAddr = '北京市海淀区中关村2号'
+    t.server.on('course/view', course(0))
+    t.server.on('user/trial-info', json({ res: 1, data: { credit: 20 } }))
+    const form = stuInfoCtrl(t.ctx, {})
+    await settle(20)
+    if (how === 'back') form.back()
+    else {
+      Object.assign(form, { stuName: '李雷', stuQQ: '10001' })
+      form.summitStuInfo()
+      await settle()
+      vi.advanceTimersByTime(RETURN_AFTER_MS)
+    }
+    expect(t.navLog).toEqual([{ kind: 'back' }])
+    expect(t.app.curAddr).toBe(openedByUrl ? NO_ADDRESS : '北京市海淀区中关村2号')
+  })
+
+  test('an answer after the form was left changes nothing', async () => {
+    const t = makeTestContext({ openedByUrl: true, local: { token: 'tk', courseIds: '12', curAddrId: '45' } })
+    const view = deferred()
+    t.server.on('course/view', () => view.promise)
+    const form = stuInfoCtrl(t.ctx, {})
+    form.back()
+    t.discard()
+    view.release(course(1))
+    await settle(20)
+    expect(t.server.calls('course/list-address')).toEqual([])
+    expect([form.addrShow, t.localRaw.get('showAddress')]).toEqual([false, undefined])
   })
 })
 

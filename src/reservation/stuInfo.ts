@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
+import { NO_ADDRESS, showAddressText } from '../location/addressRequest'
+import { asNumber, asRecord, asText, courseRecordOf, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
 
@@ -64,6 +65,9 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
   const withPosition = Boolean(config.showPosition)
   let sending = false
   let done = false
+  // Opened by a reload, the form was handed nothing this run: the home screen's start has removed
+  // showAddress, and the stored address may be one the user cannot see.
+  const reopened = ctx.nav.openedByUrl()
 
   app.thePage = 'stuInfo'
 
@@ -107,13 +111,44 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
 
   // The phone's back key leaves as the back control does, forgetting the pending reservation.
   ctx.onDiscard(ctx.backButton.register(102, back))
+  if (reopened) rebuildAddressRow()
 
   return info
+
+  /** The pending course says again whether it asks for an address; its addresses bring the one chosen before back. */
+  function rebuildAddressRow(): void {
+    const courseId = local.text(localKeys.courseIds)
+    if (courseId === '' || courseId.includes(',') || transient.has(transientKeys.orderActiId)) return
+    void ctx.server.get('course/view', { id: courseId }).then((answer) => {
+      const course = answer.ok ? courseRecordOf(answer.body) : undefined
+      if (!course) return
+      const showAddress = showAddressText(course.show_address)
+      local.set(localKeys.showAddress, showAddress)
+      info.addrShow = showAddress === '1'
+      if (!info.addrShow || course.is_online) return
+      const stored = local.text(localKeys.curAddrId)
+      ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
+    })
+  }
+
+  /** The address the reservation carries: a reopened form sends none but the one its row shows. */
+  function addressToSend(): string | null {
+    const id = local.text(localKeys.curAddrId)
+    if (id === '') return null
+    if (reopened && (!info.addrShow || app.curAddr === NO_ADDRESS)) return null
+    return id
+  }
 
   function back(): void {
     local.remove(localKeys.courseIds)
     local.remove(localKeys.package)
     transient.remove(transientKeys.orderActiId)
+    leave()
+  }
+
+  /** Back to the screen beneath; a reopened form has the home screen there, and leaves no address of its course chosen. */
+  function leave(): void {
+    if (reopened) app.curAddr = NO_ADDRESS
     ctx.nav.back()
   }
 
@@ -138,7 +173,6 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
   }
 
   function save(): StuInfoRecord {
-    const addressId = local.text(localKeys.curAddrId)
     const record: StuInfoRecord = {
       stuName: info.stuName,
       gender: info.gender,
@@ -146,7 +180,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
       stuCompany: info.stuCompany,
       course: local.text(localKeys.courseIds),
       stuPosition: info.stuPosition,
-      curAddrId: addressId === '' ? null : addressId,
+      curAddrId: addressToSend(),
     }
     local.set(localKeys.stuInfo, record)
     return record
@@ -201,7 +235,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     else local.remove(localKeys.courseIds)
     ctx.timers.after(RETURN_AFTER_MS, () => {
       local.remove(localKeys.package)
-      ctx.nav.back()
+      leave()
     })
   }
 

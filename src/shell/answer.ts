@@ -68,3 +68,12 @@ export function sameId(a: unknown, b: unknown): boolean {
   const t = asText(a)
   return t !== undefined && t === asText(b)
 }
+
+/**
+ * The course record of a `course/view` answer: `data` carrying the course's id. A refusal ("课程不存在")
+ * carries a message there instead, and is no course.
+ */
+export function courseRecordOf(body: unknown): Record<string, unknown> | undefined {
+  const record = asRecord(envelope(body)?.data)
+  return record && asText(record.id) !== undefined && asText(record.id) !== '' ? record : undefined
+}

@@ -22,6 +22,8 @@ export interface ScreenContext {
     isCurrent(): boolean
     /** This screen is still built (not discarded). */
     isAlive(): boolean
+    /** This screen was opened from a URL (a reload, a pasted link), so no road handed it anything this run. */
+    openedByUrl(): boolean
   }
   /** The screen's own timers: they stop when the screen is discarded. */
   timers: Timers

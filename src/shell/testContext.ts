@@ -31,6 +31,8 @@ export function makeTestContext(
     platform?: Partial<Platform>
     route?: string
     app?: AppContext
+    /** The screen is built as after a reload on its URL. */
+    openedByUrl?: boolean
   } = {},
 ) {
   const config = opts.config ?? assembleConfig(buildSettingsFromEnv(opts.env ?? {}), opts.remote)
@@ -79,7 +81,12 @@ export function makeTestContext(
   const ctx: ScreenContext = {
     ...run,
     server: screenServerAccess(run.server, () => state.alive),
-    nav: { ...navigation, isCurrent: () => state.current && state.alive, isAlive: () => state.alive },
+    nav: {
+      ...navigation,
+      isCurrent: () => state.current && state.alive,
+      isAlive: () => state.alive,
+      openedByUrl: () => opts.openedByUrl ?? false,
+    },
     timers,
     onDiscard: (fn) => void discards.push(fn),
     onShow: (fn) => void shows.push(fn),

@@ -72,6 +72,31 @@ describe('start', () => {
   })
 })
 
+describe('opened by a URL', () => {
+  const openedByUrl = (e: { ctrl: object | undefined } | undefined) => (e?.ctrl as { ctx: Ctx } | undefined)?.ctx.openedByUrl
+
+  test('only the screen the start URL or a changed fragment names is opened by a URL; a rebuild on return is not', () => {
+    const { nav } = setup()
+    nav.start('#/app/page3?id=5')
+    expect([openedByUrl(nav.stack[0]), openedByUrl(nav.top())]).toEqual([false, true])
+    nav.go('app.comment', { id: '5' })
+    expect(openedByUrl(nav.top())).toBe(false)
+    nav.back()
+    expect(nav.top()?.state.name).toBe('app.page3')
+    expect(openedByUrl(nav.top())).toBe(false)
+    nav.open('#/app/city')
+    expect(openedByUrl(nav.top())).toBe(true)
+    nav.go('app.comment', { id: '6' })
+    expect(openedByUrl(nav.top())).toBe(false)
+  })
+
+  test('a full-window start screen is opened by its URL', () => {
+    const { nav } = setup()
+    nav.start('#/login')
+    expect(openedByUrl(nav.top())).toBe(true)
+  })
+})
+
 describe('kept and rebuilt screens', () => {
   test('a kept screen survives being covered; a rebuilt one is built again when shown again', () => {
     const { nav } = setup()

@@ -44,6 +44,8 @@ export interface EntryHandle {
   readonly entryId: number
   isCurrent(): boolean
   isAlive(): boolean
+  /** This build was opened from a URL (the run's start, a changed fragment), not by a screen's road. */
+  readonly openedByUrl: boolean
   timers: Timers
   onDiscard(fn: () => void): void
   /** Runs each time the screen becomes the current one: when built, and when shown again. */
@@ -79,17 +81,19 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
   const built = new Map<number, Built>()
   const loaded = new Map<StateDef<C>, Controller<C>>()
   let seq = 0
+  // Set while a URL, not a screen, opens the next screen.
+  let openingUrl = false
 
   function controllerOf(state: StateDef<C>): Controller<C> | undefined {
     return typeof state.controller === 'function' ? state.controller : loaded.get(state)
   }
 
   /** Builds the entry once its controller's module is in, if the entry is still waiting for it. */
-  function buildWhenLoaded(entry: Entry<C>) {
+  function buildWhenLoaded(entry: Entry<C>, openedByUrl: boolean) {
     const def = entry.state.controller as LazyController<C>
     void def.lazy().then((controller) => {
       loaded.set(entry.state, controller)
-      if (stack.includes(entry) && !built.has(entry.id) && top() === entry) buildEntry(entry)
+      if (stack.includes(entry) && !built.has(entry.id) && top() === entry) buildEntry(entry, openedByUrl)
     })
   }
 
@@ -115,15 +119,16 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     return out
   }
 
-  function buildEntry(entry: Entry<C>) {
+  function buildEntry(entry: Entry<C>, openedByUrl = false) {
     const controller = controllerOf(entry.state)
-    if (!controller) return buildWhenLoaded(entry)
+    if (!controller) return buildWhenLoaded(entry, openedByUrl)
     const record: Built = { timers: ownedTimers(opts.baseTimers), cleanups: [], shows: [], alive: true }
     built.set(entry.id, record)
     const handle: EntryHandle = {
       entryId: entry.id,
       isCurrent: () => record.alive && top()?.id === entry.id,
       isAlive: () => record.alive,
+      openedByUrl,
       timers: record.timers,
       onDiscard: (fn) => void record.cleanups.push(fn),
       onShow: (fn) => void record.shows.push(fn),
@@ -158,7 +163,7 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     stack.push(entry)
     // Write the URL before the controller runs, so that it reads its own route.
     opts.writeUrl?.('#' + fullUrl(entry))
-    buildEntry(entry)
+    buildEntry(entry, openingUrl)
     entered()
   }
 
@@ -236,18 +241,27 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     const t = top()
     // The screen shown already: only the URL is written again, in its own form.
     if (t && t.state === state && sameParams(t.params, params)) return entered()
-    go(state.name, params)
+    fromUrl(() => go(state.name, params))
+  }
+
+  function fromUrl(open: () => void) {
+    openingUrl = true
+    try {
+      open()
+    } finally {
+      openingUrl = false
+    }
   }
 
   /** Starts the run: the home screen first, then the URL's screen when it names another one. */
   function start(url: string) {
     const found = match(url)
     if (found && !found.state.inFrame) {
-      push(found.state, found.params)
+      fromUrl(() => push(found.state, found.params))
       return
     }
     push(resolve(opts.home), {})
-    if (found && found.state.name !== opts.home) go(found.state.name, found.params)
+    if (found && found.state.name !== opts.home) fromUrl(() => go(found.state.name, found.params))
   }
 
   return {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import {
   callsOf,
+  type Demo,
   lastPost,
   loginPopup,
   logInThroughPopup,
@@ -14,6 +15,7 @@ import {
   WAIT_MS,
   expect,
   test,
+  type Phone,
 } from './support'
 import { POINTS } from '../../server/points'
 import { at } from '../at'
@@ -69,22 +71,20 @@ async function successBox(page: Page): Promise<{ title: string; text: string; po
   }
 }
 
+/** A course of the home list's page 1 with a choice of addresses in 北京: its place in the list and its addresses. */
+async function courseWithAddresses(demo: Demo): Promise<{ index: number; course: ServerCourse; courseAddresses: ServerAddress[] }> {
+  const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
+  for (const [index, course] of firstPage.entries()) {
+    const courseAddresses = asList<ServerAddress>(await serverData(demo, 'course/list-address', { id: course.id }))
+    if (courseAddresses.length >= 2) return { index, course, courseAddresses }
+  }
+  throw new Error('no course of page 1 has two addresses')
+}
+
 test.describe('the reservation of one course', () => {
   test('home → course → login → form → another address → success with points → the detail shows 已预约', async ({ open, demo }) => {
     const mobile = '13800007001'
-    const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
-    // A course of page 1 with a choice of addresses in 北京.
-    let index = -1
-    let courseAddresses: ServerAddress[] = []
-    for (const [i, c] of firstPage.entries()) {
-      courseAddresses = asList<ServerAddress>(await serverData(demo, 'course/list-address', { id: c.id }))
-      if (courseAddresses.length >= 2) {
-        index = i
-        break
-      }
-    }
-    expect(index).toBeGreaterThanOrEqual(0)
-    const course = at(firstPage, index)
+    const { index, course, courseAddresses } = await courseWithAddresses(demo)
 
     const phone = await open()
     const { page } = phone
@@ -262,6 +262,95 @@ test.describe('the trial selection', () => {
     expect(await page.locator(form).count()).toBe(0)
     expect(lastPost(phone.requests, 'user/trial-info')).toBeUndefined()
     await screenshot(page, 'selection-nothing')
+    expect(phone.errors).toEqual([])
+  })
+})
+
+test.describe('a reload on the way to a reservation', () => {
+  /** Logs in from the detail's reserve button and opens the student form, then chooses the course's second address. */
+  async function formWithSecondAddress(page: Page, demo: Demo, mobile: string, index: number, other: ServerAddress) {
+    await homeReady(page)
+    await page.locator('.course-item').nth(index).tap()
+    const reserve = page.locator(`${detail} .footer-bar .reserve`)
+    await expect.poll(() => reserve.innerText(), { timeout: WAIT_MS }).toBe('0元试听')
+    await reserve.tap()
+    await logInThroughPopup(page, demo, mobile)
+    await reserve.tap()
+    await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
+    await page.locator(`${addresses} .addr-row`, { hasText: other.address }).tap()
+    await expect.poll(() => page.locator(`${form} .addr-row .addr`).innerText(), { timeout: WAIT_MS }).toBe(other.address)
+  }
+
+  async function reserveAndCheck(page: Page, requests: Phone['requests'], courseId: number, addressId: number) {
+    await fillForm(page, '王小明', '23456789')
+    await page.locator(`${form} .footer-button`, { hasText: '确定' }).tap()
+    await successBox(page)
+    expect(lastPost(requests, 'user/trial-info')).toMatchObject({ course: String(courseId), address: String(addressId) })
+  }
+
+  test('on the student form: the address row shows the address chosen before, and the reservation carries it', async ({ open, demo }) => {
+    const { index, course, courseAddresses } = await courseWithAddresses(demo)
+    const other = at(courseAddresses, 1)
+    const phone = await open()
+    const { page } = phone
+    await formWithSecondAddress(page, demo, '13800007011', index, other)
+
+    const sentBefore = phone.requests.length
+    await page.reload()
+    await page.locator(form).waitFor()
+    await expect.poll(() => page.locator(`${form} .addr-row .addr`).innerText(), { timeout: WAIT_MS }).toBe(other.address)
+    const after = phone.requests.slice(sentBefore)
+    expect(callsOf(after, 'course/view').map((q) => q.get('id'))).toEqual([String(course.id)])
+    expect(callsOf(after, 'course/list-address').map((q) => q.get('id'))).toEqual([String(course.id)])
+    await screenshot(page, 'reserve-form-after-reload')
+    await reserveAndCheck(page, phone.requests, course.id, other.id)
+    expect(phone.errors).toEqual([])
+  })
+
+  test('on the student form, then back: the next course shows its own address', async ({ open, demo }) => {
+    const { index, courseAddresses } = await courseWithAddresses(demo)
+    const firstPage = asList<ServerCourse>(await serverData(demo, 'course/list', { token: 'null', ...BEIJING, course_type: 1, page: 1 }))
+    const nextIndex = index === 0 ? 1 : 0
+    const next = asList<ServerAddress & { region?: string }>(
+      await serverData(demo, 'course/list-address', { id: at(firstPage, nextIndex).id }),
+    )
+    const expected = (next.find((a) => String(a.region ?? '').startsWith('11')) ?? at(next, 0)).address
+    expect(expected).not.toBe(at(courseAddresses, 1).address)
+    const phone = await open()
+    const { page } = phone
+    await formWithSecondAddress(page, demo, '13800007013', index, at(courseAddresses, 1))
+    await page.reload()
+    await expect.poll(() => page.locator(`${form} .addr-row .addr`).innerText(), { timeout: WAIT_MS }).toBe(at(courseAddresses, 1).address)
+    await page.locator(form).getByRole('button', { name: '返回' }).tap()
+    await homeReady(page)
+    await page.locator('.course-item').nth(nextIndex).tap()
+    const addressRow = page.locator(`${detail} .info-row`, { has: page.locator('.row-link') })
+    await expect.poll(() => addressRow.locator('.info-text').innerText(), { timeout: WAIT_MS }).toBe(expected)
+    expect(phone.errors).toEqual([])
+  })
+
+  test('on the address screen: "预约地址" with the course addresses, and a choice leads to the form with it', async ({ open, demo }) => {
+    const { index, course, courseAddresses } = await courseWithAddresses(demo)
+    const first = at(courseAddresses, 0)
+    const phone = await open()
+    const { page } = phone
+    await formWithSecondAddress(page, demo, '13800007012', index, at(courseAddresses, 1))
+    await page.locator(form).getByRole('button', { name: '选择地址' }).tap()
+    await page.locator(addresses).waitFor()
+
+    await page.reload()
+    await page.locator(addresses).waitFor()
+    await expect.poll(() => visibleTexts(page, `${addresses} .nav-title`)).toEqual(['预约地址'])
+    await waitForTexts(
+      page,
+      `${addresses} .addr-text`,
+      courseAddresses.map((a) => a.address),
+    )
+    await screenshot(page, 'reserve-addresses-after-reload')
+    await page.locator(`${addresses} .addr-row`, { hasText: first.address }).tap()
+    await page.locator(form).waitFor()
+    await expect.poll(() => page.locator(`${form} .addr-row .addr`).innerText(), { timeout: WAIT_MS }).toBe(first.address)
+    await reserveAndCheck(page, phone.requests, course.id, first.id)
     expect(phone.errors).toEqual([])
   })
 })

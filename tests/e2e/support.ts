@@ -67,7 +67,12 @@ const GUIDE_SEEN_KEY = 'guided'
 
 /** Runs axe on what the page shows now; throws, naming each rule and its elements, when it finds a violation of any impact. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // A toast half-way through its fade has half its contrast: judge what a person reads, with transitions at
+  // their end while axe looks (a fading toast is then simply gone).
+  await settleAnimations(page)
+  const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' })
   const { violations } = await new AxeBuilder({ page }).analyze()
+  await still.evaluate((style) => style.remove()).catch(() => undefined)
   const nodes = (v: (typeof violations)[number]) =>
     v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary ?? ''}`)
   const lines = violations.map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...nodes(v)].join('\n    '))
