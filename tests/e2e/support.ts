@@ -72,7 +72,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   await settleAnimations(page)
   const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' })
   const { violations } = await new AxeBuilder({ page }).analyze()
-  await still.evaluate((style) => style.remove()).catch(() => undefined)
+  await still.evaluate((style) => (style as ChildNode).remove()).catch(() => undefined)
   const nodes = (v: (typeof violations)[number]) =>
     v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary ?? ''}`)
   const lines = violations.map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...nodes(v)].join('\n    '))
