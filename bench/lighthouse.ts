@@ -4,6 +4,7 @@
 //
 //   npm run lighthouse                     the screens below, every category
 //   LIGHTHOUSE_SCREENS=main,page3 npm run lighthouse
+//   BENCH_DIST=var/bench-dist-elite BENCH_API=elite npx tsx bench/lighthouse.ts   another edition's build (and API path)
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +15,7 @@ import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
 
 const distDir = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'var/bench-dist'}/`, import.meta.url))
-const API = 'api/cvr/'
+const API = `api/${process.env.BENCH_API ?? 'cvr'}/`
 const MINIMAL_PAGE = 'bench-minimal.html'
 const MINIMAL_SCRIPT = 'bench-minimal.js'
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const

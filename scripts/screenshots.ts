@@ -44,6 +44,10 @@ for (const variant of VARIANTS) {
   for (const visit of VISITS) {
     await page.goto('about:blank')
     await page.goto(`${url}${visit.hash(sample)}`, { waitUntil: 'networkidle' })
+    if (visit.reach) {
+      await visit.reach(page)
+      await page.waitForLoadState('networkidle')
+    }
     await page.waitForTimeout(600)
     await page.screenshot({ path: `${OUT}/${variant.name}/${visit.state}.png` })
   }

@@ -14,6 +14,8 @@ export interface StandInOptions {
 
 /** Roughly the marker the hosted map draws by default: 20 × 26 px, its tip on the point. */
 const DEFAULT_ICON = { url: 'images/map-marker.svg', width: 20, height: 26, anchorX: 10, anchorY: 25 }
+/** The spoken name of a tappable marker whose label has no text. */
+const UNLABELLED_MARKER = '位置'
 
 // Leaflet draws in WGS-84 so that ordinary tiles line up; the records are BD-09.
 const toLeaflet = (p: LatLng): L.LatLngExpression => {
@@ -166,7 +168,9 @@ export function createLeafletMap(host: HTMLElement, options: MapOptions, standIn
         iconAnchor: [picture.anchorX, picture.anchorY],
       })
       const title = def.label?.text ?? ''
-      const marker = L.marker(at, { icon, title, alt: title, keyboard: Boolean(def.onTap), interactive: Boolean(def.onTap) })
+      // A marker that takes taps is a button, and a button needs a name even when its label is empty.
+      const name = title || (def.onTap ? UNLABELLED_MARKER : '')
+      const marker = L.marker(at, { icon, title: name, alt: name, keyboard: Boolean(def.onTap), interactive: Boolean(def.onTap) })
       markers.addLayer(marker)
       let label: L.Marker | undefined
       if (def.label) {

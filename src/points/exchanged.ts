@@ -8,13 +8,20 @@ export const EXCHANGED_TITLE = '已兑换的奖励'
 
 export interface Exchange {
   picture: string
+  /** The gift's name, the picture's text. */
+  name: string
   date: string
   giftStr: string
 }
 
 function toExchange(record: Record<string, unknown>): Exchange {
   const gift = asRecord(record.gift) ?? {}
-  return { picture: asText(gift.new_word_image) ?? '', date: asText(record.date) ?? '', giftStr: giftString(gift.id, gift.name) }
+  return {
+    picture: asText(gift.new_word_image) ?? '',
+    name: asText(gift.name) ?? '',
+    date: asText(record.date) ?? '',
+    giftStr: giftString(gift.id, gift.name),
+  }
 }
 
 /** The gifts exchanged so far, in the server's order. */

@@ -158,8 +158,8 @@ describe('the exchanged gifts', () => {
     const screen = exchangedCtrl(t.ctx)
     await settle()
     expect(screen.exchanges).toEqual([
-      { picture: '/imgsrv/gift/2.svg', date: '2025-03-11', giftStr: '2保温杯' },
-      { picture: '/imgsrv/gift/1.svg', date: '2025-03-10', giftStr: '1帆布袋' },
+      { picture: '/imgsrv/gift/2.svg', name: '保温杯', date: '2025-03-11', giftStr: '2保温杯' },
+      { picture: '/imgsrv/gift/1.svg', name: '帆布袋', date: '2025-03-10', giftStr: '1帆布袋' },
     ])
     expect(screen.endLineShow).toBe(true)
     screen.toGift(screen.exchanges[1] as (typeof screen.exchanges)[number])
@@ -171,7 +171,7 @@ describe('the exchanged gifts', () => {
     t.server.on('user/gift-list', json({ res: 1, data: [{ date: '2025-03-10' }] }))
     const screen = exchangedCtrl(t.ctx)
     await settle()
-    expect(screen.exchanges).toEqual([{ picture: '', date: '2025-03-10', giftStr: '' }])
+    expect(screen.exchanges).toEqual([{ picture: '', name: '', date: '2025-03-10', giftStr: '' }])
     expect(screen.endLineShow).toBe(false)
   })
 

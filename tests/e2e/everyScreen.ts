@@ -17,6 +17,10 @@ export async function openScreen(page: Page, demoUrl: string, visit: ScreenVisit
   // A new document each time: a change of the hash alone is not a new start.
   await page.goto('about:blank')
   await page.goto(`${demoUrl}${visit.hash(sample)}`, { waitUntil: 'domcontentloaded' })
+  if (visit.reach) {
+    await page.waitForLoadState('networkidle')
+    await visit.reach(page)
+  }
   await page.locator(screen(visit.state)).first().waitFor({ state: 'attached' })
   // Answers of the demo server come quickly; let them land and the slides end.
   await page.waitForLoadState('networkidle')

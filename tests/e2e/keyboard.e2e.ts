@@ -48,3 +48,34 @@ test('the arrow keys, Home and End move along the home tabs; Enter chooses one',
   expect(await tabs.evaluateAll((all) => all.map((t) => t.getAttribute('tabindex')).filter((v) => v === '0').length)).toBe(1)
   expect(phone.errors).toEqual([])
 })
+
+test("the detail's tabs move by the arrow keys, and a consultant card is a button the keyboard reaches", async ({ open, demo }) => {
+  const { courseId } = await sampleOf(demo)
+  const phone = await open({ url: `${demo.url}#/app/page3?id=${courseId}` })
+  const { page } = phone
+  const detail = page.locator(screen('app.page3'))
+  const tabs = detail.getByRole('tab')
+  await expect(tabs).toHaveCount(2)
+  // The detail opens on its comments, or on its introduction when it has none.
+  const chosen = detail.getByRole('tab', { selected: true })
+  const other = detail.getByRole('tab', { selected: false })
+  await expect(chosen).toHaveAttribute('tabindex', '0')
+  await expect(other).toHaveAttribute('tabindex', '-1')
+  const otherName = (await other.textContent())?.trim() ?? ''
+  await chosen.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(other).toBeFocused()
+  await page.keyboard.press('Enter')
+  const now = detail.getByRole('tab', { name: otherName })
+  await expect(now).toHaveAttribute('aria-selected', 'true')
+  await expect(now).toHaveAttribute('tabindex', '0')
+  await page.keyboard.press('ArrowLeft')
+  await expect(detail.getByRole('tab', { selected: false })).toBeFocused()
+
+  // Without a session the chat asks for a login first.
+  const card = detail.getByRole('button', { name: /顾问/ }).first()
+  await card.focus()
+  await page.keyboard.press('Enter')
+  await loginPopup(page).waitFor()
+  expect(phone.errors).toEqual([])
+})

@@ -146,8 +146,9 @@ test('a user and a consultant chat: welcome once, unread marks, answers at once,
   // With the chat closed, an answer lights the menu's dots and the list's point; opening the chat clears it.
   await answer(desk.page, '周末班每周六上课')
   await expect(page.locator('.menu-button .red-dot')).toBeVisible()
+  await expect(page.locator('header').getByRole('button', { name: '菜单' })).toHaveAccessibleDescription('有未读消息')
   await page.locator('header').getByRole('button', { name: '菜单' }).tap()
-  await expect(page.locator('.side-menu').getByLabel('有未读消息')).toBeVisible()
+  await expect(page.locator('.side-menu').getByRole('img', { name: '有未读消息' })).toBeVisible()
   await page.locator('.side-menu .menu-item', { hasText: '我的消息' }).tap()
   const entry = page.locator(screen('app.message')).getByRole('button').filter({ hasText: '周末班每周六上课' })
   await expect(entry.getByRole('img', { name: '有未读消息' })).toBeVisible()

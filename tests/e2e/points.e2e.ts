@@ -2,10 +2,8 @@ import type { Page } from '@playwright/test'
 import {
   callsOf,
   expect,
-  expectAccessible,
   lastPost,
   logInThroughPopup,
-  picture,
   screen,
   screenshot,
   serverData,
@@ -256,12 +254,8 @@ test.describe('an exchange', () => {
     await form.getByRole('button', { name: '确定' }).tap()
     await order.getByText('北京东城区东长安街1号').waitFor()
     await order.getByRole('button', { name: '立即支付' }).tap()
-    const refusal = page.getByRole('alert').filter({ hasText: '积分不足，无法兑换' })
-    await refusal.waitFor()
-    // The alert fades after 0.8 s, and a fading text has no contrast to speak of: axe looks once it is gone.
-    await picture(page, 'points-refused')
-    await refusal.waitFor({ state: 'hidden' })
-    await expectAccessible(page, 'points-refused')
+    await page.getByRole('alert').filter({ hasText: '积分不足，无法兑换' }).waitFor()
+    await screenshot(page, 'points-refused')
     expect(await serverCredit(demo, token)).toBe(before)
   })
 

@@ -1,10 +1,13 @@
 // The screens a person can reach, each opened by its own address: shared by the layout checks and the pictures.
+import type { Page } from 'playwright-core'
 
 export interface ScreenVisit {
   /** The state shown. */
   state: string
   /** The hash that opens it, given the sample data's first course. */
   hash(sample: Sample): string
+  /** The taps that go on from the screen the hash opens, for a screen that reads what an earlier one left. */
+  reach?(page: Page): Promise<void>
 }
 
 export interface Sample {
@@ -12,6 +15,19 @@ export interface Sample {
   articleId: string
   schoolId: string
   activityId: string
+  /** The first gift of the catalogue, as a gift string. */
+  giftStr: string
+}
+
+/**
+ * From the course detail to its address map: the address link opens the map in the editions that keep the
+ * course's own address, else the address list, whose first address opens the map.
+ */
+async function detailToMap(page: Page): Promise<void> {
+  await page.locator('[data-state="app.page3"] .row-link').click()
+  const firstAddress = page.locator('[data-state="app.address"] .addr-row').first()
+  await page.locator('[data-state="app.map"]').or(firstAddress).first().waitFor()
+  if (await firstAddress.isVisible()) await firstAddress.click()
 }
 
 /** Every screen a person can reach, opened by its own address. */
@@ -21,6 +37,7 @@ export const VISITS: readonly ScreenVisit[] = [
   { state: 'app.page3', hash: (s) => `#/app/page3?id=${s.courseId}` },
   { state: 'app.comment', hash: (s) => `#/app/comment?id=${s.courseId}` },
   { state: 'app.address', hash: (s) => `#/app/address?id=${s.courseId}` },
+  { state: 'app.map', hash: (s) => `#/app/page3?id=${s.courseId}`, reach: detailToMap },
   { state: 'app.package', hash: () => '#/app/package' },
   { state: 'app.stuInfo', hash: () => '#/app/stuInfo' },
   { state: 'app.rank', hash: () => '#/app/rank' },
@@ -28,7 +45,8 @@ export const VISITS: readonly ScreenVisit[] = [
   { state: 'app.aboutUs', hash: () => '#/app/aboutUs' },
   { state: 'app.point', hash: () => '#/app/point' },
   { state: 'app.creditHelp', hash: () => '#/app/creditHelp' },
-  { state: 'app.gift', hash: () => '#/app/gift' },
+  { state: 'app.gift', hash: (s) => `#/app/gift?giftStr=${encodeURIComponent(s.giftStr)}` },
+  { state: 'app.giftOrder', hash: (s) => `#/app/giftOrder?giftStr=${encodeURIComponent(s.giftStr)}` },
   { state: 'app.exchanged', hash: () => '#/app/exchanged' },
   { state: 'app.addAddr', hash: () => '#/app/addAddr' },
   { state: 'app.news', hash: (s) => `#/app/news?id=${s.articleId}` },
@@ -51,12 +69,17 @@ async function dataOf(demo: { url: string }, path: string, query: Record<string,
   return body.res === 1 ? body.data : undefined
 }
 
-const firstId = (list: unknown): string => {
+const firstOf = (list: unknown): Record<string, unknown> => {
   const first: unknown = Array.isArray(list) ? list[0] : undefined
-  return typeof first === 'object' && first !== null && 'id' in first ? String(first.id) : '1'
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : {}
 }
 
-/** The sample data's (of the edition at API path `api`) first course of the home list, first article, first school with activities and its first activity. */
+const firstId = (list: unknown): string => String(firstOf(list).id ?? '1')
+
+/**
+ * The sample data's (of the edition at API path `api`) first course of the home list, first article, first school with
+ * activities and its first activity, first gift.
+ */
 export async function sampleOf(demo: { url: string }, api = 'cvr'): Promise<Sample> {
   const courses = await dataOf(demo, `${api}/course/list`, {
     token: 'null',
@@ -69,5 +92,12 @@ export async function sampleOf(demo: { url: string }, api = 'cvr'): Promise<Samp
   const recent = (await dataOf(demo, 'elite/activity/recent')) as { schools?: unknown } | undefined
   const schoolId = firstId(recent?.schools)
   const school = (await dataOf(demo, 'elite/activity/school', { id: schoolId })) as { activities?: unknown } | undefined
-  return { courseId: firstId(courses), articleId: firstId(articles), schoolId, activityId: firstId(school?.activities) }
+  const gift = firstOf(await dataOf(demo, `${api}/gift/list`, { token: 'null' }))
+  return {
+    courseId: firstId(courses),
+    articleId: firstId(articles),
+    schoolId,
+    activityId: firstId(school?.activities),
+    giftStr: `${String(gift.id ?? '1')}${String(gift.name ?? '')}`,
+  }
 }

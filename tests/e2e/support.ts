@@ -72,7 +72,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   await settleAnimations(page)
   const still = await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' })
   const { violations } = await new AxeBuilder({ page }).analyze()
-  await still.evaluate((style) => (style as ChildNode).remove()).catch(() => undefined)
+  await still.evaluate((style) => style.parentNode?.removeChild(style)).catch(() => undefined)
   const nodes = (v: (typeof violations)[number]) =>
     v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? n.failureSummary ?? ''}`)
   const lines = violations.map((v) => [`${v.id} (${v.impact}): ${v.help}`, ...nodes(v)].join('\n    '))
@@ -190,15 +190,10 @@ export async function waitForGuideGone(page: Page): Promise<void> {
  * axe's check of it, which fails the test on any finding.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await picture(page, name)
-  await expectAccessible(page, name)
-}
-
-/** The picture alone, for a screen that changes by itself before axe would be done (a short alert). */
-export async function picture(page: Page, name: string): Promise<void> {
   mkdirSync(resultsDir, { recursive: true })
   await settleAnimations(page)
   await page.screenshot({ path: `${resultsDir}${name}.png` })
+  await expectAccessible(page, name)
 }
 
 /** Waits until exactly `count` elements of `selector` are shown; returns how many are, for the assertion. */
