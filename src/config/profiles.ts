@@ -95,7 +95,7 @@ export interface EditionColours {
   background: string
 }
 
-const frameColours: EditionColours = { theme: '#cb3d0f', background: '#eeeeee' }
+const frameColours: EditionColours = { theme: '#c23a0e', background: '#eeeeee' }
 
 /** Flags read main, rank, collect, shareSel, nearby; T true, F false. */
 type Flags = `${'T' | 'F'}${'T' | 'F'}${'T' | 'F'}${'T' | 'F'}${'T' | 'F'}`

@@ -35,7 +35,7 @@ test.describe('installed and offline', () => {
       expect(installabilityErrors).toEqual([])
       const manifest = await cdp.send('Page.getAppManifest')
       expect(manifest.errors).toEqual([])
-      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Delvaro', short_name: 'Delvaro', theme_color: '#cb3d0f' })
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Delvaro', short_name: 'Delvaro', theme_color: '#c23a0e' })
     } finally {
       await context.close()
     }
