@@ -8,6 +8,7 @@ import { isEditionKey } from './src/config/types.ts'
 // https://vite.dev/config/ ; Vue single-file components: https://github.com/vitejs/vite-plugin-vue
 import vue from '@vitejs/plugin-vue'
 import { buildSettingsFromEnv } from './src/config/buildDefaults.ts'
+import { installable } from './vite.pwa.ts'
 
 const settings = buildSettingsFromEnv(process.env)
 /** The start script's entry name; the plugin below finds its file by it. */
@@ -18,7 +19,14 @@ const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   base: './',
   // Pictures are public files addressed relative to the page (the packaged app runs from file:), not modules.
-  plugins: [vue({ template: { transformAssetUrls: false } }), prerenderFrame(), preloadRemoteProfile(), earlyStartScript(), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    prerenderFrame(),
+    preloadRemoteProfile(),
+    earlyStartScript(),
+    ...installable({ appType: settings.appType, serviceWorker: settings.serviceWorker }),
+    precompress(),
+  ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
     __EARLY_PLAN__: JSON.stringify(earlyPlan()),
@@ -54,12 +62,20 @@ function prerenderFrame(): Plugin {
         return html
           .replace('<html lang="zh-CN">', `<html lang="zh-CN" class="${rootClasses.join(' ')}">`)
           .replace('<title></title>', `<title>${titleHtml}</title>`)
-          .replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
+          .replace('<div id="app"></div>', `<div id="app">${inert(frame)}</div>`)
       } finally {
         await server.close()
       }
     },
   }
+}
+
+/**
+ * The drawn frame's controls have no code behind them until the app mounts in its place: they are inert, so that a
+ * tap, a focus or a screen reader never reaches them, while the bars' texts and the loading line read as they show.
+ */
+function inert(frame: string): string {
+  return frame.replace(/<(button|nav|a|input|select|textarea)\b/g, '<$1 inert')
 }
 
 /** Start fetching the edition's remote profile with the page, while the bundle is still loading. */

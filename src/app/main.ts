@@ -11,6 +11,7 @@ import { phoneMessaging } from '../platform/rongMessaging'
 import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
+import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
@@ -60,6 +61,7 @@ async function main() {
   const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
   if (document.readyState === 'complete') preload()
   else window.addEventListener('load', preload, { once: true })
+  registerServiceWorker()
 }
 
 /** The hosted service's library when the page provides it (a phone build), else the demo server's relay, loaded on first use. */

@@ -11,7 +11,7 @@ import { createAppContext, type AppContext } from '../shell/appContext'
 import { menuCtrl } from '../shell/menu'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
-import { createServerAccess, screenServerAccess } from '../shell/server'
+import { createServerAccess, reportingFailures, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
@@ -45,10 +45,14 @@ export function startApp(deps: StartDeps) {
   const local = new Store(deps.localStore)
   const transient = new Store(deps.transientStore)
   const app: AppContext = createAppContext(config.requestUrl ?? '')
-  const server = createServerAccess({ http: deps.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) })
+  // networkMissed: a call of the shown screen failed while the phone had no network (the frame's band says so).
+  const frame = reactive({ menuOpen: false, networkMissed: false })
+  const server = reportingFailures(
+    createServerAccess({ http: deps.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+    () => void (deps.platform.network.connectionType() === 'none' && (frame.networkMissed = true)),
+  )
   const backButton = createBackButtonRegistry()
   const popups = createPopups()
-  const frame = reactive({ menuOpen: false })
   const toastLine = createToastLine(deps.timers)
 
   const navigation: Navigation = {
@@ -118,7 +122,10 @@ export function startApp(deps: StartDeps) {
     makeContext: contextFor,
     writeUrl: deps.writeUrl,
     unknownNameThrows: deps.strictScreenNames,
-    onEnter: () => menu.afterEnter(),
+    onEnter: () => {
+      frame.networkMissed = false
+      menu.afterEnter()
+    },
   })
 
   installKeyboard(deps.platform, backButton)
@@ -145,6 +152,7 @@ export function startApp(deps: StartDeps) {
     transient,
     server,
     services,
+    platform: deps.platform,
     nav,
     menu,
     frame,

@@ -23,6 +23,20 @@ export interface HomeCourse extends CourseRecord {
 
 export const PAGE_LEN = 4
 export const LOADING_TEXT = '加载中...'
+/** The list could not be asked for: the phone has no network. */
+export const OFFLINE_TEXT = '网络未连接'
+/** Above a list kept from the last time it was seen, shown because the phone has no network. */
+export const OFFLINE_KEPT_TEXT = '网络未连接，以下是上次看到的课程'
+
+/** The key under which the page keeps the last list of a category (`KeptCopies`, not the local store). */
+export const keptListKey = (courseType: string) => `home-list:${courseType}`
+
+/** The last list of a category the home screen was answered, with the city it was asked for. */
+export interface KeptList {
+  city_code: string
+  city: string
+  courses: Record<string, unknown>[]
+}
 
 /** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
 export function cssUrl(address: string): string {
@@ -38,6 +52,8 @@ export function coursePagingState() {
     vmcourse: freshPaging(),
     /** A page request of the shown list is out (the list's background is white meanwhile). */
     pageRequestOut: false,
+    /** Says that the phone has no network, above the list; empty while it has. */
+    offlineLine: '',
     bannerShow: false,
     height: 0,
     courseHeight: 0,
@@ -64,6 +80,8 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   let courseToken: string | undefined
   // Row keys given out in the current list.
   const rowKeys = new Set<string>()
+  // The current list's courses as they came, kept for a start without network.
+  let listRecords: Record<string, unknown>[] = []
 
   return { setUp, resetList, loadMore, finishList, requestCourseList, countDown, scrollcourse }
 
@@ -74,6 +92,8 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
     courseToken = local.get(localKeys.token)
     home.dataList = []
     rowKeys.clear()
+    listRecords = []
+    home.offlineLine = ''
   }
 
   function resetList(): void {
@@ -82,6 +102,8 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
     // Emptied in place, so that a countdown still holding the list sees its course gone.
     home.dataList.splice(0)
     rowKeys.clear()
+    listRecords = []
+    home.offlineLine = ''
     home.vmcourse.currentPage = 0
     home.vmcourse.loading = false
     home.vmcourse.description = LOADING_TEXT
@@ -114,12 +136,16 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
     app.city = location
     stopCountdowns()
     const generation = listGeneration
+    const courseType = home.type
     home.pageRequestOut = true
     void ctx.server
-      .get('course/list', { city_code: cityCode, city: location, course_type: home.type, page }, { token: courseToken })
+      .get('course/list', { city_code: cityCode, city: location, course_type: courseType, page }, { token: courseToken })
       .then((answer) => {
         ctx.timers.after(0, opts.cityTree)
         if (generation !== listGeneration) return
+        if (!answer.ok && ctx.platform.network.connectionType() === 'none') {
+          return void showOffline(generation, { city_code: cityCode, city: location, courseType })
+        }
         const env = answer.ok ? envelope(answer.body) : undefined
         // No answer, or one without the envelope: the screen keeps what it shows.
         if (!env || env.res === undefined || env.res === null) return
@@ -132,20 +158,58 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
         const carried = asList(env.data) !== undefined
         const courses = asRecordList(env.data) ?? []
         if (courses.length < PAGE_LEN) finishList()
-        const start = home.dataList.length
-        home.dataList.push(...courses.map((course, i) => toHomeCourse(course, start + i)))
-        if (home.dataList.length === 0) {
-          home.bannerShow = false
-          home.vm_news.moredata = false
-        } else {
-          home.height = (ctx.platform.screen.width() * 150) / 394
-          home.courseHeight = home.height + 60
-          home.bannerShow = home.dataList.length >= 3
-          for (let i = start; i < home.dataList.length; i++) dressCourse(i)
-        }
+        showCourses(courses)
+        listRecords.push(...courses)
+        const kept: KeptList = { city_code: cityCode, city: location, courses: listRecords }
+        void ctx.platform.kept.write(keptListKey(courseType), kept)
         home.vmcourse.moredata = carried
         home.vmcourse.loading = false
       })
+  }
+
+  /** Appends courses to the shown list, with their pictures and labels. */
+  function showCourses(courses: Record<string, unknown>[]): void {
+    const start = home.dataList.length
+    home.dataList.push(...courses.map((course, i) => toHomeCourse(course, start + i)))
+    if (home.dataList.length === 0) {
+      home.bannerShow = false
+      home.vm_news.moredata = false
+    } else {
+      home.height = (ctx.platform.screen.width() * 150) / 394
+      home.courseHeight = home.height + 60
+      home.bannerShow = home.dataList.length >= 3
+      for (let i = start; i < home.dataList.length; i++) dressCourse(i)
+    }
+  }
+
+  /**
+   * A page that could not be asked for because the phone has no network: the offline line instead of an
+   * endless loading mark, and for a list still empty the one last seen of this category in this city.
+   * Nothing is asked for again by itself; a tab or a new start does.
+   */
+  async function showOffline(generation: number, asked: { city_code: string; city: string; courseType: string }): Promise<void> {
+    home.pageRequestOut = false
+    home.vmcourse.gifShow = false
+    // The end of the list is not watched meanwhile: no scroll asks for a page or clears the line.
+    home.vmcourse.loading = true
+    const empty = home.dataList.length === 0
+    home.vmcourse.description = empty ? '' : OFFLINE_TEXT
+    home.offlineLine = OFFLINE_TEXT
+    if (!empty) return
+    const kept = keptList(await ctx.platform.kept.read(keptListKey(asked.courseType)))
+    if (!ctx.nav.isAlive() || generation !== listGeneration || home.dataList.length > 0) return
+    if (!kept || kept.courses.length === 0 || kept.city_code !== asked.city_code || kept.city !== asked.city) return
+    home.offlineLine = OFFLINE_KEPT_TEXT
+    listRecords = [...kept.courses]
+    showCourses(kept.courses)
+  }
+
+  function keptList(value: unknown): KeptList | undefined {
+    if (typeof value !== 'object' || value === null) return undefined
+    const v = value as Partial<Record<keyof KeptList, unknown>>
+    const courses = asRecordList(v.courses)
+    if (typeof v.city_code !== 'string' || typeof v.city !== 'string' || !courses) return undefined
+    return { city_code: v.city_code, city: v.city, courses }
   }
 
   function toHomeCourse(record: Record<string, unknown>, position: number): HomeCourse {

@@ -7,7 +7,8 @@ import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '
 import type { HttpResult } from '../platform/http'
 import { makeTestContext, settle } from '../shell/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
-import { cssUrl, LOADING_TEXT } from './homeCourses'
+import { cssUrl, keptListKey, LOADING_TEXT, OFFLINE_KEPT_TEXT, OFFLINE_TEXT } from './homeCourses'
+import { memoryKeptCopies, type KeptCopies } from '../platform/keptCopies'
 import { CITY_TREE_LATEST_MS, mainCtrl } from './main'
 import { countdownText, homePromotionLabel } from './promotion'
 import { at } from '../../tests/at'
@@ -414,6 +415,103 @@ describe('requestCourseList', () => {
     const keys = home.dataList.map((c) => c.rowKey)
     expect(keys).toEqual(['7', '8', '#2', '9', '8#4', '10', '#6', '11'])
     expect(new Set(keys).size).toBe(keys.length)
+  })
+})
+
+describe('without network', () => {
+  const names = (list: ReadonlyArray<{ name?: unknown }>) => list.map((c) => c.name)
+  const beijing = (list: Course[]) => ({ city_code: '110000', city: '北京', courses: list })
+
+  /** A home screen on a phone without network, with what the page kept from earlier starts. */
+  async function offline(kept: KeptCopies, setup: Setup = {}) {
+    const b = build(setup)
+    b.platform.network = { connectionType: () => 'none', onChange() {} }
+    b.platform.kept = kept
+    b.server.on('course/list', networkFailure)
+    await b.located()
+    return b
+  }
+
+  test('a page that came is kept for its category, with the city it was asked for', async () => {
+    const b = await withFirstPage(courses(1, 4))
+    b.server.on('course/list', page(courses(5, 2)))
+    b.home.scrollcourse(5000, 667)
+    await settle(10)
+    const kept = b.platform.kept as ReturnType<typeof memoryKeptCopies>
+    expect(kept.entries.get(keptListKey('1'))).toEqual(beijing(courses(1, 6)))
+  })
+
+  test('the next start shows the kept list under the offline line, after asking for the page as ever', async () => {
+    const first = await withFirstPage(courses(1, 4))
+    const b = await offline(first.platform.kept)
+    expect(b.server.calls('course/list').map((r) => r.rawQuery)).toEqual(first.server.calls('course/list').map((r) => r.rawQuery))
+    await settle(10)
+    expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
+    expect(b.home.offlineLine).toBe(OFFLINE_KEPT_TEXT)
+    expect([b.home.vmcourse.gifShow, b.home.vmcourse.description, b.home.bannerShow, b.home.pageRequestOut]).toEqual([
+      false,
+      '',
+      true,
+      false,
+    ])
+    b.home.scrollcourse(5000, 667)
+    await settle(10)
+    expect(b.server.calls('course/list')).toHaveLength(1)
+  })
+
+  test.each([
+    ['nothing kept', {}],
+    ['a list of another city', { [keptListKey('1')]: { ...beijing(courses(1, 4)), city_code: '310000', city: '上海' } }],
+    ['a list of another category', { [keptListKey('2')]: beijing(courses(1, 4)) }],
+    ['an empty list', { [keptListKey('1')]: beijing([]) }],
+    ['a broken copy', { [keptListKey('1')]: { city_code: '110000', city: '北京', courses: 'x' } }],
+  ])('with %s the line says so and no loading mark turns', async (_case, kept) => {
+    const b = await offline(memoryKeptCopies(kept))
+    await settle(10)
+    expect(b.home.dataList).toEqual([])
+    expect([b.home.offlineLine, b.home.vmcourse.gifShow]).toEqual([OFFLINE_TEXT, false])
+  })
+
+  test('a failure while the phone has network keeps the loading line and shows no kept list', async () => {
+    const b = build()
+    b.platform.kept = memoryKeptCopies({ [keptListKey('1')]: beijing(courses(1, 4)) })
+    b.server.on('course/list', networkFailure)
+    await b.located()
+    await settle(10)
+    expect(b.home.dataList).toEqual([])
+    expect([b.home.offlineLine, b.home.vmcourse.description, b.home.vmcourse.gifShow]).toEqual(['', LOADING_TEXT, true])
+  })
+
+  test('a later page without network leaves the list and says so at its end', async () => {
+    const b = await withFirstPage(courses(1, 4))
+    b.platform.network = { connectionType: () => 'none', onChange() {} }
+    b.server.on('course/list', networkFailure)
+    b.home.scrollcourse(5000, 667)
+    await settle(10)
+    expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
+    expect([b.home.vmcourse.description, b.home.vmcourse.gifShow, b.home.offlineLine]).toEqual([OFFLINE_TEXT, false, OFFLINE_TEXT])
+    b.home.scrollcourse(9000, 667)
+    await settle(10)
+    expect(b.server.calls('course/list')).toHaveLength(2)
+  })
+
+  test('a kept list read after the screen is gone changes nothing', async () => {
+    let release!: (copy: unknown) => void
+    const read = new Promise<unknown>((resolve) => (release = resolve))
+    const b = await offline({ read: () => read, write: async () => undefined })
+    b.discard()
+    release(beijing(courses(1, 4)))
+    await settle(10)
+    expect(b.home.dataList).toEqual([])
+  })
+
+  test("a tab chosen without network shows that category's kept list", async () => {
+    const b = await offline(memoryKeptCopies({ [keptListKey('2')]: beijing(courses(7, 2)) }))
+    b.home.turnPage(1)
+    await settle(10)
+    expect(b.home.type).toBe('2')
+    expect(names(b.home.dataList)).toEqual(names(courses(7, 2)))
+    expect(b.home.offlineLine).toBe(OFFLINE_KEPT_TEXT)
   })
 })
 

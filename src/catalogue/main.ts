@@ -61,6 +61,10 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     get bannerText() {
       return config.word.word_t
     },
+    /** The course list says itself that the phone has no network. */
+    get offlineShown(): boolean {
+      return home.courseListShow && home.offlineLine !== ''
+    },
     get chatAlertShow() {
       return Boolean(app.chatAlertShow)
     },

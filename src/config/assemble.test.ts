@@ -39,6 +39,7 @@ describe('buildSettingsFromEnv', () => {
       imAppKey: 'demo-app-key',
       mapTiles: '',
       startupSignals: false,
+      serviceWorker: true,
       hosts: {
         appServer: '/',
         webHost: '/web/career/',
@@ -58,6 +59,13 @@ describe('buildSettingsFromEnv', () => {
     ['false', false],
   ])('STARTUP_SIGNALS=%s asks for the start-up marks: %s', (value, expected) => {
     expect(build({ STARTUP_SIGNALS: value }).startupSignals).toBe(expected)
+  })
+
+  test.each([
+    ['off', false],
+    ['on', true],
+  ])('SERVICE_WORKER=%s installs the offline worker: %s', (value, expected) => {
+    expect(build({ SERVICE_WORKER: value }).serviceWorker).toBe(expected)
   })
 
   test('addresses get their closing slash; the video domain stays a bare name', () => {

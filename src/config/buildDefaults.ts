@@ -59,5 +59,6 @@ export function buildSettingsFromEnv(env: Env): BuildSettings {
     mapTiles: read(env, 'MAP_TILES') ?? '',
     // Off unless asked for: the client itself never writes the marks; the native side does.
     startupSignals: flag(read(env, 'STARTUP_SIGNALS'), false),
+    serviceWorker: flag(read(env, 'SERVICE_WORKER'), true),
   }
 }

@@ -33,6 +33,8 @@ export interface BuildSettings {
    * `Allloaded`), so the start-up cover and the daily greeting show without a phone around it.
    */
   startupSignals: boolean
+  /** The page installs the offline worker (over http(s)); off: a build whose worker removes itself. */
+  serviceWorker: boolean
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings

@@ -89,6 +89,14 @@ export const defaultCity = { name: '北京', key: '110000' } as const
 export const courseTypeActivity = 100
 export const courseTypeNews = 101
 
+/** The colours an installed app starts with: the frame's brand colour (theme.css `--brand`) and its background. */
+export interface EditionColours {
+  theme: string
+  background: string
+}
+
+const frameColours: EditionColours = { theme: '#c23a0e', background: '#eeeeee' }
+
 /** Flags read main, rank, collect, shareSel, nearby; T true, F false. */
 type Flags = `${'T' | 'F'}${'T' | 'F'}${'T' | 'F'}${'T' | 'F'}${'T' | 'F'}`
 
@@ -124,6 +132,7 @@ interface EditionTable {
   categories: () => CategoryRecord[]
   switches: Pick<EditionOnlyKeys, 'showPosition' | 'tipsShow' | 'pointShow' | 'nearByShow' | 'marquee' | 'goMap'>
   shareDescription: string
+  colours: EditionColours
   /** Common keys the edition changes. */
   overrides: () => Partial<CommonKeys>
   extras: () => Partial<EditionOnlyKeys>
@@ -145,6 +154,7 @@ const editions: Record<EditionKey, EditionTable> = {
     categories: () => withAllAndNews([course(1, '成人英语'), course(2, '少儿英语'), course(4, '日语'), course(6, '其他小语种')]),
     switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
     shareDescription: '我在“Alvena”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+    colours: frameColours,
     overrides: () => ({}),
     extras: () => ({}),
   },
@@ -163,6 +173,7 @@ const editions: Record<EditionKey, EditionTable> = {
       ]),
     switches: { showPosition: true, tipsShow: false, pointShow: false, nearByShow: false, marquee: true, goMap: true },
     shareDescription: '我在“Brisko”里一键免费试听5+知名高校课程，来和我一起听课吧！',
+    colours: frameColours,
     overrides: brochureOverrides,
     extras: () => ({
       activity_logo_local: ['img/logo/elite/act1.svg', 'img/logo/elite/act2.svg'],
@@ -178,6 +189,7 @@ const editions: Record<EditionKey, EditionTable> = {
     categories: () => withAllAndNews([course(1, '英语'), course(2, '学科'), course(3, '钢琴'), course(4, '少儿艺术')]),
     switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
     shareDescription: '我在“Codrin”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+    colours: frameColours,
     overrides: () => ({}),
     extras: () => ({}),
   },
@@ -189,6 +201,7 @@ const editions: Record<EditionKey, EditionTable> = {
     categories: () => withAllAndNews([course(1, 'IT互联网'), course(2, '财务会计'), course(3, '英语'), course(4, '建筑工程')]),
     switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: true },
     shareDescription: '我在“Delvaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+    colours: frameColours,
     overrides: () => ({}),
     extras: () => ({}),
   },
@@ -200,6 +213,7 @@ const editions: Record<EditionKey, EditionTable> = {
     categories: () => withAllAndNews([course(1, '中学'), course(2, '本科'), course(3, '研究生')]),
     switches: { showPosition: false, tipsShow: true, pointShow: false, nearByShow: false, marquee: true, goMap: true },
     shareDescription: '我在“Eskaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+    colours: frameColours,
     overrides: () => ({
       ...brochureOverrides(),
       cityHtmlWord: { ...regionCityHtmlWord },
@@ -209,6 +223,8 @@ const editions: Record<EditionKey, EditionTable> = {
     extras: () => ({ 'region-arr': regions.map((r) => ({ ...r })) }),
   },
 }
+
+const shareTitle = (e: EditionTable) => `${e.appTitle}，充分比较，智慧选择`
 
 const numbered = (dir: string, count: number) => Array.from({ length: count }, (_, i) => `${dir}/${i + 1}.svg`)
 
@@ -254,12 +270,18 @@ export function editionProfile(key: EditionKey, hosts: Hosts): EditionProfile {
     org_logo_local: numbered(`img/logo/${key}`, 3),
     ...e.extras(),
     shareWeChat: {
-      title: `${e.appTitle}，充分比较，智慧选择`,
+      title: shareTitle(e),
       description: e.shareDescription,
       thumb: hosts.logoHost + e.thumbnail,
       webUrl: hosts.shareSite,
     },
   }
+}
+
+/** An edition's title, share title and colours: what its installed app is named and starts with. */
+export function editionIdentity(key: EditionKey): { appTitle: string; shareTitle: string; thumbnail: string; colours: EditionColours } {
+  const e = editions[key]
+  return { appTitle: e.appTitle, shareTitle: shareTitle(e), thumbnail: e.thumbnail, colours: { ...e.colours } }
 }
 
 /** Address of the edition's remote profile (JSON data) on the image server. */

@@ -1,5 +1,6 @@
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
+import { browserKeptCopies, type KeptCopies } from './keptCopies'
 import type { MapService } from './map'
 import type { MessagingClient } from './messaging'
 
@@ -23,6 +24,8 @@ export interface BackButtonBridge {
 export interface NetworkBridge {
   /** The connection type; "none" when the phone is offline. */
   connectionType(): string
+  /** fn runs whenever the phone loses or regains its connection. */
+  onChange(fn: () => void): void
 }
 
 /** One row of the record the phone side of the app writes (columns read as texts). */
@@ -60,6 +63,8 @@ export interface Platform {
   keyboard: KeyboardBridge
   backButton: BackButtonBridge
   network: NetworkBridge
+  /** What the page keeps for a start without network (the last course lists). */
+  kept: KeptCopies
   screen: ScreenSize
   contacts: ContactPicker
   /** Runs fn once the platform is ready (at once in a browser). */
@@ -190,7 +195,15 @@ export function browserPlatform(hosted: {
         if (!navigator.onLine) return 'none'
         return conn?.type ?? 'unknown'
       },
+      onChange(fn) {
+        // The browser's events on the window; the phone's network plugin fires its own on the document.
+        for (const name of ['online', 'offline']) {
+          window.addEventListener(name, fn)
+          document.addEventListener(name, fn)
+        }
+      },
     },
+    kept: browserKeptCopies(),
     screen: cachedScreenSize(),
     contacts: browserContactPicker(),
     alert: (text) => window.alert(text),

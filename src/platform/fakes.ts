@@ -4,6 +4,7 @@ import { scriptedContactPicker } from './contacts'
 import type { ImageLoader } from './images'
 import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
 import { fakeMapService } from './fakeMap'
+import { memoryKeptCopies } from './keptCopies'
 
 export interface LoggedRequest {
   method: 'GET' | 'POST'
@@ -87,7 +88,8 @@ export function fakePlatform(
     phoneDatabase: undefined,
     keyboard: { present: false, configure() {}, hide() {}, onShow() {}, onHide() {} },
     backButton: { onPress: (fn: () => void) => void presses.push(fn), onOpenUrl: (fn: (url: string) => void) => void opens.push(fn) },
-    network: { connectionType: () => 'wifi' },
+    network: { connectionType: () => 'wifi', onChange() {} },
+    kept: memoryKeptCopies(),
     screen: { width: () => 375, height: () => 667 },
     contacts: scriptedContactPicker(undefined),
     ready: (fn: () => void) => fn(),

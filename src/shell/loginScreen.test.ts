@@ -23,7 +23,7 @@ function open(setup: Setup = {}) {
     local: setup.local,
     route: '/login',
     platform: {
-      network: { connectionType: () => setup.connection ?? 'wifi' },
+      network: { connectionType: () => setup.connection ?? 'wifi', onChange() {} },
       keyboard: {
         present: true,
         configure() {},

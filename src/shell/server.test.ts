@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { httpError, json, networkFailure, notJson, scriptedHttp } from '../platform/fakes'
-import { createServerAccess, encodeQuery, screenServerAccess, serialiseError, tokenText } from './server'
+import { createServerAccess, encodeQuery, reportingFailures, screenServerAccess, serialiseError, tokenText } from './server'
 import { at } from '../../tests/at'
 
 function access(stored: string | undefined) {
@@ -99,5 +99,21 @@ describe('screen server access', () => {
     expect(handed).toEqual([])
     // The requests themselves went out: only their answers are held back.
     expect(server.log).toHaveLength(4)
+  })
+})
+
+describe('reporting failures', () => {
+  test('tells of each call without a usable answer and hands every answer on unchanged', async () => {
+    const { server, api } = access('abc')
+    server.on('course/view', json({ res: 0, data: { msg: 'x' } }))
+    server.on('course/favor', httpError(503))
+    let failures = 0
+    const watched = reportingFailures(api, () => failures++)
+    expect(await watched.get('course/view', { id: 1 })).toEqual({ ok: true, body: { res: 0, data: { msg: 'x' } } })
+    expect(failures).toBe(0)
+    expect(await watched.post('course/favor', { id: 1, action: 1 })).toEqual({ ok: false, body: undefined, status: 503 })
+    expect(await watched.getAddress('/web/career/h5/my-city')).toEqual({ ok: false, body: undefined, status: undefined })
+    expect(failures).toBe(2)
+    expect(server.log.map((r) => r.path)).toEqual(['api/cvr/course/view', 'api/cvr/course/favor', '/web/career/h5/my-city'])
   })
 })

@@ -96,6 +96,21 @@ export function screenServerAccess(server: ServerAccess, isAlive: () => boolean)
   }
 }
 
+/** Server access that tells of every call that came back without a usable answer; the answers pass as they are. */
+export function reportingFailures(server: ServerAccess, failed: () => void): ServerAccess {
+  const watch = (pending: Promise<Answer>): Promise<Answer> =>
+    pending.then((answer) => {
+      if (!answer.ok) failed()
+      return answer
+    })
+  return {
+    get: (endpoint, q, opts) => watch(server.get(endpoint, q, opts)),
+    post: (endpoint, body, q, opts) => watch(server.post(endpoint, body, q, opts)),
+    getAddress: (address, q) => watch(server.getAddress(address, q)),
+    reportError: (error) => server.reportError(error),
+  }
+}
+
 function withoutToken(q: Query): Query {
   const { token: _ignored, ...rest } = q
   return rest

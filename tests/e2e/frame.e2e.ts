@@ -32,10 +32,19 @@ test.describe('frame', () => {
     // The page is not loaded while its bundle is held: only its answer is awaited.
     await page.goto(demo.url, { waitUntil: 'commit' })
     await expect.poll(() => held.bundle !== undefined).toBe(true)
-    const header = page.locator('header')
-    await expect(header.getByRole('heading', { name: 'Delvaro' })).toBeVisible()
-    await expect(page.getByRole('tab', { name: 'IT互联网' })).toBeVisible()
+    await expect(page.locator('header h1')).toHaveText('Delvaro')
+    await expect(page.locator('.tab-bar .tab').first()).toHaveText('IT互联网')
     await expect(page.locator('.load-line')).toHaveText('加载中...')
+    // Until the app runs none of the frame's controls can be reached, by focus or by a tap.
+    const reachable = await page.evaluate(() => {
+      const tab = document.querySelector<HTMLElement>('.tab-bar .tab')
+      if (!tab) return 'no tab'
+      tab.focus()
+      const box = tab.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return { focused: document.activeElement === tab, hit: tab.contains(hit) }
+    })
+    expect(reachable).toEqual({ focused: false, hit: false })
     const parts = ['header', '.tab-bar', '.load-line']
     const before = await Promise.all(parts.map((part) => boxOf(page, part)))
     await page.evaluate(() => {
@@ -49,6 +58,8 @@ test.describe('frame', () => {
 
     await held.bundle?.continue()
     await page.waitForFunction(() => document.querySelector('#app')?.hasAttribute('data-v-app'))
+    await expect(page.getByRole('tab', { name: 'IT互联网' })).toBeVisible()
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
     await expect.poll(() => held.list !== undefined).toBe(true)
     expect(await Promise.all(parts.map((part) => boxOf(page, part)))).toEqual(before)
     expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([])

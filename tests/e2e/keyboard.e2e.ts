@@ -79,3 +79,25 @@ test("the detail's tabs move by the arrow keys, and a consultant card is a butto
   await loginPopup(page).waitFor()
   expect(phone.errors).toEqual([])
 })
+
+test('the side menu holds the focus while open: Tab stays in it, Escape closes it and the focus returns to its button', async ({
+  open,
+}) => {
+  const phone = await open()
+  const { page } = phone
+  const button = page.locator(`${screen('app.main')} .menu-button`)
+  await button.focus()
+  await page.keyboard.press('Enter')
+  const menu = page.locator('aside.side-menu.open')
+  await page.getByRole('navigation', { name: '菜单' }).getByText('登录').first().waitFor()
+  const inMenu = () => page.evaluate(() => document.activeElement?.closest('aside.side-menu') !== null)
+  expect(await inMenu()).toBe(true)
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab')
+    expect(await inMenu(), `after key ${i + 1}`).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(menu).toHaveCount(0)
+  expect(await page.evaluate(() => document.activeElement?.classList.contains('menu-button'))).toBe(true)
+  expect(phone.errors).toEqual([])
+})
