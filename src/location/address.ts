@@ -3,7 +3,7 @@ import { asRecordList, asText } from '../shell/answer'
 import type { AddressRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, type Store } from '../shell/storeKeys'
-import { byDistance, chooseAddress, NO_ADDRESS, type District } from './addressRequest'
+import { byDistance, chooseAddress, NO_ADDRESS, pendingCourse, requestAddressesAgain, type District } from './addressRequest'
 
 export const ALL_ADDRESSES = '全部地址'
 
@@ -23,7 +23,7 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   app.thePage = 'addr'
   const reopened = ctx.nav.openedByUrl()
   // Opened by a reload, no opener said what for: only the student form opens it with one course pending.
-  const isReserving = reopened ? pendingCourse() !== undefined : Boolean(app.isReserving)
+  const isReserving = reopened ? pendingCourse(local) !== undefined : Boolean(app.isReserving)
   // After a reload the run has asked for no addresses: the pending course's are looked up again, and
   // the list shows them once they come.
   if (ctx.services.addresses.requested()) app.viewAddr = [...(app.curCityAddr ?? [])]
@@ -58,18 +58,11 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   return addr
 
-  /** The one course of a pending reservation. */
-  function pendingCourse(): string | undefined {
-    const courseId = local.text(localKeys.courseIds)
-    return courseId === '' || courseId.includes(',') ? undefined : courseId
-  }
-
   function lookUpAfterReload(): void {
-    const courseId = pendingCourse()
+    const courseId = pendingCourse(local)
     if (courseId === undefined) return
     app.viewAddr = undefined
-    const stored = local.text(localKeys.curAddrId)
-    ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
+    requestAddressesAgain(ctx, courseId)
   }
 
   function chooseDistrict(district: District): void {

@@ -222,6 +222,18 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
   }
 }
 
+/** The one course of a pending reservation; undefined when none or several are pending. */
+export function pendingCourse(local: Store): string | undefined {
+  const courseId = local.text(localKeys.courseIds)
+  return courseId === '' || courseId.includes(',') ? undefined : courseId
+}
+
+/** Asks again for a course's addresses after a reload, the address chosen before (if any) preselected. */
+export function requestAddressesAgain(ctx: Pick<ScreenContext, 'local' | 'services'>, courseId: string): void {
+  const stored = ctx.local.text(localKeys.curAddrId)
+  ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
+}
+
 /** Makes an address the current one, for the detail screen and the reservation. */
 export function chooseAddress(app: AppContext, local: Store, a: AddressRecord): void {
   const id = asText(a.id) ?? ''

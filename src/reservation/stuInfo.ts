@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NO_ADDRESS, showAddressText } from '../location/addressRequest'
+import { NO_ADDRESS, pendingCourse, requestAddressesAgain, showAddressText } from '../location/addressRequest'
 import { asNumber, asRecord, asText, courseRecordOf, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from '../shell/storeKeys'
@@ -117,8 +117,8 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
 
   /** The pending course says again whether it asks for an address; its addresses bring the one chosen before back. */
   function rebuildAddressRow(): void {
-    const courseId = local.text(localKeys.courseIds)
-    if (courseId === '' || courseId.includes(',') || transient.has(transientKeys.orderActiId)) return
+    const courseId = pendingCourse(local)
+    if (courseId === undefined || transient.has(transientKeys.orderActiId)) return
     void ctx.server.get('course/view', { id: courseId }).then((answer) => {
       const course = answer.ok ? courseRecordOf(answer.body) : undefined
       if (!course) return
@@ -126,8 +126,7 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
       local.set(localKeys.showAddress, showAddress)
       info.addrShow = showAddress === '1'
       if (!info.addrShow || course.is_online) return
-      const stored = local.text(localKeys.curAddrId)
-      ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
+      requestAddressesAgain(ctx, courseId)
     })
   }
 
