@@ -39,6 +39,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    modulePreload: false,
     rollupOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/app/early.ts' } },
   },
   server: {
