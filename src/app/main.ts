@@ -50,6 +50,7 @@ async function main() {
     writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,
   })
+  await run.ready
   const root = document.documentElement
   root.classList.add(`edition-${run.config.appType}`, ...run.config.styleSheets.map((s) => `sheet-${s}`))
   document.title = run.config.appTitle ?? ''
