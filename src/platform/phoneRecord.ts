@@ -1,5 +1,5 @@
 // Reading the phone's record from the Cordova SQLite plugin; loaded on the first read.
-import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from './bridges'
+import type { PhoneRecord, PhoneRecordResult } from './bridges'
 
 // The few members of the Cordova SQLite plugin this binding touches.
 interface SqlResultSet {
