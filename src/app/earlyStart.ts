@@ -17,6 +17,8 @@ export interface EarlyPlan {
   /** Editions with regions settle the city by their own rule: their list is left to the app. */
   hasRegions: boolean
   defaultCity: { name: string; key: string }
+  /** The pictures the edition ships, which its rows show instead of the server's. */
+  packaged?: readonly string[]
 }
 
 export interface EarlyEnv {
@@ -57,7 +59,7 @@ export function cityOfLookup(body: unknown): { name: string; key: string } | und
   return key === '' || noCity(name) ? undefined : { name, key }
 }
 
-function parsed(answer: ReadAnswer | undefined): unknown {
+export function parsed(answer: ReadAnswer | undefined): unknown {
   if (!answer?.ok || answer.text === undefined) return undefined
   try {
     return JSON.parse(answer.text)
@@ -66,33 +68,45 @@ function parsed(answer: ReadAnswer | undefined): unknown {
   }
 }
 
-/** Sends the start's first requests where they are certain; returns when all are sent. */
-export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyHandoff): Promise<void> {
+/** The first page of the list the script asked for, and the city it was asked for. */
+export interface EarlyFirstPage {
+  answer: Promise<ReadAnswer | undefined>
+  city: string
+  /** The home tab it belongs to. */
+  type: string
+}
+
+/** Sends the start's first requests where they are certain; returns when all are sent, with the list's first page if it was. */
+export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyHandoff): Promise<EarlyFirstPage | undefined> {
   const send = (address: string) => {
     if (handoff.asked.has(address)) return undefined
     const answer = env.fetch(address)
     handoff.answers.set(address, answer)
     return answer
   }
+  const firstPage = (type: string, city: { name: string; key: string }) => {
+    const answer = send(firstPageAddress(plan, type, city))
+    return answer && { answer, city: city.name, type }
+  }
   try {
     // A login or a stored number brings requests of their own before the list's.
-    if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return
+    if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return undefined
     const type = env.stored('type') ?? plan.firstType
     const showsList = !plan.hasRegions && type !== undefined && plan.courseTypes.includes(type)
     const location = env.stored('location')
     if (!noCity(location)) {
-      if (showsList) send(firstPageAddress(plan, type, { name: location as string, key: env.stored('city_code') ?? '' }))
-      return
+      return showsList ? firstPage(type, { name: location as string, key: env.stored('city_code') ?? '' }) : undefined
     }
-    if (!plan.lookupAddress) return
+    if (!plan.lookupAddress) return undefined
     const lookup = send(plan.lookupAddress)
-    if (!lookup || !showsList) return
+    if (!lookup || !showsList) return undefined
     // A lookup without a readable answer ends the app's sequence too: no list is started.
     const body = parsed(await lookup)
-    if (body === undefined) return
-    send(firstPageAddress(plan, type, cityOfLookup(body) ?? plan.defaultCity))
+    if (body === undefined) return undefined
+    return firstPage(type, cityOfLookup(body) ?? plan.defaultCity)
   } catch {
     // A store the page may not read: the app asks for everything itself.
+    return undefined
   } finally {
     handoff.done = true
   }
