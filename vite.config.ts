@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import type { EarlyPlan } from './src/app/earlyStart.ts'
-import { FIRST_PAGE_TEMPLATE } from './src/app/earlyPaint.ts'
 import { commonProfile, defaultCity, editionProfile, remoteProfileUrl } from './src/config/profiles.ts'
 import { isEditionKey } from './src/config/types.ts'
 // https://vite.dev/config/ ; Vue single-file components: https://github.com/vitejs/vite-plugin-vue
@@ -21,7 +20,6 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     prerenderFrame(),
-    preloadRemoteProfile(),
     earlyStartScript(),
     ...installable({ appType: settings.appType, serviceWorker: settings.serviceWorker }),
     precompress(),
@@ -57,6 +55,7 @@ function prerenderFrame(): Plugin {
         const prerender = (await server.ssrLoadModule('/src/app/prerender.ts')) as typeof import('./src/app/prerender.ts')
         const { titleHtml, rootClasses, frame } = await prerender.renderFrame()
         const firstPage = await prerender.renderFirstPage()
+        const { FIRST_PAGE_TEMPLATE } = (await server.ssrLoadModule('/src/app/earlyPaint.ts')) as typeof import('./src/app/earlyPaint.ts')
         return html
           .replace('<html lang="zh-CN">', `<html lang="zh-CN" class="${rootClasses.join(' ')}">`)
           .replace('<title></title>', `<title>${titleHtml}</title>`)
@@ -79,16 +78,6 @@ function inert(frame: string): string {
   return frame.replace(/<(button|nav|a|input|select|textarea)\b/g, '<$1 inert')
 }
 
-/** Start fetching the edition's remote profile with the page, while the bundle is still loading. */
-function preloadRemoteProfile(): Plugin {
-  return {
-    name: 'preload-remote-profile',
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preload', href: remoteProfileUrl(settings), as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
-    ],
-  }
-}
-
 /** The build's share of the start's first requests: addresses and codes as the app will have them. */
 function earlyPlan(): EarlyPlan {
   // The edition's keys win over the common ones, as in the app's own config.
@@ -97,6 +86,7 @@ function earlyPlan(): EarlyPlan {
   const activity = config.courseTypeActivity
   const tabs = (config['course-categogy'] ?? []).filter((c) => c.in_main).map((c) => c.num)
   return {
+    profileAddress: remoteProfileUrl(settings),
     listAddress: `${config.requestUrl ?? ''}course/list`,
     lookupAddress: config['request-h5'] ? `${config['request-h5']}my-city` : undefined,
     courseTypes: tabs.filter((code) => code !== news && code !== activity).map(String),
@@ -104,6 +94,7 @@ function earlyPlan(): EarlyPlan {
     hasRegions: (config['region-arr'] ?? []).length > 0,
     defaultCity: { ...defaultCity },
     packaged: config.image_local,
+    promotion: config.promotion === true,
   }
 }
 

@@ -2,7 +2,7 @@
 // has even arrived (see earlyStart.ts and earlyPaint.ts).
 import type { EarlyHandoff, ReadAnswer } from '../platform/http'
 import { columnWidth } from '../platform/column'
-import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses } from './earlyPaint'
+import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion } from './earlyPaint'
 import { parsed, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
 
 declare const __EARLY_PLAN__: EarlyPlan
@@ -24,13 +24,14 @@ const HOME_HASHES = ['', '#', '#/', '#/app/main']
 /** Draws the first page's rows into the drawn frame, unless the app has taken the page over meanwhile. */
 async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<void> {
   const courses = firstPageCourses(parsed(await first.answer))
+  const promotions = rowsPromotion(parsed(await first.profile), plan.promotion)
   const app = document.getElementById('app')
   const template = document.getElementById(FIRST_PAGE_TEMPLATE)
   // The template shows the first tab; a list of another tab waits for the app.
-  if (!courses || !app || app.hasAttribute('data-v-app') || !(template instanceof HTMLTemplateElement)) return
+  if (!courses || promotions === undefined || !app || app.hasAttribute('data-v-app') || !(template instanceof HTMLTemplateElement)) return
   if (first.type !== plan.firstType || !HOME_HASHES.includes(location.hash)) return
   const width = columnWidth(document.documentElement.clientWidth, window.innerWidth)
-  const screen = fillFirstPage(template, courses, { width, packaged: plan.packaged, city: first.city })
+  const screen = fillFirstPage(template, courses, { width, packaged: plan.packaged, city: first.city, promotions })
   if (screen) app.replaceChildren(screen)
 }
 

@@ -24,6 +24,23 @@ export interface FirstPageLook {
   packaged?: readonly string[]
   /** The city the list was asked for, shown in the bar. */
   city: string
+  /** The rows show promotion labels. */
+  promotions: boolean
+}
+
+/** Keys of the remote profile that change nothing of the first rows and their screen. */
+const KEYS_BESIDE_ROWS = ['latestVersion', 'updateSrc']
+
+/**
+ * Whether the rows show promotion labels once the app has read the remote profile's answer (`built` without one);
+ * undefined when the profile sets anything else the rows may depend on.
+ */
+export function rowsPromotion(profile: unknown, built: boolean): boolean | undefined {
+  // The app starts without a profile it cannot read as a record.
+  if (typeof profile !== 'object' || profile === null || Array.isArray(profile)) return built
+  const record = profile as Record<string, unknown>
+  if (Object.keys(record).some((key) => key !== 'promotion' && !KEYS_BESIDE_ROWS.includes(key))) return undefined
+  return typeof record.promotion === 'boolean' ? record.promotion : built
 }
 
 /** What a text binding shows of a plain value; undefined for a value it would show as JSON. */
@@ -66,7 +83,7 @@ export function fillFirstPage(
     const picture = row.querySelector<HTMLElement>('.course-picture')
     if (picture) Object.assign(picture.style, homePictureStyle(homeCoursePicture(course, look.packaged), pictureHeight))
     const label = row.querySelector('.promotion-label')
-    const labelText = homeCourseLabel(course, true)
+    const labelText = homeCourseLabel(course, look.promotions)
     if (label && labelText) label.textContent = labelText
     else label?.remove()
     const name = row.querySelector('.course-name')

@@ -6,6 +6,8 @@ import type { EarlyHandoff, ReadAnswer } from '../platform/http'
 
 /** What the build knows of a start's first requests. */
 export interface EarlyPlan {
+  /** The edition's remote profile, which every start asks for first. */
+  profileAddress: string
   /** The course list's address (the edition's API path + "course/list"). */
   listAddress: string
   /** The city lookup by network address; absent when the edition has none. */
@@ -19,6 +21,8 @@ export interface EarlyPlan {
   defaultCity: { name: string; key: string }
   /** The pictures the edition ships, which its rows show instead of the server's. */
   packaged?: readonly string[]
+  /** Whether the edition's rows show promotion labels, unless its remote profile says otherwise. */
+  promotion: boolean
 }
 
 export interface EarlyEnv {
@@ -26,7 +30,7 @@ export interface EarlyEnv {
   stored(key: string): string | null
   /** Sends a request and reads its whole answer (platform/http.ts `readAnswer`); undefined when none came. */
   fetch(address: string): Promise<ReadAnswer | undefined>
-  /** On a phone the phone record goes first: the script sends nothing. */
+  /** On a phone the phone record goes first: the script sends nothing after the profile. */
   onPhone: boolean
 }
 
@@ -71,6 +75,8 @@ export function parsed(answer: ReadAnswer | undefined): unknown {
 /** The first page of the list the script asked for, and the city it was asked for. */
 export interface EarlyFirstPage {
   answer: Promise<ReadAnswer | undefined>
+  /** The remote profile's answer, which may change how the rows look. */
+  profile: Promise<ReadAnswer | undefined> | undefined
   city: string
   /** The home tab it belongs to. */
   type: string
@@ -84,11 +90,14 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
     handoff.answers.set(address, answer)
     return answer
   }
+  let profile: Promise<ReadAnswer | undefined> | undefined
   const firstPage = (type: string, city: { name: string; key: string }) => {
     const answer = send(firstPageAddress(plan, type, city))
-    return answer && { answer, city: city.name, type }
+    return answer && { answer, profile, city: city.name, type }
   }
   try {
+    // Every start, on a phone too, begins with the profile: the app waits for it before anything else.
+    profile = send(plan.profileAddress)
     // A login or a stored number brings requests of their own before the list's.
     if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return undefined
     const type = env.stored('type') ?? plan.firstType

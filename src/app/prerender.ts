@@ -13,6 +13,7 @@ import type { Timers } from '../platform/timers'
 import { PAGE_LEN } from '../catalogue/homeCourses'
 import Frame from './Frame.vue'
 import { startApp } from './start'
+import type { MyConfig } from '../config/types'
 
 const never = () => new Promise<HttpResult>(() => undefined)
 const unanswered: Http = { get: never, post: never }
@@ -43,10 +44,10 @@ const firstPageHttp: Http = {
   post: never,
 }
 
-function run(http: Http) {
+function run(http: Http, remote?: Partial<MyConfig>) {
   return startApp({
     build: buildSettings,
-    remote: undefined,
+    remote,
     http,
     localStore: memoryStore(),
     transientStore: memoryStore(),
@@ -72,7 +73,8 @@ export async function renderFrame(): Promise<{ titleHtml: string; rootClasses: s
 
 /** The same column once a first start's city and first page are in, with placeholder courses. */
 export async function renderFirstPage(): Promise<string> {
-  const pageRun = run(firstPageHttp)
+  // With every part a row can show: the promotion labels too, which the start script removes where none show.
+  const pageRun = run(firstPageHttp, { promotion: true })
   pageRun.start()
   // The answers are settled promises: a few turns let the location step and the list take them.
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
