@@ -49,6 +49,8 @@ if (!globalThis.trivoEarly) {
     },
     handoff,
   )
-    .then((first) => first && paintFirstPage(plan, first))
+    .then((first) => {
+      if (first) handoff.drawn = paintFirstPage(plan, first).catch(() => undefined)
+    })
     .catch(() => undefined)
 }
