@@ -11,6 +11,7 @@ import { phoneMessaging } from '../platform/rongMessaging'
 import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
+import { firstRowsShown } from './firstRows'
 import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
@@ -20,32 +21,8 @@ import './abroad.css'
 /** After the page's load, long enough for the first course list to be asked for and drawn. */
 const MAP_SCRIPT_DELAY_MS = 1500
 
-/**
- * How long the app waits at most for the start script to draw the first rows from a page 1 it has asked for: it
- * draws them sooner than the app can, but only before the app mounts. Past this the app mounts and draws them itself,
- * so that a slow answer does not keep the drawn frame's controls inert.
- */
-const DRAWING_WAIT_MS = 1000
-
-function firstRowsDrawn(timers: typeof windowTimers): Promise<void> {
-  const drawn = globalThis.trivoEarly?.drawn
-  if (!drawn) return Promise.resolve()
-  return new Promise((resolve) => {
-    const limit = timers.after(DRAWING_WAIT_MS, resolve)
-    // Until the frame with the drawn rows is on the screen: the app's start would hold it back.
-    void drawn.then(() =>
-      requestAnimationFrame(() =>
-        timers.after(0, () => {
-          limit.stop()
-          resolve()
-        }),
-      ),
-    )
-  })
-}
-
 async function main() {
-  await firstRowsDrawn(windowTimers)
+  await firstRowsShown(globalThis.trivoEarly?.drawn, windowTimers, requestAnimationFrame)
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
