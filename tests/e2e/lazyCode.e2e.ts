@@ -12,7 +12,10 @@ async function withoutCode(page: Page, prefixes: readonly string[]): Promise<() 
 test.describe('code that loads after the first screen', () => {
   test('a course whose screen cannot be loaded leaves the home screen as it was, and a second tap opens it', async ({ open }) => {
     let restore: (() => Promise<void>) | undefined
-    const phone = await open({ prepare: async (page) => void (restore = await withoutCode(page, ['page3', 'Page3'])) })
+    // The worker's registration is held back too: the page goes on without it.
+    const phone = await open({
+      prepare: async (page) => void (restore = await withoutCode(page, ['page3', 'Page3', 'virtual_pwa-register'])),
+    })
     const { page } = phone
     await waitForVisibleCount(page, '.course-item', 4)
     await page.locator('.course-item').first().tap()
