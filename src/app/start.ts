@@ -168,15 +168,10 @@ export function startApp(deps: StartDeps) {
     start: () => nav.start(deps.startUrl),
     /** Resolves once the run may show its first screen: its services' code is in where the start needs it. */
     ready,
-    /** Loads the code that a tap may need next; what cannot be loaded now loads when it is needed. */
-    prefetch() {
-      const ignore = () => undefined
-      lazyServices.load().catch(ignore)
-      for (const state of screenStates) {
-        if (typeof state.controller === 'function') continue
-        state.controller.lazy().catch(ignore)
-        state.view().catch(ignore)
-      }
+    /** What a tap may need next: the services' code and every later screen's controller and view, each a load of its own. */
+    laterCode(): Array<() => Promise<unknown>> {
+      const screens = screenStates.flatMap((state) => (typeof state.controller === 'function' ? [] : [state.controller.lazy, state.view]))
+      return [lazyServices.load, ...screens]
     },
   }
 }
