@@ -101,6 +101,9 @@ async function audit(port: number, url: string): Promise<Figures> {
     undefined,
   )
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  // LIGHTHOUSE_REPORTS=folder keeps each whole report, to look into what a figure is made of.
+  const reports = process.env.LIGHTHOUSE_REPORTS
+  if (reports) writeFileSync(join(reports, `${new URL(url).hash.replace(/\W+/g, '-') || 'minimal'}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
   const scores = Object.fromEntries(
     CATEGORIES.map((c) => [c, categories[c]?.score == null ? undefined : Math.round(categories[c].score * 100)]),
