@@ -97,15 +97,12 @@ describe('the start script', () => {
       },
       handoff,
     )
-    let settled = false
-    void handoff.settled?.then(() => (settled = true))
     await Promise.resolve()
     expect(handoff.mayStillSend).toBe(`${plan.listAddress}?token=null&`)
     expect(page1('北京', '110000').startsWith(handoff.mayStillSend ?? '-')).toBe(true)
     answer({ status: 200, ok: true, text: '{"res":0}' })
     await running
     expect(handoff).toMatchObject({ mayStillSend: undefined, done: true })
-    expect(settled).toBe(true)
   })
 
   test('leaves an address the app has asked for itself', async () => {

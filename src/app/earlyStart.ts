@@ -90,8 +90,6 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
     handoff.answers.set(address, answer)
     return answer
   }
-  let settle: () => void = () => undefined
-  handoff.settled = new Promise((resolve) => (settle = resolve))
   let profile: Promise<ReadAnswer | undefined> | undefined
   const firstPage = (type: string, city: { name: string; key: string }) => {
     const answer = send(firstPageAddress(plan, type, city))
@@ -123,6 +121,5 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
   } finally {
     handoff.done = true
     handoff.mayStillSend = undefined
-    settle()
   }
 }
