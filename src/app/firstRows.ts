@@ -6,7 +6,7 @@ import type { Timers } from '../platform/timers'
  * which it does sooner than the app can, but only before the app mounts. Past this the app mounts and draws them
  * itself, so that a slow answer does not keep the drawn frame's controls inert.
  */
-export const DRAWING_WAIT_MS = 1000
+export const DRAWING_WAIT_MS = 600
 
 /**
  * Settles when the start script has sent what it will and its rows, if it draws any, are on the screen; or at the
