@@ -5,6 +5,7 @@ import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vit
 import type { EarlyPlan } from './src/app/earlyStart.ts'
 import { commonProfile, defaultCity, editionProfile, remoteProfileUrl } from './src/config/profiles.ts'
 import { isEditionKey } from './src/config/types.ts'
+import { remoteProfileKeys } from './src/config/remoteProfile.ts'
 // https://vite.dev/config/ ; Vue single-file components: https://github.com/vitejs/vite-plugin-vue
 import vue from '@vitejs/plugin-vue'
 import { buildSettingsFromEnv } from './src/config/buildDefaults.ts'
@@ -27,6 +28,9 @@ export default defineConfig({
   ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
+    // The build holds its own edition's profile alone; the remote profile's keys are those of every edition.
+    ...(isEditionKey(settings.appType) && { __ONE_EDITION__: JSON.stringify(settings.appType) }),
+    __REMOTE_PROFILE_KEYS__: JSON.stringify(remoteProfileKeys()),
     // Every component uses the Composition API: the Options API's code stays out of the bundle.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -36,6 +40,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    modulePreload: false,
   },
   server: {
     proxy: Object.fromEntries(['/api', '/web', '/imgsrv', '/dev'].map((p) => [p, demoServer])),

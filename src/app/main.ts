@@ -3,11 +3,10 @@ import { buildSettings } from '../config/buildSettings'
 import { browserHistory, browserPlatform } from '../platform/bridges'
 import { cordovaPhoneDatabase } from '../platform/phoneDatabase'
 import { browserHttp, takeOverEarlyAnswers } from '../platform/http'
-import { browserMapService } from '../platform/mapService'
+import { lazyMapService } from '../platform/lazyMapService'
 import { playStartupSignals } from '../platform/startupSignals'
 import { browserLocalStore, memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
-import { phoneMessaging } from '../platform/rongMessaging'
 import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
@@ -26,12 +25,14 @@ async function main() {
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
-  const map = browserMapService({
-    http,
-    appServer: buildSettings.hosts.appServer,
-    tiles: buildSettings.mapTiles,
-    cityTreeUrl: 'doc/city-tree.json',
-  })
+  const map = lazyMapService(async () =>
+    (await import('../platform/mapService')).browserMapService({
+      http,
+      appServer: buildSettings.hosts.appServer,
+      tiles: buildSettings.mapTiles,
+      cityTreeUrl: 'doc/city-tree.json',
+    }),
+  )
   const localStore = browserLocalStore()
   const startup = buildSettings.startupSignals ? playStartupSignals(localStore, windowTimers) : undefined
   const run = startApp({
@@ -52,6 +53,7 @@ async function main() {
     writeUrl: (url) => pageHistory.writeUrl(url),
     strictScreenNames: import.meta.env.DEV,
   })
+  await run.ready
   const root = document.documentElement
   root.classList.add(`edition-${run.config.appType}`, ...run.config.styleSheets.map((s) => `sheet-${s}`))
   document.title = run.config.appTitle ?? ''
@@ -68,17 +70,16 @@ async function main() {
 
 /** The hosted service's library when the page provides it (a phone build), else the demo server's relay, loaded on first use. */
 function messagingClient() {
-  return (
-    phoneMessaging(globalThis as { RongIMLib?: unknown }) ??
-    lazyMessaging(async () => {
-      const { relayMessaging, relayUrl } = await import('../platform/relayMessaging')
-      return relayMessaging({
-        url: () => relayUrl(buildSettings.hosts.appServer, location.href),
-        openSocket: (url) => new WebSocket(url),
-        timers: windowTimers,
-      })
+  return lazyMessaging(async () => {
+    const hosted = (await import('../platform/rongMessaging')).phoneMessaging(globalThis as { RongIMLib?: unknown })
+    if (hosted) return hosted
+    const { relayMessaging, relayUrl } = await import('../platform/relayMessaging')
+    return relayMessaging({
+      url: () => relayUrl(buildSettings.hosts.appServer, location.href),
+      openSocket: (url) => new WebSocket(url),
+      timers: windowTimers,
     })
-  )
+  })
 }
 
 void main()

@@ -91,6 +91,8 @@ describe('a URL opened in place', () => {
     const r = await run('')
     r.navigation.openMenu()
     r.services.login.openPopup()
+    // The popup's code is in once the first tap has loaded it.
+    await vi.dynamicImportSettled()
     await r.openUrl('#/app/rank')
     expect([r.screens(), r.popupTexts(), r.frame.menuOpen, r.platform.exited]).toEqual([['app.main', 'app.rank'], [], false, 0])
     expect(r.urls.at(-1)).toBe('#/app/rank')
@@ -144,6 +146,7 @@ describe('messaging at start-up', () => {
       writeUrl: () => {},
       strictScreenNames: true,
     })
+    await vi.dynamicImportSettled()
     await settle()
     expect(server.calls('rong/token').map((r) => r.rawQuery)).toEqual(asked)
     expect(messaging.fake.connects.map((c) => c.token)).toEqual(asked.length ? ['IM1'] : [])

@@ -3,7 +3,7 @@ import { assembleConfig } from '../config/assemble'
 import type { BuildSettings } from '../config/buildSettings'
 import type { MyConfig } from '../config/types'
 import type { Platform } from '../platform/bridges'
-import { phoneShareBridge, type ShareBridge } from '../platform/share'
+import type { ShareBridge } from '../platform/share'
 import type { Http } from '../platform/http'
 import type { KeyValueStore } from '../platform/stores'
 import type { Timers } from '../platform/timers'
@@ -14,7 +14,7 @@ import type { Navigation } from '../shell/screens'
 import { createServerAccess, reportingFailures, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
 import { createBackButtonRegistry } from '../ui/backButton'
-import { createNavigator, type EntryHandle, type Params } from '../ui/navigator'
+import { createNavigator, lazyController, type EntryHandle, type LazyController, type Params, type StateDef } from '../ui/navigator'
 import { createPopups } from '../ui/popups'
 import { createToastLine } from '../ui/toast'
 import { createRunServices } from './services'
@@ -83,11 +83,12 @@ export function startApp(deps: StartDeps) {
     toast: toastLine.handle(frame),
   }
   // The side menu shows the number after a login; it is built right after, before any screen.
-  const services = createRunServices(run, {
+  const lazyServices = createRunServices(run, {
     menu: { getMobile: () => menu.getMobile() },
-    shareBridge: deps.shareBridge ?? phoneShareBridge(),
+    shareBridge: deps.shareBridge,
     pageAddress: deps.pageAddress,
   })
+  const { services } = lazyServices
 
   const contextFor = (handle: EntryHandle): ScreenContext => {
     handle.onDiscard(() => toastLine.hideIfOwner(handle))
@@ -115,8 +116,9 @@ export function startApp(deps: StartDeps) {
     services,
   })
 
+  const screenStates = states.map((state) => withServices(state, lazyServices.load))
   const nav = createNavigator<ScreenContext>({
-    states,
+    states: screenStates,
     home: homeState,
     baseTimers: deps.timers,
     makeContext: contextFor,
@@ -129,8 +131,11 @@ export function startApp(deps: StartDeps) {
   })
 
   installKeyboard(deps.platform, backButton)
-  // With a stored session the run connects to the messaging service before the first screen.
-  if (local.text(localKeys.token) !== '') services.messaging.connectRong()
+  // With a stored session the run connects to the messaging service before the first screen, whose build asks
+  // for the points: the services' code is in before the first screen, so that these requests keep their order.
+  const loggedIn = local.text(localKeys.token) !== ''
+  if (loggedIn) services.messaging.connectRong()
+  const ready = loggedIn ? lazyServices.load().catch(() => undefined) : Promise.resolve()
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.
   deps.platform.backButton.onPress(() => {
     const popup = popups.top()
@@ -161,7 +166,21 @@ export function startApp(deps: StartDeps) {
     backButton,
     navigation,
     start: () => nav.start(deps.startUrl),
+    /** Resolves once the run may show its first screen: its services' code is in where the start needs it. */
+    ready,
+    /** What a tap may need next: the services' code and every later screen's controller and view, each a load of its own. */
+    laterCode(): Array<() => Promise<unknown>> {
+      const screens = screenStates.flatMap((state) => (typeof state.controller === 'function' ? [] : [state.controller.lazy, state.view]))
+      return [lazyServices.load, ...screens]
+    },
   }
+}
+
+/** A screen past the first is built once the run's services' code is in, so that its calls run as they are made. */
+function withServices(state: StateDef<ScreenContext>, load: () => Promise<void>): StateDef<ScreenContext> {
+  if (typeof state.controller === 'function') return state
+  const controller: LazyController<ScreenContext> = state.controller
+  return { ...state, controller: lazyController(() => Promise.all([controller.lazy(), load()]).then(([built]) => built)) }
 }
 
 function installKeyboard(platform: Platform, backButton: ReturnType<typeof createBackButtonRegistry>) {

@@ -145,83 +145,97 @@ const brochureOverrides = (): Partial<CommonKeys> => ({
   menuItems: 6,
 })
 
-const editions: Record<EditionKey, EditionTable> = {
-  lingo: {
-    appTitle: 'Alvena',
-    apiSegment: 'lgo',
-    banner: 'banner/lingo.gif',
-    thumbnail: 'logo/lingo.png',
-    categories: () => withAllAndNews([course(1, '成人英语'), course(2, '少儿英语'), course(4, '日语'), course(6, '其他小语种')]),
-    switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
-    shareDescription: '我在“Alvena”里一键免费试听5+知名机构课程，来和我一起听课吧！',
-    colours: frameColours,
-    overrides: () => ({}),
-    extras: () => ({}),
-  },
-  elite: {
-    appTitle: 'Brisko',
-    apiSegment: 'elite',
-    banner: 'banner/elite.gif',
-    thumbnail: 'logo/elite.png',
-    categories: () =>
-      withAllAndNews([
-        course(1, 'MBA'),
-        course(2, 'EMBA'),
-        course(3, 'DBA'),
-        course(4, '高级培训班'),
-        category(courseTypeActivity, '热门活动', 'TFFFF'),
-      ]),
-    switches: { showPosition: true, tipsShow: false, pointShow: false, nearByShow: false, marquee: true, goMap: true },
-    shareDescription: '我在“Brisko”里一键免费试听5+知名高校课程，来和我一起听课吧！',
-    colours: frameColours,
-    overrides: brochureOverrides,
-    extras: () => ({
-      activity_logo_local: ['img/logo/elite/act1.svg', 'img/logo/elite/act2.svg'],
-      bg_logo_local: ['img/logo/elite/bg1.svg'],
-      stuPosition: stuPositions.map((p) => ({ ...p })),
-    }),
-  },
-  junior: {
-    appTitle: 'Codrin',
-    apiSegment: 'jnr',
-    banner: 'banner/junior.gif',
-    thumbnail: 'logo/junior.png',
-    categories: () => withAllAndNews([course(1, '英语'), course(2, '学科'), course(3, '钢琴'), course(4, '少儿艺术')]),
-    switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
-    shareDescription: '我在“Codrin”里一键免费试听5+知名机构课程，来和我一起听课吧！',
-    colours: frameColours,
-    overrides: () => ({}),
-    extras: () => ({}),
-  },
-  career: {
-    appTitle: 'Delvaro',
-    apiSegment: 'cvr',
-    banner: 'banner/career.gif',
-    thumbnail: 'logo/career.png',
-    categories: () => withAllAndNews([course(1, 'IT互联网'), course(2, '财务会计'), course(3, '英语'), course(4, '建筑工程')]),
-    switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: true },
-    shareDescription: '我在“Delvaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
-    colours: frameColours,
-    overrides: () => ({}),
-    extras: () => ({}),
-  },
-  abroads: {
-    appTitle: 'Eskaro',
-    apiSegment: 'abd',
-    banner: 'banner/abroad.gif',
-    thumbnail: 'logo/abroads.png',
-    categories: () => withAllAndNews([course(1, '中学'), course(2, '本科'), course(3, '研究生')]),
-    switches: { showPosition: false, tipsShow: true, pointShow: false, nearByShow: false, marquee: true, goMap: true },
-    shareDescription: '我在“Eskaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
-    colours: frameColours,
-    overrides: () => ({
-      ...brochureOverrides(),
-      cityHtmlWord: { ...regionCityHtmlWord },
-      hotCityShow: false,
-      'city-region': false,
-    }),
-    extras: () => ({ 'region-arr': regions.map((r) => ({ ...r })) }),
-  },
+/** Set by an app build to its edition, whose table alone it then holds; tests and the build's tools hold every one. */
+declare const __ONE_EDITION__: EditionKey | undefined
+
+// Each entry is there only where no edition is chosen or it is the chosen one, so that a build drops the others' tables.
+const editions: Partial<Record<EditionKey, EditionTable>> = {
+  ...((typeof __ONE_EDITION__ === 'undefined' || __ONE_EDITION__ === 'lingo') && {
+    lingo: {
+      appTitle: 'Alvena',
+      apiSegment: 'lgo',
+      banner: 'banner/lingo.gif',
+      thumbnail: 'logo/lingo.png',
+      categories: () => withAllAndNews([course(1, '成人英语'), course(2, '少儿英语'), course(4, '日语'), course(6, '其他小语种')]),
+      switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
+      shareDescription: '我在“Alvena”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+      colours: frameColours,
+      overrides: () => ({}),
+      extras: () => ({}),
+    },
+  }),
+  ...((typeof __ONE_EDITION__ === 'undefined' || __ONE_EDITION__ === 'elite') && {
+    elite: {
+      appTitle: 'Brisko',
+      apiSegment: 'elite',
+      banner: 'banner/elite.gif',
+      thumbnail: 'logo/elite.png',
+      categories: () =>
+        withAllAndNews([
+          course(1, 'MBA'),
+          course(2, 'EMBA'),
+          course(3, 'DBA'),
+          course(4, '高级培训班'),
+          category(courseTypeActivity, '热门活动', 'TFFFF'),
+        ]),
+      switches: { showPosition: true, tipsShow: false, pointShow: false, nearByShow: false, marquee: true, goMap: true },
+      shareDescription: '我在“Brisko”里一键免费试听5+知名高校课程，来和我一起听课吧！',
+      colours: frameColours,
+      overrides: brochureOverrides,
+      extras: () => ({
+        activity_logo_local: ['img/logo/elite/act1.svg', 'img/logo/elite/act2.svg'],
+        bg_logo_local: ['img/logo/elite/bg1.svg'],
+        stuPosition: stuPositions.map((p) => ({ ...p })),
+      }),
+    },
+  }),
+  ...((typeof __ONE_EDITION__ === 'undefined' || __ONE_EDITION__ === 'junior') && {
+    junior: {
+      appTitle: 'Codrin',
+      apiSegment: 'jnr',
+      banner: 'banner/junior.gif',
+      thumbnail: 'logo/junior.png',
+      categories: () => withAllAndNews([course(1, '英语'), course(2, '学科'), course(3, '钢琴'), course(4, '少儿艺术')]),
+      switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: false },
+      shareDescription: '我在“Codrin”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+      colours: frameColours,
+      overrides: () => ({}),
+      extras: () => ({}),
+    },
+  }),
+  ...((typeof __ONE_EDITION__ === 'undefined' || __ONE_EDITION__ === 'career') && {
+    career: {
+      appTitle: 'Delvaro',
+      apiSegment: 'cvr',
+      banner: 'banner/career.gif',
+      thumbnail: 'logo/career.png',
+      categories: () => withAllAndNews([course(1, 'IT互联网'), course(2, '财务会计'), course(3, '英语'), course(4, '建筑工程')]),
+      switches: { showPosition: false, tipsShow: true, pointShow: true, nearByShow: true, marquee: true },
+      shareDescription: '我在“Delvaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+      colours: frameColours,
+      overrides: () => ({}),
+      extras: () => ({}),
+    },
+  }),
+  ...((typeof __ONE_EDITION__ === 'undefined' || __ONE_EDITION__ === 'abroads') && {
+    abroads: {
+      appTitle: 'Eskaro',
+      apiSegment: 'abd',
+      banner: 'banner/abroad.gif',
+      thumbnail: 'logo/abroads.png',
+      categories: () => withAllAndNews([course(1, '中学'), course(2, '本科'), course(3, '研究生')]),
+      switches: { showPosition: false, tipsShow: true, pointShow: false, nearByShow: false, marquee: true, goMap: true },
+      shareDescription: '我在“Eskaro”里一键免费试听5+知名机构课程，来和我一起听课吧！',
+      colours: frameColours,
+      overrides: () => ({
+        ...brochureOverrides(),
+        cityHtmlWord: { ...regionCityHtmlWord },
+        hotCityShow: false,
+        'city-region': false,
+      }),
+      extras: () => ({ 'region-arr': regions.map((r) => ({ ...r })) }),
+    },
+  }),
 }
 
 const shareTitle = (e: EditionTable) => `${e.appTitle}，充分比较，智慧选择`
@@ -255,9 +269,15 @@ export function commonProfile(): CommonKeys {
 
 export type EditionProfile = EditionOnlyKeys & Partial<CommonKeys>
 
+function tableOf(key: EditionKey): EditionTable {
+  const table = editions[key]
+  if (!table) throw new Error(`this build holds the ${String(__ONE_EDITION__)} edition, not ${key}`)
+  return table
+}
+
 /** An edition's own keys and its changes to the common ones, with addresses composed from `hosts`. */
 export function editionProfile(key: EditionKey, hosts: Hosts): EditionProfile {
-  const e = editions[key]
+  const e = tableOf(key)
   return {
     ...e.overrides(),
     appTitle: e.appTitle,
@@ -280,7 +300,7 @@ export function editionProfile(key: EditionKey, hosts: Hosts): EditionProfile {
 
 /** An edition's title, share title and colours: what its installed app is named and starts with. */
 export function editionIdentity(key: EditionKey): { appTitle: string; shareTitle: string; thumbnail: string; colours: EditionColours } {
-  const e = editions[key]
+  const e = tableOf(key)
   return { appTitle: e.appTitle, shareTitle: shareTitle(e), thumbnail: e.thumbnail, colours: { ...e.colours } }
 }
 

@@ -6,8 +6,8 @@ import { editionKeys, type MyConfig } from './types'
 
 type Primitive = 'string' | 'number' | 'boolean'
 
-/** Keys the remote profile may set, with the type their profile value has. */
-function primitiveKeys(): ReadonlyMap<string, Primitive> {
+/** Keys the remote profile may set, with the type their profile value has, in any edition. */
+export function remoteProfileKeys(): Array<[string, Primitive]> {
   const keys = new Map<string, Primitive>([
     ['latestVersion', 'string'],
     ['updateSrc', 'string'],
@@ -20,7 +20,14 @@ function primitiveKeys(): ReadonlyMap<string, Primitive> {
       if (type === 'string' || type === 'number' || type === 'boolean') keys.set(key, type)
     }
   }
-  return keys
+  return [...keys]
+}
+
+/** `remoteProfileKeys()` as the app build found them, where it holds its own edition's profile alone. */
+declare const __REMOTE_PROFILE_KEYS__: Array<[string, Primitive]> | undefined
+
+function primitiveKeys(): ReadonlyMap<string, Primitive> {
+  return new Map(typeof __REMOTE_PROFILE_KEYS__ !== 'undefined' ? __REMOTE_PROFILE_KEYS__ : remoteProfileKeys())
 }
 
 let allowed: ReadonlyMap<string, Primitive> | undefined

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { failureMessage, isSuccess, resIsZero } from '../shell/answer'
-import { createLoginData, type LoginData } from '../shell/login'
+import { createLoginData, type LoginData } from '../shell/loginData'
 import type { ScreenContext } from '../shell/screenContext'
 import { TOAST_FADE_MS, TOAST_SHOW_MS } from '../ui/toast'
 

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval'
+import type { UseStore } from 'idb-keyval'
 
 /**
  * What the page keeps of its own for a start without network (the last course lists), outside the local
@@ -10,28 +10,33 @@ export interface KeptCopies {
   write(key: string, value: unknown): Promise<void>
 }
 
-/** The page's IndexedDB (database `trivo-kept`), which a page opened from `file:` has as well. */
+/** The page's IndexedDB (database `trivo-kept`), which a page opened from `file:` has as well; its code loads on first use. */
 export function browserKeptCopies(): KeptCopies {
-  let store: UseStore | undefined
-  const open = (): UseStore | undefined => {
-    if (typeof indexedDB === 'undefined') return undefined
-    try {
-      return (store ??= createStore('trivo-kept', 'copies'))
-    } catch {
-      return undefined
-    }
+  let store: Promise<Opened | undefined> | undefined
+  const open = (): Promise<Opened | undefined> => {
+    if (typeof indexedDB === 'undefined') return Promise.resolve(undefined)
+    return (store ??= import('idb-keyval').then(
+      (idb) => ({ idb, db: idb.createStore('trivo-kept', 'copies') }),
+      () => {
+        // No code, no copies this time; the next call tries again.
+        store = undefined
+        return undefined
+      },
+    ))
   }
   return {
     async read(key) {
-      const db = open()
-      return db ? get(key, db).catch(() => undefined) : undefined
+      const opened = await open().catch(() => undefined)
+      return opened ? opened.idb.get(key, opened.db).catch(() => undefined) : undefined
     },
     async write(key, value) {
-      const db = open()
-      if (db) await set(key, value, db).catch(() => undefined)
+      const opened = await open().catch(() => undefined)
+      if (opened) await opened.idb.set(key, value, opened.db).catch(() => undefined)
     },
   }
 }
+
+type Opened = { idb: typeof import('idb-keyval'); db: UseStore }
 
 /** Copies in memory, for tests and for platforms without a page database. */
 export function memoryKeptCopies(initial: Record<string, unknown> = {}): KeptCopies & { entries: Map<string, unknown> } {

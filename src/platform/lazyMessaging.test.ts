@@ -42,4 +42,16 @@ describe('lazyMessaging', () => {
     expect(connect.onError).toHaveBeenCalledWith('UNKNOWN')
     expect(connect.onSuccess).not.toHaveBeenCalled()
   })
+
+  test('code that could not be loaded is asked for again by the next call', async () => {
+    const real = fakeMessaging()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real)
+    const client = lazyMessaging(load)
+    client.init('key')
+    await flush()
+    client.connect('t1', callbacks())
+    await flush()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(real.fake.connects.map((c) => c.token)).toEqual(['t1'])
+  })
 })

@@ -3,12 +3,16 @@ import type { MessagingClient } from './messaging'
 /**
  * A messaging client whose code loads on its first use, so that the first screen does not wait for it. Calls made
  * meanwhile run in their order once it is in; when it cannot be loaded, or a call breaks, a connection or a send
- * reports an error through its callbacks.
+ * reports an error through its callbacks, and the next call tries to load it again.
  */
 export function lazyMessaging(load: () => Promise<MessagingClient>): MessagingClient {
   let client: Promise<MessagingClient> | undefined
   const use = (call: (c: MessagingClient) => void, failed: () => void = () => undefined) => {
-    client ??= load()
+    // Code that could not be loaded (no network) is asked for again by the next call.
+    client ??= load().catch((error: unknown) => {
+      client = undefined
+      throw error
+    })
     void client.then(call).catch(failed)
   }
   return {

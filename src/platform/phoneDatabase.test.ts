@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { columnText, cordovaPhoneDatabase, readPhoneRecord, type SqlitePlugin } from './phoneDatabase'
+import { cordovaPhoneDatabase } from './phoneDatabase'
+import { columnText, readPhoneRecord, type SqlitePlugin } from './phoneRecord'
 
 type Fault = 'open' | 'open-throws' | 'no-db' | 'transaction' | 'transaction-throws' | 'query' | 'no-answer'
 

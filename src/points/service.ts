@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
 import type { RunContext } from '../shell/screenContext'
 import type { PointsService } from '../shell/services'
 import { localKeys } from '../shell/storeKeys'
+import { createGreeting, type GreetingState } from './greeting'
 
 /** The session is gone: the token is kept as the empty text. */
 export const SESSION_GONE_CODE = '10000'
@@ -16,26 +16,9 @@ export function localDateText(at: Date): string {
 }
 
 /** The run's points: the credit check of a logged-in start and the daily greeting after the start-up cover. */
-export function createPoints(run: RunContext): PointsService {
-  const { local, app } = run
+export function createPoints(run: RunContext, greeting: GreetingState = createGreeting(run.app)): PointsService {
+  const { local } = run
 
-  const greeting = reactive({
-    show: false,
-    fading: false,
-    rank: '',
-    credit_added: '',
-    days: '',
-    credit: '',
-    get pointShow(): boolean {
-      return Boolean(app.pointShow)
-    },
-    get daysLine(): string {
-      return greeting.days === '' ? '' : `您已连续登陆${greeting.days}天啦~`
-    },
-    get addedLine(): string {
-      return greeting.credit_added === '' ? '' : `+${greeting.credit_added}`
-    },
-  })
   let greetingTimers: { stop(): void }[] = []
 
   function getCreditInfo(): void {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createLoginData, type LoginData } from './login'
+import { createLoginData, type LoginData } from './loginData'
 
 /** One course record as the lists deliver it; only the fields the client reads are typed. */
 export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unknown }

@@ -1,31 +1,16 @@
-import { reactive } from 'vue'
 import type { Timers } from '../platform/timers'
 import { asRecord, asText, envelope, failureMessage, resIsZero } from './answer'
 import type { OpenPopup } from '../ui/popups'
 import type { RunContext, ScreenContext } from './screenContext'
 import type { LoginService, MenuService, MessagingService } from './services'
+import { COUNTDOWN_FROM, hasSession, type LoginData, type SendButtonStyle } from './loginData'
 import { localKeys } from './storeKeys'
 
 /** The endpoints that send an SMS code: the login's, and the institution sign-up's. */
 export type SendCodeEndpoint = 'user/send-code' | 'business/send-verify-code'
 
-/** Grey text and border of the send button while the countdown runs. */
-export type SendButtonStyle = { color?: string; borderColor?: string }
+export { COUNTDOWN_FROM, createLoginData, SEND_WORD, type LoginData, type SendButtonStyle } from './loginData'
 
-/** The login form with its code countdown; one record is shared by the popup and the login screen. */
-export interface LoginData {
-  mobile: string
-  code: string
-  second: number
-  sendBtnWord: string
-  sendBtn: string
-  sending: boolean
-  error: string
-  sendBtnStyle: SendButtonStyle
-}
-
-export const SEND_WORD = '获取验证码'
-export const COUNTDOWN_FROM = 60
 export const BAD_MOBILE = '手机号不正确'
 export const SEND_FAILED = '请求失败！'
 export const LOGGED_IN = '登陆成功！'
@@ -36,19 +21,6 @@ const SENDING_STYLE: SendButtonStyle = { color: '#aaa', borderColor: '#aaa' }
 
 /** What sending a code needs: the run's own timers, so that the countdown outlives any screen. */
 export type SessionRun = Pick<ScreenContext, 'app' | 'server' | 'timers'>
-
-export function createLoginData(): LoginData {
-  return reactive<LoginData>({
-    mobile: '',
-    code: '',
-    second: COUNTDOWN_FROM,
-    sendBtnWord: SEND_WORD,
-    sendBtn: SEND_WORD,
-    sending: false,
-    error: '',
-    sendBtnStyle: {},
-  })
-}
 
 export function isMobileNumber(text: string): boolean {
   return MOBILE_PATTERN.test(text)
@@ -109,7 +81,7 @@ export function createLoginService(run: RunContext, after: { messaging: Messagin
 
   // The phone's back button may have closed it without `closePopup`.
   const isOpen = () => popups.open.some((p) => p.id === shown?.id)
-  const loggedIn = () => local.text(localKeys.token) !== ''
+  const loggedIn = () => hasSession(local)
 
   const service: LoginService = {
     loggedIn,

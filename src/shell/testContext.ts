@@ -10,7 +10,8 @@ import type { Platform } from '../platform/bridges'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createPopups } from '../ui/popups'
 import { createToastLine } from '../ui/toast'
-import { createRunServices } from '../app/services'
+import { buildRunServices } from '../app/runServices'
+import { createCourseService } from '../catalogue/courseRoads'
 import { createAppContext, type AppContext } from './appContext'
 import type { RunContext, ScreenContext } from './screenContext'
 import { createServerAccess, screenServerAccess } from './server'
@@ -73,8 +74,9 @@ export function makeTestContext(
   /** Calls of the side menu's service, which the frame provides. */
   const menuCalls: string[] = []
   const shareBridge = recordingShareBridge()
-  const services = createRunServices(run, {
+  const services = buildRunServices(run, {
     menu: { getMobile: () => void menuCalls.push('getMobile') },
+    courses: createCourseService(run),
     shareBridge,
   })
   const screen = {}

@@ -239,13 +239,41 @@ describe('lazily loaded controllers', () => {
     expect(nav.top()?.state.name).toBe('app.city')
     expect(nav.top()?.ctrl).toBeUndefined()
     release()
-    await gate
-    await Promise.resolve()
-    await Promise.resolve()
+    await settled()
     expect(made).toEqual(['city'])
     expect(nav.top()?.ctrl).toBeDefined()
     nav.back()
     nav.go('app.city')
     expect(made).toEqual(['city', 'city'])
   })
+
+  test.each([
+    ['controller', { controller: lazyController(() => Promise.reject(new Error('offline'))) }],
+    ['view', { controller: lazyController(async () => () => ({})), view: () => Promise.reject(new Error('offline')) }],
+  ])('a screen whose %s cannot be loaded is left, so that the tap can be made again', async (_part, extra) => {
+    vi.useRealTimers()
+    const urls: string[] = []
+    let tries = 0
+    const load = extra.controller.lazy
+    const nav = createNavigator<Ctx>({
+      states: [
+        state('app.main', '/main', true),
+        state('app.city', '/city', false, { ...extra, controller: lazyController(() => (tries++, load())) }),
+      ],
+      home: 'app.main',
+      baseTimers: windowTimers,
+      makeContext: (handle) => handle,
+      writeUrl: (u) => urls.push(u),
+    })
+    nav.start('')
+    nav.go('app.city')
+    await settled()
+    expect(nav.top()?.state.name).toBe('app.main')
+    expect(urls.at(-1)).toBe('#/app/main')
+    nav.go('app.city')
+    expect(tries).toBe(2)
+  })
 })
+
+/** Lets every pending module load and its follow-ups run. */
+const settled = () => new Promise((r) => setTimeout(r, 0))

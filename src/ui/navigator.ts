@@ -88,13 +88,21 @@ export function createNavigator<C>(opts: NavigatorOptions<C>) {
     return typeof state.controller === 'function' ? state.controller : loaded.get(state)
   }
 
-  /** Builds the entry once its controller's module is in, if the entry is still waiting for it. */
+  /**
+   * Builds the entry once its controller's and its view's modules are in, if the entry is still waiting for them.
+   * When they cannot be loaded (no network), the entry is left as if it had never been entered, so that the tap
+   * can be made again.
+   */
   function buildWhenLoaded(entry: Entry<C>, openedByUrl: boolean) {
     const def = entry.state.controller as LazyController<C>
-    void def.lazy().then((controller) => {
-      loaded.set(entry.state, controller)
-      if (stack.includes(entry) && !built.has(entry.id) && top() === entry) buildEntry(entry, openedByUrl)
-    })
+    const waiting = () => stack.includes(entry) && !built.has(entry.id) && top() === entry
+    void Promise.all([def.lazy(), entry.state.view()]).then(
+      ([controller]) => {
+        loaded.set(entry.state, controller)
+        if (waiting()) buildEntry(entry, openedByUrl)
+      },
+      () => void (waiting() && back()),
+    )
   }
 
   const top = (): Entry<C> | undefined => stack[stack.length - 1]
