@@ -106,8 +106,23 @@ async function paintBench(): Promise<void> {
     console.log(`  on the wire before the first item: ${kb(wire)} (pictures included)`)
     const lazy = lazyBeforePaint(warmApp, origin)
     if (lazy.length > 0) console.log(`  note: loaded before the first item besides the first-load set: ${lazy.join(', ')}`)
+  } finally {
+    await browser.close()
+    await server.close()
+    db.close()
+  }
+}
 
-    const list = await measureLongList(browser, appUrl)
+/** The home list with many courses, scrolled and appended to, against its own server and browser. */
+async function listBench(): Promise<void> {
+  const { db } = openDatabase(MEMORY)
+  const server = buildApp({ db, mode: 'test', distDir })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, timeout: 30_000, args: BENCH_CHROMIUM_ARGS })
+  try {
+    const list = await measureLongList(browser, `${origin}/`)
     const scrollP95 = percentile(list.frames, 95)
     const appendMedian = median(list.appends)
     const appendP95 = percentile(list.appends, 95)
@@ -143,8 +158,14 @@ async function mapsBench(): Promise<void> {
   }
 }
 
-sizeBench()
-mapCodeBench(distDir)
-await paintBench()
-await mapsBench()
-await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)
+// BENCH_ONLY=list runs the home list's part alone, for work on the list.
+if (process.env.BENCH_ONLY === 'list') {
+  await listBench()
+} else {
+  sizeBench()
+  mapCodeBench(distDir)
+  await paintBench()
+  await listBench()
+  await mapsBench()
+  await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)
+}
