@@ -10,8 +10,49 @@ export interface KeptCopies {
   write(key: string, value: unknown): Promise<void>
 }
 
+/**
+ * Writes put off until the page is idle, the last value of a key winning: a list that grows page by page is
+ * copied into the database once it stops growing, not at each page while its rows are being drawn. A read
+ * sees a write still waiting.
+ */
+export function writtenWhenIdle(copies: KeptCopies, whenIdle: (fn: () => void) => void): KeptCopies {
+  const waiting = new Map<string, { value: unknown; done: (() => void)[] }>()
+  return {
+    async read(key) {
+      const entry = waiting.get(key)
+      return entry ? structuredClone(entry.value) : copies.read(key)
+    },
+    write(key, value) {
+      return new Promise((resolve) => {
+        const entry = waiting.get(key)
+        if (entry) {
+          entry.value = value
+          entry.done.push(resolve)
+          return
+        }
+        waiting.set(key, { value, done: [resolve] })
+        whenIdle(() => {
+          const due = waiting.get(key)
+          waiting.delete(key)
+          if (due) void copies.write(key, due.value).then(() => due.done.forEach((fn) => fn()))
+        })
+      })
+    },
+  }
+}
+
+/** Runs `fn` when the page has nothing else to do, within a second at the latest. */
+function whenPageIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 0)
+}
+
 /** The page's IndexedDB (database `trivo-kept`), which a page opened from `file:` has as well. */
 export function browserKeptCopies(): KeptCopies {
+  return writtenWhenIdle(databaseKeptCopies(), whenPageIdle)
+}
+
+function databaseKeptCopies(): KeptCopies {
   let store: UseStore | undefined
   const open = (): UseStore | undefined => {
     if (typeof indexedDB === 'undefined') return undefined
