@@ -9,6 +9,8 @@ export const FRAME_MS = 1000 / 60
 const RUN_TIMEOUT_MS = 120_000
 /** The last pages, whose appends are timed. */
 const MEASURED_PAGES = 25
+/** How long a timed page's answer is held, ms. */
+const MEASURED_ANSWER_DELAY_MS = 150
 
 /** One page's append, in ms: what the page did with the answer, and the wait for the frame between. */
 export interface AppendTime {
@@ -126,8 +128,10 @@ export async function measureLongList(browser: Browser, url: string): Promise<Li
       // The filling counts the answered pages among the resource entries: room for all of them.
       performance.setResourceTimingBufferSize(10_000)
     })
-    await context.route(/\/course\/list\?/, (route) => {
+    let answerDelay = 0
+    await context.route(/\/course\/list\?/, async (route) => {
       const page = Number(new URL(route.request().url()).searchParams.get('page'))
+      if (answerDelay > 0) await new Promise((r) => setTimeout(r, answerDelay))
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(coursePage(page)) })
     })
     const page = await context.newPage()
@@ -137,6 +141,9 @@ export async function measureLongList(browser: Browser, url: string): Promise<Li
     // Filled at full speed up to its last pages; those and the scrolling are measured on the slow CPU.
     await page.evaluate(`(${FILL_LIST})([${LIST_COURSES - MEASURED_PAGES * PAGE_LEN}, ${PAGE_LEN}])`)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // A measured page's answer comes as over a network, after the scroll that asked for it has been drawn: an
+    // instant one would find the page still busy with that scroll, which the append's figure would then count.
+    answerDelay = MEASURED_ANSWER_DELAY_MS
     const appends = (await page.evaluate(`(${FILL_LIST})([${LIST_COURSES}, ${PAGE_LEN}])`)) as AppendTime[]
     const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number
     const scroll = (await page.evaluate(`(${SCROLL_LIST})([240, 40])`)) as { times: number[]; longTasks: number }
