@@ -41,10 +41,18 @@ export function writtenWhenIdle(copies: KeptCopies, whenIdle: (fn: () => void) =
   }
 }
 
-/** Runs `fn` when the page has nothing else to do, within a second at the latest. */
+/** Long enough an idle slice for a list's copy: the short ones just before a frame would delay it. */
+const IDLE_SLICE_MS = 10
+
+/** Runs `fn` when the page has a while with nothing else to do, within a second or so at the latest. */
 function whenPageIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
-  else setTimeout(fn, 0)
+  if (typeof requestIdleCallback !== 'function') return void setTimeout(fn, 0)
+  const due = Date.now() + 1000
+  const look = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= IDLE_SLICE_MS || deadline.didTimeout || Date.now() >= due) fn()
+    else requestIdleCallback(look, { timeout: Math.max(0, due - Date.now()) })
+  }
+  requestIdleCallback(look, { timeout: 1000 })
 }
 
 /** The page's IndexedDB (database `trivo-kept`), which a page opened from `file:` has as well. */
