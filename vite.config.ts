@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { createServer, defineConfig, type Plugin } from 'vite'
+import { build, createServer, defineConfig, type Plugin, type Rollup } from 'vite'
 import type { EarlyPlan } from './src/app/earlyStart.ts'
 import { commonProfile, defaultCity, editionProfile, remoteProfileUrl } from './src/config/profiles.ts'
 import { isEditionKey } from './src/config/types.ts'
@@ -11,8 +11,6 @@ import { buildSettingsFromEnv } from './src/config/buildDefaults.ts'
 import { installable } from './vite.pwa.ts'
 
 const settings = buildSettingsFromEnv(process.env)
-/** The start script's entry name; the plugin below finds its file by it. */
-const EARLY_ENTRY = 'early'
 // The demo server answers every path the client's default settings name, so in dev Vite forwards them.
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -22,14 +20,12 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
     prerenderFrame(),
-    preloadRemoteProfile(),
     earlyStartScript(),
     ...installable({ appType: settings.appType, serviceWorker: settings.serviceWorker }),
     precompress(),
   ],
   define: {
     __BUILD_SETTINGS__: JSON.stringify(settings),
-    __EARLY_PLAN__: JSON.stringify(earlyPlan()),
     // Every component uses the Composition API: the Options API's code stays out of the bundle.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
@@ -39,7 +35,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/app/early.ts' } },
   },
   server: {
     proxy: Object.fromEntries(['/api', '/web', '/imgsrv', '/dev'].map((p) => [p, demoServer])),
@@ -57,12 +52,17 @@ function prerenderFrame(): Plugin {
     async transformIndexHtml(html) {
       const server = await createServer({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'warn' })
       try {
-        const { renderFrame } = (await server.ssrLoadModule('/src/app/prerender.ts')) as typeof import('./src/app/prerender.ts')
-        const { titleHtml, rootClasses, frame } = await renderFrame()
+        const prerender = (await server.ssrLoadModule('/src/app/prerender.ts')) as typeof import('./src/app/prerender.ts')
+        const { titleHtml, rootClasses, frame } = await prerender.renderFrame()
+        const firstPage = await prerender.renderFirstPage()
+        const { FIRST_PAGE_TEMPLATE } = (await server.ssrLoadModule('/src/app/earlyPaint.ts')) as typeof import('./src/app/earlyPaint.ts')
         return html
           .replace('<html lang="zh-CN">', `<html lang="zh-CN" class="${rootClasses.join(' ')}">`)
           .replace('<title></title>', `<title>${titleHtml}</title>`)
-          .replace('<div id="app"></div>', `<div id="app">${inert(frame)}</div>`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="app">${inert(frame)}</div><template id="${FIRST_PAGE_TEMPLATE}">${inert(firstPage)}</template>`,
+          )
       } finally {
         await server.close()
       }
@@ -78,16 +78,6 @@ function inert(frame: string): string {
   return frame.replace(/<(button|nav|a|input|select|textarea)\b/g, '<$1 inert')
 }
 
-/** Start fetching the edition's remote profile with the page, while the bundle is still loading. */
-function preloadRemoteProfile(): Plugin {
-  return {
-    name: 'preload-remote-profile',
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preload', href: remoteProfileUrl(settings), as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
-    ],
-  }
-}
-
 /** The build's share of the start's first requests: addresses and codes as the app will have them. */
 function earlyPlan(): EarlyPlan {
   // The edition's keys win over the common ones, as in the app's own config.
@@ -96,26 +86,49 @@ function earlyPlan(): EarlyPlan {
   const activity = config.courseTypeActivity
   const tabs = (config['course-categogy'] ?? []).filter((c) => c.in_main).map((c) => c.num)
   return {
+    profileAddress: remoteProfileUrl(settings),
     listAddress: `${config.requestUrl ?? ''}course/list`,
     lookupAddress: config['request-h5'] ? `${config['request-h5']}my-city` : undefined,
     courseTypes: tabs.filter((code) => code !== news && code !== activity).map(String),
     firstType: tabs[0] === undefined ? undefined : String(tabs[0]),
     hasRegions: (config['region-arr'] ?? []).length > 0,
     defaultCity: { ...defaultCity },
+    packaged: config.image_local,
+    promotion: config.promotion === true,
   }
 }
 
-/** The start script goes into the page's head, after the profile's preload, so that it runs while the bundle loads. */
+/**
+ * The start script goes into the page's head as an inline script of its own, so that its requests leave as the
+ * page is read, while the bundle is still loading. The server allows it by its hash (server/securityHeaders.ts).
+ */
 function earlyStartScript(): Plugin {
   return {
     name: 'early-start-script',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === EARLY_ENTRY)
-        if (!chunk) return []
-        return [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${chunk.fileName}` }, injectTo: 'head' }]
+      async handler(html) {
+        const built = await build({
+          configFile: false,
+          logLevel: 'warn',
+          define: { __EARLY_PLAN__: JSON.stringify(earlyPlan()) },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: resolve('src/app/early.ts'), formats: ['iife'], name: 'trivoEarlyStart' },
+          },
+        })
+        const chunks = (Array.isArray(built) ? built : [built as Rollup.RollupOutput]).flatMap((o) => o.output)
+        const code = chunks.find((c): c is Rollup.OutputChunk => c.type === 'chunk')?.code
+        if (!code) throw new Error('the start script did not build')
+        // Nothing in it may end the script element early.
+        const script = `<script>${code.trim().replace(/<\/(script)/gi, '<\\/$1')}</script>`
+        // Right after the character set, which must come first, and before the style sheets, which a script waits for.
+        const charset = '<meta charset="UTF-8" />'
+        if (!html.includes(charset)) throw new Error('index.html has no character set line for the start script to follow')
+        return html.replace(charset, `${charset}\n    ${script}`)
       },
     },
   }

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
@@ -44,7 +44,7 @@ import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { createSignInLimits } from './signInLimits'
-import { registerSecurityHeaders, type ContentOrigins } from './securityHeaders'
+import { inlineScriptHashes, registerSecurityHeaders, type ContentOrigins } from './securityHeaders'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
 import { buildValidator, checkDecimalText } from './validation'
@@ -189,7 +189,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   // The hosted map script is loaded by the page, so its origin may serve scripts.
   const mapOrigin = opts.mapScriptSrc === undefined ? [] : [new URL(opts.mapScriptSrc).origin]
-  registerSecurityHeaders(app, { ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])] })
+  // The built page's start script is inline: allowed by its hash, read once from the page the server sends.
+  const page = opts.distDir === undefined ? undefined : join(opts.distDir, 'index.html')
+  const inlineScripts = page !== undefined && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  registerSecurityHeaders(app, { ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])], inlineScripts })
   app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   // JSON answers and generated pictures are compressed as they go; the built files come precompressed.

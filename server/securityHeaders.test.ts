@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
-import { originsOf } from './securityHeaders'
+import { inlineScriptHashes, originsOf } from './securityHeaders'
 import { buildTestApp, type TestApp } from './testing'
 
 let t: TestApp
@@ -20,12 +21,14 @@ function directives(header: unknown): Map<string, string[]> {
   return new Map(entries)
 }
 
-function distWithIndex(): string {
+function distWithIndex(page = '<!doctype html><script type="module" src="./assets/index.js"></script>'): string {
   const dir = mkdtempSync(join(tmpdir(), 'dist-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./assets/index.js"></script>')
+  writeFileSync(join(dir, 'index.html'), page)
   return dir
 }
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 describe('security headers', () => {
   test.each([
@@ -42,6 +45,27 @@ describe('security headers', () => {
     expect(csp.get('script-src-attr')).toEqual(["'none'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.get('default-src')).toEqual(["'self'"])
+  })
+
+  test("the built page's own inline script is allowed by its hash on every answer, and no other", async () => {
+    const start = 'globalThis.started = "北京"'
+    t = buildTestApp({ distDir: distWithIndex(`<!doctype html><head><script>${start}</script><script src="./assets/index.js"></script>`) })
+    for (const url of ['/', '/api/cvr/fine/boutique?page=1']) {
+      const csp = directives((await t.app.inject({ method: 'GET', url })).headers['content-security-policy'])
+      expect(csp.get('script-src')).toEqual(["'self'", sha256(start)])
+    }
+  })
+
+  test.each<[string, string, string[]]>([
+    ['one inline script', '<script>a()</script>', [sha256('a()')]],
+    [
+      'scripts with an address and empty ones are not inline code',
+      '<script src="x.js"></script><script></script><SCRIPT type="module">b()</SCRIPT>',
+      [sha256('b()')],
+    ],
+    ['an inline script across lines, as the browser reads it', '<script>\n  c()\n</script >', [sha256('\n  c()\n')]],
+  ])('inline script hashes: %s', (_title, page, hashes) => {
+    expect(inlineScriptHashes(page)).toEqual(hashes)
   })
 
   test('the SVG pictures are served as SVG with nosniff', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
@@ -6,18 +7,20 @@ export interface ContentOrigins {
   scripts?: string[]
   /** Origins the page talks to besides its own (another app server, the messaging service's sockets). */
   connect?: string[]
+  /** Hash sources of the inline scripts the built page carries (its start script), and no other inline script. */
+  inlineScripts?: string[]
 }
 
 /**
- * Scripts come only from this origin and the configured hosts, never inline, so HTML that slips past the article
- * cleaner still runs nothing. Articles keep their inline styles and pictures and media from anywhere; which
+ * Scripts come only from this origin and the configured hosts, and inline only the built page's own by their hash,
+ * so HTML that slips past the article cleaner still runs nothing. Articles keep their inline styles and pictures and media from anywhere; which
  * frames and media may show is the cleaner's allow-list.
  */
 export function contentSecurityPolicy(origins: ContentOrigins = {}): Record<string, string[]> {
   const scripts = origins.scripts ?? []
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...scripts],
+    scriptSrc: ["'self'", ...scripts, ...(origins.inlineScripts ?? [])],
     scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
@@ -60,4 +63,18 @@ export function originsOf(setting: string | undefined, warn: (line: string) => v
     } else warn(`${JSON.stringify(part)} is no origin; left out of the content security policy`)
   }
   return origins
+}
+
+/** The CSP hash sources (`'sha256-…'`) of the inline scripts of an HTML page, as the browser hashes them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '') || (m[2] ?? '') === '') continue
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '', 'utf8')
+        .digest('base64')}'`,
+    )
+  }
+  return hashes
 }

@@ -1,6 +1,9 @@
-// The start script: a file of its own, loaded beside the app's bundle (see earlyStart.ts).
+// The start script: inlined into the page's head by the build, so that it runs before the app's bundle
+// has even arrived (see earlyStart.ts and earlyPaint.ts).
 import type { EarlyHandoff, ReadAnswer } from '../platform/http'
-import { startEarly, type EarlyPlan } from './earlyStart'
+import { columnWidth } from '../platform/column'
+import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion } from './earlyPaint'
+import { parsed, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
 
 declare const __EARLY_PLAN__: EarlyPlan
 
@@ -15,12 +18,30 @@ async function readWhole(address: string): Promise<ReadAnswer | undefined> {
   }
 }
 
+/** Home addresses: the list is drawn only where the app starts with it. */
+const HOME_HASHES = ['', '#', '#/', '#/app/main']
+
+/** Draws the first page's rows into the drawn frame, unless the app has taken the page over meanwhile. */
+async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<void> {
+  const courses = firstPageCourses(parsed(await first.answer))
+  const promotions = rowsPromotion(parsed(await first.profile), plan.promotion)
+  const app = document.getElementById('app')
+  const template = document.getElementById(FIRST_PAGE_TEMPLATE)
+  // The template shows the first tab; a list of another tab waits for the app.
+  if (!courses || promotions === undefined || !app || app.hasAttribute('data-v-app') || !(template instanceof HTMLTemplateElement)) return
+  if (first.type !== plan.firstType || !HOME_HASHES.includes(location.hash)) return
+  const width = columnWidth(document.documentElement.clientWidth, window.innerWidth)
+  const screen = fillFirstPage(template, courses, { width, packaged: plan.packaged, city: first.city, promotions })
+  if (screen) app.replaceChildren(screen)
+}
+
 // When the app has started first it has asked for everything itself.
 if (!globalThis.trivoEarly) {
+  const plan = __EARLY_PLAN__
   const handoff: EarlyHandoff = { answers: new Map(), asked: new Set(), done: false }
   globalThis.trivoEarly = handoff
   void startEarly(
-    __EARLY_PLAN__,
+    plan,
     {
       stored: (key) => localStorage.getItem(key),
       fetch: readWhole,
@@ -28,4 +49,8 @@ if (!globalThis.trivoEarly) {
     },
     handoff,
   )
+    .then((first) => {
+      if (first) handoff.drawn = paintFirstPage(plan, first).catch(() => undefined)
+    })
+    .catch(() => undefined)
 }

@@ -5,6 +5,8 @@ import { withQuery } from '../shell/server'
 import { cityOfLookup, firstPageAddress, startEarly, type EarlyPlan } from './earlyStart'
 
 const plan: EarlyPlan = {
+  profileAddress: '/imgsrv/js/career',
+  promotion: false,
   listAddress: '/api/cvr/course/list',
   lookupAddress: '/web/career/h5/my-city',
   courseTypes: ['1', '2', '3', '4'],
@@ -16,10 +18,10 @@ const plan: EarlyPlan = {
 type Lookup = { status: number; body: string } | 'network'
 
 /** Runs the script against a stored set and one lookup answer; gives the addresses it sent, in order. */
-async function run(stored: Record<string, string>, lookup: Lookup = { status: 200, body: '{"res":0}' }, opts = {}) {
+async function run(stored: Record<string, string>, lookup: Lookup = { status: 200, body: '{"res":0}' }, opts = {}, onPhone = false) {
   const sent: string[] = []
   const handoff: EarlyHandoff = { answers: new Map(), asked: new Set(), done: false, ...opts }
-  await startEarly(
+  const first = await startEarly(
     plan,
     {
       stored: (key) => stored[key] ?? null,
@@ -29,16 +31,17 @@ async function run(stored: Record<string, string>, lookup: Lookup = { status: 20
         if (lookup === 'network') return undefined
         return { status: lookup.status, ok: lookup.status < 300, text: lookup.body }
       },
-      onPhone: false,
+      onPhone,
     },
     handoff,
   )
-  return { sent, handoff }
+  return { sent, handoff, first }
 }
 
 const page1 = (name: string, key: string, type = '1') => firstPageAddress(plan, type, { name, key })
 
 describe('the start script', () => {
+  // Every start asks for the profile first: the app waits for it before anything else.
   test.each<[string, Record<string, string>, Lookup | undefined, string[]]>([
     [
       'a first start: the lookup, then page 1 in the city it names',
@@ -59,18 +62,35 @@ describe('the start script', () => {
     ['a stored category', { location: '广州', city_code: '440100', type: '3' }, undefined, [page1('广州', '440100', '3')]],
     ['the articles stored: the lookup only', { type: '101' }, undefined, [plan.lookupAddress as string]],
     ['a stored "null" city counts as none', { location: 'null' }, undefined, [plan.lookupAddress as string, page1('北京', '110000')]],
-    ['a login: nothing', { token: 'abc' }, undefined, []],
-    ['a stored number: nothing', { mobile: '13900000000' }, undefined, []],
+    ['a login: the profile only', { token: 'abc' }, undefined, []],
+    ['a stored number: the profile only', { mobile: '13900000000' }, undefined, []],
   ])('%s', async (_title, stored, lookup, expected) => {
     const { sent, handoff } = await run(stored, lookup)
-    expect(sent).toEqual(expected)
-    expect([...handoff.answers.keys()]).toEqual(expected)
+    expect(sent).toEqual([plan.profileAddress, ...expected])
+    expect([...handoff.answers.keys()]).toEqual([plan.profileAddress, ...expected])
     expect(handoff.done).toBe(true)
   })
 
+  test('on a phone: the profile only', async () => {
+    const { sent, first } = await run({ location: '广州', city_code: '440100' }, undefined, {}, true)
+    expect(sent).toEqual([plan.profileAddress])
+    expect(first).toBeUndefined()
+  })
+
+  test('gives page 1 with the profile, the city and the tab it was asked for', async () => {
+    const { first, handoff } = await run({}, { status: 200, body: '{"res":1,"data":{"name":"上海","key":"310000"}}' })
+    expect(first).toMatchObject({ city: '上海', type: '1' })
+    expect(first?.answer).toBe(handoff.answers.get(page1('上海', '310000')))
+    expect(first?.profile).toBe(handoff.answers.get(plan.profileAddress))
+    expect((await run({ type: '101' })).first).toBeUndefined()
+  })
+
   test('leaves an address the app has asked for itself', async () => {
-    const { sent } = await run({ location: '广州', city_code: '440100' }, undefined, { asked: new Set([page1('广州', '440100')]) })
+    const { sent, first } = await run({ location: '广州', city_code: '440100' }, undefined, {
+      asked: new Set([plan.profileAddress, page1('广州', '440100')]),
+    })
     expect(sent).toEqual([])
+    expect(first).toBeUndefined()
   })
 
   test('asks for page 1 at the very address the app builds', () => {

@@ -6,6 +6,8 @@ import type { EarlyHandoff, ReadAnswer } from '../platform/http'
 
 /** What the build knows of a start's first requests. */
 export interface EarlyPlan {
+  /** The edition's remote profile, which every start asks for first. */
+  profileAddress: string
   /** The course list's address (the edition's API path + "course/list"). */
   listAddress: string
   /** The city lookup by network address; absent when the edition has none. */
@@ -17,6 +19,10 @@ export interface EarlyPlan {
   /** Editions with regions settle the city by their own rule: their list is left to the app. */
   hasRegions: boolean
   defaultCity: { name: string; key: string }
+  /** The pictures the edition ships, which its rows show instead of the server's. */
+  packaged?: readonly string[]
+  /** Whether the edition's rows show promotion labels, unless its remote profile says otherwise. */
+  promotion: boolean
 }
 
 export interface EarlyEnv {
@@ -24,7 +30,7 @@ export interface EarlyEnv {
   stored(key: string): string | null
   /** Sends a request and reads its whole answer (platform/http.ts `readAnswer`); undefined when none came. */
   fetch(address: string): Promise<ReadAnswer | undefined>
-  /** On a phone the phone record goes first: the script sends nothing. */
+  /** On a phone the phone record goes first: the script sends nothing after the profile. */
   onPhone: boolean
 }
 
@@ -57,7 +63,7 @@ export function cityOfLookup(body: unknown): { name: string; key: string } | und
   return key === '' || noCity(name) ? undefined : { name, key }
 }
 
-function parsed(answer: ReadAnswer | undefined): unknown {
+export function parsed(answer: ReadAnswer | undefined): unknown {
   if (!answer?.ok || answer.text === undefined) return undefined
   try {
     return JSON.parse(answer.text)
@@ -66,33 +72,50 @@ function parsed(answer: ReadAnswer | undefined): unknown {
   }
 }
 
-/** Sends the start's first requests where they are certain; returns when all are sent. */
-export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyHandoff): Promise<void> {
+/** The first page of the list the script asked for, and the city it was asked for. */
+export interface EarlyFirstPage {
+  answer: Promise<ReadAnswer | undefined>
+  /** The remote profile's answer, which may change how the rows look. */
+  profile: Promise<ReadAnswer | undefined> | undefined
+  city: string
+  /** The home tab it belongs to. */
+  type: string
+}
+
+/** Sends the start's first requests where they are certain; returns when all are sent, with the list's first page if it was. */
+export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyHandoff): Promise<EarlyFirstPage | undefined> {
   const send = (address: string) => {
     if (handoff.asked.has(address)) return undefined
     const answer = env.fetch(address)
     handoff.answers.set(address, answer)
     return answer
   }
+  let profile: Promise<ReadAnswer | undefined> | undefined
+  const firstPage = (type: string, city: { name: string; key: string }) => {
+    const answer = send(firstPageAddress(plan, type, city))
+    return answer && { answer, profile, city: city.name, type }
+  }
   try {
+    // Every start, on a phone too, begins with the profile: the app waits for it before anything else.
+    profile = send(plan.profileAddress)
     // A login or a stored number brings requests of their own before the list's.
-    if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return
+    if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return undefined
     const type = env.stored('type') ?? plan.firstType
     const showsList = !plan.hasRegions && type !== undefined && plan.courseTypes.includes(type)
     const location = env.stored('location')
     if (!noCity(location)) {
-      if (showsList) send(firstPageAddress(plan, type, { name: location as string, key: env.stored('city_code') ?? '' }))
-      return
+      return showsList ? firstPage(type, { name: location as string, key: env.stored('city_code') ?? '' }) : undefined
     }
-    if (!plan.lookupAddress) return
+    if (!plan.lookupAddress) return undefined
     const lookup = send(plan.lookupAddress)
-    if (!lookup || !showsList) return
+    if (!lookup || !showsList) return undefined
     // A lookup without a readable answer ends the app's sequence too: no list is started.
     const body = parsed(await lookup)
-    if (body === undefined) return
-    send(firstPageAddress(plan, type, cityOfLookup(body) ?? plan.defaultCity))
+    if (body === undefined) return undefined
+    return firstPage(type, cityOfLookup(body) ?? plan.defaultCity)
   } catch {
     // A store the page may not read: the app asks for everything itself.
+    return undefined
   } finally {
     handoff.done = true
   }

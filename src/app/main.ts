@@ -11,6 +11,7 @@ import { phoneMessaging } from '../platform/rongMessaging'
 import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
+import { firstRowsShown } from './firstRows'
 import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
@@ -21,6 +22,7 @@ import './abroad.css'
 const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
+  await firstRowsShown(globalThis.trivoEarly?.drawn, windowTimers, requestAnimationFrame)
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))

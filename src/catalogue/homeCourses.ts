@@ -1,12 +1,21 @@
 // The home screen's course list: paging by category and city, the picture boxes and the promotion
 // countdowns.
 import { markRaw } from 'vue'
-import { localMoment, packagedOr } from '../config/display'
+import { localMoment } from '../config/display'
 import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { countdownText, homePromotionLabel, PROMOTION_ENDED } from './promotion'
+import { countdownText, PROMOTION_ENDED } from './promotion'
+import {
+  PAGE_LEN,
+  BANNER_MIN_COURSES,
+  homeCourseLabel,
+  homeCoursePicture,
+  homeItemHeight,
+  homePictureHeight,
+  homePictureStyle,
+} from './homeCourseLook'
 import { localKeys } from '../shell/storeKeys'
 
 /** A course of the home list, with what the list shows of it. */
@@ -21,7 +30,7 @@ export interface HomeCourse extends CourseRecord {
   rowKey: string
 }
 
-export const PAGE_LEN = 4
+export { PAGE_LEN } from './homeCourseLook'
 export const LOADING_TEXT = '加载中...'
 /** The list could not be asked for: the phone has no network. */
 export const OFFLINE_TEXT = '网络未连接'
@@ -36,11 +45,6 @@ export interface KeptList {
   city_code: string
   city: string
   courses: Record<string, unknown>[]
-}
-
-/** A CSS `url()` whose address cannot end the value early, whatever the server sent. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, '')}")`
 }
 
 const freshPaging = () => ({ pagelen: PAGE_LEN, currentPage: 0, moredata: true, loading: false, gifShow: false, description: LOADING_TEXT })
@@ -175,9 +179,9 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
       home.bannerShow = false
       home.vm_news.moredata = false
     } else {
-      home.height = (ctx.platform.screen.width() * 150) / 394
-      home.courseHeight = home.height + 60
-      home.bannerShow = home.dataList.length >= 3
+      home.height = homePictureHeight(ctx.platform.screen.width())
+      home.courseHeight = homeItemHeight(home.height)
+      home.bannerShow = home.dataList.length >= BANNER_MIN_COURSES
       for (let i = start; i < home.dataList.length; i++) dressCourse(i)
     }
   }
@@ -223,10 +227,10 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   function dressCourse(position: number): void {
     const course = home.dataList[position]
     if (!course) return
-    course.picture = packagedOr(course.image_local, course.image, packaged)
-    course.pictureStyle = { height: `${home.height}px`, backgroundImage: course.picture ? cssUrl(course.picture) : 'none' }
+    course.picture = homeCoursePicture(course, packaged)
+    course.pictureStyle = homePictureStyle(course.picture, home.height)
     if (!config.promotion) return
-    course.promotionLabel = homePromotionLabel(course)
+    course.promotionLabel = homeCourseLabel(course, true)
     if (asNumber(course.promotion_type) === 3) countDown(position, home.Timers, home.dataList)
   }
 

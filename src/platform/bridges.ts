@@ -1,3 +1,4 @@
+import { columnWidth } from './column'
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
 import { browserKeptCopies, type KeptCopies } from './keptCopies'
@@ -73,8 +74,6 @@ export interface Platform {
   alert(text: string): void
   exitApp(): void
 }
-
-export const COLUMN_MAX_WIDTH = 480
 
 interface CordovaKeyboard {
   hide(): void
@@ -223,8 +222,7 @@ export function browserPlatform(hosted: {
 /** The column's size, read once and again on resize: reading layout while screens build forces a layout. */
 function cachedScreenSize(): ScreenSize {
   let size: { width: number; height: number } | undefined
-  const read = () =>
-    (size ??= { width: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight })
+  const read = () => (size ??= { width: columnWidth(document.documentElement.clientWidth, window.innerWidth), height: window.innerHeight })
   window.addEventListener('resize', () => (size = undefined))
   return { width: () => read().width, height: () => read().height }
 }

@@ -51,6 +51,8 @@ export interface EarlyHandoff {
   asked: Set<string>
   /** The script has sent all it will. */
   done: boolean
+  /** Settles once the script has drawn the first rows from its page 1, or found it would draw none. */
+  drawn?: Promise<void>
 }
 
 declare global {

@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test'
-import { boxOf, expect, PHONE, screenshot, settleAnimations, settleFrames, test, waitForVisibleCount } from './support'
+import { boxOf, expect, PHONE, screenshot, serverData, settleAnimations, settleFrames, test, waitForVisibleCount } from './support'
 
 const COLUMN = 480
 
@@ -69,6 +69,72 @@ test.describe('frame', () => {
     await settleFrames(page)
     // The first rows push nothing down: the loading line below them is a new one.
     expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  test('the first rows show from the start script before the app has run, and the app takes them over in place', async ({ page, demo }) => {
+    const list = await serverData(demo, 'course/list', { token: 'null', city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const names = (Array.isArray(list) ? list : []).map((c) => String((c as { name?: unknown }).name))
+    expect(names).toHaveLength(4)
+    let bundle: Route | undefined
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void (bundle = route))
+    await page.goto(demo.url, { waitUntil: 'commit' })
+    await expect.poll(() => bundle !== undefined).toBe(true)
+    await expect(page.locator('.course-item .course-name')).toHaveText(names)
+    await expect(page.locator('.city-name')).toHaveText('北京')
+    expect(await page.evaluate(() => document.querySelector('#app')?.hasAttribute('data-v-app'))).toBe(false)
+    // The drawn rows have no code behind them: neither a tap nor the focus reaches their controls.
+    const reachable = await page.evaluate(() => {
+      const reserve = document.querySelector<HTMLElement>('.course-item .reserve-button')
+      if (!reserve) return 'no row'
+      reserve.focus()
+      const box = reserve.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return { focused: document.activeElement === reserve, hit: reserve.contains(hit) }
+    })
+    expect(reachable).toEqual({ focused: false, hit: false })
+    const rows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.course-item')].map((row) => {
+          const { x, y, width, height } = row.getBoundingClientRect()
+          const picture = row.querySelector<HTMLElement>('.course-picture')
+          return { x, y, width, height, text: row.innerText, picture: picture && getComputedStyle(picture).backgroundImage }
+        }),
+      )
+    const parts = ['header', '.tab-bar', '.banner-block', '.load-line']
+    const before = { rows: await rows(), parts: await Promise.all(parts.map((part) => boxOf(page, part))) }
+    await screenshot(page, 'first-rows-before-app')
+    // Every frame from here on is looked at: the rows never leave the screen while the app takes over.
+    await page.evaluate(() => {
+      const seen = { frames: 0, empty: 0, shifts: [] as number[] }
+      new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries()) seen.shifts.push((e as PerformanceEntry & { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: false })
+      const look = () => {
+        seen.frames++
+        if (document.querySelectorAll('.course-item').length === 0) seen.empty++
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+      Object.assign(window, { takeover: seen })
+    })
+
+    await bundle?.continue()
+    await page.waitForFunction(() => document.querySelector('#app')?.hasAttribute('data-v-app'))
+    await expect(page.locator('#app [inert]')).toHaveCount(0)
+    await settleFrames(page)
+    expect(await rows()).toEqual(before.rows)
+    expect(await Promise.all(parts.map((part) => boxOf(page, part)))).toEqual(before.parts)
+    const seen = await page.evaluate(
+      () => (window as unknown as { takeover: { frames: number; empty: number; shifts: number[] } }).takeover,
+    )
+    expect(seen.frames).toBeGreaterThan(0)
+    expect(seen).toMatchObject({ empty: 0, shifts: [] })
+    // The rows are the app's own now.
+    await page.locator('.course-item .course-name').first().tap()
+    await expect(page.locator('[data-state="app.page3"]')).toBeVisible()
     expect(errors).toEqual([])
   })
 
