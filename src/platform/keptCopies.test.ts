@@ -41,6 +41,25 @@ describe('writes when idle', () => {
     expect(store.entries.get('list')).toEqual(['new'])
   })
 
+  test('a write the store refuses still settles, and the next one is tried', async () => {
+    const store = memoryKeptCopies()
+    let refuse = true
+    const flaky = {
+      read: store.read,
+      write: (key: string, value: unknown) => (refuse ? Promise.reject(new Error('full')) : store.write(key, value)),
+    }
+    const idle = idleQueue()
+    const kept = writtenWhenIdle(flaky, idle.whenIdle)
+    const refused = kept.write('list', [1])
+    idle.runAll()
+    await expect(refused).resolves.toBeUndefined()
+    refuse = false
+    const later = kept.write('list', [1, 2])
+    idle.runAll()
+    await later
+    expect(store.entries.get('list')).toEqual([1, 2])
+  })
+
   test('a key written again after its write ran is written again', async () => {
     const store = memoryKeptCopies()
     const idle = idleQueue()

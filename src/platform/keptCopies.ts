@@ -34,7 +34,11 @@ export function writtenWhenIdle(copies: KeptCopies, whenIdle: (fn: () => void) =
         whenIdle(() => {
           const due = waiting.get(key)
           waiting.delete(key)
-          if (due) void copies.write(key, due.value).then(() => due.done.forEach((fn) => fn()))
+          if (due)
+            void copies
+              .write(key, due.value)
+              .catch(() => undefined)
+              .then(() => due.done.forEach((fn) => fn()))
         })
       })
     },
