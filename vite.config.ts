@@ -21,6 +21,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     prerenderFrame(),
     earlyStartScript(),
+    inlineFirstStyles(),
     ...installable({ appType: settings.appType, serviceWorker: settings.serviceWorker }),
     precompress(),
   ],
@@ -129,6 +130,28 @@ function earlyStartScript(): Plugin {
         const charset = '<meta charset="UTF-8" />'
         if (!html.includes(charset)) throw new Error('index.html has no character set line for the start script to follow')
         return html.replace(charset, `${charset}\n    ${script}`)
+      },
+    },
+  }
+}
+
+/**
+ * The entry's style sheet goes into the page itself: it is small, and as a file it is one more round trip before
+ * anything shows. (Lazily loaded screens bring their own style sheets as files.)
+ */
+function inlineFirstStyles(): Plugin {
+  return {
+    name: 'inline-first-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const asset = ctx.bundle?.[fileName]
+          if (asset?.type !== 'asset') return link
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          return `<style>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`
+        })
       },
     },
   }

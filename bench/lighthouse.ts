@@ -41,6 +41,9 @@ interface Figures {
   scores: Record<string, number | undefined>
   lcpMs?: number
   cls?: number
+  /** First contentful paint and total blocking time, ms: with the LCP, what the performance score is made of. */
+  fcpMs?: number
+  tbtMs?: number
   failed: string[]
 }
 
@@ -98,6 +101,9 @@ async function audit(port: number, url: string): Promise<Figures> {
     undefined,
   )
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  // LIGHTHOUSE_REPORTS=folder keeps each whole report, to look into what a figure is made of.
+  const reports = process.env.LIGHTHOUSE_REPORTS
+  if (reports) writeFileSync(join(reports, `${new URL(url).hash.replace(/\W+/g, '-') || 'minimal'}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
   const scores = Object.fromEntries(
     CATEGORIES.map((c) => [c, categories[c]?.score == null ? undefined : Math.round(categories[c].score * 100)]),
@@ -110,6 +116,8 @@ async function audit(port: number, url: string): Promise<Figures> {
     scores,
     lcpMs: audits['largest-contentful-paint']?.numericValue,
     cls: audits['cumulative-layout-shift']?.numericValue,
+    fcpMs: audits['first-contentful-paint']?.numericValue,
+    tbtMs: audits['total-blocking-time']?.numericValue,
     failed,
   }
 }
@@ -153,6 +161,7 @@ async function main(): Promise<void> {
       const lcpRatio = f.lcpMs !== undefined && minimalLcp ? (f.lcpMs / minimalLcp).toFixed(2) : '-'
       console.log(
         `  ${target.name.padEnd(8)} ${CATEGORIES.map((c) => `${c} ${f.scores[c] ?? '-'}`).join('  ')}  LCP ${lcp} (x${lcpRatio} of minimal)  CLS ${f.cls?.toFixed(3) ?? '-'}` +
+          `  FCP ${f.fcpMs === undefined ? '-' : `${(f.fcpMs / 1000).toFixed(2)} s`}  TBT ${f.tbtMs?.toFixed(0) ?? '-'} ms` +
           (f.failed.length > 0 ? `\n           accessibility audits failed: ${f.failed.join(', ')}` : ''),
       )
     }

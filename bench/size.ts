@@ -83,6 +83,20 @@ export function firstLoadFiles(distDir: string): string[] {
   return [...files].sort()
 }
 
+/** The label of the page's own inline scripts and style sheets among the sized files. */
+export const INLINE_CODE = 'index.html: inline scripts and styles'
+
+/** The page's inline scripts and style sheets, which come with it before any file; undefined when it has none. */
+export function inlineCode(distDir: string): SizedFile | undefined {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const parts = [...html.matchAll(/<(script|style)\b([^>]*)>([\s\S]*?)<\/\1\s*>/gi)]
+    .filter((m) => !/\bsrc\s*=/i.test(m[2] ?? ''))
+    .map((m) => m[3] ?? '')
+  const content = Buffer.from(parts.join('\n'))
+  if (content.length === 0) return undefined
+  return { path: INLINE_CODE, bytes: content.length, gzip: gzipSize(content), brotli: brotliSize(content) }
+}
+
 export function sizeFiles(distDir: string, paths: readonly string[]): SizedFile[] {
   return paths.map((path) => {
     const content = readFileSync(join(distDir, path))

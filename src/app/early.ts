@@ -1,6 +1,7 @@
 // The start script: inlined into the page's head by the build, so that it runs before the app's bundle
 // has even arrived (see earlyStart.ts and earlyPaint.ts).
 import type { EarlyHandoff, ReadAnswer } from '../platform/http'
+import { homeCoursePicture } from '../catalogue/homeCourseLook'
 import { columnWidth } from '../platform/column'
 import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion } from './earlyPaint'
 import { parsed, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
@@ -21,7 +22,28 @@ async function readWhole(address: string): Promise<ReadAnswer | undefined> {
 /** Home addresses: the list is drawn only where the app starts with it. */
 const HOME_HASHES = ['', '#', '#/', '#/app/main']
 
-/** Draws the first page's rows into the drawn frame, unless the app has taken the page over meanwhile. */
+/**
+ * Settles once the picture at `address` is on the screen, as the page's largest-paint timing tells: the first row's
+ * picture is the largest thing the first screen shows.
+ */
+function pictureShown(address: string): Promise<void> {
+  if (address === '' || typeof PerformanceObserver === 'undefined') return Promise.resolve()
+  const url = new URL(address, location.href).href
+  return new Promise((resolve) => {
+    const watch = new PerformanceObserver((entries) => {
+      if (!entries.getEntries().some((e) => (e as PerformanceEntry & { url?: string }).url === url)) return
+      watch.disconnect()
+      resolve()
+    })
+    watch.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
+/**
+ * Draws the first page's rows into the drawn frame, unless the app has taken the page over meanwhile; settles when
+ * the first row's picture is in too, so that the app, which waits for it (a while at most), does not mount over the
+ * rows before the screen shows them whole.
+ */
 async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<void> {
   const courses = firstPageCourses(parsed(await first.answer))
   const promotions = rowsPromotion(parsed(await first.profile), plan.promotion)
@@ -32,7 +54,9 @@ async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<v
   if (first.type !== plan.firstType || !HOME_HASHES.includes(location.hash)) return
   const width = columnWidth(document.documentElement.clientWidth, window.innerWidth)
   const screen = fillFirstPage(template, courses, { width, packaged: plan.packaged, city: first.city, promotions })
-  if (screen) app.replaceChildren(screen)
+  if (!screen) return
+  app.replaceChildren(screen)
+  await pictureShown(homeCoursePicture(courses[0] ?? {}, plan.packaged))
 }
 
 // When the app has started first it has asked for everything itself.
@@ -40,7 +64,8 @@ if (!globalThis.trivoEarly) {
   const plan = __EARLY_PLAN__
   const handoff: EarlyHandoff = { answers: new Map(), asked: new Set(), done: false }
   globalThis.trivoEarly = handoff
-  void startEarly(
+  // Settled once all is sent and the drawing of the first rows, if any, has begun.
+  handoff.settled = startEarly(
     plan,
     {
       stored: (key) => localStorage.getItem(key),

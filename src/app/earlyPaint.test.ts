@@ -36,6 +36,7 @@ function drawn(screen: DocumentFragment | undefined) {
     banner: screen.querySelector('.banner-block') !== null,
     loadLine: screen.querySelector('.load-line')?.textContent,
     city: screen.querySelector('.city-name')?.textContent,
+    inert: screen.querySelector('.course-rows')?.hasAttribute('inert'),
   }
 }
 
@@ -59,6 +60,7 @@ describe('the first rows drawn before the app runs', () => {
       banner: true,
       loadLine: '加载中...',
       city: '上海',
+      inert: true,
     })
   })
 

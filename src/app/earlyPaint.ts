@@ -99,5 +99,8 @@ export function fillFirstPage(
   // A short first page is the whole list: no loading line below it.
   if (courses.length < PAGE_LEN) screen.querySelector('.load-line')?.replaceChildren()
   cityName.textContent = look.city
+  // The rows have no code behind them until the app mounts: a tap or a focus passes them by, as it passes the
+  // drawn frame's controls.
+  rowsBox.setAttribute('inert', '')
   return screen
 }

@@ -85,6 +85,26 @@ describe('the start script', () => {
     expect((await run({ type: '101' })).first).toBeUndefined()
   })
 
+  test("while the lookup is out, page 1's requests are announced; after, nothing is", async () => {
+    let answer: (a: { status: number; ok: boolean; text: string }) => void = () => undefined
+    const handoff: EarlyHandoff = { answers: new Map(), asked: new Set(), done: false }
+    const running = startEarly(
+      plan,
+      {
+        stored: () => null,
+        fetch: (address) => (address === plan.lookupAddress ? new Promise((r) => (answer = r)) : Promise.resolve(undefined)),
+        onPhone: false,
+      },
+      handoff,
+    )
+    await Promise.resolve()
+    expect(handoff.mayStillSend).toBe(`${plan.listAddress}?token=null&`)
+    expect(page1('北京', '110000').startsWith(handoff.mayStillSend ?? '-')).toBe(true)
+    answer({ status: 200, ok: true, text: '{"res":0}' })
+    await running
+    expect(handoff).toMatchObject({ mayStillSend: undefined, done: true })
+  })
+
   test('leaves an address the app has asked for itself', async () => {
     const { sent, first } = await run({ location: '广州', city_code: '440100' }, undefined, {
       asked: new Set([plan.profileAddress, page1('广州', '440100')]),

@@ -109,6 +109,8 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
     if (!plan.lookupAddress) return undefined
     const lookup = send(plan.lookupAddress)
     if (!lookup || !showsList) return undefined
+    // Page 1 follows the lookup's answer: the app's request for it waits for this one meanwhile.
+    handoff.mayStillSend = `${plan.listAddress}?token=null&`
     // A lookup without a readable answer ends the app's sequence too: no list is started.
     const body = parsed(await lookup)
     if (body === undefined) return undefined
@@ -118,5 +120,6 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
     return undefined
   } finally {
     handoff.done = true
+    handoff.mayStillSend = undefined
   }
 }

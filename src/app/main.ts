@@ -22,7 +22,7 @@ import './abroad.css'
 const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
-  await firstRowsShown(globalThis.trivoEarly?.drawn, windowTimers, requestAnimationFrame)
+  await firstRowsShown(globalThis.trivoEarly, windowTimers, requestAnimationFrame)
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))

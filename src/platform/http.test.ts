@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest'
-import { browserHttp, earlyAnswers, readAnswer, type EarlyHandoff, type ReadAnswer } from './http'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { browserHttp, EARLY_WAIT_MS, earlyAnswers, readAnswer, type EarlyHandoff, type ReadAnswer } from './http'
 
 type Answer = { status: number; body: string } | 'network' | 'unreadable'
 
@@ -74,6 +74,55 @@ describe('answers the start script sent', () => {
     expect(await http.get('my-city')).toEqual({ ok: true, status: 200, body: { res: 1, data: 'fresh' } })
     expect(await http.post('broken', {})).toMatchObject({ ok: true })
     expect(sent.map((s) => s.url)).toEqual(['my-city', 'broken'])
+  })
+
+  describe("page 1 while the script waits for the lookup's answer to send it", () => {
+    const page1 = 'list?token=null&city=x&page=1'
+    function waiting() {
+      let settle: () => void = () => undefined
+      const early: EarlyHandoff = { ...handoff({}, false), mayStillSend: 'list?token=null&', settled: new Promise((r) => (settle = r)) }
+      const { fetchFn, sent } = scriptedFetch({ status: 200, body: '{"res":1,"data":"app"}' })
+      return { early, http: browserHttp(fetchFn, earlyAnswers(early)), sent, settle }
+    }
+    afterEach(() => vi.useRealTimers())
+
+    test("the app's request waits and takes the script's answer", async () => {
+      const { early, http, sent, settle } = waiting()
+      const asked = http.get(page1)
+      early.answers.set(page1, readAnswer(Promise.resolve(new Response('{"res":1,"data":"script"}'))))
+      early.done = true
+      settle()
+      expect(await asked).toMatchObject({ ok: true, body: { data: 'script' } })
+      expect(sent).toEqual([])
+    })
+
+    test('the script settles without sending it: the app sends it', async () => {
+      const { early, http, sent, settle } = waiting()
+      const asked = http.get(page1)
+      early.done = true
+      settle()
+      expect(await asked).toMatchObject({ ok: true, body: { data: 'app' } })
+      expect(sent.map((s) => s.url)).toEqual([page1])
+    })
+
+    test('a lookup that hangs: the app sends it at the limit, and the script then leaves it', async () => {
+      vi.useFakeTimers()
+      const { early, http, sent } = waiting()
+      const asked = http.get(page1)
+      await vi.advanceTimersByTimeAsync(EARLY_WAIT_MS - 1)
+      expect(sent).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await asked).toMatchObject({ ok: true, body: { data: 'app' } })
+      expect(sent.map((s) => s.url)).toEqual([page1])
+      expect([...early.asked]).toEqual([page1])
+    })
+
+    test('other addresses do not wait', async () => {
+      const { early, http, sent } = waiting()
+      expect(await http.get('info?token=null&x=1')).toMatchObject({ ok: true })
+      expect(sent.map((s) => s.url)).toEqual(['info?token=null&x=1'])
+      expect([...early.asked]).toEqual(['info?token=null&x=1'])
+    })
   })
 
   test('an address the app asks for first is marked while the script may still send it', () => {

@@ -51,6 +51,13 @@ export interface EarlyHandoff {
   asked: Set<string>
   /** The script has sent all it will. */
   done: boolean
+  /**
+   * While the script waits for an answer before sending an address that begins so (page 1 of the list after the
+   * city lookup): the app's request for such an address waits for the script (`settled`) rather than racing it.
+   */
+  mayStillSend?: string
+  /** Settles when the script has sent all it will (and, when it draws the first rows, once `drawn` is there). */
+  settled?: Promise<void>
   /** Settles once the script has drawn the first rows from its page 1, or found it would draw none. */
   drawn?: Promise<void>
 }
@@ -60,20 +67,42 @@ declare global {
   var trivoEarly: EarlyHandoff | undefined
 }
 
+/** The start script has not sent an address the app waited for: the app sends it. */
+export const NOT_SENT = Symbol('not sent')
+/** The app waits this long at most for the script's decision; a lookup that hangs holds back no other request. */
+export const EARLY_WAIT_MS = 1000
+
 /** Answers to requests the page sent before the app ran, each given out once to the app's same request. */
 export interface EarlyAnswers {
-  take(url: string): Promise<ReadAnswer | undefined> | undefined
+  /** The script's answer for `url`; undefined when the app must send the request itself. */
+  take(url: string): Promise<ReadAnswer | undefined | typeof NOT_SENT> | undefined
 }
 
 /** The start script's handoff as early answers; addresses asked for first here are left to the app. */
 export function earlyAnswers(handoff: EarlyHandoff | undefined): EarlyAnswers {
+  const takeSent = (url: string) => {
+    const answer = handoff?.answers.get(url)
+    handoff?.answers.delete(url)
+    return answer
+  }
   return {
     take(url) {
       if (!handoff) return undefined
-      const answer = handoff.answers.get(url)
-      handoff.answers.delete(url)
-      if (!answer && !handoff.done) handoff.asked.add(url)
-      return answer
+      const answer = takeSent(url)
+      if (answer || handoff.done) return answer
+      const { mayStillSend, settled } = handoff
+      if (mayStillSend !== undefined && settled && url.startsWith(mayStillSend)) {
+        const limit = new Promise<void>((resolve) => setTimeout(resolve, EARLY_WAIT_MS))
+        return Promise.race([settled, limit]).then<ReadAnswer | undefined | typeof NOT_SENT>(() => {
+          const sent = takeSent(url)
+          if (sent) return sent
+          // Sent by the app now: a script still waiting then leaves it.
+          if (!handoff.done) handoff.asked.add(url)
+          return NOT_SENT
+        })
+      }
+      handoff.asked.add(url)
+      return undefined
     },
   }
 }
@@ -96,8 +125,10 @@ export function browserHttp(fetchFn: typeof fetch = (...args) => fetch(...args),
   }
   return {
     get: async (url) => {
-      const answer = early?.take(url)
-      return answer ? toResult(await answer) : send(url)
+      const taken = early?.take(url)
+      if (!taken) return send(url)
+      const answer = await taken
+      return answer === NOT_SENT ? send(url) : toResult(answer)
     },
     post: (url, body) => send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
   }

@@ -85,16 +85,19 @@ test.describe('frame', () => {
     await expect(page.locator('.course-item .course-name')).toHaveText(names)
     await expect(page.locator('.city-name')).toHaveText('北京')
     expect(await page.evaluate(() => document.querySelector('#app')?.hasAttribute('data-v-app'))).toBe(false)
-    // The drawn rows have no code behind them: neither a tap nor the focus reaches their controls.
+    // The drawn rows have no code behind them: neither a tap nor the focus reaches them or their controls.
     const reachable = await page.evaluate(() => {
-      const reserve = document.querySelector<HTMLElement>('.course-item .reserve-button')
-      if (!reserve) return 'no row'
+      const row = document.querySelector<HTMLElement>('.course-item')
+      const reserve = row?.querySelector<HTMLElement>('.reserve-button')
+      if (!row || !reserve) return 'no row'
       reserve.focus()
-      const box = reserve.getBoundingClientRect()
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-      return { focused: document.activeElement === reserve, hit: reserve.contains(hit) }
+      const hits = (part: HTMLElement) => {
+        const box = part.getBoundingClientRect()
+        return part.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      }
+      return { focused: document.activeElement === reserve, reserve: hits(reserve), row: hits(row) }
     })
-    expect(reachable).toEqual({ focused: false, hit: false })
+    expect(reachable).toEqual({ focused: false, reserve: false, row: false })
     const rows = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.course-item')].map((row) => {
