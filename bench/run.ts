@@ -9,7 +9,7 @@ import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
 import { chatBench } from './chat'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, NETWORK_NAME, measureFirstItem, median, type PaintRun } from './paint'
-import { FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
+import { type AppendTime, FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
 import { mapCodeBench, panBench } from './maps'
 import { FIRST_LOAD_BROTLI_BUDGET, FIRST_LOAD_BUDGET, firstLoadFiles, inlineCode, sizeFiles } from './size'
 
@@ -107,17 +107,36 @@ async function paintBench(): Promise<void> {
     console.log(`  on the wire before the first item: ${kb(wire)} (pictures included)`)
     const lazy = lazyBeforePaint(warmApp, origin)
     if (lazy.length > 0) console.log(`  note: loaded before the first item besides the first-load set: ${lazy.join(', ')}`)
+  } finally {
+    await browser.close()
+    await server.close()
+    db.close()
+  }
+}
 
-    const list = await measureLongList(browser, appUrl)
+/** The home list with many courses, scrolled and appended to, against its own server and browser. */
+async function listBench(): Promise<void> {
+  const { db } = openDatabase(MEMORY)
+  const server = buildApp({ db, mode: 'test', distDir })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const address = server.server.address()
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, timeout: 30_000, args: BENCH_CHROMIUM_ARGS })
+  try {
+    const list = await measureLongList(browser, `${origin}/`)
     const scrollP95 = percentile(list.frames, 95)
-    const appendMedian = median(list.appends)
-    const appendP95 = percentile(list.appends, 95)
+    const work = list.appends.map((a) => a.work)
+    const appendP95 = percentile(work, 95)
+    const part = (pick: (a: AppendTime) => number) => `${median(list.appends.map(pick)).toFixed(1)} ms`
     console.log(`\n== Home list with ${LIST_COURSES} courses, CPU ${CPU_SLOWDOWN}x slower, against one frame (${FRAME_MS.toFixed(1)} ms)`)
     console.log(
       `  scroll   p95 frame ${scrollP95.toFixed(1)} ms, ratio ${ratio(scrollP95, FRAME_MS)}; long tasks ${list.longTasks} in ${list.frames.length} frames`,
     )
     console.log(
-      `  append   median ${appendMedian.toFixed(0)} ms, p95 ${appendP95.toFixed(0)} ms (scroll to the frame showing the page, last ${list.appends.length} pages), ratio ${ratio(appendP95, FRAME_MS)}`,
+      `  append   median ${median(work).toFixed(1)} ms, p95 ${appendP95.toFixed(1)} ms, ratio ${ratio(appendP95, FRAME_MS)}: the answer's last byte (responseEnd) to the new rows in the document, plus the next frame's own work (rAF callbacks, style, layout, paint), last ${list.appends.length} pages`,
+    )
+    console.log(
+      `           medians: to the rows ${part((a) => a.toRows)}, the frame ${part((a) => a.frame)}; left out, the wait from the rows to that frame's start ${part((a) => a.waitForFrame)}`,
     )
     console.log(`  DOM      ${list.domNodes} elements, goal under 3000${list.domNodes >= 3000 ? '  ABOVE GOAL' : ''}`)
   } finally {
@@ -144,8 +163,14 @@ async function mapsBench(): Promise<void> {
   }
 }
 
-sizeBench()
-mapCodeBench(distDir)
-await paintBench()
-await mapsBench()
-await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)
+// BENCH_ONLY=list runs the home list's part alone, for work on the list.
+if (process.env.BENCH_ONLY === 'list') {
+  await listBench()
+} else {
+  sizeBench()
+  mapCodeBench(distDir)
+  await paintBench()
+  await listBench()
+  await mapsBench()
+  await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)
+}

@@ -5,9 +5,11 @@ import { ensureChromium } from './chromium.mjs'
 
 await ensureDependencies()
 
-// The server's load test first: it needs no build and no browser.
-const serverCode = await runBin('tsx', ['bench/courseList.ts'], { timeout: 2 * 60 * 1000, killSignal: 'SIGTERM' })
-if (serverCode !== 0) process.exit(serverCode)
+// The server's load test first: it needs no build and no browser. A run of one part (BENCH_ONLY) leaves it out.
+if (!process.env.BENCH_ONLY) {
+  const serverCode = await runBin('tsx', ['bench/courseList.ts'], { timeout: 2 * 60 * 1000, killSignal: 'SIGTERM' })
+  if (serverCode !== 0) process.exit(serverCode)
+}
 
 const chromium = process.env.CHROMIUM_PATH || ensureChromium()
 

@@ -10,8 +10,61 @@ export interface KeptCopies {
   write(key: string, value: unknown): Promise<void>
 }
 
+/**
+ * Writes put off until the page is idle, the last value of a key winning: a list that grows page by page is
+ * copied into the database once it stops growing, not at each page while its rows are being drawn. A read
+ * sees a write still waiting.
+ */
+export function writtenWhenIdle(copies: KeptCopies, whenIdle: (fn: () => void) => void): KeptCopies {
+  const waiting = new Map<string, { value: unknown; done: (() => void)[] }>()
+  return {
+    async read(key) {
+      const entry = waiting.get(key)
+      return entry ? structuredClone(entry.value) : copies.read(key)
+    },
+    write(key, value) {
+      return new Promise((resolve) => {
+        const entry = waiting.get(key)
+        if (entry) {
+          entry.value = value
+          entry.done.push(resolve)
+          return
+        }
+        waiting.set(key, { value, done: [resolve] })
+        whenIdle(() => {
+          const due = waiting.get(key)
+          waiting.delete(key)
+          if (due)
+            void copies
+              .write(key, due.value)
+              .catch(() => undefined)
+              .then(() => due.done.forEach((fn) => fn()))
+        })
+      })
+    },
+  }
+}
+
+/** Long enough an idle slice for a list's copy: the short ones just before a frame would delay it. */
+const IDLE_SLICE_MS = 10
+
+/** Runs `fn` when the page has a while with nothing else to do, within a second or so at the latest. */
+function whenPageIdle(fn: () => void): void {
+  if (typeof requestIdleCallback !== 'function') return void setTimeout(fn, 0)
+  const due = Date.now() + 1000
+  const look = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= IDLE_SLICE_MS || deadline.didTimeout || Date.now() >= due) fn()
+    else requestIdleCallback(look, { timeout: Math.max(0, due - Date.now()) })
+  }
+  requestIdleCallback(look, { timeout: 1000 })
+}
+
 /** The page's IndexedDB (database `trivo-kept`), which a page opened from `file:` has as well; its code loads on first use. */
 export function browserKeptCopies(): KeptCopies {
+  return writtenWhenIdle(databaseKeptCopies(), whenPageIdle)
+}
+
+function databaseKeptCopies(): KeptCopies {
   let store: Promise<Opened | undefined> | undefined
   const open = (): Promise<Opened | undefined> => {
     if (typeof indexedDB === 'undefined') return Promise.resolve(undefined)
