@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { sampleOf, VISITS, type Sample, type ScreenVisit } from './screenList'
-import { expect, expectAccessible, screen, settleAnimations, test } from './support'
+import { appMounted, expect, expectAccessible, screen, settleAnimations, test } from './support'
 
 export { sampleOf }
 
@@ -22,8 +22,7 @@ export async function openScreen(page: Page, demoUrl: string, visit: ScreenVisit
     await visit.reach(page)
   }
   await page.locator(screen(visit.state)).first().waitFor({ state: 'attached' })
-  // The home screen drawn before the app runs has the same markup: the app's own is the one to look at.
-  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' })
+  await appMounted(page)
   // Answers of the demo server come quickly; let them land and the slides end.
   await page.waitForLoadState('networkidle')
   await settleAnimations(page)

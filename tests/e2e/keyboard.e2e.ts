@@ -1,5 +1,5 @@
 import { sampleOf } from './everyScreen'
-import { expect, loginPopup, screen, test } from './support'
+import { appMounted, expect, loginPopup, screen, test } from './support'
 
 const inDialog = () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null
 
@@ -26,7 +26,7 @@ test('the arrow keys, Home and End move along the home tabs; Enter chooses one',
   const phone = await open()
   const { page } = phone
   const tabs = page.locator(`${screen('app.main')} [role="tab"]`)
-  await tabs.first().waitFor()
+  await appMounted(page)
   const count = await tabs.count()
   expect(count).toBeGreaterThan(2)
   const focused = () => page.evaluate(() => Number((document.activeElement as HTMLElement | null)?.dataset.tabIndex ?? -1))
@@ -86,6 +86,7 @@ test('the side menu holds the focus while open: Tab stays in it, Escape closes i
   const phone = await open()
   const { page } = phone
   const button = page.locator(`${screen('app.main')} .menu-button`)
+  await appMounted(page)
   await button.focus()
   await page.keyboard.press('Enter')
   const menu = page.locator('aside.side-menu.open')

@@ -196,6 +196,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name)
 }
 
+/**
+ * Waits until the app has mounted: the home screen drawn before it runs has the same markup, but its controls take
+ * no focus and no tap.
+ */
+export async function appMounted(page: Page): Promise<void> {
+  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' })
+}
+
 /** Waits until exactly `count` elements of `selector` are shown; returns how many are, for the assertion. */
 export async function waitForVisibleCount(page: Page, selector: string, count: number): Promise<number> {
   await page
