@@ -3,7 +3,7 @@
 import type { EarlyHandoff, ReadAnswer } from '../platform/http'
 import { homeCoursePicture } from '../catalogue/homeCourseLook'
 import { columnWidth } from '../platform/column'
-import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion } from './earlyPaint'
+import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion, startsAtHome } from './earlyPaint'
 import { parsed, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
 
 declare const __EARLY_PLAN__: EarlyPlan
@@ -18,9 +18,6 @@ async function readWhole(address: string): Promise<ReadAnswer | undefined> {
     return undefined
   }
 }
-
-/** Home addresses: the list is drawn only where the app starts with it. */
-const HOME_HASHES = ['', '#', '#/', '#/app/main']
 
 /**
  * Settles once the picture at `address` is on the screen, as the page's largest-paint timing tells: the first row's
@@ -51,7 +48,7 @@ async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<v
   const template = document.getElementById(FIRST_PAGE_TEMPLATE)
   // The template shows the first tab; a list of another tab waits for the app.
   if (!courses || promotions === undefined || !app || app.hasAttribute('data-v-app') || !(template instanceof HTMLTemplateElement)) return
-  if (first.type !== plan.firstType || !HOME_HASHES.includes(location.hash)) return
+  if (first.type !== plan.firstType || !startsAtHome(location.hash)) return
   const width = columnWidth(document.documentElement.clientWidth, window.innerWidth)
   const screen = fillFirstPage(template, courses, { width, packaged: plan.packaged, city: first.city, promotions })
   if (!screen) return

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, test } from 'vitest'
-import { fillFirstPage, firstPageCourses, rowsPromotion } from './earlyPaint'
+import { fillFirstPage, firstPageCourses, rowsPromotion, startsAtHome } from './earlyPaint'
 import { renderFirstPage } from './prerender'
 
 let template: HTMLTemplateElement
@@ -116,4 +116,14 @@ describe('what the script leaves to the app', () => {
   ])('%s', (_title, profile, built, promotions) => {
     expect(rowsPromotion(profile, built)).toBe(promotions)
   })
+})
+
+test.each<[string, boolean]>([
+  ['', true],
+  ['#/app/main', true],
+  ['#/app/page3?id=3', false],
+  ['#/app/main?x=1', false],
+  ['#/login', false],
+])('a start at %j draws the first rows: %s', (hash, home) => {
+  expect(startsAtHome(hash)).toBe(home)
 })

@@ -14,6 +14,9 @@ import {
 } from '../catalogue/homeCourseLook'
 import { asRecordList, envelope, resIsZero } from '../shell/answer'
 
+/** Whether a start at this location hash shows the home screen: the first rows are drawn only there. */
+export const startsAtHome = (hash: string) => ['', '#', '#/', '#/app/main'].includes(hash)
+
 /** The id of the template holding the screen with placeholder courses. */
 export const FIRST_PAGE_TEMPLATE = 'first-page'
 

@@ -11,6 +11,7 @@ import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
 import { firstRowsShown } from './firstRows'
+import { startsAtHome } from './earlyPaint'
 import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
@@ -21,7 +22,8 @@ import './abroad.css'
 const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
-  await firstRowsShown(globalThis.trivoEarly, windowTimers, requestAnimationFrame)
+  // Elsewhere no rows are drawn: nothing to wait for.
+  if (startsAtHome(location.hash)) await firstRowsShown(globalThis.trivoEarly, windowTimers, requestAnimationFrame)
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))
