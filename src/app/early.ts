@@ -1,7 +1,6 @@
 // The start script: inlined into the page's head by the build, so that it runs before the app's bundle
 // has even arrived (see earlyStart.ts and earlyPaint.ts).
 import type { EarlyHandoff, ReadAnswer } from '../platform/http'
-import { homeCoursePicture } from '../catalogue/homeCourseLook'
 import { columnWidth } from '../platform/column'
 import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion, startsAtHome } from './earlyPaint'
 import { parsed, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
@@ -20,40 +19,34 @@ async function readWhole(address: string): Promise<ReadAnswer | undefined> {
 }
 
 /**
- * Settles once the picture at `address` is on the screen, as the page's largest-paint timing tells: the first row's
- * picture is the largest thing the first screen shows.
+ * The app's bundle has come in: it runs at once and draws the rows itself. The rows are drawn here only while it is
+ * still on its way, so that a screen that shows them is the app's own as soon as it could be.
  */
-function pictureShown(address: string): Promise<void> {
-  if (address === '' || typeof PerformanceObserver === 'undefined') return Promise.resolve()
-  const url = new URL(address, location.href).href
-  return new Promise((resolve) => {
-    const watch = new PerformanceObserver((entries) => {
-      if (!entries.getEntries().some((e) => (e as PerformanceEntry & { url?: string }).url === url)) return
-      watch.disconnect()
-      resolve()
-    })
-    watch.observe({ type: 'largest-contentful-paint', buffered: true })
-  })
+function bundleIn(): boolean {
+  const bundle = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+  return bundle === undefined || performance.getEntriesByName(bundle).length > 0
 }
 
-/**
- * Draws the first page's rows into the drawn frame, unless the app has taken the page over meanwhile; settles when
- * the first row's picture is in too, so that the app, which waits for it (a while at most), does not mount over the
- * rows before the screen shows them whole.
- */
+/** Draws the first page's rows into the drawn frame, unless the app has come in or taken the page over meanwhile. */
 async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<void> {
   const courses = firstPageCourses(parsed(await first.answer))
   const promotions = rowsPromotion(parsed(await first.profile), plan.promotion)
   const app = document.getElementById('app')
   const template = document.getElementById(FIRST_PAGE_TEMPLATE)
   // The template shows the first tab; a list of another tab waits for the app.
-  if (!courses || promotions === undefined || !app || app.hasAttribute('data-v-app') || !(template instanceof HTMLTemplateElement)) return
+  if (
+    !courses ||
+    promotions === undefined ||
+    !app ||
+    app.hasAttribute('data-v-app') ||
+    bundleIn() ||
+    !(template instanceof HTMLTemplateElement)
+  )
+    return
   if (first.type !== plan.firstType || !startsAtHome(location.hash)) return
   const width = columnWidth(document.documentElement.clientWidth, window.innerWidth)
   const screen = fillFirstPage(template, courses, { width, packaged: plan.packaged, city: first.city, promotions })
-  if (!screen) return
-  app.replaceChildren(screen)
-  await pictureShown(homeCoursePicture(courses[0] ?? {}, plan.packaged))
+  if (screen) app.replaceChildren(screen)
 }
 
 // When the app has started first it has asked for everything itself.
@@ -61,8 +54,7 @@ if (!globalThis.trivoEarly) {
   const plan = __EARLY_PLAN__
   const handoff: EarlyHandoff = { answers: new Map(), asked: new Set(), done: false }
   globalThis.trivoEarly = handoff
-  // Settled once all is sent and the drawing of the first rows, if any, has begun.
-  handoff.settled = startEarly(
+  const sending = startEarly(
     plan,
     {
       stored: (key) => localStorage.getItem(key),
@@ -71,8 +63,6 @@ if (!globalThis.trivoEarly) {
     },
     handoff,
   )
-    .then((first) => {
-      if (first) handoff.drawn = paintFirstPage(plan, first).catch(() => undefined)
-    })
-    .catch(() => undefined)
+  handoff.settled = sending.then(() => undefined)
+  void sending.then((first) => first && paintFirstPage(plan, first)).catch(() => undefined)
 }

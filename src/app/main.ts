@@ -10,8 +10,6 @@ import { windowTimers } from '../platform/timers'
 import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
-import { firstRowsShown } from './firstRows'
-import { startsAtHome } from './earlyPaint'
 import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
@@ -22,8 +20,6 @@ import './abroad.css'
 const MAP_SCRIPT_DELAY_MS = 1500
 
 async function main() {
-  // Elsewhere no rows are drawn: nothing to wait for.
-  if (startsAtHome(location.hash)) await firstRowsShown(globalThis.trivoEarly, windowTimers, requestAnimationFrame)
   const http = browserHttp(undefined, takeOverEarlyAnswers())
   const pageHistory = browserHistory()
   const remote = await loadRemoteProfile(http, remoteProfileUrl(buildSettings))

@@ -56,10 +56,8 @@ export interface EarlyHandoff {
    * city lookup): the app's request for such an address waits for the script (`settled`) rather than racing it.
    */
   mayStillSend?: string
-  /** Settles when the script has sent all it will (and, when it draws the first rows, once `drawn` is there). */
+  /** Settles when the script has sent all it will. */
   settled?: Promise<void>
-  /** Settles once the script has drawn the first rows from its page 1, or found it would draw none. */
-  drawn?: Promise<void>
 }
 
 declare global {
