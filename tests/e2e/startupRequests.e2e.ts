@@ -81,6 +81,11 @@ interface StartCase {
   sent: string[]
   /** Sent once, at a time of its own: the packaged city tree races with a detail's requests. */
   anyTime?: string
+  /**
+   * Sent at most once, after the rest of the screen's own requests: the comments' next page, asked for when the first
+   * comments leave the list's end in reach, which depends on the screen's layout at that moment, not on the start.
+   */
+  mayFollow?: string
 }
 
 const cases: StartCase[] = [
@@ -140,6 +145,7 @@ const cases: StartCase[] = [
       MAP_SCRIPT,
     ],
     anyTime: '/doc/city-tree.json',
+    mayFollow: '/api/cvr/course/list-comment?token=null&id=COURSE&page=2',
   },
   {
     title: 'a phone build with its record',
@@ -201,7 +207,12 @@ test.describe('start-up requests', () => {
       const sent = phone.requests
         .map((r) => shown(r, origin)?.replace(new RegExp(`\\b${course}\\b`, 'g'), 'COURSE'))
         .filter((s): s is string => s !== undefined)
-      expect(sent.filter((s) => s !== c.anyTime)).toEqual(c.sent)
+      const followed = c.mayFollow === undefined ? -1 : sent.indexOf(c.mayFollow)
+      if (followed >= 0) {
+        expect(sent.lastIndexOf(c.mayFollow as string)).toBe(followed)
+        expect(sent.slice(0, followed)).toEqual(expect.arrayContaining(c.sent.filter((s) => s !== MAP_SCRIPT)))
+      }
+      expect(sent.filter((s) => s !== c.anyTime && s !== c.mayFollow)).toEqual(c.sent)
       if (c.anyTime) expect(sent.filter((s) => s === c.anyTime)).toHaveLength(1)
       expect(phone.errors).toEqual([])
     })
