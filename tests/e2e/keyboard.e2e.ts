@@ -8,6 +8,8 @@ test('a popup takes the focus, keeps Tab inside and gives the focus back when it
   const phone = await open({ url: `${demo.url}#/app/page3?id=${courseId}` })
   const { page } = phone
   const write = page.locator(`${screen('app.page3')} .footer-item`, { hasText: '写感受' })
+  // The footer shows once the course has come; a hidden control takes no focus.
+  await expect(write).toBeVisible()
   await write.focus()
   await page.keyboard.press('Enter')
   await loginPopup(page).waitFor()
@@ -62,6 +64,7 @@ test("the detail's tabs move by the arrow keys, and a consultant card is a butto
   await expect(chosen).toHaveAttribute('tabindex', '0')
   await expect(other).toHaveAttribute('tabindex', '-1')
   const otherName = (await other.textContent())?.trim() ?? ''
+  await expect(chosen).toBeVisible()
   await chosen.focus()
   await page.keyboard.press('ArrowRight')
   await expect(other).toBeFocused()
@@ -74,6 +77,7 @@ test("the detail's tabs move by the arrow keys, and a consultant card is a butto
 
   // Without a session the chat asks for a login first.
   const card = detail.getByRole('button', { name: /顾问/ }).first()
+  await expect(card).toBeVisible()
   await card.focus()
   await page.keyboard.press('Enter')
   await loginPopup(page).waitFor()
