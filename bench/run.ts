@@ -4,7 +4,7 @@
 import { copyFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { MEMORY, openDatabase } from '../server/db/open'
 import { chatBench } from './chat'
@@ -114,8 +114,8 @@ async function paintBench(): Promise<void> {
   }
 }
 
-/** The home list with many courses, scrolled and appended to, against its own server and browser. */
-async function listBench(): Promise<void> {
+/** Runs `bench` against a demo server and a browser of its own, both closed after. */
+async function withBenchServer(bench: (browser: Browser, origin: string) => Promise<void>): Promise<void> {
   const { db } = openDatabase(MEMORY)
   const server = buildApp({ db, mode: 'test', distDir })
   await server.listen({ host: '127.0.0.1', port: 0 })
@@ -123,6 +123,17 @@ async function listBench(): Promise<void> {
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, timeout: 30_000, args: BENCH_CHROMIUM_ARGS })
   try {
+    await bench(browser, origin)
+  } finally {
+    await browser.close()
+    await server.close()
+    db.close()
+  }
+}
+
+/** The home list with many courses, scrolled and appended to, against its own server and browser. */
+async function listBench(): Promise<void> {
+  await withBenchServer(async (browser, origin) => {
     const list = await measureLongList(browser, `${origin}/`)
     const scrollP95 = percentile(list.frames, 95)
     const work = list.appends.map((a) => a.work)
@@ -139,28 +150,12 @@ async function listBench(): Promise<void> {
       `           medians: to the rows ${part((a) => a.toRows)}, the frame ${part((a) => a.frame)}; left out, the wait from the rows to that frame's start ${part((a) => a.waitForFrame)}`,
     )
     console.log(`  DOM      ${list.domNodes} elements, goal under 3000${list.domNodes >= 3000 ? '  ABOVE GOAL' : ''}`)
-  } finally {
-    await browser.close()
-    await server.close()
-    db.close()
-  }
+  })
 }
 
 /** The nearby map panned with many markers, against its own server and browser. */
 async function mapsBench(): Promise<void> {
-  const { db } = openDatabase(MEMORY)
-  const server = buildApp({ db, mode: 'test', distDir })
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const address = server.server.address()
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, timeout: 30_000, args: BENCH_CHROMIUM_ARGS })
-  try {
-    await panBench(browser, origin)
-  } finally {
-    await browser.close()
-    await server.close()
-    db.close()
-  }
+  await withBenchServer((browser, origin) => panBench(browser, origin))
 }
 
 // BENCH_ONLY=list runs the home list's part alone, for work on the list.
