@@ -174,15 +174,19 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   /** Appends courses to the shown list, with their pictures and labels. */
   function showCourses(courses: Record<string, unknown>[]): void {
     const start = home.dataList.length
-    home.dataList.push(...courses.map((course, i) => toHomeCourse(course, start + i)))
-    if (home.dataList.length === 0) {
+    if (start + courses.length === 0) {
       home.bannerShow = false
       home.vm_news.moredata = false
-    } else {
-      home.height = homePictureHeight(ctx.platform.screen.width())
-      home.courseHeight = homeItemHeight(home.height)
-      home.bannerShow = home.dataList.length >= BANNER_MIN_COURSES
-      for (let i = start; i < home.dataList.length; i++) dressCourse(i)
+      return
+    }
+    home.height = homePictureHeight(ctx.platform.screen.width())
+    home.courseHeight = homeItemHeight(home.height)
+    // Dressed before they join the list: the page is then one change of the list, not one for every field of each course.
+    home.dataList.push(...courses.map((course, i) => toHomeCourse(course, start + i)))
+    home.bannerShow = home.dataList.length >= BANNER_MIN_COURSES
+    if (!config.promotion) return
+    for (let i = start; i < home.dataList.length; i++) {
+      if (asNumber(home.dataList[i]?.promotion_type) === 3) countDown(i, home.Timers, home.dataList)
     }
   }
 
@@ -216,22 +220,14 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
     return { city_code: v.city_code, city: v.city, courses }
   }
 
-  function toHomeCourse(record: Record<string, unknown>, position: number): HomeCourse {
+  /** A course of the list with its picture box and its promotion label. */
+  function toHomeCourse(record: CourseRecord, position: number): HomeCourse {
     const id = asText(record.id) ?? ''
     const rowKey = id !== '' && !rowKeys.has(id) ? id : `${id}#${position}`
     rowKeys.add(rowKey)
-    return { ...record, picture: '', pictureStyle: { height: '0px', backgroundImage: 'none' }, promotionLabel: '', rowKey }
-  }
-
-  /** The picture box and the promotion label of the course at `position` in the list. */
-  function dressCourse(position: number): void {
-    const course = home.dataList[position]
-    if (!course) return
-    course.picture = homeCoursePicture(course, packaged)
-    course.pictureStyle = homePictureStyle(course.picture, home.height)
-    if (!config.promotion) return
-    course.promotionLabel = homeCourseLabel(course, true)
-    if (asNumber(course.promotion_type) === 3) countDown(position, home.Timers, home.dataList)
+    const picture = homeCoursePicture(record, packaged)
+    const promotionLabel = homeCourseLabel(record, Boolean(config.promotion))
+    return { ...record, picture, pictureStyle: homePictureStyle(picture, home.height), promotionLabel, rowKey }
   }
 
   /** The countdown of a type-3 promotion, held in `timers` under the course's position. */
