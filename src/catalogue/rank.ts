@@ -10,12 +10,12 @@ import {
   createListArea,
   END_LINE,
   readCourseList,
-  screenImageProbe,
   showLoading,
   showRows,
   toCourseRow,
   type CourseRow,
 } from './courseRow'
+import { screenImageProbe } from './imageProbe'
 
 export const RANK_TITLE = '排行榜'
 export const EMPTY_CATEGORY = '该城市没有此类课程，敬请期待！'
