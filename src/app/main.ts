@@ -14,7 +14,6 @@ import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
-import './abroad.css'
 
 /** After the page's load, long enough for the first course list to be asked for and drawn. */
 const MAP_SCRIPT_DELAY_MS = 1500
