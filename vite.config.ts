@@ -67,13 +67,18 @@ function prerenderFrame(): Plugin {
           .replace('<title></title>', `<title>${titleHtml}</title>`)
           .replace(
             '<div id="app"></div>',
-            `<div id="app">${inert(frame)}</div><template id="${FIRST_PAGE_TEMPLATE}">${inert(firstPage)}</template>`,
+            `<div id="app">${drawn(inert(frame))}</div><template id="${FIRST_PAGE_TEMPLATE}">${drawn(inert(firstPage))}</template>`,
           )
       } finally {
         await server.close()
       }
     },
   }
+}
+
+/** Marks the drawn screen's root, which the app's own never is: a start at another screen hides it (theme.css). */
+function drawn(frame: string): string {
+  return frame.replace(/^<div\b/, '<div data-drawn')
 }
 
 /**

@@ -25,11 +25,15 @@ interface Target {
   /** The address below the server's root, given the sample's first course. */
   path(courseId: string): string
   loggedIn?: boolean
+  /** Keys stored before the load, on an origin cleared of everything else (cache, workers, databases). */
+  stored?: Record<string, string>
 }
 
 const TARGETS: readonly Target[] = [
   { name: 'minimal', path: () => MINIMAL_PAGE },
   { name: 'main', path: () => '#/app/main' },
+  // A later first load: the city guide (a full-screen popup for its 3 s) was shown on an earlier run.
+  { name: 'main-seen', path: () => '#/app/main', stored: { guided: '1' } },
   { name: 'page3', path: (id) => `#/app/page3?id=${id}` },
   { name: 'stuInfo', path: () => '#/app/stuInfo' },
   { name: 'city', path: () => '#/app/city' },
@@ -73,20 +77,28 @@ async function firstCourseId(origin: string): Promise<string> {
   return typeof first === 'object' && first !== null && 'id' in first ? String(first.id) : '1'
 }
 
-/** Sets (or clears) the stored session on the origin, through the same browser Lighthouse drives. */
-async function setSession(port: number, origin: string, session: { mobile: string; token: string } | undefined): Promise<void> {
+/** Sets (or clears) the stored keys on the origin, through the same browser Lighthouse drives. */
+async function setStore(
+  port: number,
+  origin: string,
+  target: Target,
+  session: { mobile: string; token: string } | undefined,
+): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
+    if (target.stored) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+      await cdp.send('Network.clearBrowserCache')
+    }
     await page.goto(`${origin}/${MINIMAL_PAGE}`)
-    await page.evaluate((s) => {
+    const keys = { ...(target.loggedIn && session && { token: session.token, mobile: session.mobile }), ...target.stored }
+    await page.evaluate((entries) => {
       localStorage.clear()
-      if (s) {
-        localStorage.setItem('token', s.token)
-        localStorage.setItem('mobile', s.mobile)
-      }
-    }, session)
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    }, Object.entries(keys))
     await page.close()
   } finally {
     // Leaves the browser running: only the CDP connection closes.
@@ -94,7 +106,7 @@ async function setSession(port: number, origin: string, session: { mobile: strin
   }
 }
 
-async function audit(port: number, url: string): Promise<Figures> {
+async function audit(port: number, url: string, name: string): Promise<Figures> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: true },
@@ -103,7 +115,7 @@ async function audit(port: number, url: string): Promise<Figures> {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   // LIGHTHOUSE_REPORTS=folder keeps each whole report, to look into what a figure is made of.
   const reports = process.env.LIGHTHOUSE_REPORTS
-  if (reports) writeFileSync(join(reports, `${new URL(url).hash.replace(/\W+/g, '-') || 'minimal'}.json`), JSON.stringify(result.lhr))
+  if (reports) writeFileSync(join(reports, `${name}.json`), JSON.stringify(result.lhr))
   const { categories, audits } = result.lhr
   const scores = Object.fromEntries(
     CATEGORIES.map((c) => [c, categories[c]?.score == null ? undefined : Math.round(categories[c].score * 100)]),
@@ -154,13 +166,13 @@ async function main(): Promise<void> {
     console.log(`\n== Lighthouse ${CATEGORIES.join(', ')} (mobile, simulated throttling)`)
     let minimalLcp: number | undefined
     for (const target of TARGETS.filter((t) => !wanted || wanted.includes(t.name) || t.name === 'minimal')) {
-      await setSession(chrome.port, origin, target.loggedIn ? session : undefined)
-      const f = await audit(chrome.port, `${origin}/${target.path(courseId)}`)
+      await setStore(chrome.port, origin, target, session)
+      const f = await audit(chrome.port, `${origin}/${target.path(courseId)}`, target.name)
       if (target.name === 'minimal') minimalLcp = f.lcpMs
       const lcp = f.lcpMs === undefined ? '-' : `${(f.lcpMs / 1000).toFixed(2)} s`
       const lcpRatio = f.lcpMs !== undefined && minimalLcp ? (f.lcpMs / minimalLcp).toFixed(2) : '-'
       console.log(
-        `  ${target.name.padEnd(8)} ${CATEGORIES.map((c) => `${c} ${f.scores[c] ?? '-'}`).join('  ')}  LCP ${lcp} (x${lcpRatio} of minimal)  CLS ${f.cls?.toFixed(3) ?? '-'}` +
+        `  ${target.name.padEnd(9)} ${CATEGORIES.map((c) => `${c} ${f.scores[c] ?? '-'}`).join('  ')}  LCP ${lcp} (x${lcpRatio} of minimal)  CLS ${f.cls?.toFixed(3) ?? '-'}` +
           `  FCP ${f.fcpMs === undefined ? '-' : `${(f.fcpMs / 1000).toFixed(2)} s`}  TBT ${f.tbtMs?.toFixed(0) ?? '-'} ms` +
           (f.failed.length > 0 ? `\n           accessibility audits failed: ${f.failed.join(', ')}` : ''),
       )

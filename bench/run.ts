@@ -158,14 +158,16 @@ async function mapsBench(): Promise<void> {
   await withBenchServer((browser, origin) => panBench(browser, origin))
 }
 
-// BENCH_ONLY=list runs the home list's part alone, for work on the list.
-if (process.env.BENCH_ONLY === 'list') {
-  await listBench()
-} else {
-  sizeBench()
-  mapCodeBench(distDir)
-  await paintBench()
-  await listBench()
-  await mapsBench()
-  await chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS)
+// BENCH_ONLY=list (or paint, size, maps, chat; several with commas) runs those parts alone, for work on one of them.
+const parts: Record<string, () => void | Promise<void>> = {
+  size: () => {
+    sizeBench()
+    mapCodeBench(distDir)
+  },
+  paint: paintBench,
+  list: listBench,
+  maps: mapsBench,
+  chat: () => chatBench(process.env.CHROMIUM_PATH ?? '', distDir, RUNS),
 }
+const only = process.env.BENCH_ONLY?.split(',')
+for (const [name, part] of Object.entries(parts)) if (!only || only.includes(name)) await part()

@@ -49,6 +49,9 @@ async function paintFirstPage(plan: EarlyPlan, first: EarlyFirstPage): Promise<v
   if (screen) app.replaceChildren(screen)
 }
 
+// The drawn frame is the home screen's; at another screen's address it stays hidden until the app draws that screen.
+if (!startsAtHome(location.hash)) document.documentElement.setAttribute('data-starts-elsewhere', '')
+
 // When the app has started first it has asked for everything itself.
 if (!globalThis.trivoEarly) {
   const plan = __EARLY_PLAN__

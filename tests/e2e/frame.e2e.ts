@@ -72,6 +72,28 @@ test.describe('frame', () => {
     expect(errors).toEqual([])
   })
 
+  test("a start at a course's address shows the bare column until the app draws the course, never the home screen", async ({
+    page,
+    demo,
+  }) => {
+    const list = await serverData(demo, 'course/list', { token: 'null', city_code: '110000', city: '北京', course_type: 1, page: 1 })
+    const first = (Array.isArray(list) ? list : [])[0] as { id?: unknown } | undefined
+    expect(first?.id).toBeDefined()
+    let bundle: Route | undefined
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => void (bundle = route))
+    await page.goto(`${demo.url}#/app/page3?id=${String(first?.id)}`, { waitUntil: 'commit' })
+    await expect.poll(() => bundle !== undefined).toBe(true)
+    await expect(page.locator('#app [data-drawn] header h1')).toHaveText('Delvaro')
+    for (const part of ['header', '.tab-bar', '.load-line']) await expect(page.locator(`#app [data-drawn] ${part}`)).toBeHidden()
+
+    await bundle?.continue()
+    await expect(page.locator('.screen[data-state="app.page3"]')).toBeVisible()
+    await expect(page.locator('#app [data-drawn]')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+
   test('the first rows show from the start script before the app has run, and the app takes them over in place', async ({ page, demo }) => {
     const list = await serverData(demo, 'course/list', { token: 'null', city_code: '110000', city: '北京', course_type: 1, page: 1 })
     const names = (Array.isArray(list) ? list : []).map((c) => String((c as { name?: unknown }).name))
