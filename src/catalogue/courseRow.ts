@@ -1,4 +1,5 @@
-import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
+import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle } from '../config/display'
+import type { RowStyles } from '../config/rowStyles'
 import type { Answer } from '../shell/server'
 import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle } from '../config/display'
+import { getStyle } from '../config/rowStyles'
 import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
