@@ -64,7 +64,6 @@ const TABS = '../ui/TabBar.vue'
 const ABOUT = '../shell/About.vue'
 const LOGIN = '../shell/Login.vue'
 const POINT = '../points/Point.vue'
-const ABROAD = './abroad.css'
 
 /** Where every edition writes in its colours or on them. */
 const SHARED_USES: Use[] = [
@@ -80,17 +79,17 @@ const SHARED_USES: Use[] = [
   { what: "the points screen's figure", text: [POINT, '.point-figures'], ground: [POINT, '.point-figures'] },
 ]
 
-/** What the abroad sheet recolours: the login screen on its dark ground, the about screen's accents. */
+/** What the abroad sheet recolours (each screen's own rules): the login screen on its dark ground, the about screen's accents. */
 const GROUND = ':root.sheet-abroad .login-screen'
 const ABROAD_USES: Use[] = [
-  { what: 'the login texts', text: [ABROAD, GROUND], ground: [LOGIN, GROUND] },
-  { what: 'the login buttons', text: [ABROAD, `${GROUND} .login-button`], ground: [LOGIN, '.login-button'] },
+  { what: 'the login texts', text: [LOGIN, GROUND], ground: [LOGIN, GROUND] },
+  { what: 'the login buttons', text: [LOGIN, `${GROUND} .login-button`], ground: [LOGIN, '.login-button'] },
   { what: 'the skip link', text: [LOGIN, `${GROUND} .login-skip`], ground: [LOGIN, GROUND] },
   { what: 'the field hints', text: [LOGIN, `${GROUND} input::placeholder`], ground: [LOGIN, GROUND] },
   { what: 'the login error', text: [LOGIN, `${GROUND} .login-error`], ground: [LOGIN, GROUND] },
-  { what: 'the update line', text: [ABROAD, ':root.sheet-abroad .about-update'], ground: [ABOUT, '.about-screen'] },
-  { what: 'the contact heading', text: [ABROAD, ':root.sheet-abroad .about-contact-heading'], ground: [ABOUT, '.about-screen'] },
-  { what: 'the contact lines', text: [ABROAD, ':root.sheet-abroad .about-contact-line'], ground: [ABOUT, '.about-screen'] },
+  { what: 'the update line', text: [ABOUT, ':root.sheet-abroad .about-update'], ground: [ABOUT, '.about-screen'] },
+  { what: 'the contact heading', text: [ABOUT, ':root.sheet-abroad .about-contact-heading'], ground: [ABOUT, '.about-screen'] },
+  { what: 'the contact lines', text: [ABOUT, ':root.sheet-abroad .about-contact-line'], ground: [ABOUT, '.about-screen'] },
 ]
 
 /** The contrast a use must reach: large text (by its rule's size and weight) needs less. */

@@ -10,11 +10,9 @@ import { windowTimers } from '../platform/timers'
 import { lazyMessaging } from '../platform/lazyMessaging'
 import Frame from './Frame.vue'
 import { startApp } from './start'
-import { registerServiceWorker } from './serviceWorker'
 import { loadRemoteProfile } from '../config/remoteProfile'
 import { remoteProfileUrl } from '../config/profiles'
 import './theme.css'
-import './abroad.css'
 
 /** After the page's load, long enough for the first course list to be asked for and drawn. */
 const MAP_SCRIPT_DELAY_MS = 1500
@@ -59,11 +57,16 @@ async function main() {
   run.start()
   if (startup) requestAnimationFrame(() => startup.firstScreenReady())
   // The map script is not needed for the first screen: it loads a while after the page, or at once when
-  // a map or a look-up needs it first.
-  const preload = () => setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
+  // a map or a look-up needs it first. Nor is the offline worker: its registration's code loads at the page's load.
+  const preload = () => {
+    setTimeout(map.preload, MAP_SCRIPT_DELAY_MS)
+    void import('./serviceWorker').then(
+      ({ registerServiceWorker }) => registerServiceWorker(),
+      () => undefined,
+    )
+  }
   if (document.readyState === 'complete') preload()
   else window.addEventListener('load', preload, { once: true })
-  registerServiceWorker()
 }
 
 /** The hosted service's library when the page provides it (a phone build), else the demo server's relay, loaded on first use. */

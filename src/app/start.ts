@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { assembleConfig } from '../config/assemble'
 import type { BuildSettings } from '../config/buildSettings'
 import type { MyConfig } from '../config/types'
@@ -8,7 +8,7 @@ import type { Http } from '../platform/http'
 import type { KeyValueStore } from '../platform/stores'
 import type { Timers } from '../platform/timers'
 import { createAppContext, type AppContext } from '../shell/appContext'
-import { menuCtrl } from '../shell/menu'
+import type { MenuCtrl } from '../shell/menu'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
 import { createServerAccess, reportingFailures, screenServerAccess } from '../shell/server'
@@ -82,12 +82,40 @@ export function startApp(deps: StartDeps) {
     nav: navigation,
     toast: toastLine.handle(frame),
   }
-  // The side menu shows the number after a login; it is built right after, before any screen.
-  const lazyServices = createRunServices(run, {
-    menu: { getMobile: () => menu.getMobile() },
-    shareBridge: deps.shareBridge,
-    pageAddress: deps.pageAddress,
-  })
+  // The side menu's controller loads with its view, and with the run's services, since the about screen shows the
+  // update offer it works out; until then it remembers that the number is to show (after a login, or at start).
+  const menu = shallowRef<MenuCtrl>()
+  let mobileShown = false
+  let menuLoad: Promise<MenuCtrl> | undefined
+  const loadMenu = (): Promise<MenuCtrl> =>
+    (menuLoad ??= import('../shell/menu').then(
+      ({ menuCtrl }) => {
+        const built = menuCtrl({
+          ...run,
+          nav: { ...navigation, isCurrent: () => true, isAlive: () => true, openedByUrl: () => false },
+          onDiscard: () => {},
+          onShow: () => {},
+          backButton,
+          services,
+        })
+        if (mobileShown) built.getMobile()
+        menu.value = built
+        return built
+      },
+      (error: unknown) => {
+        menuLoad = undefined
+        throw error
+      },
+    ))
+  const menuService = {
+    getMobile() {
+      mobileShown = true
+      menu.value?.getMobile()
+    },
+  }
+  const lazyServices = createRunServices(run, { menu: menuService, shareBridge: deps.shareBridge, pageAddress: deps.pageAddress }, () =>
+    Promise.all([import('./runServices'), loadMenu()]).then(([code]) => code),
+  )
   const { services } = lazyServices
 
   const contextFor = (handle: EntryHandle): ScreenContext => {
@@ -106,16 +134,6 @@ export function startApp(deps: StartDeps) {
     }
   }
 
-  // The frame (side menu) is built once, before the first screen, and lives for the run.
-  const menu = menuCtrl({
-    ...run,
-    nav: { ...navigation, isCurrent: () => true, isAlive: () => true, openedByUrl: () => false },
-    onDiscard: () => {},
-    onShow: () => {},
-    backButton,
-    services,
-  })
-
   const screenStates = states.map((state) => withServices(state, lazyServices.load))
   const nav = createNavigator<ScreenContext>({
     states: screenStates,
@@ -126,7 +144,7 @@ export function startApp(deps: StartDeps) {
     unknownNameThrows: deps.strictScreenNames,
     onEnter: () => {
       frame.networkMissed = false
-      menu.afterEnter()
+      menu.value?.afterEnter()
     },
   })
 
@@ -159,7 +177,9 @@ export function startApp(deps: StartDeps) {
     services,
     platform: deps.platform,
     nav,
+    /** The side menu's controller, once its code is in (`loadMenu`). */
     menu,
+    loadMenu,
     frame,
     popups,
     toast: toastLine.state,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle } from '../config/display'
+import { getStyle } from '../config/rowStyles'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -9,7 +9,6 @@ import {
   createListArea,
   END_LINE,
   readCourseList,
-  screenImageProbe,
   showLoading,
   showNothing,
   showRows,
@@ -17,6 +16,7 @@ import {
   toCourseRow,
   type CourseRow,
 } from './courseRow'
+import { screenImageProbe } from './imageProbe'
 
 export const COLLECTION_TITLE = '我的收藏'
 export const SWITCHING = '跳转中...'

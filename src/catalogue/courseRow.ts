@@ -1,8 +1,8 @@
-import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle, type RowStyles } from '../config/display'
+import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle } from '../config/display'
+import type { RowStyles } from '../config/rowStyles'
 import type { Answer } from '../shell/server'
 import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
-import type { ScreenContext } from '../shell/screenContext'
 
 /** A course of the ranking or favourites list, with what its row shows. */
 export interface CourseRow extends CourseRecord {
@@ -23,18 +23,6 @@ export const CONNECTION_FAILED = '连接失败请检查网络'
 /** The row sizes before any list is dressed: 59 pixels high on a 375-pixel screen. */
 export function initialRowStyles(): RowStyles {
   return { liStyle: { height: '59px' }, r: 1, btnStyle: { lineHeight: '59px' }, imgBoxStyle: { overflow: 'hidden', height: '59px' } }
-}
-
-/** The platform's picture loader for one screen: a picture that comes after the screen is gone changes nothing. */
-export function screenImageProbe(ctx: Pick<ScreenContext, 'platform' | 'onDiscard'>): ImageProbe {
-  let gone = false
-  ctx.onDiscard(() => {
-    gone = true
-  })
-  return {
-    load: (url, loaded) => ctx.platform.images.load(url, (width, height) => gone || loaded(width, height)),
-    nowMs: () => Date.now(),
-  }
 }
 
 /** Tags are separated by the full-width comma; blank ones are left out. */

@@ -720,16 +720,18 @@ describe('checkLoad', () => {
   test.each([
     ['without a token', {}, '/app/main'],
     ['on another route', { token: 't' }, '/app/page3'],
-  ])('is not started %s', (_name, local, route) => {
+  ])('is not started %s', async (_name, local, route) => {
     const { home, localRaw } = build({ local, route })
+    await vi.dynamicImportSettled()
     localRaw.set('loadingTemplate', '1')
     vi.advanceTimersByTime(5000)
     expect(home.coverShow).toBe(false)
     expect(localRaw.get('loadingTemplate')).toBe('1')
   })
 
-  test('checkLoading polls every 500 ms until the phone side starts loading, then covers the screen', () => {
+  test('checkLoading polls every 500 ms until the phone side starts loading, then covers the screen', async () => {
     const { home, localRaw, toast } = build({ local: { token: 't', Allloaded: '1' } })
+    await vi.dynamicImportSettled()
     vi.advanceTimersByTime(5000)
     expect(home.coverShow).toBe(false)
     localRaw.set('loadingTemplate', '1')
@@ -739,8 +741,9 @@ describe('checkLoad', () => {
     expect(localRaw.get('Allloaded')).toBeUndefined()
   })
 
-  test('checkLoaded ends when the phone side is done and shows the daily points box', () => {
+  test('checkLoaded ends when the phone side is done and shows the daily points box', async () => {
     const { home, localRaw, toast } = build({ local: { token: 't', loadingTemplate: '1' } })
+    await vi.dynamicImportSettled()
     vi.advanceTimersByTime(500)
     vi.advanceTimersByTime(1000)
     expect(home.checkLoad.checkLoadedTimes).toBe(2)
@@ -751,8 +754,9 @@ describe('checkLoad', () => {
     expect(localRaw.get('loadingTemplate')).toBeUndefined()
   })
 
-  test('checkLoaded gives up at the ninth poll', () => {
+  test('checkLoaded gives up at the ninth poll', async () => {
     const { home } = build({ local: { token: 't', loadingTemplate: '1' } })
+    await vi.dynamicImportSettled()
     vi.advanceTimersByTime(500 + 8 * 500)
     expect(home.coverShow).toBe(true)
     vi.advanceTimersByTime(500)
@@ -760,8 +764,9 @@ describe('checkLoad', () => {
     expect(home.coverShow).toBe(false)
   })
 
-  test('no daily points box when the token went meanwhile', () => {
+  test('no daily points box when the token went meanwhile', async () => {
     const { home, localRaw } = build({ local: { token: 't', loadingTemplate: '1' } })
+    await vi.dynamicImportSettled()
     localRaw.remove('token')
     vi.advanceTimersByTime(5000)
     expect([home.coverShow, home.creAlertShow]).toEqual([false, false])

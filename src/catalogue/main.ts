@@ -8,10 +8,9 @@ import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
-import { screenImageProbe } from './courseRow'
+import { screenImageProbe } from './imageProbe'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
 import { coursePagingState, createCoursePaging, type HomeCourse } from './homeCourses'
-import { startupCoverState, watchStartupCover } from './startupCover'
 
 export type { HomeCourse } from './homeCourses'
 export type { Article } from './articleFeed'
@@ -43,7 +42,9 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     ...contentAreaState(),
     ...coursePagingState(),
     ...articleFeedState(app.requestUrl, () => feed.loadMoreArticles()),
-    ...startupCoverState(),
+    // The start-up cover of a logged-in start (startupCover.ts).
+    checkLoad: { checkLoadedTimes: 0 },
+    coverShow: false,
     /** The daily points box and its lines. */
     greeting: ctx.services.points.greeting,
     get creAlertShow(): boolean {
@@ -123,7 +124,13 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   local.remove(localKeys.teacher_id)
   local.remove(localKeys.showAddress)
   app.thePage = 'main'
-  if (ctx.nav.route() === '/app/main' && hasToken()) watchStartupCover(ctx, home)
+  // Only a logged-in start watches for the cover: its code loads then. Without the code there is no cover.
+  if (ctx.nav.route() === '/app/main' && hasToken()) {
+    void import('./startupCover').then(
+      ({ watchStartupCover }) => ctx.nav.isAlive() && watchStartupCover(ctx, home),
+      () => undefined,
+    )
+  }
   app.curAddr = '...'
   if (!local.has(localKeys.guided)) showGuide()
   tabs.getLocalData()

@@ -8,7 +8,7 @@ import { createComments, createDetailTabs, showIntroduction } from './comments'
 import { consultantCards, createUnreadPoll, type ConsultantCard, type ConsultantCards } from './consultants'
 import { createFavourite } from './favourite'
 import { createPictureStrip } from './pictureStrip'
-import { detailPromotion } from './promotion'
+import { detailPromotion } from './detailPromotion'
 import { createSharePanel } from './sharePanel'
 import { createTitleMarquee } from './titleMarquee'
 

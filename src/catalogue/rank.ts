@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getStyle } from '../config/display'
+import { getStyle } from '../config/rowStyles'
 import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -10,12 +10,12 @@ import {
   createListArea,
   END_LINE,
   readCourseList,
-  screenImageProbe,
   showLoading,
   showRows,
   toCourseRow,
   type CourseRow,
 } from './courseRow'
+import { screenImageProbe } from './imageProbe'
 
 export const RANK_TITLE = '排行榜'
 export const EMPTY_CATEGORY = '该城市没有此类课程，敬请期待！'

@@ -5,16 +5,15 @@ import { localKeys } from '../shell/storeKeys'
 
 export const STARTING = '初始化中 ... 请等候片刻'
 
-export function startupCoverState() {
-  return {
-    checkLoad: { checkLoadedTimes: 0 },
-    /** The start-up cover that takes all touches. */
-    coverShow: false,
-  }
+/** What the cover watch reads and writes of the home screen's record. */
+export interface StartupCoverHome {
+  checkLoad: { checkLoadedTimes: number }
+  /** The start-up cover that takes all touches. */
+  coverShow: boolean
 }
 
 /** The cover watch (`checkLoad`), first phase: waits for the phone side to begin loading. */
-export function watchStartupCover(ctx: ScreenContext, home: ReturnType<typeof startupCoverState>): void {
+export function watchStartupCover(ctx: ScreenContext, home: StartupCoverHome): void {
   const { local } = ctx
   const poll = ctx.timers.every(500, () => {
     if (!local.has(localKeys.loadingTemplate)) return

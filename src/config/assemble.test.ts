@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { assembleConfig, isAllowedMedia } from './assemble'
+import { assembleConfig } from './assemble'
+import { isAllowedMedia } from './media'
 import { buildSettingsFromEnv } from './buildDefaults'
 import { commonProfile, remoteProfileUrl } from './profiles'
 import type { EditionKey, MyConfig } from './types'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { checkimgsize, getStrLen, getStyle, localMoment, packagedOr, type ImageProbe, type SizedImage } from './display'
+import { checkimgsize, getStrLen, localMoment, packagedOr, type ImageProbe, type SizedImage } from './display'
+import { getStyle } from './rowStyles'
 import { transferDate } from './display'
 import { commonProfile } from './profiles'
 

@@ -26,6 +26,8 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
 
   const tab = reactive({
     schools: [] as ActivitySchool[],
+    /** The schools have been asked for: the area's view is built from then on. */
+    asked: false,
     request,
     toActiList(school: ActivitySchool) {
       ctx.transient.set(transientKeys.actiSchoolName, school.school_name)
@@ -35,6 +37,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
   return tab
 
   function request(): void {
+    tab.asked = true
     const mine = ++generation
     void ctx.server.get('activity/recent').then((answer) => {
       if (mine !== generation || !answer.ok) return

@@ -3,7 +3,8 @@ import { fakeMessaging, json, networkFailure } from '../platform/fakes'
 import { browserLocalStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
 import { makeTestContext, settle } from '../shell/testContext'
-import { chatLogKey, localKeys, Store } from '../shell/storeKeys'
+import { chatLogKey } from '../shell/chatLogKeys'
+import { localKeys, Store } from '../shell/storeKeys'
 import { chatLogList, createMessagingCore, KICKED_REINIT_MS, OFFLINE_REINIT_MS, TOKEN_RETRY_LIMIT } from './core'
 
 const text = (tid: unknown, content = '你好', direction = 2) => ({

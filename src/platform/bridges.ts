@@ -1,7 +1,7 @@
 import { columnWidth } from './column'
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
-import { browserKeptCopies, type KeptCopies } from './keptCopies'
+import type { KeptCopies } from './keptCopies'
 import type { MapService } from './map'
 import type { MessagingClient } from './messaging'
 
@@ -202,7 +202,7 @@ export function browserPlatform(hosted: {
         }
       },
     },
-    kept: browserKeptCopies(),
+    kept: lazyKeptCopies(),
     screen: cachedScreenSize(),
     contacts: browserContactPicker(),
     alert: (text) => window.alert(text),
@@ -216,6 +216,24 @@ export function browserPlatform(hosted: {
       if (app?.exitApp) app.exitApp()
       else pageHistory.leave()
     },
+  }
+}
+
+/** The page's kept copies, whose code loads with the first call (a list's first answer); without it nothing is kept. */
+function lazyKeptCopies(): KeptCopies {
+  let copies: Promise<KeptCopies | undefined> | undefined
+  const load = () =>
+    (copies ??= import('./keptCopies').then(
+      (m) => m.browserKeptCopies(),
+      () => {
+        copies = undefined
+        return undefined
+      },
+    ))
+  // Calls run on the loaded copies in the order they were made.
+  return {
+    read: async (key) => (await load())?.read(key),
+    write: async (key, value) => (await load())?.write(key, value),
   }
 }
 

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import type { KeyValueStore } from '../platform/stores'
 
 /** A key of one of the two stores, with the encoding of its value. */
@@ -17,7 +16,8 @@ const decimal = (name: string): StoreKey<number> => ({
   decode: (raw) => (raw.trim() !== '' && Number.isFinite(Number(raw)) ? Number(raw) : undefined),
 })
 
-const json = <T>(name: string, guard: (v: unknown) => v is T): StoreKey<T> => ({
+/** A JSON value that passes `guard`. */
+export const json = <T>(name: string, guard: (v: unknown) => v is T): StoreKey<T> => ({
   name,
   encode: (v) => JSON.stringify(v),
   decode(raw) {
@@ -30,7 +30,7 @@ const json = <T>(name: string, guard: (v: unknown) => v is T): StoreKey<T> => ({
   },
 })
 
-const isList = (v: unknown): v is unknown[] => Array.isArray(v)
+export const isList = (v: unknown): v is unknown[] => Array.isArray(v)
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Keys of the local store, which persists across runs. */
@@ -86,44 +86,6 @@ export const localKeys = {
   shareFrom: text('shareFrom'),
   mobObj: json('mobObj', isRecord),
 } as const
-
-/** The JSON text last written for each growing list, with the length it had then. */
-const logTexts = new WeakMap<readonly unknown[], { length: number; text: string }>()
-
-/**
- * A JSON list that only ever grows at its end, as a conversation log does: a list read from the store
- * or written to it keeps its text, and writing it again after more entries encodes those entries
- * alone, so a long log costs no more to extend than a short one.
- */
-const growingList = (name: string): StoreKey<unknown[]> => {
-  const plain = json(name, isList)
-  return {
-    ...plain,
-    decode(raw) {
-      const list = plain.decode(raw)
-      const text = raw.trim()
-      if (list && text.endsWith(']')) logTexts.set(list, { length: list.length, text })
-      return list
-    },
-    encode(value) {
-      // A reactive list is known by its target.
-      const list = toRaw(value)
-      const last = logTexts.get(list)
-      let text: string
-      if (!last || last.length > list.length) text = JSON.stringify(list)
-      else if (last.length === list.length) text = last.text
-      else {
-        const added = list.slice(last.length).map((entry) => JSON.stringify(entry) ?? 'null')
-        text = last.length === 0 ? `[${added.join(',')}]` : `${last.text.slice(0, -1)},${added.join(',')}]`
-      }
-      logTexts.set(list, { length: list.length, text })
-      return text
-    },
-  }
-}
-
-/** The conversation log with one teacher. */
-export const chatLogKey = (teacherId: string | number): StoreKey<unknown[]> => growingList(`chatLog${teacherId}`)
 
 /** Keys of the transient store, which lasts for one run. */
 export const transientKeys = {

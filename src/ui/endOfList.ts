@@ -19,7 +19,11 @@ export interface EndOfListOptions {
  *
  * @example useEndOfList(scroller, loader, { share: 0.05, active: () => tabShown, reached: loadMore, rearm: () => list.length })
  */
-export function useEndOfList(root: Ref<HTMLElement | null>, sentinel: Ref<HTMLElement | null>, options: EndOfListOptions): void {
+export function useEndOfList(
+  root: Readonly<Ref<HTMLElement | null>>,
+  sentinel: Readonly<Ref<HTMLElement | null>>,
+  options: EndOfListOptions,
+): void {
   let observer: IntersectionObserver | undefined
 
   const disconnect = () => {

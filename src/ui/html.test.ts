@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest'
-import { assembleConfig, isAllowedMedia } from '../config/assemble'
+import { assembleConfig } from '../config/assemble'
+import { isAllowedMedia } from '../config/media'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
 import { createHtmlCleaner } from './html'
 

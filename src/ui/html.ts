@@ -1,5 +1,5 @@
 import createDOMPurify from 'dompurify'
-import { isAllowedMedia } from '../config/assemble'
+import { isAllowedMedia } from '../config/media'
 import type { MyConfig } from '../config/types'
 
 /** Elements that embed media by address; their addresses must pass the allow-list. */

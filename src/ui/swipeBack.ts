@@ -1,12 +1,10 @@
-// The screen's swipe back: part of the first bundle, unlike the picture strip's gestures.
-import type { Directive } from 'vue'
+// The screen's swipe back, loaded with the first screen that has one (v-swipe-back, screenSwipe.ts).
 import type { PointerSample } from './gestures'
 
 const SWIPE_MIN_DX = 60
 const SWIPE_MAX_MS = 600
 
 type Handler = (() => void) | undefined
-const handlers = new WeakMap<HTMLElement, { current: Handler; detach: () => void }>()
 
 /** Marks an element whose gestures are its own (the picture strip): the screen's swipe leaves them alone. */
 export const OWN_GESTURES = 'data-own-gestures'
@@ -23,49 +21,36 @@ export function isSwipeRight(start: PointerSample, end: PointerSample): boolean 
 }
 
 /**
- * A quick, mostly horizontal swipe to the right runs the bound handler. Touches are read from touch
- * events, which still end when the browser has taken the finger for scrolling (pointer events are
- * cancelled then); the mouse from pointer events. Gestures that start on an element with gestures of
- * its own are not the screen's.
+ * A quick, mostly horizontal swipe to the right on `el` runs the handler `handler()` gives at that moment. Touches are
+ * read from touch events, which still end when the browser has taken the finger for scrolling (pointer events are
+ * cancelled then); the mouse from pointer events. Gestures that start on an element with gestures of its own are not
+ * the screen's. Returns the removal.
  */
-export const swipeRight: Directive<HTMLElement, Handler> = {
-  mounted(el, binding) {
-    let start: PointerSample | undefined
-    const begin = (target: EventTarget | null, p: PointerSample | undefined) => {
-      start = p && !inOwnGestures(target) ? p : undefined
-    }
-    const end = (p: PointerSample | undefined) => {
-      const s = start
-      start = undefined
-      const h = handlers.get(el)?.current
-      if (s && p && h && isSwipeRight(s, p)) h()
-    }
-    const touchPoint = (e: TouchEvent): PointerSample | undefined => {
-      const touch = e.changedTouches[0]
-      return touch && { x: touch.clientX, y: touch.clientY, t: e.timeStamp }
-    }
-    const pointerPoint = (e: PointerEvent): PointerSample => ({ x: e.clientX, y: e.clientY, t: e.timeStamp })
-    const listeners: Array<[string, EventListener]> = [
-      ['touchstart', (e) => begin(e.target, (e as TouchEvent).touches.length === 1 ? touchPoint(e as TouchEvent) : undefined)],
-      ['touchend', (e) => end(touchPoint(e as TouchEvent))],
-      ['touchcancel', () => void (start = undefined)],
-      ['pointerdown', (e) => void ((e as PointerEvent).pointerType !== 'touch' && begin(e.target, pointerPoint(e as PointerEvent)))],
-      ['pointerup', (e) => void ((e as PointerEvent).pointerType !== 'touch' && end(pointerPoint(e as PointerEvent)))],
-    ]
-    for (const [type, fn] of listeners) el.addEventListener(type, fn, { passive: true })
-    handlers.set(el, {
-      current: binding.value,
-      detach: () => {
-        for (const [type, fn] of listeners) el.removeEventListener(type, fn)
-      },
-    })
-  },
-  updated(el, binding) {
-    const h = handlers.get(el)
-    if (h) h.current = binding.value
-  },
-  unmounted(el) {
-    handlers.get(el)?.detach()
-    handlers.delete(el)
-  },
+export function onSwipeRight(el: HTMLElement, handler: () => Handler): () => void {
+  let start: PointerSample | undefined
+  const begin = (target: EventTarget | null, p: PointerSample | undefined) => {
+    start = p && !inOwnGestures(target) ? p : undefined
+  }
+  const end = (p: PointerSample | undefined) => {
+    const s = start
+    start = undefined
+    const h = handler()
+    if (s && p && h && isSwipeRight(s, p)) h()
+  }
+  const touchPoint = (e: TouchEvent): PointerSample | undefined => {
+    const touch = e.changedTouches[0]
+    return touch && { x: touch.clientX, y: touch.clientY, t: e.timeStamp }
+  }
+  const pointerPoint = (e: PointerEvent): PointerSample => ({ x: e.clientX, y: e.clientY, t: e.timeStamp })
+  const listeners: Array<[string, EventListener]> = [
+    ['touchstart', (e) => begin(e.target, (e as TouchEvent).touches.length === 1 ? touchPoint(e as TouchEvent) : undefined)],
+    ['touchend', (e) => end(touchPoint(e as TouchEvent))],
+    ['touchcancel', () => void (start = undefined)],
+    ['pointerdown', (e) => void ((e as PointerEvent).pointerType !== 'touch' && begin(e.target, pointerPoint(e as PointerEvent)))],
+    ['pointerup', (e) => void ((e as PointerEvent).pointerType !== 'touch' && end(pointerPoint(e as PointerEvent)))],
+  ]
+  for (const [type, fn] of listeners) el.addEventListener(type, fn, { passive: true })
+  return () => {
+    for (const [type, fn] of listeners) el.removeEventListener(type, fn)
+  }
 }
