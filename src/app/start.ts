@@ -5,6 +5,7 @@ import type { MyConfig } from '../config/types'
 import type { Platform } from '../platform/bridges'
 import type { ShareBridge } from '../platform/share'
 import type { Http } from '../platform/http'
+import { loadOnce } from '../platform/loadOnce'
 import type { KeyValueStore } from '../platform/stores'
 import type { Timers } from '../platform/timers'
 import { createAppContext, type AppContext } from '../shell/appContext'
@@ -86,27 +87,21 @@ export function startApp(deps: StartDeps) {
   // update offer it works out; until then it remembers that the number is to show (after a login, or at start).
   const menu = shallowRef<MenuCtrl>()
   let mobileShown = false
-  let menuLoad: Promise<MenuCtrl> | undefined
-  const loadMenu = (): Promise<MenuCtrl> =>
-    (menuLoad ??= import('../shell/menu').then(
-      ({ menuCtrl }) => {
-        const built = menuCtrl({
-          ...run,
-          nav: { ...navigation, isCurrent: () => true, isAlive: () => true, openedByUrl: () => false },
-          onDiscard: () => {},
-          onShow: () => {},
-          backButton,
-          services,
-        })
-        if (mobileShown) built.getMobile()
-        menu.value = built
-        return built
-      },
-      (error: unknown) => {
-        menuLoad = undefined
-        throw error
-      },
-    ))
+  const loadMenu = loadOnce(() =>
+    import('../shell/menu').then(({ menuCtrl }) => {
+      const built = menuCtrl({
+        ...run,
+        nav: { ...navigation, isCurrent: () => true, isAlive: () => true, openedByUrl: () => false },
+        onDiscard: () => {},
+        onShow: () => {},
+        backButton,
+        services,
+      })
+      if (mobileShown) built.getMobile()
+      menu.value = built
+      return built
+    }),
+  )
   const menuService = {
     getMobile() {
       mobileShown = true

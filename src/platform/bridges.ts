@@ -1,6 +1,7 @@
 import { columnWidth } from './column'
 import { browserContactPicker, type ContactPicker } from './contacts'
 import { browserImages, type ImageLoader } from './images'
+import { loadOnce } from './loadOnce'
 import type { KeptCopies } from './keptCopies'
 import type { MapService } from './map'
 import type { MessagingClient } from './messaging'
@@ -221,15 +222,8 @@ export function browserPlatform(hosted: {
 
 /** The page's kept copies, whose code loads with the first call (a list's first answer); without it nothing is kept. */
 function lazyKeptCopies(): KeptCopies {
-  let copies: Promise<KeptCopies | undefined> | undefined
-  const load = () =>
-    (copies ??= import('./keptCopies').then(
-      (m) => m.browserKeptCopies(),
-      () => {
-        copies = undefined
-        return undefined
-      },
-    ))
+  const copies = loadOnce(() => import('./keptCopies').then((m) => m.browserKeptCopies()))
+  const load = () => copies().catch(() => undefined)
   // Calls run on the loaded copies in the order they were made.
   return {
     read: async (key) => (await load())?.read(key),

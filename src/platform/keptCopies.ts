@@ -1,4 +1,5 @@
 import type { UseStore } from 'idb-keyval'
+import { loadOnce } from './loadOnce'
 
 /**
  * What the page keeps of its own for a start without network (the last course lists), outside the local
@@ -65,18 +66,10 @@ export function browserKeptCopies(): KeptCopies {
 }
 
 function databaseKeptCopies(): KeptCopies {
-  let store: Promise<Opened | undefined> | undefined
-  const open = (): Promise<Opened | undefined> => {
-    if (typeof indexedDB === 'undefined') return Promise.resolve(undefined)
-    return (store ??= import('idb-keyval').then(
-      (idb) => ({ idb, db: idb.createStore('trivo-kept', 'copies') }),
-      () => {
-        // No code, no copies this time; the next call tries again.
-        store = undefined
-        return undefined
-      },
-    ))
-  }
+  const store = loadOnce(() => import('idb-keyval').then((idb): Opened => ({ idb, db: idb.createStore('trivo-kept', 'copies') })))
+  // No code, no copies this time; the next call tries again.
+  const open = (): Promise<Opened | undefined> =>
+    typeof indexedDB === 'undefined' ? Promise.resolve(undefined) : store().catch(() => undefined)
   return {
     async read(key) {
       const opened = await open().catch(() => undefined)

@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce'
 import { haversineMetres, type MapService } from './map'
 
 export type PreloadedMapService = MapService & { preload(): void }
@@ -9,15 +10,7 @@ export type PreloadedMapService = MapService & { preload(): void }
  */
 export function lazyMapService(load: () => Promise<PreloadedMapService>): PreloadedMapService {
   let service: PreloadedMapService | undefined
-  let loading: Promise<PreloadedMapService> | undefined
-  const use = () =>
-    (loading ??= load().then(
-      (loaded) => (service = loaded),
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
+  const use = loadOnce(() => load().then((loaded) => (service = loaded)))
   const nothing = () => undefined
   return {
     preload: () => void use().then((s) => s.preload(), nothing),

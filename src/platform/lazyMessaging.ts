@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce'
 import type { MessagingClient } from './messaging'
 
 /**
@@ -6,15 +7,9 @@ import type { MessagingClient } from './messaging'
  * reports an error through its callbacks, and the next call tries to load it again.
  */
 export function lazyMessaging(load: () => Promise<MessagingClient>): MessagingClient {
-  let client: Promise<MessagingClient> | undefined
-  const use = (call: (c: MessagingClient) => void, failed: () => void = () => undefined) => {
-    // Code that could not be loaded (no network) is asked for again by the next call.
-    client ??= load().catch((error: unknown) => {
-      client = undefined
-      throw error
-    })
-    void client.then(call).catch(failed)
-  }
+  // Code that could not be loaded (no network) is asked for again by the next call.
+  const client = loadOnce(load)
+  const use = (call: (c: MessagingClient) => void, failed: () => void = () => undefined) => void client().then(call).catch(failed)
   return {
     init: (appKey) => use((c) => c.init(appKey)),
     setStatusListener: (fn) => use((c) => c.setStatusListener(fn)),
