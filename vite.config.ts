@@ -20,6 +20,7 @@ export default defineConfig({
   // Pictures are public files addressed relative to the page (the packaged app runs from file:), not modules.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
+    retryingImports(),
     prerenderFrame(),
     earlyStartScript(),
     inlineFirstStyles(),
@@ -162,6 +163,32 @@ function inlineFirstStyles(): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           return `<style>${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`
         })
+      },
+    },
+  }
+}
+
+/**
+ * Every import of one of the build's own chunks goes through the page's `trivoImport` (src/platform/codeImports.ts),
+ * which asks for a chunk whose load failed at a fresh address: an engine that keeps a failed module fetch would
+ * otherwise fail every later try at once, without a request, and the screen would never open in that run.
+ */
+function retryingImports(): Plugin {
+  return {
+    name: 'retrying-imports',
+    apply: 'build',
+    // Once Vite has found the imports to give each its style sheets: it looks for `import(` to do so.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          // The build's chunks sit side by side, so each is imported as "./name.js".
+          const chunks = new Set(chunk.dynamicImports.map((file) => file.slice(file.lastIndexOf('/') + 1)))
+          chunk.code = chunk.code.replace(/\bimport\((["'`])\.\/([^"'`]+)\1\)/g, (call, quote: string, name: string) =>
+            chunks.has(name) ? `trivoImport(${quote}./${name}${quote},import.meta.url)` : call,
+          )
+        }
       },
     },
   }

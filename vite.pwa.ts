@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { APP_ICONS, appManifest, type AppIcon } from './src/config/appManifest.ts'
 import { editionIdentity } from './src/config/profiles.ts'
 import { isEditionKey } from './src/config/types.ts'
+import { RETRY_PARAMETER } from './src/platform/codeImports.ts'
 import { colours, editionLogo } from './server/svg.ts'
 
 export interface InstallableOptions {
@@ -50,6 +51,8 @@ export function installable(opts: InstallableOptions): PluginOption[] {
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Only the app's own page comes from the cache: the console and the share sites stay the server's.
         navigateFallback: null,
+        // A chunk asked for again at a fresh address after a failed load is the same file as the one kept.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${RETRY_PARAMETER}$`)],
         runtimeCaching: [],
         // A new build takes over at once; the first visit stays uncontrolled, as without a worker.
         skipWaiting: true,

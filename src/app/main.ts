@@ -1,3 +1,4 @@
+import './retryingImports'
 import { createApp } from 'vue'
 import { buildSettings } from '../config/buildSettings'
 import { browserHistory, browserPlatform } from '../platform/bridges'
