@@ -35,3 +35,9 @@ export function ensureChromium() {
   console.error('No Chromium found: install Chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.')
   process.exit(1)
 }
+
+/** The browser's own word for its version ("Chromium 150.0.7871.100 …"), so that a failing run can be tied to it. */
+export function chromiumVersion(path) {
+  const r = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 30_000 })
+  return r.stdout?.trim() || `unknown (${path} --version gave nothing)`
+}

@@ -1,10 +1,11 @@
 // npm run test:e2e: builds the career edition into var/e2e-dist (and the elite one beside it) and runs the browser tests against
 // the demo server in headless Chromium (Playwright; its arguments follow). The exit code is the test run's.
 import { buildClient, buildConsole, ensureDependencies, runBin } from './lib.mjs'
-import { ensureChromium } from './chromium.mjs'
+import { chromiumVersion, ensureChromium } from './chromium.mjs'
 
 await ensureDependencies()
 const chromium = process.env.CHROMIUM_PATH || ensureChromium()
+console.log(`Browser: ${chromiumVersion(chromium)} (${chromium})`)
 
 console.log('Building the career and elite editions for the browser tests ...')
 await buildClient({ APP_TYPE: 'career' }, 'var/e2e-dist')
