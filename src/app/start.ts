@@ -12,7 +12,7 @@ import { createAppContext, type AppContext } from '../shell/appContext'
 import type { MenuCtrl } from '../shell/menu'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
-import { createServerAccess, reportingFailures, screenServerAccess } from '../shell/server'
+import { createServerAccess, missedNetwork, reportingFailures, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, lazyController, type EntryHandle, type LazyController, type Params, type StateDef } from '../ui/navigator'
@@ -46,12 +46,15 @@ export function startApp(deps: StartDeps) {
   const local = new Store(deps.localStore)
   const transient = new Store(deps.transientStore)
   const app: AppContext = createAppContext(config.requestUrl ?? '')
-  // networkMissed: a call of the shown screen failed while the phone had no network (the frame's band says so).
+  // networkMissed: a call of the shown screen failed for want of a network, which has not come back since (the frame's
+  // band says so).
   const frame = reactive({ menuOpen: false, networkMissed: false })
   const server = reportingFailures(
     createServerAccess({ http: deps.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
-    () => void (deps.platform.network.connectionType() === 'none' && (frame.networkMissed = true)),
+    (answer) => void (missedNetwork(answer, deps.platform.network) && (frame.networkMissed = true)),
   )
+  // The band goes once the network is back, until a call fails for want of it again.
+  deps.platform.network.onChange(() => void (deps.platform.network.connectionType() !== 'none' && (frame.networkMissed = false)))
   const backButton = createBackButtonRegistry()
   const popups = createPopups()
   const toastLine = createToastLine(deps.timers)

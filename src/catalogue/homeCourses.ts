@@ -6,6 +6,7 @@ import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
+import { missedNetwork } from '../shell/server'
 import { countdownText, PROMOTION_ENDED } from './promotion'
 import {
   PAGE_LEN,
@@ -147,7 +148,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
       .then((answer) => {
         ctx.timers.after(0, opts.cityTree)
         if (generation !== listGeneration) return
-        if (!answer.ok && ctx.platform.network.connectionType() === 'none') {
+        if (missedNetwork(answer, ctx.platform.network)) {
           return void showOffline(generation, { city_code: cityCode, city: location, courseType })
         }
         const env = answer.ok ? envelope(answer.body) : undefined
@@ -191,9 +192,9 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   }
 
   /**
-   * A page that could not be asked for because the phone has no network: the offline line instead of an
-   * endless loading mark, and for a list still empty the one last seen of this category in this city.
-   * Nothing is asked for again by itself; a tab or a new start does.
+   * A page that could not be asked for for want of a network: the offline line instead of an endless loading mark,
+   * and for a list still empty the one last seen of this category in this city. Nothing is asked for again by
+   * itself; a tab or a new start does.
    */
   async function showOffline(generation: number, asked: { city_code: string; city: string; courseType: string }): Promise<void> {
     home.pageRequestOut = false

@@ -327,7 +327,7 @@ describe('requestCourseList', () => {
 
   test('an HTTP failure keeps the line and asks for nothing more', async () => {
     const b = build()
-    b.server.on('course/list', networkFailure)
+    b.server.on('course/list', httpError(500))
     await b.located()
     expect(b.home.dataList).toEqual([])
     expect([b.home.vmcourse.description, b.home.vmcourse.gifShow, b.home.loadingGif]).toEqual([LOADING_TEXT, true, false])
@@ -473,10 +473,40 @@ describe('without network', () => {
     expect([b.home.offlineLine, b.home.vmcourse.gifShow]).toEqual([OFFLINE_TEXT, false])
   })
 
-  test('a failure while the phone has network keeps the loading line and shows no kept list', async () => {
+  test('no answer at all, while the phone still reports a network, shows the kept list under the offline line', async () => {
     const b = build()
     b.platform.kept = memoryKeptCopies({ [keptListKey('1')]: beijing(courses(1, 4)) })
     b.server.on('course/list', networkFailure)
+    await b.located()
+    await settle(10)
+    expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
+    expect([b.home.offlineLine, b.home.vmcourse.description, b.home.vmcourse.gifShow, b.home.pageRequestOut]).toEqual([
+      OFFLINE_KEPT_TEXT,
+      '',
+      false,
+      false,
+    ])
+    b.home.scrollcourse(5000, 667)
+    await settle(10)
+    expect(b.server.calls('course/list')).toHaveLength(1)
+  })
+
+  test('no answer at all, while the phone still reports a network and nothing is kept: the offline line alone', async () => {
+    const b = build()
+    b.server.on('course/list', networkFailure)
+    await b.located()
+    await settle(10)
+    expect(b.home.dataList).toEqual([])
+    expect([b.home.offlineLine, b.home.vmcourse.description, b.home.vmcourse.gifShow]).toEqual([OFFLINE_TEXT, '', false])
+  })
+
+  test.each<[string, HttpResult]>([
+    ['an HTTP error', httpError(503)],
+    ['an answer that is not JSON', notJson],
+  ])('with network, %s keeps the loading line and shows no kept list', async (_case, answer) => {
+    const b = build()
+    b.platform.kept = memoryKeptCopies({ [keptListKey('1')]: beijing(courses(1, 4)) })
+    b.server.on('course/list', answer)
     await b.located()
     await settle(10)
     expect(b.home.dataList).toEqual([])

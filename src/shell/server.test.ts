@@ -1,7 +1,17 @@
 import { describe, expect, test } from 'vitest'
 import { httpError, json, networkFailure, notJson, scriptedHttp } from '../platform/fakes'
-import { createServerAccess, encodeQuery, reportingFailures, screenServerAccess, serialiseError, tokenText } from './server'
+import {
+  createServerAccess,
+  encodeQuery,
+  missedNetwork,
+  reportingFailures,
+  screenServerAccess,
+  serialiseError,
+  tokenText,
+  type Answer,
+} from './server'
 import { at } from '../../tests/at'
+import type { HttpResult } from '../platform/http'
 
 function access(stored: string | undefined) {
   const server = scriptedHttp()
@@ -107,13 +117,29 @@ describe('reporting failures', () => {
     const { server, api } = access('abc')
     server.on('course/view', json({ res: 0, data: { msg: 'x' } }))
     server.on('course/favor', httpError(503))
-    let failures = 0
-    const watched = reportingFailures(api, () => failures++)
+    const failures: Answer[] = []
+    const watched = reportingFailures(api, (answer) => failures.push(answer))
     expect(await watched.get('course/view', { id: 1 })).toEqual({ ok: true, body: { res: 0, data: { msg: 'x' } } })
-    expect(failures).toBe(0)
-    expect(await watched.post('course/favor', { id: 1, action: 1 })).toEqual({ ok: false, body: undefined, status: 503 })
-    expect(await watched.getAddress('/web/career/h5/my-city')).toEqual({ ok: false, body: undefined, status: undefined })
-    expect(failures).toBe(2)
+    expect(failures).toEqual([])
+    const refused = { ok: false, body: undefined, status: 503 }
+    expect(await watched.post('course/favor', { id: 1, action: 1 })).toEqual(refused)
+    // Nothing scripted for the address: no answer comes at all.
+    expect(await watched.getAddress('/web/career/h5/my-city')).toEqual({ ok: false, unanswered: true })
+    expect(failures).toEqual([refused, { ok: false, unanswered: true }])
     expect(server.log.map((r) => r.path)).toEqual(['api/cvr/course/view', 'api/cvr/course/favor', '/web/career/h5/my-city'])
+  })
+
+  test.each<[string, HttpResult, string, boolean]>([
+    ['no answer at all, with a network reported', networkFailure, 'wifi', true],
+    ['no answer at all, without one', networkFailure, 'none', true],
+    ['an error status, without a network reported', httpError(500), 'none', true],
+    ['an error status, with a network', httpError(500), 'wifi', false],
+    ['an answer that is not JSON, with a network', notJson, '4g', false],
+    ['a body that broke off after its status, with a network', { ok: false, reason: 'network', status: 200 }, 'wifi', false],
+    ['a refusal in the envelope, without a network reported', json({ res: 0 }), 'none', false],
+  ])('%s: counts as a missed network or not', async (_case, result, type, missed) => {
+    const { server, api } = access('abc')
+    server.on('course/view', result)
+    expect(missedNetwork(await api.get('course/view', { id: 1 }), { connectionType: () => type })).toBe(missed)
   })
 })

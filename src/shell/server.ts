@@ -5,8 +5,11 @@ export type QueryValue = string | number | boolean | null | undefined
 /** Query parameters in the order they are sent; undefined values are left out. */
 export type Query = Record<string, QueryValue>
 
-/** A call's outcome: the parsed answer (whatever its `res`), or no usable answer. */
-export type Answer = { ok: true; body: unknown } | { ok: false; body?: unknown; status?: number }
+/**
+ * A call's outcome: the parsed answer (whatever its `res`), or no usable answer; `unanswered` when no answer came at
+ * all (a network error, not a status).
+ */
+export type Answer = { ok: true; body: unknown } | { ok: false; body?: unknown; status?: number; unanswered?: true }
 
 export interface ServerAccess {
   get(endpoint: GetEndpoint, query?: Query, opts?: TokenOption): Promise<Answer>
@@ -45,7 +48,17 @@ export function withQuery(address: string, query: Query): string {
 }
 
 function toAnswer(result: HttpResult): Answer {
-  return result.ok ? { ok: true, body: result.body } : { ok: false, body: result.body, status: result.status }
+  if (result.ok) return { ok: true, body: result.body }
+  if (result.reason === 'network' && result.status === undefined) return { ok: false, unanswered: true }
+  return { ok: false, body: result.body, status: result.status }
+}
+
+/**
+ * The call failed for want of a network: no answer came at all, or the phone reports none. Both count, since a
+ * browser may still report a connection after a start without one.
+ */
+export function missedNetwork(answer: Answer, network: { connectionType(): string }): boolean {
+  return !answer.ok && (answer.unanswered === true || network.connectionType() === 'none')
 }
 
 /** An error as JSON; objects whose fields do not serialise give "{}". */
@@ -97,10 +110,10 @@ export function screenServerAccess(server: ServerAccess, isAlive: () => boolean)
 }
 
 /** Server access that tells of every call that came back without a usable answer; the answers pass as they are. */
-export function reportingFailures(server: ServerAccess, failed: () => void): ServerAccess {
+export function reportingFailures(server: ServerAccess, failed: (answer: Answer) => void): ServerAccess {
   const watch = (pending: Promise<Answer>): Promise<Answer> =>
     pending.then((answer) => {
-      if (!answer.ok) failed()
+      if (!answer.ok) failed(answer)
       return answer
     })
   return {
