@@ -113,20 +113,27 @@ describe('screen server access', () => {
 })
 
 describe('reporting failures', () => {
-  test('tells of each call without a usable answer and hands every answer on unchanged', async () => {
+  test('tells of each read without a usable answer, not of writes, and hands every answer on unchanged', async () => {
     const { server, api } = access('abc')
     server.on('course/view', json({ res: 0, data: { msg: 'x' } }))
+    server.on('course/list', httpError(503))
     server.on('course/favor', httpError(503))
     const failures: Answer[] = []
     const watched = reportingFailures(api, (answer) => failures.push(answer))
     expect(await watched.get('course/view', { id: 1 })).toEqual({ ok: true, body: { res: 0, data: { msg: 'x' } } })
     expect(failures).toEqual([])
     const refused = { ok: false, body: undefined, status: 503 }
+    expect(await watched.get('course/list', { page: 1 })).toEqual(refused)
     expect(await watched.post('course/favor', { id: 1, action: 1 })).toEqual(refused)
     // Nothing scripted for the address: no answer comes at all.
     expect(await watched.getAddress('/web/career/h5/my-city')).toEqual({ ok: false, unanswered: true })
     expect(failures).toEqual([refused, { ok: false, unanswered: true }])
-    expect(server.log.map((r) => r.path)).toEqual(['api/cvr/course/view', 'api/cvr/course/favor', '/web/career/h5/my-city'])
+    expect(server.log.map((r) => r.path)).toEqual([
+      'api/cvr/course/view',
+      'api/cvr/course/list',
+      'api/cvr/course/favor',
+      '/web/career/h5/my-city',
+    ])
   })
 
   test.each<[string, HttpResult, string, boolean]>([

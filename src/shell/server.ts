@@ -109,7 +109,10 @@ export function screenServerAccess(server: ServerAccess, isAlive: () => boolean)
   }
 }
 
-/** Server access that tells of every call that came back without a usable answer; the answers pass as they are. */
+/**
+ * Server access that tells of every read (a GET) that came back without a usable answer: what a screen shows comes
+ * from its reads, while a failed write is its screen's to tell. The answers pass as they are.
+ */
 export function reportingFailures(server: ServerAccess, failed: (answer: Answer) => void): ServerAccess {
   const watch = (pending: Promise<Answer>): Promise<Answer> =>
     pending.then((answer) => {
@@ -118,7 +121,7 @@ export function reportingFailures(server: ServerAccess, failed: (answer: Answer)
     })
   return {
     get: (endpoint, q, opts) => watch(server.get(endpoint, q, opts)),
-    post: (endpoint, body, q, opts) => watch(server.post(endpoint, body, q, opts)),
+    post: (endpoint, body, q, opts) => server.post(endpoint, body, q, opts),
     getAddress: (address, q) => watch(server.getAddress(address, q)),
     reportError: (error) => server.reportError(error),
   }
