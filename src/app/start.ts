@@ -14,6 +14,7 @@ import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
 import { createServerAccess, missedNetwork, reportingFailures, screenServerAccess } from '../shell/server'
 import { localKeys, Store } from '../shell/storeKeys'
+import { screenWrites } from '../shell/writes'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, lazyController, type EntryHandle, type LazyController, type Params, type StateDef } from '../ui/navigator'
 import { createPopups } from '../ui/popups'
@@ -94,6 +95,7 @@ export function startApp(deps: StartDeps) {
     import('../shell/menu').then(({ menuCtrl }) => {
       const built = menuCtrl({
         ...run,
+        write: screenWrites(run.server, run.toast, () => true),
         nav: { ...navigation, isCurrent: () => true, isAlive: () => true, openedByUrl: () => false },
         onDiscard: () => {},
         onShow: () => {},
@@ -120,8 +122,9 @@ export function startApp(deps: StartDeps) {
     handle.onDiscard(() => toastLine.hideIfOwner(handle))
     return {
       ...run,
-      // No answer reaches a screen that is gone.
+      // No read's answer reaches a screen that is gone; a write's outcome is kept and told by the run.
       server: screenServerAccess(run.server, handle.isAlive),
+      write: screenWrites(run.server, run.toast, handle.isAlive),
       nav: { ...navigation, isCurrent: handle.isCurrent, isAlive: handle.isAlive, openedByUrl: () => handle.openedByUrl },
       timers: handle.timers,
       onDiscard: handle.onDiscard,

@@ -75,15 +75,23 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
     const star = screen.score.stars || null
     if (comment === '' && star === null) return ctx.toast(NOTHING_TO_POST, ALERT)
     screen.posting = true
-    void ctx.server.post('course/remark', { course: courseId, comment, star }).then((answer) => {
+    void ctx.write('course/remark', { course: courseId, comment, star }, (answer) => {
       screen.posting = false
-      if (!httpSucceeded(answer) || !ctx.nav.isCurrent()) return
+      if (!httpSucceeded(answer)) return undefined
       const msg = refusal(answer)
       if (msg === undefined) transient.remove(transientKeys.refusedComment)
       else transient.set(transientKeys.refusedComment, { course: courseId, comment, star, msg })
-      // The detail screen is rebuilt on return and reads this to open the same course.
-      local.set(localKeys.curCourseId, courseId)
-      ctx.nav.back()
+      return {
+        // The refusal's words; the next visit brings the text back with them.
+        told: msg,
+        urgent: true,
+        onScreen: () => {
+          if (!ctx.nav.isCurrent()) return
+          // The detail screen is rebuilt on return and reads this to open the same course.
+          local.set(localKeys.curCourseId, courseId)
+          ctx.nav.back()
+        },
+      }
     })
   }
 

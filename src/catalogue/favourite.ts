@@ -18,9 +18,10 @@ export function createFavourite(ctx: ScreenContext) {
   /** Adds or removes the course; only a call that went through changes the heart. */
   function toggle(id: unknown): void {
     const removing = collectObj.hasCollected === 1
-    void ctx.server.post('course/favor', { id, action: removing ? 2 : 1 }).then((answer) => {
-      if (httpSucceeded(answer)) set(removing ? 0 : 1)
-    })
+    // The heart is the screen's only word on the outcome: a screen gone meanwhile reads it anew when opened.
+    void ctx.write('course/favor', { id, action: removing ? 2 : 1 }, (answer) =>
+      httpSucceeded(answer) ? { onScreen: () => set(removing ? 0 : 1) } : undefined,
+    )
   }
 
   return { collectObj, set, toggle }

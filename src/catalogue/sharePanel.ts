@@ -37,7 +37,7 @@ export function createSharePanel(ctx: ScreenContext, courseId: string, course: (
     const record = course()
     if (!record) return
     // The report's outcome does not matter; the share goes on at once.
-    void ctx.server.post('user/share-wechat', { shareCourses: courseId })
+    void ctx.write('user/share-wechat', { shareCourses: courseId })
     ctx.services.share.shareToWeChat(scene, JSON.stringify(record))
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import { createLoginData, type LoginData } from '../shell/loginData'
 import type { ScreenContext } from '../shell/screenContext'
+import { toldOutcome } from '../shell/writes'
 import { TOAST_FADE_MS, TOAST_SHOW_MS } from '../ui/toast'
 
 export const BUSINESS_TITLE = '机构入驻'
@@ -44,18 +45,19 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
     if (sending || done) return
     sending = true
     const { name, mobile, code } = busiData
-    void ctx.server.post('business/save-info', { name, mobile, code }).then((answer) => {
+    void ctx.write('business/save-info', { name, mobile, code }, (answer) => {
       sending = false
-      if (!answer.ok) return
+      if (!answer.ok) return undefined
       // "0" as text is a refusal too, whatever its truthiness.
       if (isSuccess(answer.body) && !resIsZero(answer.body)) {
         done = true
-        ctx.toast(SUBMITTED, { place: 'foot' })
-        // The home screen follows once the alert has faded.
-        ctx.timers.after(TOAST_SHOW_MS + TOAST_FADE_MS, () => ctx.nav.go('app.main'))
-        return
+        return toldOutcome(SUBMITTED, (text) => {
+          ctx.toast(text, { place: 'foot' })
+          // The home screen follows once the alert has faded.
+          ctx.timers.after(TOAST_SHOW_MS + TOAST_FADE_MS, () => ctx.nav.go('app.main'))
+        })
       }
-      alert(failureMessage(answer.body) ?? '')
+      return toldOutcome(failureMessage(answer.body) ?? '', alert, true)
     })
   }
 }

@@ -65,7 +65,7 @@ export function cityCtrl(ctx: ScreenContext, _params: Record<string, string>) {
       ctx.local.set(localKeys.location, item.name)
       ctx.local.set(localKeys.city_code, item.key)
       // The city changes here whatever the server answers.
-      void ctx.server.post('user/info', { city_code: item.key })
+      void ctx.write('user/info', { city_code: item.key })
       ctx.nav.discardKeptAndGo('app.main')
     },
 

@@ -122,7 +122,7 @@ describe('"确定"', () => {
     expect([form.name, form.contact]).toEqual(['张三', '1391234567'])
   })
 
-  test('a second tap while saving sends nothing more; an answer after leaving stores nothing', async () => {
+  test('a second tap while saving sends nothing more; an answer after leaving is stored, and no step back follows', async () => {
     const t = build({ token: 'tok', ...saved })
     const answer = deferred()
     t.server.on('user/edit-address', () => answer.promise)
@@ -132,6 +132,6 @@ describe('"确定"', () => {
     t.discard()
     answer.release(json({ res: 1, data: { id: 42 } }))
     await settle()
-    expect(t.localRaw.get('addressID')).toBe('3')
+    expect([t.localRaw.get('addressID'), t.navLog]).toEqual(['42', []])
   })
 })

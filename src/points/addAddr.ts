@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
+import { toldOutcome } from '../shell/writes'
 import { ALERT } from './alert'
 import { createAreaPicker } from './areaPicker'
 
@@ -67,25 +68,21 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
     if (missing) return alert(missingTexts[missing[0]])
     if (saving) return
     saving = true
-    void ctx.server.post('user/edit-address', { name, region, contact, address: homeAddress }).then((answer) => {
+    void ctx.write('user/edit-address', { name, region, contact, address: homeAddress }, (answer) => {
       saving = false
       const msg = failureMessage(answer.body)
-      if (!answer.ok) {
-        if (msg !== undefined) alert(msg)
-        return
-      }
+      const refused = toldOutcome(msg, alert, true)
+      if (!answer.ok) return refused
       // A refusal (the mobile number's code 2010 or any other) stores nothing: the address was not saved.
-      if (failureCode(answer.body) === BAD_MOBILE_CODE || !isSuccess(answer.body)) {
-        if (msg !== undefined) alert(msg)
-        return
-      }
+      if (failureCode(answer.body) === BAD_MOBILE_CODE || !isSuccess(answer.body)) return refused
       const id = asText(asRecord(envelope(answer.body)?.data)?.id)
-      if (id === undefined) return
+      if (id === undefined) return undefined
+      // The address is saved on the server: the order sends its new id, also when the form was left meanwhile.
       local.set(localKeys.name, name)
       local.set(localKeys.contact, contact)
       local.set(localKeys.homeAddress, homeAddress)
       local.set(localKeys.addressID, id)
-      ctx.nav.back()
+      return { onScreen: () => ctx.nav.back() }
     })
   }
 }

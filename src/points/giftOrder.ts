@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/timers'
 import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
+import { toldOutcome } from '../shell/writes'
 import { ALERT } from './alert'
 import { giftStrOf } from './gift'
 import { parseGiftString } from './giftString'
@@ -10,6 +11,8 @@ import { parseGiftString } from './giftString'
 export const ORDER_TITLE = '填写订单'
 export const HOLD_STEP_MS = 150
 export const NO_ADDRESS = '地址不能为空'
+export const ORDERED_TITLE = '恭喜，兑换成功！'
+export const ORDERED_TEXT = '宝贝准备上路了。。。'
 
 export type Step = 1 | -1
 
@@ -98,27 +101,27 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
     if (orderOut) return
     orderOut = true
     const body = { gift: Number(giftId), address: local.text(localKeys.addressID), amount: order.quantity }
-    void ctx.server.post('user/order-gift', body).then((answer) => {
+    void ctx.write('user/order-gift', body, (answer) => {
       orderOut = false
-      if (!answer.ok) return
-      const env = envelope(answer.body)
-      if (!env) return
+      if (!answer.ok || !envelope(answer.body)) return undefined
       if (!isSuccess(answer.body)) {
-        const msg = failureMessage(answer.body)
-        if (msg !== undefined) alert(msg)
-        return
+        return toldOutcome(failureMessage(answer.body), alert, true)
       }
-      // However the popup goes, the points screen comes back with its new figures.
-      const done = () => {
-        popup.close()
-        ctx.nav.goReloaded('app.point')
-      }
-      const popup = ctx.popups.show({
-        title: '恭喜，兑换成功！',
-        text: '宝贝准备上路了。。。',
-        buttons: [{ text: '确定', type: 'positive', onTap: done }],
-        onBack: done,
-      })
+      return { told: ORDERED_TITLE, onScreen: showOrdered }
+    })
+  }
+
+  function showOrdered(): void {
+    // However the popup goes, the points screen comes back with its new figures.
+    const done = () => {
+      popup.close()
+      ctx.nav.goReloaded('app.point')
+    }
+    const popup = ctx.popups.show({
+      title: ORDERED_TITLE,
+      text: ORDERED_TEXT,
+      buttons: [{ text: '确定', type: 'positive', onTap: done }],
+      onBack: done,
     })
   }
 }

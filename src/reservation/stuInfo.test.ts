@@ -483,16 +483,27 @@ describe('leaving', () => {
     await settle()
   })
 
-  test('a reply after the form was left changes nothing', async () => {
-    const { form, fill, server, localRaw, discard } = build({ local: { showAddress: '1' } })
+  test('a reply after the form was left shows no box and leaves a reservation made since alone', async () => {
+    const { form, fill, server, localRaw, discard, navLog } = build({ local: { showAddress: '1', package: '礼包' } })
     const reply = deferred()
     server.on('user/trial-info', () => reply.promise)
     fill({ stuName: '李雷', stuQQ: '10001' })
     form.summitStuInfo()
+    form.back()
     discard()
+    // Another course's road prepares its own reservation before the first reply arrives.
+    localRaw.set('courseIds', '15')
+    localRaw.set('package', '新礼包')
     reply.release(json({ res: 1, data: { credit: 20 } }))
     await settle()
+    vi.advanceTimersByTime(RETURN_AFTER_MS)
     expect(form.trialAlertShow).toBe(false)
-    expect(localRaw.get('showAddress')).toBe('1')
+    expect(navLog).toEqual([{ kind: 'back' }])
+    expect([localRaw.get('courseIds'), localRaw.get('package'), localRaw.get('showAddress'), localRaw.get('trialCredit')]).toEqual([
+      '15',
+      '新礼包',
+      '1',
+      '20',
+    ])
   })
 })

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { NO_ADDRESS, pendingCourse, requestAddressesAgain, showAddressText } from '../location/addressRequest'
 import { asNumber, asRecord, asText, courseRecordOf, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
+import type { Answer } from '../shell/server'
 import { localKeys, transientKeys } from '../shell/storeKeys'
+import { toldOutcome, type WriteOutcome } from '../shell/writes'
 
 export type Gender = 'M' | 'W'
 
@@ -206,36 +208,57 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
       position: withPosition ? record.stuPosition : '',
     }
     const activity = transient.has(transientKeys.orderActiId)
-    const call = activity
-      ? ctx.server.post('activity/reserve-info', { ...person, activity: transient.text(transientKeys.orderActiId) })
-      : ctx.server.post('user/trial-info', { ...person, course: local.text(localKeys.courseIds), address: record.curAddrId })
-    sending = true
-    void call.then((answer) => {
+    const pending = pendingOf(activity)
+    const sent = pending.read()
+    const outcome = (answer: Answer): WriteOutcome | undefined => {
       sending = false
-      if (!answer.ok) return
+      if (!answer.ok) return undefined
       // "0" as text is a refusal too, whatever its truthiness.
-      if (isSuccess(answer.body) && !resIsZero(answer.body)) return succeeded(answer.body, activity)
+      if (isSuccess(answer.body) && !resIsZero(answer.body)) return succeeded(answer.body, pending, sent)
       const msg = failureMessage(answer.body)
-      if (msg !== undefined && msg !== '') showAlert(msg)
-    })
+      return msg === '' ? undefined : toldOutcome(msg, showAlert, true)
+    }
+    sending = true
+    void (activity
+      ? ctx.write('activity/reserve-info', { ...person, activity: sent }, outcome)
+      : ctx.write('user/trial-info', { ...person, course: sent, address: record.curAddrId }, outcome))
   }
 
-  function succeeded(body: unknown, activity: boolean): void {
-    done = true
-    local.remove(localKeys.showAddress)
+  /** The reservation the form sends: the activity's id in the transient store, or the course ids in the local one. */
+  function pendingOf(activity: boolean) {
+    const [store, key] = activity ? [transient, transientKeys.orderActiId] : [local, localKeys.courseIds]
+    return { read: () => store.text(key), remove: () => store.remove(key) }
+  }
+
+  /**
+   * The reservation is made. Its keys are forgotten only while they still name it: a form left meanwhile
+   * may have made way for another reservation, whose keys stay.
+   */
+  function succeeded(body: unknown, pending: ReturnType<typeof pendingOf>, sent: string): WriteOutcome {
+    const stillPending = pending.read() === sent
+    if (stillPending) local.remove(localKeys.showAddress)
     const credit = asRecord(envelope(body)?.data)?.credit
     const points = asNumber(credit)
     if (points !== undefined) local.set(localKeys.trialCredit, points)
     else local.remove(localKeys.trialCredit)
-    info.trialCredit = asText(credit) ?? ''
-    ctx.toast.hide()
-    info.trialAlertShow = true
-    if (activity) transient.remove(transientKeys.orderActiId)
-    else local.remove(localKeys.courseIds)
-    ctx.timers.after(RETURN_AFTER_MS, () => {
-      local.remove(localKeys.package)
-      leave()
-    })
+    if (stillPending) pending.remove()
+    return {
+      told: SUCCESS_TITLE,
+      onScreen: () => {
+        done = true
+        info.trialCredit = asText(credit) ?? ''
+        ctx.toast.hide()
+        info.trialAlertShow = true
+        ctx.timers.after(RETURN_AFTER_MS, () => {
+          local.remove(localKeys.package)
+          leave()
+        })
+      },
+      // No box waits out its time: the package text goes with the reservation it came with.
+      onGone: () => {
+        if (stillPending) local.remove(localKeys.package)
+      },
+    }
   }
 
   /** The alert line: fading after 3000 ms, hidden 1000 ms later. */

@@ -101,11 +101,15 @@ export function contactCtrl(ctx: ScreenContext, _params: Record<string, string> 
     // One invitation at a time: a second tap while the first is out would invite twice.
     if (!allValid || sending) return
     sending = true
-    void ctx.server.post('user/share-mobile', { mobile: valid.join(',') }).then((answer) => {
+    void ctx.write('user/share-mobile', { mobile: valid.join(',') }, (answer) => {
       sending = false
-      if (!answer.ok || !isSuccess(answer.body) || resIsZero(answer.body)) return
-      // Only the home screen's share button says where to go afterwards.
-      if (local.text(localKeys.shareFrom) === 'main') ctx.nav.go('app.main')
+      if (!answer.ok || !isSuccess(answer.body) || resIsZero(answer.body)) return undefined
+      // The screen says nothing of a sent invitation; only the home screen's share button says where to go afterwards.
+      return {
+        onScreen: () => {
+          if (local.text(localKeys.shareFrom) === 'main') ctx.nav.go('app.main')
+        },
+      }
     })
   }
 

@@ -18,7 +18,7 @@ export function shareCtrl(ctx: ScreenContext, params: Record<string, string> = {
     /** The report goes first and its answer is not read; the card follows at once. */
     shareToWeChat(scene: ShareScene) {
       const selection = local.has(localKeys.shareCourses) ? local.text(localKeys.shareCourses) : undefined
-      void ctx.server.post('user/share-wechat', { shareCourses: selection })
+      void ctx.write('user/share-wechat', { shareCourses: selection })
       ctx.services.share.shareToWeChat(scene, JSON.stringify(params))
     },
     toContact: () => ctx.nav.go('app.contact'),

@@ -4,6 +4,7 @@ import { failureMessage, resIsZero } from './answer'
 import { answeredToken, savePushToken } from './login'
 import type { ScreenContext } from './screenContext'
 import { localKeys } from './storeKeys'
+import { toldOutcome } from './writes'
 
 export const OFFLINE_LINE = '网络连接失败'
 export const OFFLINE_TOAST = '网络有问题'
@@ -54,26 +55,27 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
   /** "立即进入": logs in with the number and code as typed. */
   function enter(): void {
     const mobile = data.mobile
-    void ctx.server.post('user/active', { mobile, code: login.code }).then((answer) => {
-      if (!answer.ok) return offlineCheck()
-      if (resIsZero(answer.body)) {
-        data.error = failureMessage(answer.body) ?? ''
-        return
-      }
+    void ctx.write('user/active', { mobile, code: login.code }, (answer) => {
+      if (!answer.ok) return offline() ? { told: OFFLINE_TOAST, onScreen: showOffline } : undefined
+      if (resIsZero(answer.body)) return toldOutcome(failureMessage(answer.body) ?? '', (msg) => (data.error = msg), true)
       // Only a token makes a login: without one nothing is stored and the screen stays.
       const token = answeredToken(answer.body)
-      if (!token) return
+      if (!token) return undefined
+      // The session is the run's, whatever became of this screen meanwhile.
       local.set(localKeys.mobile, mobile)
       local.set(localKeys.token, token)
       ctx.services.messaging.connectRong()
       savePushToken(ctx)
-      ctx.nav.go('app.main')
+      return { onScreen: () => ctx.nav.go('app.main') }
     })
   }
 
-  /** After a failed request: the phone's own word on its connection decides whether to say so. */
-  function offlineCheck(): void {
-    if (ctx.platform.network.connectionType() !== 'none') return
+  /** After a failed request, the phone's own word on its connection decides whether to say so. */
+  function offline(): boolean {
+    return ctx.platform.network.connectionType() === 'none'
+  }
+
+  function showOffline(): void {
     data.error = OFFLINE_LINE
     ctx.toast(OFFLINE_TOAST)
   }

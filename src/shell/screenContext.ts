@@ -9,6 +9,7 @@ import type { Navigation } from './screens'
 import type { ServerAccess } from './server'
 import type { RunServices } from './services'
 import type { Store } from './storeKeys'
+import type { Write } from './writes'
 
 /** Everything a screen's controller receives; tests build it from fakes. */
 export interface ScreenContext {
@@ -16,7 +17,10 @@ export interface ScreenContext {
   app: AppContext
   local: Store
   transient: Store
+  /** Reads: an answer that arrives once the screen is gone is never handed on. */
   server: ServerAccess
+  /** Writes: every answer is handled; the screen's own steps only while it is built (`shell/writes.ts`). */
+  write: Write
   nav: Navigation & {
     /** This screen is the one shown. */
     isCurrent(): boolean

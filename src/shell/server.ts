@@ -95,8 +95,9 @@ export function createServerAccess(deps: { http: Http; baseUrl: () => string; st
 }
 
 /**
- * A screen's server access: an answer that arrives once the screen is gone is never handed on, so no
- * screen acts on it. Its promise stays pending; nothing else holds on to it.
+ * A screen's server access for reads: an answer that arrives once the screen is gone is never handed
+ * on, so no screen acts on it. Its promise stays pending; nothing else holds on to it. Writes, whose
+ * outcome outlives the screen, go through `screenWrites` (`shell/writes.ts`).
  */
 export function screenServerAccess(server: ServerAccess, isAlive: () => boolean): ServerAccess {
   const whileAlive = (pending: Promise<Answer>): Promise<Answer> =>

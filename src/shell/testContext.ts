@@ -16,6 +16,7 @@ import { createAppContext, type AppContext } from './appContext'
 import type { RunContext, ScreenContext } from './screenContext'
 import { createServerAccess, screenServerAccess } from './server'
 import { localKeys, Store } from './storeKeys'
+import { screenWrites } from './writes'
 
 export interface NavCall {
   kind: 'go' | 'goReloaded' | 'back' | 'discardKeptAndGo' | 'openMenu' | 'closeMenu'
@@ -83,6 +84,7 @@ export function makeTestContext(
   const ctx: ScreenContext = {
     ...run,
     server: screenServerAccess(run.server, () => state.alive),
+    write: screenWrites(run.server, run.toast, () => state.alive),
     nav: {
       ...navigation,
       isCurrent: () => state.current && state.alive,

@@ -307,3 +307,97 @@ test.describe('a failing server', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+/** Holds the answers of one endpoint until `release`; `reached` resolves once a request is held. */
+async function holdAnswers(page: Page, endpoint: string) {
+  let release!: () => void
+  let arrived!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  const reached = new Promise<void>((resolve) => (arrived = resolve))
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${endpoint}`))
+  await page.route(
+    (u) => u.pathname.endsWith(`/${endpoint}`),
+    async (route) => {
+      arrived()
+      await released
+      await route.continue()
+    },
+  )
+  return { reached, release, answered }
+}
+
+/** Fills the delivery address form with an area from the picker and taps "确定". */
+async function saveAddress(page: Page, name: string, mobile: string) {
+  const form = page.locator(screen('app.addAddr'))
+  await form.getByPlaceholder('请输入收货人姓名').fill(name)
+  await form.getByPlaceholder('请输入手机号码').fill(mobile)
+  await form.getByLabel('配送地址').tap()
+  const picker = page.getByRole('dialog', { name: '选择地区' })
+  await picker.getByRole('button', { name: '北京', exact: true }).tap()
+  await picker.getByRole('button', { name: '东城区', exact: true }).tap()
+  await form.getByPlaceholder('请输入收货地址').fill('东长安街1号')
+  await form.getByRole('button', { name: '确定' }).tap()
+}
+
+test.describe('a write answered after its screen was left', () => {
+  test('an order is booked and the user is told so on the screen they went back to', async ({ open, demo }) => {
+    const { page, token, requests, errors } = await loggedInPhone(open, demo, '13900001007')
+    const before = await serverCredit(demo, token)
+    const gift = (await catalogue(demo)).find((g) => g.name === '定制帆布袋') as CatalogueGift
+    const price = await giftCredit(demo, gift.id)
+    await page.locator(screen('app.point')).getByRole('button', { name: gift.name }).tap()
+    await page.getByRole('button', { name: '我要兑换' }).tap()
+    const order = page.locator(screen('app.giftOrder'))
+    await order.getByRole('button', { name: '添加收货地址' }).tap()
+    await saveAddress(page, '赵六', '13900001007')
+    await order.getByText('北京东城区东长安街1号').waitFor()
+
+    const held = await holdAnswers(page, 'user/order-gift')
+    await order.getByRole('button', { name: '立即支付' }).tap()
+    await held.reached
+    await order.getByRole('button', { name: '返回' }).tap()
+    await order.waitFor({ state: 'detached' })
+    held.release()
+    await held.answered
+
+    await page.getByRole('status').filter({ hasText: '恭喜，兑换成功！' }).waitFor()
+    // The gone screen's popup and its way to the points screen are skipped: the user stays where they went.
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    await expect(page.locator(screen('app.gift'))).toBeVisible()
+    expect(await serverCredit(demo, token)).toBe(before - price)
+    expect(callsOf(requests, 'user/order-gift')).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
+  test('a saved address is stored with its new id, and the next order sends it', async ({ open, demo }) => {
+    const { page, requests, errors } = await loggedInPhone(open, demo, '13900001008')
+    await page.locator(screen('app.point')).getByRole('button', { name: '定制帆布袋' }).tap()
+    await page.getByRole('button', { name: '我要兑换' }).tap()
+    const order = page.locator(screen('app.giftOrder'))
+    await order.getByRole('button', { name: '添加收货地址' }).tap()
+
+    const held = await holdAnswers(page, 'user/edit-address')
+    await saveAddress(page, '钱七', '13900001008')
+    await held.reached
+    const form = page.locator(screen('app.addAddr'))
+    await form.getByRole('button', { name: '返回' }).tap()
+    await form.waitFor({ state: 'detached' })
+    // The order, built anew before the answer, has no address yet.
+    await order.getByRole('button', { name: '添加收货地址' }).waitFor()
+    held.release()
+    const saved = ((await (await held.answered).json()) as { data: { id: number } }).data.id
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('addressID')), { timeout: WAIT_MS }).toBe(String(saved))
+    expect(callsOf(requests, 'user/edit-address')).toHaveLength(1)
+    // The gone form's step back is skipped: the order screen stays.
+    await expect(order).toBeVisible()
+
+    // The order screen entered again shows the saved address and orders with its id.
+    await order.getByRole('button', { name: '返回' }).tap()
+    await page.getByRole('button', { name: '我要兑换' }).tap()
+    await order.getByText('北京东城区东长安街1号').waitFor()
+    await order.getByRole('button', { name: '立即支付' }).tap()
+    await page.getByRole('dialog').filter({ hasText: '恭喜，兑换成功！' }).waitFor()
+    expect(lastPost(requests, 'user/order-gift')).toMatchObject({ address: String(saved) })
+    expect(errors).toEqual([])
+  })
+})
