@@ -87,8 +87,11 @@ export interface MessagingRepository {
   /** One entry per teacher the user's copies name: the last copy of each, newest conversation first. */
   listEntries(userId: number): ListEntryRow[]
   unreadFor(userId: number, teacherId: number): number
-  /** The first course of the institution, by the lists' order: the name a conversation shows. */
-  courseNameOf(institutionId: number): string | undefined
+  /**
+   * The name a conversation with the institution shows: the course of it that the user opened or reserved last, else
+   * its first course by the lists' order.
+   */
+  conversationCourseName(userId: number, institutionId: number): string | undefined
   consultantByName(username: string): ConsultantRow | undefined
   consultantsWithoutPassword(): ConsultantRow[]
   setConsultantPassword(id: number, passwordHash: string): void
@@ -171,7 +174,16 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const unread = db.prepare<[number, number], { n: number }>(
     `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2 AND delivered = 0`,
   )
-  const firstCourse = db.prepare<[number], { name: string }>(`SELECT name FROM courses WHERE institution_id = ? ORDER BY sort, id LIMIT 1`)
+  // A chat is begun from a course (its detail, or its row) and carries no course of its own.
+  const conversationCourse = db.prepare<{ user: number; institution: number }, { name: string }>(
+    `WITH touched AS (
+       SELECT course_id, viewed_at AS at, rowid AS seq FROM course_views WHERE user_id = @user
+       UNION ALL SELECT course_id, created_at, id FROM reservations WHERE user_id = @user
+     )
+     SELECT c.name FROM courses c LEFT JOIN touched t ON t.course_id = c.id
+     WHERE c.institution_id = @institution
+     ORDER BY t.at IS NULL, t.at DESC, t.seq DESC, c.sort, c.id LIMIT 1`,
+  )
   const CONSULTANT = `SELECT c.*, i.name AS institution_name, i.edition FROM consultants c JOIN institutions i ON i.id = c.institution_id`
   const consultantByName = db.prepare<[string], ConsultantRow>(`${CONSULTANT} WHERE c.username = ?`)
   const withoutPassword = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE c.password_hash = '' ORDER BY c.id`)
@@ -229,7 +241,7 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),
     listEntries: (userId) => entries.all(userId),
     unreadFor: (userId, teacherId) => unread.get(userId, teacherId)?.n ?? 0,
-    courseNameOf: (institutionId) => firstCourse.get(institutionId)?.name,
+    conversationCourseName: (userId, institutionId) => conversationCourse.get({ user: userId, institution: institutionId })?.name,
     consultantByName: (username) => consultantByName.get(username),
     consultantsWithoutPassword: () => withoutPassword.all(),
     setConsultantPassword: (id, passwordHash) => void setPassword.run(passwordHash, id),

@@ -159,3 +159,19 @@ test('brings a database of version 2 up to date, with the gifts of a fresh seed'
   expect((JSON.parse(gifts) as unknown[]).length).toBeGreaterThan(5)
   upgraded.db.close()
 })
+
+test('brings a database of version 6 up to date: it keeps the courses a user opens', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const file = join(dir, 'v6.sqlite')
+  const fresh = openDatabase(file)
+  const user = createRepository(fresh.db).users.userOfMobile('career', '13800138000')
+  fresh.db.prepare('DROP TABLE course_views').run()
+  fresh.db.pragma('user_version = 6')
+  fresh.db.close()
+
+  const upgraded = openDatabase(file)
+  expect(upgraded.upgraded).toBe(true)
+  createRepository(upgraded.db).courseViews.recordView(user.id, 3)
+  expect(dump(upgraded.db, 'SELECT user_id, course_id FROM course_views')).toBe(JSON.stringify([{ user_id: user.id, course_id: 3 }]))
+  upgraded.db.close()
+})

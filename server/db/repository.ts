@@ -4,6 +4,7 @@ import { createArticleRepository, type ArticleRepository } from './articles'
 import { createBusinessRepository, type BusinessRepository } from './business'
 import { createCommentRepository, type CommentRepository } from './comments'
 import { createCourseRepository, type CourseRepository } from './courses'
+import { createCourseViewRepository, type CourseViewRepository } from './courseViews'
 import { createDeliveryAddressRepository, type DeliveryAddressRepository } from './deliveryAddresses'
 import { createFavouriteRepository, type FavouriteRepository } from './favourites'
 import { createNearbyRepository, type NearbyRepository } from './nearby'
@@ -23,6 +24,8 @@ export interface Repository {
   /** Runs fn in one transaction: all its writes or none, across areas. */
   transaction<T>(fn: () => T): T
   courses: CourseRepository
+  /** The course details each user opened, latest kept. */
+  courseViews: CourseViewRepository
   users: UserRepository
   reservations: ReservationRepository
   comments: CommentRepository
@@ -45,6 +48,7 @@ export function createRepository(db: Database, now: () => number = Date.now): Re
   return {
     transaction: (fn) => db.transaction(fn)(),
     courses: createCourseRepository(context),
+    courseViews: createCourseViewRepository(context),
     users: createUserRepository(context),
     reservations: createReservationRepository(context),
     comments: createCommentRepository(context),

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -232,6 +232,16 @@ const addedInVersion6 = [
   `CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes(mobile, id)`,
 ]
 
+/** The courses each user last opened, so that a conversation names the course it most likely began from. */
+const addedInVersion7 = [
+  `CREATE TABLE IF NOT EXISTS course_views (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    course_id INTEGER NOT NULL REFERENCES courses(id),
+    viewed_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, course_id)
+  )`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -333,6 +343,7 @@ const statements = [
   ...addedInVersion4,
   ...addedInVersion5,
   ...addedInVersion6,
+  ...addedInVersion7,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -380,6 +391,7 @@ export function upgradeSchema(db: Database): number {
       if (!columnsOf(db, 'sessions').includes('used_at')) db.prepare(`ALTER TABLE sessions ADD COLUMN used_at INTEGER`).run()
       for (const sql of addedInVersion6) db.prepare(sql).run()
     }
+    if (version < 7) for (const sql of addedInVersion7) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

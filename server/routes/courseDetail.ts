@@ -10,6 +10,8 @@ export const courseDetailRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }>
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     const user = callerOf(app, edition, request.query)
+    // The course a later conversation with its consultants is named after (message/list).
+    if (user) app.repo.courseViews.recordView(user.id, row.id)
     return ok(
       courseDetailRecord(row, {
         repo: app.repo,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { type MessagingRepository } from '../db/messaging'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
+import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
 import { WORK_TIME } from './message'
 
 let t: TestApp
@@ -123,5 +123,67 @@ describe('message/list', () => {
     const other = logIn(t.repo, 'career', '13900139000')
     await post(`message/save?token=${other.token}`, { cid: '', tid: teacherOf('career').id, type: 1, message: 'secret' })
     expect((await get(`message/list?token=${me.token}`)).data).toEqual([])
+  })
+
+  describe('names the course of the institution that the user opened or reserved last', () => {
+    let clock: ReturnType<typeof testClock>
+    beforeEach(async () => {
+      await t.app.close()
+      clock = testClock()
+      t = buildTestApp({ now: clock.now })
+      repo = t.repo.messages
+    })
+
+    /** A career institution with three courses or more, its courses in the lists' order, and one of its teachers. */
+    function institutionWithCourses() {
+      const { institution_id } = t.db
+        .prepare(
+          `SELECT c.institution_id FROM courses c JOIN teachers t ON t.institution_id = c.institution_id
+           WHERE c.edition = 'career' GROUP BY c.institution_id HAVING count(DISTINCT c.id) >= 3 ORDER BY c.institution_id LIMIT 1`,
+        )
+        .get() as { institution_id: number }
+      const courses = t.db.prepare('SELECT id, name FROM courses WHERE institution_id = ? ORDER BY sort, id').all(institution_id) as {
+        id: number
+        name: string
+      }[]
+      const teacher = t.db.prepare('SELECT id FROM teachers WHERE institution_id = ? ORDER BY id LIMIT 1').get(institution_id) as {
+        id: number
+      }
+      return { courses, teacher: teacher.id }
+    }
+
+    type Step = { view: number; token?: 'none' | 'other' } | { reserve: number }
+
+    test.each<[string, (ids: number[]) => Step[], (ids: number[]) => number]>([
+      ['none touched: its first course', () => [], (ids) => ids[0] as number],
+      ['one opened, not the first', (ids) => [{ view: ids[2] as number }], (ids) => ids[2] as number],
+      [
+        'several opened: the latest',
+        (ids) => [{ view: ids[1] as number }, { view: ids[2] as number }, { view: ids[1] as number }],
+        (ids) => ids[1] as number,
+      ],
+      ['opened, then another reserved', (ids) => [{ view: ids[1] as number }, { reserve: ids[2] as number }], (ids) => ids[2] as number],
+      ['reserved, then another opened', (ids) => [{ reserve: ids[2] as number }, { view: ids[1] as number }], (ids) => ids[1] as number],
+      ['opened without a session: not counted', (ids) => [{ view: ids[2] as number, token: 'none' }], (ids) => ids[0] as number],
+      ['opened by someone else: not counted', (ids) => [{ view: ids[2] as number, token: 'other' }], (ids) => ids[0] as number],
+    ])('%s', async (_name, steps, expected) => {
+      const { courses, teacher } = institutionWithCourses()
+      const ids = courses.map((c) => c.id)
+      const me = logIn(t.repo, 'career', '13800138000')
+      const other = logIn(t.repo, 'career', '13900139000')
+      for (const step of steps(ids)) {
+        clock.advance(1000)
+        if ('reserve' in step) {
+          t.repo.reservations.addReservation(me.userId, step.reserve, null)
+          continue
+        }
+        const token = step.token === 'none' ? 'null' : step.token === 'other' ? other.token : me.token
+        expect((await get(`course/view?token=${token}&id=${step.view}`)).res).toBe(1)
+      }
+      // The client's copy says no course; the conversation is named all the same.
+      await post(`message/save?token=${me.token}`, { cid: '', tid: teacher, type: 1, message: '你好' })
+      const list = (await get(`message/list?token=${me.token}`)).data as { id_teacher: number; course_name: string }[]
+      expect(list.map((e) => [e.id_teacher, e.course_name])).toEqual([[teacher, courses.find((c) => c.id === expected(ids))?.name]])
+    })
   })
 })

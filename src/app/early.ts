@@ -3,7 +3,7 @@
 import type { EarlyHandoff, ReadAnswer } from '../platform/http'
 import { columnWidth } from '../platform/column'
 import { FIRST_PAGE_TEMPLATE, fillFirstPage, firstPageCourses, rowsPromotion, startsAtHome } from './earlyPaint'
-import { parsed, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
+import { parsed, startBuildsHome, startEarly, type EarlyFirstPage, type EarlyPlan } from './earlyStart'
 
 declare const __EARLY_PLAN__: EarlyPlan
 
@@ -63,6 +63,7 @@ if (!globalThis.trivoEarly) {
       stored: (key) => localStorage.getItem(key),
       fetch: readWhole,
       onPhone: 'sqlitePlugin' in globalThis || 'cordova' in globalThis,
+      buildsHome: startBuildsHome(location.hash),
     },
     handoff,
   )

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { EarlyHandoff } from '../platform/http'
 import { getLocationByIp } from '../location/locate'
 import { withQuery } from '../shell/server'
-import { cityOfLookup, firstPageAddress, startEarly, type EarlyPlan } from './earlyStart'
+import { cityOfLookup, firstPageAddress, startBuildsHome, startEarly, type EarlyPlan } from './earlyStart'
 
 const plan: EarlyPlan = {
   profileAddress: '/imgsrv/js/career',
@@ -18,7 +18,13 @@ const plan: EarlyPlan = {
 type Lookup = { status: number; body: string } | 'network'
 
 /** Runs the script against a stored set and one lookup answer; gives the addresses it sent, in order. */
-async function run(stored: Record<string, string>, lookup: Lookup = { status: 200, body: '{"res":0}' }, opts = {}, onPhone = false) {
+async function run(
+  stored: Record<string, string>,
+  lookup: Lookup = { status: 200, body: '{"res":0}' },
+  opts = {},
+  onPhone = false,
+  buildsHome = true,
+) {
   const sent: string[] = []
   const handoff: EarlyHandoff = { answers: new Map(), asked: new Set(), done: false, ...opts }
   const first = await startEarly(
@@ -32,6 +38,7 @@ async function run(stored: Record<string, string>, lookup: Lookup = { status: 20
         return { status: lookup.status, ok: lookup.status < 300, text: lookup.body }
       },
       onPhone,
+      buildsHome,
     },
     handoff,
   )
@@ -77,6 +84,26 @@ describe('the start script', () => {
     expect(first).toBeUndefined()
   })
 
+  test('at a screen shown without the home screen: the profile only', async () => {
+    for (const stored of [{}, { location: '广州', city_code: '440100' }] as Record<string, string>[]) {
+      const { sent, first } = await run(stored, undefined, {}, false, false)
+      expect(sent).toEqual([plan.profileAddress])
+      expect(first).toBeUndefined()
+    }
+  })
+
+  test.each([
+    ['', true],
+    ['#/', true],
+    ['#/app/main', true],
+    ['#/app/page3?id=12', true],
+    ['#/no/such/screen', true],
+    ['#/login', false],
+    ['#/login?from=menu', false],
+  ])('a start at "%s" builds the home screen: %s', (hash, builds) => {
+    expect(startBuildsHome(hash)).toBe(builds)
+  })
+
   test('gives page 1 with the profile, the city and the tab it was asked for', async () => {
     const { first, handoff } = await run({}, { status: 200, body: '{"res":1,"data":{"name":"上海","key":"310000"}}' })
     expect(first).toMatchObject({ city: '上海', type: '1' })
@@ -94,6 +121,7 @@ describe('the start script', () => {
         stored: () => null,
         fetch: (address) => (address === plan.lookupAddress ? new Promise((r) => (answer = r)) : Promise.resolve(undefined)),
         onPhone: false,
+        buildsHome: true,
       },
       handoff,
     )

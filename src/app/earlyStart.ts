@@ -32,6 +32,21 @@ export interface EarlyEnv {
   fetch(address: string): Promise<ReadAnswer | undefined>
   /** On a phone the phone record goes first: the script sends nothing after the profile. */
   onPhone: boolean
+  /** The start builds the home screen (`startBuildsHome`); at a screen shown alone its requests are nobody's. */
+  buildsHome: boolean
+}
+
+/** Paths of the screens shown without the frame, alone in the window (app/states.ts, `inFrame` false). */
+export const SCREENS_WITHOUT_FRAME: readonly string[] = ['/login']
+
+/**
+ * Whether a start at this location hash builds the home screen: at any address in the frame the run starts with the
+ * home screen and stacks the address's screen on it, and an address of no screen leads home; only a screen shown
+ * without the frame starts alone.
+ */
+export function startBuildsHome(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?', 1)[0] ?? ''
+  return !SCREENS_WITHOUT_FRAME.includes(path)
 }
 
 // A missing value written as text reads back as one of these; none names a city.
@@ -98,6 +113,8 @@ export async function startEarly(plan: EarlyPlan, env: EarlyEnv, handoff: EarlyH
   try {
     // Every start, on a phone too, begins with the profile: the app waits for it before anything else.
     profile = send(plan.profileAddress)
+    // The city lookup and the list are the home screen's.
+    if (!env.buildsHome) return undefined
     // A login or a stored number brings requests of their own before the list's.
     if (env.onPhone || env.stored('token') !== null || env.stored('mobile') !== null) return undefined
     const type = env.stored('type') ?? plan.firstType

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Navigation, ScreenName } from '../shell/screens'
+import { startBuildsHome } from './earlyStart'
 import { homeState, states } from './states'
 
 describe('the state table', () => {
@@ -24,6 +25,12 @@ describe('the state table', () => {
   ])('%s: its URL, parameters, keeping and swipe back', (name, url, params, kept, swipeBack) => {
     const state = states.find((s) => s.name === name)
     expect(state && [state.url, [...state.params], state.kept, Boolean(state.swipeBack)]).toEqual([url, params, kept, swipeBack])
+  })
+
+  // The start script tells a start that builds the home screen by its address alone, without this table.
+  test('a start builds the home screen at the address of every screen in the frame, and only there', () => {
+    const byAddress = states.map((s) => [s.name, startBuildsHome(`#${s.inFrame ? '/app' : ''}${s.url}`)])
+    expect(byAddress).toEqual(states.map((s) => [s.name, Boolean(s.inFrame)]))
   })
 
   test('going to a screen that does not exist does not compile', () => {

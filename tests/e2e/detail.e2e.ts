@@ -298,3 +298,24 @@ test.describe('the title marquee', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+// ---- a promotion that is over ----
+
+test.describe('a promotion that is over', () => {
+  test('closes the reserve: a light grey "预约截止" marked inactive, which axe then passes', async ({ open, demo }) => {
+    const whole = await serverData(demo, 'course/list', { token: 'null', city: '北京', course_type: 0, for: 'share' })
+    const closed = (Array.isArray(whole) ? (whole as { id: number; promotion_type?: number; promotion_num?: number }[]) : []).find(
+      (c) => c.promotion_type === 1 && c.promotion_num === 0,
+    )
+    if (!closed) throw new Error('no course in Beijing without places left')
+    const phone = await open({ url: `${demo.url}#/app/page3?id=${closed.id}` })
+    const { page } = phone
+    await expect(page.locator(`${detail} .promotion-badge`)).toHaveText('活动结束')
+    const reserve = page.locator(`${detail} .footer-bar .reserve`)
+    await expect(reserve).toHaveText('预约截止')
+    expect(await reserve.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(170, 170, 170)')
+    await expect(reserve).toBeDisabled()
+    await screenshot(page, 'detail-reserve-closed')
+    expect(phone.errors).toEqual([])
+  })
+})

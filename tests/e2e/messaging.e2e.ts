@@ -196,3 +196,51 @@ test('a user and a consultant chat: welcome once, unread marks, answers at once,
   await desk.context.close()
   await user.context.close()
 })
+
+test("every consultant row shows the teacher's picture, also the rows drawn before the teacher was known", async ({ browser }) => {
+  const repo = createRepository(demo.db)
+  const token = repo.users.createSession(repo.users.userOfMobile('career', '13700137001').id)
+  const { id: tid } = demo.db
+    .prepare(`SELECT t.id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' ORDER BY t.id LIMIT 1`)
+    .get() as { id: number }
+  const record = (direction: 1 | 2, content: string) => ({
+    content: { messageName: 'TextMessage', content, extra: { tid: String(tid) } },
+    conversationType: 1,
+    objectName: 'RC:TxtMsg',
+    messageDirection: direction,
+    receivedStatus: direction === 1 ? 0 : 1,
+    messageType: 'TextMessage',
+    offLineMessage: false,
+  })
+  // A stored conversation, and the welcome message, which the first visit adds.
+  const log = [record(1, '请问周末有课吗'), record(2, '有的，周六上午')]
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(
+    ({ token, tid, log }) => {
+      localStorage.setItem('guided', '1')
+      localStorage.setItem('token', token)
+      localStorage.setItem('teacher_id', String(tid))
+      localStorage.setItem('chatSchool', '软件测试工程师精品小班')
+      localStorage.setItem(`chatLog${tid}`, JSON.stringify(log))
+    },
+    { token, tid, log },
+  )
+  const page = await context.newPage()
+  // The consultant's record answers only once the conversation is drawn.
+  let answerTeacher: () => void = () => {}
+  const teacherHeld = new Promise<void>((resolve) => (answerTeacher = resolve))
+  await page.route('**/course/teacher?*', async (route) => {
+    await teacherHeld
+    await route.continue()
+  })
+  await page.goto(`${demo.url()}#/app/chat?id=${tid}`)
+  await expect(bubbles(page)).toHaveText(['请问周末有课吗', '有的，周六上午', WELCOME])
+  const theirs = page.locator(`${screen('app.chat')} .message-row.theirs .message-picture`)
+  await expect(theirs).toHaveCount(2)
+  answerTeacher()
+  await expect(page.locator('.consultant-picture')).toHaveAttribute('src', `/imgsrv/teacher/${tid}.svg`)
+  for (const picture of await theirs.all()) await expect(picture).toHaveAttribute('src', `/imgsrv/teacher/${tid}.svg`)
+  await expect(page.locator(`${screen('app.chat')} .message-row.mine .message-picture`)).toHaveAttribute('src', 'images/avatar.svg')
+  await accessible(page, 'the chat with its pictures')
+  await context.close()
+})

@@ -77,7 +77,7 @@ interface StartCase {
   title: string
   opts: (demo: Demo) => Promise<PhoneOptions>
   /** What the start shows once its first screen is up. */
-  shown: 'home' | 'detail'
+  shown: 'home' | 'detail' | 'login'
   sent: string[]
   /** Sent once, at a time of its own: the packaged city tree races with a detail's requests. */
   anyTime?: string
@@ -148,6 +148,13 @@ const cases: StartCase[] = [
     mayFollow: '/api/cvr/course/list-comment?token=null&id=COURSE&page=2',
   },
   {
+    // The login screen fills the window alone: the home screen, whose lookup and list these would be, is never built.
+    title: 'a start at the login screen asks for nothing of the home screen',
+    opts: async () => ({}),
+    shown: 'login',
+    sent: ['/', '/imgsrv/js/career', MAP_SCRIPT],
+  },
+  {
     title: 'a phone build with its record',
     opts: async () => phoneRecordBridge,
     shown: 'home',
@@ -196,9 +203,10 @@ test.describe('start-up requests', () => {
     test(c.title, async ({ open, demo }) => {
       const opts = await c.opts(demo)
       const course = c.shown === 'detail' ? await sharedCourse(demo) : undefined
-      const url = course === undefined ? undefined : `${demo.url}#/app/page3?id=${course}`
+      const url = course !== undefined ? `${demo.url}#/app/page3?id=${course}` : c.shown === 'login' ? `${demo.url}#/login` : undefined
       const phone = await open({ ...opts, ...(url ? { url } : {}) })
       if (c.shown === 'home') expect(await waitForVisibleCount(phone.page, '.course-item', 4)).toBe(4)
+      else if (c.shown === 'login') await phone.page.locator(screen('login')).getByRole('button', { name: '获取验证码' }).waitFor()
       else await phone.page.locator(`${screen('app.page3')} .footer-bar`).waitFor()
       // Everything a start asks for is out once the map script has been asked for and the network is quiet.
       await expect.poll(() => phone.requests.some((r) => r.url().includes('/api/misc/baidu-map'))).toBe(true)
