@@ -66,6 +66,26 @@ describe('sign-in', () => {
     expect((await signIn(me)).statusCode).toBe(200)
   })
 
+  test('a burst of wrong passwords at once checks no more than five and locks the account, the right one last refused', async () => {
+    const { me } = twoInstitutions()
+    const burst = [...Array.from({ length: 49 }, () => signIn(me, 'wrong')), signIn(me)]
+    const statuses = (await Promise.all(burst)).map((r) => r.statusCode)
+    expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_FAILED_SIGN_INS)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(burst.length - MAX_FAILED_SIGN_INS)
+    expect(statuses.at(-1)).toBe(429)
+    expect((await signIn(me)).statusCode).toBe(429)
+    clock.advance(LOCK_MS + 1)
+    expect((await signIn(me)).statusCode).toBe(200)
+  })
+
+  test('a right password among tries running at once signs in and starts the count afresh', async () => {
+    const { me } = twoInstitutions()
+    const tries = [signIn(me, 'wrong'), signIn(me), signIn(me, 'wrong')]
+    expect((await Promise.all(tries)).map((r) => r.statusCode)).toEqual([401, 200, 401])
+    for (let i = 0; i < MAX_FAILED_SIGN_INS - 1; i++) expect((await signIn(me, 'wrong')).statusCode).toBe(401)
+    expect((await signIn(me)).statusCode).toBe(200)
+  })
+
   test('signing out ends the session', async () => {
     const cookie = await cookieOf(twoInstitutions().me)
     await as(cookie, 'POST', 'sign-out')

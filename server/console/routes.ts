@@ -50,11 +50,11 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
     const account = repo.consultantByName(request.body.username)
-    if (account && account.locked_until > now()) return reply.code(429).send({ error: consoleMessages.locked })
+    // Counted before the (slow) check: a burst of tries at once checks no more passwords than tries one by one.
+    if (account && !repo.countSignInTry(account.id, MAX_FAILED_SIGN_INS)) return reply.code(429).send({ error: consoleMessages.locked })
     const good = await verifyPassword(request.body.password, account?.password_hash || UNKNOWN_ACCOUNT_HASH)
     if (!account || !good) {
-      if (account && account.failed_attempts + 1 >= MAX_FAILED_SIGN_INS) repo.lockConsultant(account.id, now() + LOCK_MS)
-      else if (account) repo.recordFailedSignIn(account.id)
+      if (account) repo.lockAfterTries(account.id, MAX_FAILED_SIGN_INS, now() + LOCK_MS)
       return reply.code(401).send({ error: consoleMessages.badCredentials })
     }
     repo.resetFailedSignIns(account.id)

@@ -92,9 +92,13 @@ export interface MessagingRepository {
   consultantByName(username: string): ConsultantRow | undefined
   consultantsWithoutPassword(): ConsultantRow[]
   setConsultantPassword(id: number, passwordHash: string): void
-  recordFailedSignIn(id: number): void
-  /** Refuses sign-ins until then and starts counting failures afresh. */
-  lockConsultant(id: number, until: number): void
+  /**
+   * Counts a sign-in try before its password is checked, so that tries running at once count too; false when the
+   * account is locked or already has `max` tries counted, and the password must not be checked.
+   */
+  countSignInTry(id: number, max: number): boolean
+  /** After a wrong password: refuses sign-ins until then, and starts counting afresh, once `max` tries are counted. */
+  lockAfterTries(id: number, max: number, until: number): void
   resetFailedSignIns(id: number): void
   createConsoleSession(consultantId: number): string
   /** The consultant of a live session, which counts as present from now on. */
@@ -178,8 +182,12 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const setPassword = db.prepare<[string, number]>(
     `UPDATE consultants SET password_hash = ?, failed_attempts = 0, locked_until = 0 WHERE id = ?`,
   )
-  const failed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ?`)
-  const lock = db.prepare<[number, number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ?`)
+  const countTry = db.prepare<[number, number, number]>(
+    `UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ? AND locked_until <= ? AND failed_attempts < ?`,
+  )
+  const lock = db.prepare<[number, number, number]>(
+    `UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ? AND failed_attempts >= ?`,
+  )
   const resetFailed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = 0 WHERE id = ?`)
   const insertSession = db.prepare<[string, number, number, number]>(
     `INSERT INTO console_sessions (token_hash, consultant_id, expires_at, seen_at) VALUES (?, ?, ?, ?)`,
@@ -233,8 +241,8 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     consultantByName: (username) => consultantByName.get(username),
     consultantsWithoutPassword: () => withoutPassword.all(),
     setConsultantPassword: (id, passwordHash) => void setPassword.run(passwordHash, id),
-    recordFailedSignIn: (id) => void failed.run(id),
-    lockConsultant: (id, until) => void lock.run(until, id),
+    countSignInTry: (id, max) => countTry.run(id, now(), max).changes === 1,
+    lockAfterTries: (id, max, until) => void lock.run(until, id, max),
     resetFailedSignIns: (id) => void resetFailed.run(id),
     createConsoleSession(consultantId) {
       const token = randomBytes(32).toString('base64url')
