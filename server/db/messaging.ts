@@ -108,6 +108,12 @@ export interface MessagingRepository {
   consoleSignedIn(institutionId: number): boolean
 }
 
+/**
+ * Whether a conversation has a message of one direction: asked for every message a user sends, so it reads one entry
+ * of an index, however long the conversation (parameters: teacher, user, direction).
+ */
+export const HAS_MESSAGE_OF_DIRECTION = `SELECT EXISTS (SELECT 1 FROM im_messages WHERE teacher_id = ? AND user_id = ? AND direction = ?) AS found`
+
 /** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
 export function seedConsultants(db: AreaContext['db']): void {
   db.prepare(`INSERT OR IGNORE INTO consultants (institution_id, username) SELECT id, 'org' || id FROM institutions ORDER BY id`).run()
@@ -142,12 +148,7 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const conversationOf = db.prepare<[number, number], MessageRow>(
     `SELECT * FROM im_messages WHERE teacher_id = ? AND user_id = ? ORDER BY id`,
   )
-  const written = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 1`,
-  )
-  const answered = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2`,
-  )
+  const inConversation = db.prepare<[number, number, Direction], { found: 0 | 1 }>(HAS_MESSAGE_OF_DIRECTION)
   const read = db.prepare<[number, number, number]>(
     `UPDATE im_messages SET read_at = ? WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`,
   )
@@ -230,8 +231,8 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
       for (const id of ids) deliver.run(id)
     }),
     conversation: (teacherId, userId) => conversationOf.all(teacherId, userId),
-    hasWritten: (userId, teacherId) => (written.get(userId, teacherId)?.n ?? 0) > 0,
-    hasAnswer: (userId, teacherId) => (answered.get(userId, teacherId)?.n ?? 0) > 0,
+    hasWritten: (userId, teacherId) => inConversation.get(teacherId, userId, 1)?.found === 1,
+    hasAnswer: (userId, teacherId) => inConversation.get(teacherId, userId, 2)?.found === 1,
     markRead: (teacherId, userId) => void read.run(now(), teacherId, userId),
     conversationsOfInstitution: (institutionId) => conversations.all(institutionId),
     saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),

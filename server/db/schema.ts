@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -232,6 +232,9 @@ const addedInVersion6 = [
   `CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes(mobile, id)`,
 ]
 
+/** Whether a conversation has an answer, or a message of the user: one index entry, however long the conversation. */
+const addedInVersion7 = [`CREATE INDEX IF NOT EXISTS im_messages_by_direction ON im_messages(teacher_id, user_id, direction)`]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -333,6 +336,7 @@ const statements = [
   ...addedInVersion4,
   ...addedInVersion5,
   ...addedInVersion6,
+  ...addedInVersion7,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -380,6 +384,7 @@ export function upgradeSchema(db: Database): number {
       if (!columnsOf(db, 'sessions').includes('used_at')) db.prepare(`ALTER TABLE sessions ADD COLUMN used_at INTEGER`).run()
       for (const sql of addedInVersion6) db.prepare(sql).run()
     }
+    if (version < 7) for (const sql of addedInVersion7) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

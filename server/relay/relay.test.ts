@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WebSocket } from 'ws'
 import { DEFAULT_IM_APP_KEY } from '../app'
-import { type MessagingRepository, type TeacherOfChat } from '../db/messaging'
+import { HAS_MESSAGE_OF_DIRECTION, type MessagingRepository, type TeacherOfChat } from '../db/messaging'
 import { buildTestApp, logIn, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
 import { POLICY_CLOSE, TEXT_MAX_LENGTH } from './relay'
@@ -238,6 +238,12 @@ describe('messages', () => {
     await new Promise((r) => setTimeout(r, 60))
     expect(repo.conversation(teacher.id, c.userId).map((m) => m.direction)).toEqual([1])
   })
+  test("the check each message runs looks up one index entry, not the conversation's messages", () => {
+    const plan = t.db.prepare(`EXPLAIN QUERY PLAN ${HAS_MESSAGE_OF_DIRECTION}`).all(1, 1, 2) as { detail: string }[]
+    const searches = plan.map((p) => p.detail).filter((d) => d.includes('im_messages'))
+    expect(searches).toEqual([expect.stringMatching(/USING COVERING INDEX \w+ \(teacher_id=\? AND user_id=\? AND direction=\?\)$/)])
+  })
+
   test('a console closed for over a minute no longer holds the greeting back', async () => {
     const teacher = careerTeacher()
     const consultant = t.db.prepare('SELECT id FROM consultants WHERE institution_id = ?').get(teacher.institution_id) as { id: number }
