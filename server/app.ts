@@ -40,6 +40,7 @@ import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
 import { createHub } from './relay/hub'
+import { RELAY_LIMITS, type RelayLimits } from './relay/limits'
 import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
@@ -81,6 +82,8 @@ export interface AppOptions {
   origins?: ContentOrigins
   /** Socket and request time limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
+  /** What one client may hold and send on the messaging relay; tests shorten them. */
+  relayLimits?: Partial<RelayLimits>
 }
 
 export const DEFAULT_IM_APP_KEY = 'demo-app-key'
@@ -232,7 +235,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
-  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY })
+  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: { ...RELAY_LIMITS, ...opts.relayLimits } })
   app.register(consoleRoutes, { prefix: '/console' })
   if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
     app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })
