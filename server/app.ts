@@ -41,7 +41,7 @@ import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
 import { createHub } from './relay/hub'
 import { RELAY_LIMITS, type RelayLimits } from './relay/limits'
-import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
+import { FRAME_MAX_BYTES, relayRoutes, relaySocketError } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { createSignInLimits } from './signInLimits'
@@ -178,7 +178,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('hub', hub)
   app.addHook('onClose', async () => hub.close())
   app.register(fastifyCookie)
-  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
+  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES }, errorHandler: relaySocketError })
   const codes = codeHasher(randomBytes(32))
   const limits = createSignInLimits(now)
 

@@ -5,7 +5,7 @@ import { HAS_MESSAGE_OF_DIRECTION, type MessagingRepository, type TeacherOfChat 
 import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
 import { socketRefusals, TRY_AGAIN_CLOSE } from './limits'
-import { POLICY_CLOSE, SEND_TOO_FAST, TEXT_MAX_LENGTH } from './relay'
+import { FRAME_MAX_BYTES, POLICY_CLOSE, SEND_TOO_FAST, TEXT_MAX_LENGTH } from './relay'
 
 let t: TestApp
 let repo: MessagingRepository
@@ -326,5 +326,17 @@ describe('what one client may hold and send', () => {
     expect(repo.conversation(teacher.id, c.userId).filter((m) => m.direction === 1)).toHaveLength(5)
     other.send(textTo(teacher, '别人'))
     expect((await other.next('sent')).seq).toBe(1)
+  })
+
+  test('a frame over the size limit closes the socket and leaves one log line without a trace', async () => {
+    const lines: string[] = []
+    await restart({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const c = await connected()
+    c.send('x'.repeat(FRAME_MAX_BYTES + 1))
+    expect((await c.closed()).code).toBe(1009)
+    await new Promise((r) => setImmediate(r))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ level: 40, msg: expect.stringContaining('Max payload size exceeded') })
+    expect(lines[0]).not.toMatch(/stack|node_modules|\.js:\d+/)
   })
 })

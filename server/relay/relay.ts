@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { TOKEN_MAX_LENGTH } from '../session'
 import type { RelaySocket } from './hub'
@@ -114,6 +114,15 @@ export const relayRoutes: FastifyPluginAsync<{ appKey: string; limits: RelayLimi
     // A socket error ends in a close; nothing else to do.
     socket.on('error', () => undefined)
   })
+}
+
+/**
+ * A socket's own fault (a frame over the size limit, a broken frame, a reset): one line without a trace, and the
+ * socket dropped; the library has already sent the peer its close code.
+ */
+export function relaySocketError(error: Error & { code?: unknown }, socket: WebSocket, request: FastifyRequest): void {
+  request.log.warn({ code: error.code }, `relay socket dropped: ${error.message}`)
+  socket.terminate()
 }
 
 const handles = new WeakMap<WebSocket, RelaySocket>()
