@@ -33,7 +33,8 @@ async function restart(opts: Partial<AppOptions>) {
 
 /** A relay connection, from a client address, that collects the frames it receives and how it was closed. */
 async function open(from = '127.0.0.1') {
-  const socket = await t.app.injectWS('/im/relay', { socket: { remoteAddress: from } } as object)
+  // As a browser's: with the Host every HTTP/1.1 request carries.
+  const socket = await t.app.injectWS('/im/relay', { socket: { remoteAddress: from }, headers: { host: 'localhost' } } as object)
   sockets.push(socket)
   const frames: Record<string, unknown>[] = []
   const waiters: Array<() => void> = []

@@ -1,9 +1,21 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import { fail, messages, rawEnvelopeAnswer } from '../envelope'
+import type { SecurityHeaders } from '../securityHeaders'
 import { TOKEN_MAX_LENGTH } from '../session'
 import type { RelaySocket } from './hub'
 import { closeSocket, createMessageLimit, createSocketCount, TRY_AGAIN_CLOSE, type RelayLimits } from './limits'
 import { messageRecord, userChatId } from './records'
+
+export const RELAY_PATH = '/im/relay'
+
+export interface RelayOptions {
+  appKey: string
+  limits: RelayLimits
+  /** The security headers, for the answers the relay writes itself. */
+  headers: SecurityHeaders
+}
 
 /** Longest text a message may carry, in characters. */
 export const TEXT_MAX_LENGTH = 2000
@@ -59,13 +71,26 @@ export function parseFrame(raw: string): ClientFrame | { error: string } {
  * the application key and a token from `rong/token`, then sends text messages to the agents of
  * course consultants; the sender is always the connection's user, never what a frame says.
  */
-export const relayRoutes: FastifyPluginAsync<{ appKey: string; limits: RelayLimits }> = async (app, { appKey, limits }) => {
+export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKey, limits, headers }) => {
   const { hub } = app
   const repo = app.repo.messages
   const sockets = createSocketCount(limits)
   const messageLimit = createMessageLimit(limits, app.settings.now)
 
-  app.get('/im/relay', { websocket: true }, (socket: WebSocket, request) => {
+  // A handshake the WebSocket library refuses (no key, another version, another protocol) answers the envelope too.
+  app.websocketServer.on('wsClientError', (_error: Error, socket: Duplex) => {
+    if (socket.writable) socket.end(rawEnvelopeAnswer(400, messages.badRequest, headers))
+    else socket.destroy()
+  })
+  app.route({
+    method: 'GET',
+    url: RELAY_PATH,
+    // Plain HTTP at the relay's address: the answer says to upgrade.
+    handler: (_request, reply) => reply.code(426).header('upgrade', 'websocket').send(fail(messages.badRequest)),
+    wsHandler: (socket, request) => serve(socket, request),
+  })
+
+  function serve(socket: WebSocket, request: FastifyRequest): void {
     const address = request.ip ?? 'unknown'
     const crowded = sockets.admit(address)
     if (crowded !== undefined) return closeSocket(socket, TRY_AGAIN_CLOSE, crowded, limits.closeGraceMs)
@@ -113,7 +138,12 @@ export const relayRoutes: FastifyPluginAsync<{ appKey: string; limits: RelayLimi
     })
     // A socket error ends in a close; nothing else to do.
     socket.on('error', () => undefined)
-  })
+  }
+}
+
+/** A WebSocket upgrade anywhere but the relay is refused before its handshake; the plugin ends the socket after it. */
+export async function refuseUpgradeElsewhere(request: FastifyRequest, reply: FastifyReply) {
+  if (request.ws && request.routeOptions.url !== RELAY_PATH) return reply.code(404).send(fail(messages.notFound))
 }
 
 /**
