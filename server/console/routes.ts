@@ -17,7 +17,25 @@ export const consoleMessages = {
   locked: '尝试次数过多，请稍后再试',
   signInFirst: '请先登录',
   noConversation: '会话不存在',
+  foreignOrigin: '请求来源不被允许',
 } as const
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/**
+ * Whether the request comes from a page of this server: its `Origin`, which browsers send with every POST, names the
+ * host the request was sent to (a default port written or not). A missing or opaque (`null`) one is no proof.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined || request.host === '') return false
+  try {
+    const from = new URL(origin)
+    return from.origin === origin && from.host === new URL(`${from.protocol}//${request.host}`).host
+  } catch {
+    return false
+  }
+}
 
 const signInBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 64 }),
@@ -47,6 +65,11 @@ type Params = { teacherId: number; userId: number }
 export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repo.messages
   const now = app.settings.now
+
+  // A page elsewhere cannot sign a consultant in or out, nor answer in their name.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!READS.has(request.method) && !fromOwnOrigin(request)) return reply.code(403).send({ error: consoleMessages.foreignOrigin })
+  })
 
   app.post('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
     const account = repo.consultantByName(request.body.username)
