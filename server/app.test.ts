@@ -91,13 +91,18 @@ describe('the built client', () => {
 })
 
 describe('requests refused before any route', () => {
-  test.each(['/%', '/api/cvr/%E0%A4%A'])('the malformed URL %s answers 400 with the envelope', async (url) => {
+  test.each(['/%', '/api/cvr/%E0%A4%A'])('the malformed URL %s answers 400 with the envelope and the security headers', async (url) => {
     t = buildTestApp()
     const response = await t.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(400)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-security-policy']).toContain("script-src 'self'")
     expect(response.json()).toEqual({ res: 0, data: { msg: '请求格式错误' } })
   })
+
+  /** A well-formed `Sec-WebSocket-Key`. */
+  const WS_KEY = 'dGhlIHNhbXBsZSBub25jZQ=='
 
   /** Sends raw bytes to a listening server and returns what came back. */
   async function rawExchange(request: string): Promise<string> {
@@ -133,11 +138,45 @@ describe('requests refused before any route', () => {
       400,
       '请求格式错误',
     ],
-  ])('%s answer with their status and the envelope', async (_name, request, status, msg) => {
+    ['no Host', 'GET /api/cvr/fine/boutique?page=1 HTTP/1.1\r\n\r\n', 400, '请求格式错误'],
+    [
+      'a Host past the headers the server reads',
+      `GET /api/cvr/fine/boutique?page=1 HTTP/1.1\r\n${Array.from({ length: 1100 }, (_, i) => `X-H${i}: v\r\n`).join('')}Host: x\r\n\r\n`,
+      400,
+      '请求格式错误',
+    ],
+    ['the relay without an upgrade', 'GET /im/relay HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 426, '请求格式错误'],
+    [
+      'an upgrade without a key',
+      'GET /im/relay HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'an upgrade of another version',
+      `GET /im/relay HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 99\r\nSec-WebSocket-Key: ${WS_KEY}\r\n\r\n`,
+      400,
+      '请求格式错误',
+    ],
+    [
+      'an upgrade to another protocol',
+      'GET /im/relay HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: h2c\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a WebSocket upgrade elsewhere than the relay',
+      `GET /api/cvr/fine/boutique?page=1 HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${WS_KEY}\r\n\r\n`,
+      404,
+      '请求的地址不存在',
+    ],
+  ])('%s answer with their status, the envelope and the security headers', async (_name, request, status, msg) => {
     const answer = await rawExchange(request)
     const [head, body] = answer.split('\r\n\r\n')
     expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
-    expect(head).toContain('Content-Type: application/json')
+    expect(head).toMatch(/^content-type: application\/json/im)
+    expect(head).toMatch(/^x-content-type-options: nosniff$/im)
+    expect(head).toMatch(/^content-security-policy: .*script-src 'self'/im)
     expect(JSON.parse(body ?? '')).toEqual({ res: 0, data: { msg } })
   })
 })

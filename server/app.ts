@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -10,11 +9,11 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { consoleRoutes } from './console/routes'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
-import { fail, messages } from './envelope'
+import { fail, messages, rawEnvelopeAnswer } from './envelope'
 import { packagedPlaces } from './geo/places'
 import { checkNumberBounds } from './numberBounds'
 import { activityRoutes } from './routes/activity'
@@ -40,11 +39,12 @@ import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
 import { createHub } from './relay/hub'
-import { FRAME_MAX_BYTES, relayRoutes } from './relay/relay'
+import { RELAY_LIMITS, type RelayLimits } from './relay/limits'
+import { FRAME_MAX_BYTES, refuseUpgradeElsewhere, relayRoutes, relaySocketError } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
 import { createSignInLimits } from './signInLimits'
-import { inlineScriptHashes, registerSecurityHeaders, type ContentOrigins } from './securityHeaders'
+import { inlineScriptHashes, registerSecurityHeaders, securityHeaders, type ContentOrigins, type SecurityHeaders } from './securityHeaders'
 import { consoleSms } from './sms'
 import type { AppSettings, Mode } from './types'
 import { buildValidator, checkDecimalText } from './validation'
@@ -81,6 +81,8 @@ export interface AppOptions {
   origins?: ContentOrigins
   /** Socket and request time limits; tests shorten them. */
   timeouts?: Partial<Timeouts>
+  /** What one client may hold and send on the messaging relay; tests shorten them. */
+  relayLimits?: Partial<RelayLimits>
 }
 
 export const DEFAULT_IM_APP_KEY = 'demo-app-key'
@@ -119,30 +121,33 @@ function invalidField(error: FastifyError): string {
   return missing ?? (first?.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'request')
 }
 
-/** The envelope as a whole HTTP answer, for errors found before Fastify has a request to answer. */
-export function rawEnvelopeAnswer(status: number, msg: string): string {
-  const body = JSON.stringify(fail(msg))
-  const head = [
-    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
-    'Content-Type: application/json; charset=utf-8',
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    'Connection: close',
-  ]
-  return `${head.join('\r\n')}\r\n\r\n${body}`
-}
-
 /** Requests that Node's HTTP parser refuses (oversized headers, a broken Content-Length) still get the envelope. */
-function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+function answerClientError(error: Error & { code?: string }, socket: Socket, headers: SecurityHeaders): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy()
     return
   }
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
-  socket.end(rawEnvelopeAnswer(status, status === 431 ? messages.tooLarge : messages.badRequest))
+  socket.end(rawEnvelopeAnswer(status, status === 431 ? messages.tooLarge : messages.badRequest, headers))
+}
+
+/**
+ * HTTP/1.1 requires a `Host`; Node's own refusal of a request without one (or with it past the header count Node
+ * reads) is an empty answer, so Node lets it through and this refuses it with the envelope and the headers.
+ */
+async function refuseWithoutHost(request: FastifyRequest, reply: FastifyReply) {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+    return reply.code(400).header('connection', 'close').send(fail(messages.badRequest))
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
+  // The hosted map script is loaded by the page, so its origin may serve scripts.
+  const mapOrigin = opts.mapScriptSrc === undefined ? [] : [new URL(opts.mapScriptSrc).origin]
+  // The built page's start script is inline: allowed by its hash, read once from the page the server sends.
+  const page = opts.distDir === undefined ? undefined : join(opts.distDir, 'index.html')
+  const inlineScripts = page !== undefined && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  const headers = securityHeaders({ ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])], inlineScripts })
   const app = Fastify({
     // At the default level "warn" the per-request lines stay out of the console.
     logger: loggerOption(opts.logger),
@@ -153,10 +158,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
-    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
-    // A URL that cannot be decoded (`/%`) is refused before routing; it still answers the envelope.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).send(fail(messages.badRequest)),
-    clientErrorHandler: answerClientError,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery, requireHostHeader: false },
+    // A URL that cannot be decoded (`/%`) is refused before routing and its hooks; it still answers the envelope.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).headers(headers).send(fail(messages.badRequest)),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
     // Each route's request types come from its TypeBox schema.
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -175,7 +180,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('hub', hub)
   app.addHook('onClose', async () => hub.close())
   app.register(fastifyCookie)
-  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES } })
+  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES }, errorHandler: relaySocketError })
   const codes = codeHasher(randomBytes(32))
   const limits = createSignInLimits(now)
 
@@ -187,12 +192,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest
     return reply.code(status).send(fail(msg))
   })
-  // The hosted map script is loaded by the page, so its origin may serve scripts.
-  const mapOrigin = opts.mapScriptSrc === undefined ? [] : [new URL(opts.mapScriptSrc).origin]
-  // The built page's start script is inline: allowed by its hash, read once from the page the server sends.
-  const page = opts.distDir === undefined ? undefined : join(opts.distDir, 'index.html')
-  const inlineScripts = page !== undefined && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
-  registerSecurityHeaders(app, { ...opts.origins, scripts: [...mapOrigin, ...(opts.origins?.scripts ?? [])], inlineScripts })
+  registerSecurityHeaders(app, headers)
+  app.addHook('onRequest', refuseWithoutHost)
+  // Hooks are added in order once the plugins before them are loaded: this one after the WebSocket plugin's, which tells
+  // an upgrade from a plain request.
+  app.addHook('onRequest', refuseUpgradeElsewhere)
   app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   // JSON answers and generated pictures are compressed as they go; the built files come precompressed.
@@ -232,7 +236,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
-  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY })
+  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: { ...RELAY_LIMITS, ...opts.relayLimits }, headers })
   app.register(consoleRoutes, { prefix: '/console' })
   if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
     app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })

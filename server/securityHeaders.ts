@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 
 export interface ContentOrigins {
   /** Origins of hosted scripts the page loads (the map and messaging libraries), when the build names any. */
@@ -35,9 +36,17 @@ export function contentSecurityPolicy(origins: ContentOrigins = {}): Record<stri
   }
 }
 
-/** Every answer, the generated SVG pictures included, carries the policy and `X-Content-Type-Options: nosniff`. */
-export function registerSecurityHeaders(app: FastifyInstance, origins?: ContentOrigins): void {
-  app.register(helmet, {
+/** The security headers by name; the same for every answer, since the policy names no per-request value. */
+export type SecurityHeaders = Readonly<Record<string, string>>
+
+/** The headers helmet sets for this server's policy, taken once so that answers written outside Fastify carry them too. */
+export function securityHeaders(origins?: ContentOrigins): SecurityHeaders {
+  const headers: Record<string, string> = {}
+  const collector = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    removeHeader: (name: string) => void delete headers[name],
+  }
+  const setAll = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins) },
     // A client built for this server but served elsewhere still loads its pictures and profile.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -45,6 +54,17 @@ export function registerSecurityHeaders(app: FastifyInstance, origins?: ContentO
     strictTransportSecurity: false,
     // The browsers' own default: hosted services that check the page's origin still see it.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  setAll({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/** Every answer, the generated SVG pictures and refusals included, carries the policy and `X-Content-Type-Options: nosniff`. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers)
   })
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest
 import { type MessagingRepository, type TeacherOfChat } from '../db/messaging'
 import { hashPassword } from '../passwords'
 import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
-import { LOCK_MS, MAX_FAILED_SIGN_INS, SESSION_COOKIE } from './routes'
+import { consoleMessages, LOCK_MS, MAX_FAILED_SIGN_INS, SESSION_COOKIE } from './routes'
 
 const PASSWORD = 'correct horse'
 let passwordHash: string
@@ -34,8 +34,11 @@ function twoInstitutions(): { mine: TeacherOfChat; theirs: TeacherOfChat; me: st
   return { mine, theirs, me: `org${mine.institution_id}`, them: `org${theirs.institution_id}` }
 }
 
+/** The origin of the console page as a browser sends it with a POST, for the host the injected requests go to. */
+const OWN_ORIGIN = 'http://localhost'
+
 async function signIn(username: string, password = PASSWORD) {
-  return t.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { username, password } })
+  return t.app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { origin: OWN_ORIGIN }, payload: { username, password } })
 }
 
 async function cookieOf(username: string): Promise<string> {
@@ -46,8 +49,13 @@ async function cookieOf(username: string): Promise<string> {
   return `${SESSION_COOKIE}=${cookie.value}`
 }
 
-const as = (cookie: string | undefined, method: 'GET' | 'POST', url: string, payload?: object) =>
-  t.app.inject({ method, url: `/console/api/${url}`, headers: cookie ? { cookie } : {}, ...(payload ? { payload } : {}) })
+const as = (cookie: string | undefined, method: 'GET' | 'POST', url: string, payload?: object, origin: string | null = OWN_ORIGIN) =>
+  t.app.inject({
+    method,
+    url: `/console/api/${url}`,
+    headers: { ...(cookie ? { cookie } : {}), ...(origin === null ? {} : { origin }) },
+    ...(payload ? { payload } : {}),
+  })
 
 describe('sign-in', () => {
   test('right credentials give a session cookie; wrong ones do not', async () => {
@@ -63,6 +71,26 @@ describe('sign-in', () => {
     for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) expect((await signIn(me, 'wrong')).statusCode).toBe(401)
     expect((await signIn(me)).statusCode).toBe(429)
     clock.advance(LOCK_MS + 1)
+    expect((await signIn(me)).statusCode).toBe(200)
+  })
+
+  test('a burst of wrong passwords at once checks no more than five and locks the account, the right one last refused', async () => {
+    const { me } = twoInstitutions()
+    const burst = [...Array.from({ length: 49 }, () => signIn(me, 'wrong')), signIn(me)]
+    const statuses = (await Promise.all(burst)).map((r) => r.statusCode)
+    expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_FAILED_SIGN_INS)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(burst.length - MAX_FAILED_SIGN_INS)
+    expect(statuses.at(-1)).toBe(429)
+    expect((await signIn(me)).statusCode).toBe(429)
+    clock.advance(LOCK_MS + 1)
+    expect((await signIn(me)).statusCode).toBe(200)
+  })
+
+  test('a right password among tries running at once signs in and starts the count afresh', async () => {
+    const { me } = twoInstitutions()
+    const tries = [signIn(me, 'wrong'), signIn(me), signIn(me, 'wrong')]
+    expect((await Promise.all(tries)).map((r) => r.statusCode)).toEqual([401, 200, 401])
+    for (let i = 0; i < MAX_FAILED_SIGN_INS - 1; i++) expect((await signIn(me, 'wrong')).statusCode).toBe(401)
     expect((await signIn(me)).statusCode).toBe(200)
   })
 
@@ -118,5 +146,32 @@ describe('conversations', () => {
     for (const cookie of [undefined, `${SESSION_COOKIE}=forged`]) {
       expect((await as(cookie, method, url, method === 'POST' ? { text: 'x' } : undefined)).statusCode).toBe(401)
     }
+  })
+})
+
+describe('state-changing requests from elsewhere', () => {
+  test.each([
+    ['another site', 'http://evil.example'],
+    ['a look-alike host', 'http://localhost.evil.example'],
+    ['another port of this host', 'http://localhost:8080'],
+    ['an opaque origin', 'null'],
+    ['no origin', null],
+  ])('from %s are refused, and change nothing', async (_from, origin) => {
+    const { mine } = twoInstitutions()
+    const user = logIn(t.repo, 'career', '13800138004')
+    repo.addMessage({ userId: user.userId, teacherId: mine.id, direction: 1, content: '你好' })
+    const cookie = await cookieOf(`org${mine.institution_id}`)
+    const refused = [
+      await as(cookie, 'POST', `conversations/${mine.id}/${user.userId}`, { text: '冒名' }, origin),
+      await as(cookie, 'POST', 'sign-out', {}, origin),
+      await as(undefined, 'POST', 'sign-in', { username: `org${mine.institution_id}`, password: PASSWORD }, origin),
+    ]
+    for (const response of refused) {
+      expect(response.statusCode).toBe(403)
+      expect(response.json()).toEqual({ error: consoleMessages.foreignOrigin })
+      expect(response.cookies).toEqual([])
+    }
+    expect(repo.conversation(mine.id, user.userId).map((m) => m.content)).toEqual(['你好'])
+    expect((await as(cookie, 'GET', 'me', undefined, origin)).statusCode).toBe(200)
   })
 })

@@ -17,7 +17,25 @@ export const consoleMessages = {
   locked: '尝试次数过多，请稍后再试',
   signInFirst: '请先登录',
   noConversation: '会话不存在',
+  foreignOrigin: '请求来源不被允许',
 } as const
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/**
+ * Whether the request comes from a page of this server: its `Origin`, which browsers send with every POST, names the
+ * host the request was sent to (a default port written or not). A missing or opaque (`null`) one is no proof.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined || request.host === '') return false
+  try {
+    const from = new URL(origin)
+    return from.origin === origin && from.host === new URL(`${from.protocol}//${request.host}`).host
+  } catch {
+    return false
+  }
+}
 
 const signInBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 64 }),
@@ -48,13 +66,18 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repo.messages
   const now = app.settings.now
 
+  // A page elsewhere cannot sign a consultant in or out, nor answer in their name.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!READS.has(request.method) && !fromOwnOrigin(request)) return reply.code(403).send({ error: consoleMessages.foreignOrigin })
+  })
+
   app.post('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
     const account = repo.consultantByName(request.body.username)
-    if (account && account.locked_until > now()) return reply.code(429).send({ error: consoleMessages.locked })
+    // Counted before the (slow) check: a burst of tries at once checks no more passwords than tries one by one.
+    if (account && !repo.countSignInTry(account.id, MAX_FAILED_SIGN_INS)) return reply.code(429).send({ error: consoleMessages.locked })
     const good = await verifyPassword(request.body.password, account?.password_hash || UNKNOWN_ACCOUNT_HASH)
     if (!account || !good) {
-      if (account && account.failed_attempts + 1 >= MAX_FAILED_SIGN_INS) repo.lockConsultant(account.id, now() + LOCK_MS)
-      else if (account) repo.recordFailedSignIn(account.id)
+      if (account) repo.lockAfterTries(account.id, MAX_FAILED_SIGN_INS, now() + LOCK_MS)
       return reply.code(401).send({ error: consoleMessages.badCredentials })
     }
     repo.resetFailedSignIns(account.id)

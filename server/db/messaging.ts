@@ -95,9 +95,13 @@ export interface MessagingRepository {
   consultantByName(username: string): ConsultantRow | undefined
   consultantsWithoutPassword(): ConsultantRow[]
   setConsultantPassword(id: number, passwordHash: string): void
-  recordFailedSignIn(id: number): void
-  /** Refuses sign-ins until then and starts counting failures afresh. */
-  lockConsultant(id: number, until: number): void
+  /**
+   * Counts a sign-in try before its password is checked, so that tries running at once count too; false when the
+   * account is locked or already has `max` tries counted, and the password must not be checked.
+   */
+  countSignInTry(id: number, max: number): boolean
+  /** After a wrong password: refuses sign-ins until then, and starts counting afresh, once `max` tries are counted. */
+  lockAfterTries(id: number, max: number, until: number): void
   resetFailedSignIns(id: number): void
   createConsoleSession(consultantId: number): string
   /** The consultant of a live session, which counts as present from now on. */
@@ -106,6 +110,12 @@ export interface MessagingRepository {
   /** A consultant of the institution has the console open: a live session that asked for something within a minute. */
   consoleSignedIn(institutionId: number): boolean
 }
+
+/**
+ * Whether a conversation has a message of one direction: asked for every message a user sends, so it reads one entry
+ * of an index, however long the conversation (parameters: teacher, user, direction).
+ */
+export const HAS_MESSAGE_OF_DIRECTION = `SELECT EXISTS (SELECT 1 FROM im_messages WHERE teacher_id = ? AND user_id = ? AND direction = ?) AS found`
 
 /** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
 export function seedConsultants(db: AreaContext['db']): void {
@@ -141,12 +151,7 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const conversationOf = db.prepare<[number, number], MessageRow>(
     `SELECT * FROM im_messages WHERE teacher_id = ? AND user_id = ? ORDER BY id`,
   )
-  const written = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 1`,
-  )
-  const answered = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2`,
-  )
+  const inConversation = db.prepare<[number, number, Direction], { found: 0 | 1 }>(HAS_MESSAGE_OF_DIRECTION)
   const read = db.prepare<[number, number, number]>(
     `UPDATE im_messages SET read_at = ? WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`,
   )
@@ -190,8 +195,12 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const setPassword = db.prepare<[string, number]>(
     `UPDATE consultants SET password_hash = ?, failed_attempts = 0, locked_until = 0 WHERE id = ?`,
   )
-  const failed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ?`)
-  const lock = db.prepare<[number, number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ?`)
+  const countTry = db.prepare<[number, number, number]>(
+    `UPDATE consultants SET failed_attempts = failed_attempts + 1 WHERE id = ? AND locked_until <= ? AND failed_attempts < ?`,
+  )
+  const lock = db.prepare<[number, number, number]>(
+    `UPDATE consultants SET failed_attempts = 0, locked_until = ? WHERE id = ? AND failed_attempts >= ?`,
+  )
   const resetFailed = db.prepare<[number]>(`UPDATE consultants SET failed_attempts = 0, locked_until = 0 WHERE id = ?`)
   const insertSession = db.prepare<[string, number, number, number]>(
     `INSERT INTO console_sessions (token_hash, consultant_id, expires_at, seen_at) VALUES (?, ?, ?, ?)`,
@@ -234,8 +243,8 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
       for (const id of ids) deliver.run(id)
     }),
     conversation: (teacherId, userId) => conversationOf.all(teacherId, userId),
-    hasWritten: (userId, teacherId) => (written.get(userId, teacherId)?.n ?? 0) > 0,
-    hasAnswer: (userId, teacherId) => (answered.get(userId, teacherId)?.n ?? 0) > 0,
+    hasWritten: (userId, teacherId) => inConversation.get(teacherId, userId, 1)?.found === 1,
+    hasAnswer: (userId, teacherId) => inConversation.get(teacherId, userId, 2)?.found === 1,
     markRead: (teacherId, userId) => void read.run(now(), teacherId, userId),
     conversationsOfInstitution: (institutionId) => conversations.all(institutionId),
     saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),
@@ -245,8 +254,8 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     consultantByName: (username) => consultantByName.get(username),
     consultantsWithoutPassword: () => withoutPassword.all(),
     setConsultantPassword: (id, passwordHash) => void setPassword.run(passwordHash, id),
-    recordFailedSignIn: (id) => void failed.run(id),
-    lockConsultant: (id, until) => void lock.run(until, id),
+    countSignInTry: (id, max) => countTry.run(id, now(), max).changes === 1,
+    lockAfterTries: (id, max, until) => void lock.run(until, id, max),
     resetFailedSignIns: (id) => void resetFailed.run(id),
     createConsoleSession(consultantId) {
       const token = randomBytes(32).toString('base64url')

@@ -232,7 +232,10 @@ const addedInVersion6 = [
   `CREATE INDEX IF NOT EXISTS sign_in_codes_by_number ON sign_in_codes(mobile, id)`,
 ]
 
-/** The courses each user last opened, so that a conversation names the course it most likely began from. */
+/**
+ * The courses each user last opened, so that a conversation names the course it most likely began from; whether a
+ * conversation has an answer, or a message of the user, in one index entry however long the conversation.
+ */
 const addedInVersion7 = [
   `CREATE TABLE IF NOT EXISTS course_views (
     user_id INTEGER NOT NULL REFERENCES users(id),
@@ -240,6 +243,7 @@ const addedInVersion7 = [
     viewed_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, course_id)
   )`,
+  `CREATE INDEX IF NOT EXISTS im_messages_by_direction ON im_messages(teacher_id, user_id, direction)`,
 ]
 
 const statements = [

@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { WebSocket } from 'ws'
-import { DEFAULT_IM_APP_KEY } from '../app'
-import { type MessagingRepository, type TeacherOfChat } from '../db/messaging'
-import { buildTestApp, logIn, type TestApp } from '../testing'
+import { DEFAULT_IM_APP_KEY, type AppOptions } from '../app'
+import { HAS_MESSAGE_OF_DIRECTION, type MessagingRepository, type TeacherOfChat } from '../db/messaging'
+import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
-import { POLICY_CLOSE, TEXT_MAX_LENGTH } from './relay'
+import { socketRefusals, TRY_AGAIN_CLOSE } from './limits'
+import { FRAME_MAX_BYTES, POLICY_CLOSE, SEND_TOO_FAST, TEXT_MAX_LENGTH } from './relay'
 
 let t: TestApp
 let repo: MessagingRepository
 const sockets: WebSocket[] = []
 
-beforeEach(async () => {
-  t = buildTestApp({ autoGreetingMs: 20 })
+async function start(opts: Partial<AppOptions> = {}) {
+  t = buildTestApp({ autoGreetingMs: 20, ...opts })
   repo = t.repo.messages
   await t.app.ready()
+}
+beforeEach(async () => {
+  await start()
 })
 afterEach(async () => {
   for (const s of sockets) s.terminate()
@@ -21,9 +25,16 @@ afterEach(async () => {
   await t.app.close()
 })
 
-/** A relay connection that collects the frames it receives and how it was closed. */
-async function open() {
-  const socket = await t.app.injectWS('/im/relay')
+/** A relay with other limits than the test's default one. */
+async function restart(opts: Partial<AppOptions>) {
+  await t.app.close()
+  await start(opts)
+}
+
+/** A relay connection, from a client address, that collects the frames it receives and how it was closed. */
+async function open(from = '127.0.0.1') {
+  // As a browser's: with the Host every HTTP/1.1 request carries.
+  const socket = await t.app.injectWS('/im/relay', { socket: { remoteAddress: from }, headers: { host: 'localhost' } } as object)
   sockets.push(socket)
   const frames: Record<string, unknown>[] = []
   const waiters: Array<() => void> = []
@@ -42,6 +53,8 @@ async function open() {
   return {
     socket,
     frames,
+    /** Waits until the frames or the close make `done` true. */
+    until,
     send: (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
     /** The first frame of the kind from `from` on. */
     async next(kind: string, from = 0) {
@@ -57,9 +70,9 @@ async function open() {
 
 type Connection = Awaited<ReturnType<typeof open>>
 
-async function connected(mobile = '13800138000'): Promise<Connection & { userId: number }> {
+async function connected(mobile = '13800138000', from?: string): Promise<Connection & { userId: number }> {
   const { userId } = logIn(t.repo, 'career', mobile)
-  const c = await open()
+  const c = await open(from)
   c.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: repo.issueImToken(userId) })
   await c.next('connected')
   return { ...c, userId }
@@ -238,6 +251,12 @@ describe('messages', () => {
     await new Promise((r) => setTimeout(r, 60))
     expect(repo.conversation(teacher.id, c.userId).map((m) => m.direction)).toEqual([1])
   })
+  test("the check each message runs looks up one index entry, not the conversation's messages", () => {
+    const plan = t.db.prepare(`EXPLAIN QUERY PLAN ${HAS_MESSAGE_OF_DIRECTION}`).all(1, 1, 2) as { detail: string }[]
+    const searches = plan.map((p) => p.detail).filter((d) => d.includes('im_messages'))
+    expect(searches).toEqual([expect.stringMatching(/USING COVERING INDEX \w+ \(teacher_id=\? AND user_id=\? AND direction=\?\)$/)])
+  })
+
   test('a console closed for over a minute no longer holds the greeting back', async () => {
     const teacher = careerTeacher()
     const consultant = t.db.prepare('SELECT id FROM consultants WHERE institution_id = ?').get(teacher.institution_id) as { id: number }
@@ -246,5 +265,79 @@ describe('messages', () => {
     const c = await connected()
     c.send(textTo(teacher, '有人吗'))
     expect((await c.next('message')).message).toMatchObject({ content: { content: autoGreeting(teacher.name) } })
+  })
+})
+
+describe('what one client may hold and send', () => {
+  test('a socket that has not connected in time is closed with a reason; a connected one stays', async () => {
+    await restart({ relayLimits: { connectMs: 30 } })
+    const idle = await open()
+    const c = await connected()
+    expect(await idle.closed()).toEqual({ code: POLICY_CLOSE, reason: 'not connected in time' })
+    await new Promise((r) => setTimeout(r, 60))
+    c.send(textTo(careerTeacher(), '还在'))
+    expect((await c.next('sent')).seq).toBe(1)
+  })
+
+  test('sockets over the share of an address, then over the overall number, are closed with a reason until one closes', async () => {
+    await restart({ relayLimits: { socketsPerAddress: 2, socketsOverall: 3 } })
+    let users = 0
+    /** A socket the relay kept: it connects a user of its own. */
+    const kept = (from: string) => connected(`1380013801${users++}`, from)
+    const first = await kept('10.0.0.1')
+    await kept('10.0.0.1')
+    expect(await (await open('10.0.0.1')).closed()).toEqual({ code: TRY_AGAIN_CLOSE, reason: socketRefusals.perAddress })
+    await kept('10.0.0.2')
+    expect(await (await open('10.0.0.3')).closed()).toEqual({ code: TRY_AGAIN_CLOSE, reason: socketRefusals.overall })
+    first.socket.terminate()
+    while (t.app.hub.isConnected(first.userId)) await new Promise((r) => setTimeout(r, 5))
+    await kept('10.0.0.3')
+  })
+
+  test('messages over the burst, then over the rate, are refused one by one with a refusal frame and not stored', async () => {
+    const clock = testClock()
+    await restart({
+      now: clock.now,
+      relayLimits: { messageBurst: { limit: 3, windowMs: 1000 }, messageRate: { limit: 5, windowMs: 60_000 } },
+    })
+    const c = await connected()
+    const other = await connected('13800138009')
+    const teacher = careerTeacher()
+    const answers = async (seqs: number[]) => {
+      for (const seq of seqs) c.send(textTo(teacher, `第${seq}条`, seq))
+      const from = c.frames.length
+      await c.until(() => c.frames.slice(from).filter((f) => f.seq !== undefined).length === seqs.length)
+      return c.frames
+        .slice(from)
+        .filter((f) => f.seq !== undefined)
+        .map((f) => [f.seq, f.t === 'sent' ? 'sent' : f.error])
+    }
+    expect(await answers([1, 2, 3, 4])).toEqual([
+      [1, 'sent'],
+      [2, 'sent'],
+      [3, 'sent'],
+      [4, SEND_TOO_FAST],
+    ])
+    clock.advance(1000)
+    expect(await answers([5, 6, 7])).toEqual([
+      [5, 'sent'],
+      [6, 'sent'],
+      [7, SEND_TOO_FAST],
+    ])
+    expect(repo.conversation(teacher.id, c.userId).filter((m) => m.direction === 1)).toHaveLength(5)
+    other.send(textTo(teacher, '别人'))
+    expect((await other.next('sent')).seq).toBe(1)
+  })
+
+  test('a frame over the size limit closes the socket and leaves one log line without a trace', async () => {
+    const lines: string[] = []
+    await restart({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const c = await connected()
+    c.send('x'.repeat(FRAME_MAX_BYTES + 1))
+    expect((await c.closed()).code).toBe(1009)
+    await new Promise((r) => setImmediate(r))
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ level: 40, msg: expect.stringContaining('Max payload size exceeded') })
+    expect(lines[0]).not.toMatch(/stack|node_modules|\.js:\d+/)
   })
 })

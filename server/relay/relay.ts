@@ -1,8 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { Duplex } from 'node:stream'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import { fail, messages, rawEnvelopeAnswer } from '../envelope'
+import type { SecurityHeaders } from '../securityHeaders'
 import { TOKEN_MAX_LENGTH } from '../session'
 import type { RelaySocket } from './hub'
+import { closeSocket, createMessageLimit, createSocketCount, TRY_AGAIN_CLOSE, type RelayLimits } from './limits'
 import { messageRecord, userChatId } from './records'
+
+export const RELAY_PATH = '/im/relay'
+
+export interface RelayOptions {
+  appKey: string
+  limits: RelayLimits
+  /** The security headers, for the answers the relay writes itself. */
+  headers: SecurityHeaders
+}
 
 /** Longest text a message may carry, in characters. */
 export const TEXT_MAX_LENGTH = 2000
@@ -10,6 +23,8 @@ export const TEXT_MAX_LENGTH = 2000
 export const FRAME_MAX_BYTES = 16 * 1024
 /** Close code for a frame the relay cannot accept (the WebSocket "policy violation"). */
 export const POLICY_CLOSE = 1008
+/** The send error of a message over the user's limit; the client takes it as any failed send. */
+export const SEND_TOO_FAST = 'SEND_FREQUENCY_TOO_FAST'
 
 export type ClientFrame =
   { t: 'connect'; appKey: string; token: string } | { t: 'send'; seq: number; targetId: string; text: string; tid: number }
@@ -56,16 +71,36 @@ export function parseFrame(raw: string): ClientFrame | { error: string } {
  * the application key and a token from `rong/token`, then sends text messages to the agents of
  * course consultants; the sender is always the connection's user, never what a frame says.
  */
-export const relayRoutes: FastifyPluginAsync<{ appKey: string }> = async (app, { appKey }) => {
+export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKey, limits, headers }) => {
   const { hub } = app
   const repo = app.repo.messages
+  const sockets = createSocketCount(limits)
+  const messageLimit = createMessageLimit(limits, app.settings.now)
 
-  app.get('/im/relay', { websocket: true }, (socket: WebSocket) => {
+  // A handshake the WebSocket library refuses (no key, another version, another protocol) answers the envelope too.
+  app.websocketServer.on('wsClientError', (_error: Error, socket: Duplex) => {
+    if (socket.writable) socket.end(rawEnvelopeAnswer(400, messages.badRequest, headers))
+    else socket.destroy()
+  })
+  app.route({
+    method: 'GET',
+    url: RELAY_PATH,
+    // Plain HTTP at the relay's address: the answer says to upgrade.
+    handler: (_request, reply) => reply.code(426).header('upgrade', 'websocket').send(fail(messages.badRequest)),
+    wsHandler: (socket, request) => serve(socket, request),
+  })
+
+  function serve(socket: WebSocket, request: FastifyRequest): void {
+    const address = request.ip ?? 'unknown'
+    const crowded = sockets.admit(address)
+    if (crowded !== undefined) return closeSocket(socket, TRY_AGAIN_CLOSE, crowded, limits.closeGraceMs)
     let userId: number | undefined
     const send = (frame: object) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
-    const refuse = (reason: string) => socket.close(POLICY_CLOSE, reason)
+    const refuse = (reason: string) => closeSocket(socket, POLICY_CLOSE, reason, limits.closeGraceMs)
+    // A socket that never says who it is holds a file descriptor for nothing.
+    const connectDeadline = setTimeout(() => refuse('not connected in time'), limits.connectMs)
 
     socket.on('message', (data, isBinary) => {
       if (isBinary) return refuse('binary frames are not accepted')
@@ -77,12 +112,15 @@ export const relayRoutes: FastifyPluginAsync<{ appKey: string }> = async (app, {
         const user = repo.userOfImToken(frame.token)
         if (!user) return send({ t: 'connectError', error: 'TOKEN_INCORRECT' })
         userId = user.id
+        clearTimeout(connectDeadline)
         send({ t: 'status', status: 'CONNECTED' })
         send({ t: 'connected', userId: userChatId(user.id) })
-        hub.attach(user.id, socketHandle(socket))
+        hub.attach(user.id, socketHandle(socket, limits.closeGraceMs))
         return
       }
       if (userId === undefined) return refuse('not connected')
+      // Refused before any lookup, so that a flood costs the relay next to nothing.
+      if (!messageLimit.take(userId)) return send({ t: 'sendError', seq: frame.seq, error: SEND_TOO_FAST })
       const teacher = repo.teacherByChatId(frame.targetId)
       const user = app.repo.users.findUser(userId)
       // Only to the agent of the teacher the message names, and only within the user's own edition.
@@ -94,20 +132,36 @@ export const relayRoutes: FastifyPluginAsync<{ appKey: string }> = async (app, {
       hub.afterUserMessage(teacher, userId)
     })
     socket.on('close', () => {
-      if (userId !== undefined) hub.detach(userId, socketHandle(socket))
+      clearTimeout(connectDeadline)
+      sockets.release(address)
+      if (userId !== undefined) hub.detach(userId, socketHandle(socket, limits.closeGraceMs))
     })
     // A socket error ends in a close; nothing else to do.
     socket.on('error', () => undefined)
-  })
+  }
+}
+
+/** A WebSocket upgrade anywhere but the relay is refused before its handshake; the plugin ends the socket after it. */
+export async function refuseUpgradeElsewhere(request: FastifyRequest, reply: FastifyReply) {
+  if (request.ws && request.routeOptions.url !== RELAY_PATH) return reply.code(404).send(fail(messages.notFound))
+}
+
+/**
+ * A socket's own fault (a frame over the size limit, a broken frame, a reset): one line without a trace, and the
+ * socket dropped; the library has already sent the peer its close code.
+ */
+export function relaySocketError(error: Error & { code?: unknown }, socket: WebSocket, request: FastifyRequest): void {
+  request.log.warn({ code: error.code }, `relay socket dropped: ${error.message}`)
+  socket.terminate()
 }
 
 const handles = new WeakMap<WebSocket, RelaySocket>()
 
 /** One handle per socket, so that the hub can tell its connections apart. */
-function socketHandle(socket: WebSocket): RelaySocket {
+function socketHandle(socket: WebSocket, closeGraceMs: number): RelaySocket {
   let handle = handles.get(socket)
   if (!handle) {
-    handle = { send: (f) => socket.send(f), close: (code, reason) => socket.close(code, reason) }
+    handle = { send: (f) => socket.send(f), close: (code, reason) => closeSocket(socket, code, reason, closeGraceMs) }
     handles.set(socket, handle)
   }
   return handle
