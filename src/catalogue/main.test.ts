@@ -423,10 +423,13 @@ describe('without network', () => {
   const names = (list: ReadonlyArray<{ name?: unknown }>) => list.map((c) => c.name)
   const beijing = (list: Course[]) => ({ city_code: '110000', city: '北京', courses: list })
 
-  /** A home screen on a phone without network, with what the page kept from earlier starts. */
-  async function offline(kept: KeptCopies, setup: Setup = {}) {
+  /**
+   * A home screen whose list gets no answer at all, with what the page kept from earlier starts: on a phone without
+   * network, or one that still reports a connection (a browser after a start without one).
+   */
+  async function offline(kept: KeptCopies, setup: Setup = {}, connection = 'none') {
     const b = build(setup)
-    b.platform.network = { connectionType: () => 'none', onChange() {} }
+    b.platform.network = { connectionType: () => connection, onChange() {} }
     b.platform.kept = kept
     b.server.on('course/list', networkFailure)
     await b.located()
@@ -442,23 +445,26 @@ describe('without network', () => {
     expect(kept.entries.get(keptListKey('1'))).toEqual(beijing(courses(1, 6)))
   })
 
-  test('the next start shows the kept list under the offline line, after asking for the page as ever', async () => {
-    const first = await withFirstPage(courses(1, 4))
-    const b = await offline(first.platform.kept)
-    expect(b.server.calls('course/list').map((r) => r.rawQuery)).toEqual(first.server.calls('course/list').map((r) => r.rawQuery))
-    await settle(10)
-    expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
-    expect(b.home.offlineLine).toBe(OFFLINE_KEPT_TEXT)
-    expect([b.home.vmcourse.gifShow, b.home.vmcourse.description, b.home.bannerShow, b.home.pageRequestOut]).toEqual([
-      false,
-      '',
-      true,
-      false,
-    ])
-    b.home.scrollcourse(5000, 667)
-    await settle(10)
-    expect(b.server.calls('course/list')).toHaveLength(1)
-  })
+  test.each(['none', 'wifi'])(
+    'reported as %s: the next start shows the kept list under the offline line, after asking for the page as ever',
+    async (connection) => {
+      const first = await withFirstPage(courses(1, 4))
+      const b = await offline(first.platform.kept, {}, connection)
+      expect(b.server.calls('course/list').map((r) => r.rawQuery)).toEqual(first.server.calls('course/list').map((r) => r.rawQuery))
+      await settle(10)
+      expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
+      expect(b.home.offlineLine).toBe(OFFLINE_KEPT_TEXT)
+      expect([b.home.vmcourse.gifShow, b.home.vmcourse.description, b.home.bannerShow, b.home.pageRequestOut]).toEqual([
+        false,
+        '',
+        true,
+        false,
+      ])
+      b.home.scrollcourse(5000, 667)
+      await settle(10)
+      expect(b.server.calls('course/list')).toHaveLength(1)
+    },
+  )
 
   test.each([
     ['nothing kept', {}],
@@ -473,28 +479,8 @@ describe('without network', () => {
     expect([b.home.offlineLine, b.home.vmcourse.gifShow]).toEqual([OFFLINE_TEXT, false])
   })
 
-  test('no answer at all, while the phone still reports a network, shows the kept list under the offline line', async () => {
-    const b = build()
-    b.platform.kept = memoryKeptCopies({ [keptListKey('1')]: beijing(courses(1, 4)) })
-    b.server.on('course/list', networkFailure)
-    await b.located()
-    await settle(10)
-    expect(names(b.home.dataList)).toEqual(names(courses(1, 4)))
-    expect([b.home.offlineLine, b.home.vmcourse.description, b.home.vmcourse.gifShow, b.home.pageRequestOut]).toEqual([
-      OFFLINE_KEPT_TEXT,
-      '',
-      false,
-      false,
-    ])
-    b.home.scrollcourse(5000, 667)
-    await settle(10)
-    expect(b.server.calls('course/list')).toHaveLength(1)
-  })
-
   test('no answer at all, while the phone still reports a network and nothing is kept: the offline line alone', async () => {
-    const b = build()
-    b.server.on('course/list', networkFailure)
-    await b.located()
+    const b = await offline(memoryKeptCopies({}), {}, 'wifi')
     await settle(10)
     expect(b.home.dataList).toEqual([])
     expect([b.home.offlineLine, b.home.vmcourse.description, b.home.vmcourse.gifShow]).toEqual([OFFLINE_TEXT, '', false])
