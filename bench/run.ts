@@ -11,7 +11,7 @@ import { chatBench } from './chat'
 import { BENCH_CHROMIUM_ARGS, CPU_SLOWDOWN, NETWORK_NAME, measureFirstItem, median, type PaintRun } from './paint'
 import { type AppendTime, FRAME_MS, LIST_COURSES, measureLongList, percentile } from './list'
 import { mapCodeBench, panBench } from './maps'
-import { FIRST_LOAD_BROTLI_BUDGET, FIRST_LOAD_BUDGET, firstLoadFiles, inlineCode, sizeFiles } from './size'
+import { FIRST_LOAD_BROTLI_BUDGET, FIRST_LOAD_BUDGET, firstLoadFiles, measureFirstLoad } from './size'
 
 const distDir = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'var/bench-dist'}/`, import.meta.url))
 const RUNS = Number(process.env.BENCH_RUNS) > 0 ? Number(process.env.BENCH_RUNS) : 11
@@ -22,10 +22,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ratio = (a: number, b: number) => (a / b).toFixed(2)
 
 function sizeBench(): void {
-  const inline = inlineCode(distDir)
-  const files = [...(inline ? [inline] : []), ...sizeFiles(distDir, firstLoadFiles(distDir))]
-  const total = files.reduce((sum, f) => sum + f.gzip, 0)
-  const brotli = files.reduce((sum, f) => sum + f.brotli, 0)
+  const { files, gzip: total, brotli } = measureFirstLoad(distDir)
   console.log('\n== First load of the home screen (JS and CSS before the first course item; gzip -9, brotli 11)')
   for (const f of files) {
     console.log(`  ${f.path.padEnd(44)} ${kb(f.bytes).padStart(10)} raw ${kb(f.gzip).padStart(10)} gzip ${kb(f.brotli).padStart(10)} br`)

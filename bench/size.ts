@@ -4,8 +4,12 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 /** The home screen's first-load budget, gzipped JS and CSS. */
 export const FIRST_LOAD_BUDGET = 80 * 1024
-/** The same in brotli, as the server sends it: about twice a bare Vue app. */
-export const FIRST_LOAD_BROTLI_BUDGET = 40 * 1024
+/**
+ * The same in brotli, as the server sends it, checked on every test run (`bench/firstChunkBudget.ts`): the
+ * 53 368 bytes measured when the check came in, plus 1 KB. Code that makes the first chunk grow past it
+ * belongs in a lazily loaded chunk, or the figure is raised here on purpose.
+ */
+export const FIRST_LOAD_BROTLI_BUDGET = 53_368 + 1024
 
 export interface SizedFile {
   /** Path below the build folder, e.g. "assets/index-abc.js". */
@@ -95,6 +99,25 @@ export function inlineCode(distDir: string): SizedFile | undefined {
   const content = Buffer.from(parts.join('\n'))
   if (content.length === 0) return undefined
   return { path: INLINE_CODE, bytes: content.length, gzip: gzipSize(content), brotli: brotliSize(content) }
+}
+
+/** The sized files of the first load (the page's inline code first) and their totals. */
+export interface FirstLoad {
+  files: SizedFile[]
+  gzip: number
+  brotli: number
+}
+
+export function measureFirstLoad(distDir: string): FirstLoad {
+  const inline = inlineCode(distDir)
+  const files = [...(inline ? [inline] : []), ...sizeFiles(distDir, firstLoadFiles(distDir))]
+  return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0), brotli: files.reduce((sum, f) => sum + f.brotli, 0) }
+}
+
+/** The first load's brotli size against a budget; a size equal to the budget is within it. */
+export function checkFirstLoad(distDir: string, budget: number = FIRST_LOAD_BROTLI_BUDGET): FirstLoad & { budget: number; over: boolean } {
+  const measured = measureFirstLoad(distDir)
+  return { ...measured, budget, over: measured.brotli > budget }
 }
 
 export function sizeFiles(distDir: string, paths: readonly string[]): SizedFile[] {

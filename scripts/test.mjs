@@ -1,4 +1,5 @@
-// npm test: lint, type check, unit and server tests, then the browser tests against the demo server.
+// npm test: lint, type check, unit and server tests, then the browser tests against the demo server, then the first
+// chunk's budget on the build the browser tests made.
 // Ends with one plain line counting the tests of both runs.
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -21,6 +22,8 @@ const steps = [
     'Browser tests',
     () => run(process.execPath, ['scripts/e2e.mjs'], { env: { ...process.env, CHROMIUM_PATH: chromium, E2E_JSON: report('e2e') } }),
   ],
+  // The career edition's build in var/e2e-dist, made by the browser tests' step, is the one the benchmarks measure.
+  ['First chunk budget', () => runBin('tsx', ['bench/firstChunkBudget.ts', 'var/e2e-dist'])],
 ]
 for (const name of ['unit', 'e2e']) rmSync(report(name), { force: true })
 for (const [name, step] of steps) {
