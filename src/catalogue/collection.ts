@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { getStyle } from '../config/rowStyles'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -8,6 +7,7 @@ import {
   CONNECTION_FAILED,
   createListArea,
   END_LINE,
+  getStyle,
   readCourseList,
   showLoading,
   showNothing,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Answer } from '../shell/server'
-import { readCourseList } from './courseRow'
+import { getStyle, readCourseList } from './courseRow'
 
 describe('readCourseList', () => {
   const ok = (body: unknown): Answer => ({ ok: true, body })
@@ -27,5 +27,29 @@ describe('readCourseList', () => {
 
   test('the records come in the order received', () => {
     expect(readCourseList(ok({ res: 1, data: [{ id: 2 }, { id: 1 }] })).records?.map((r) => r.id)).toEqual([2, 1])
+  })
+})
+
+describe('getStyle', () => {
+  test('a 375-pixel body gives 59-pixel rows', () => {
+    const screen: Record<string, unknown> = { other: 1 }
+    getStyle(screen, 375)
+    expect(screen).toEqual({
+      other: 1,
+      liStyle: { height: '59px' },
+      r: expect.closeTo(1.685, 3),
+      btnStyle: { lineHeight: '59px' },
+      imgBoxStyle: { overflow: 'hidden', height: '59px' },
+    })
+  })
+
+  test.each([
+    [750, '118px', (730 * 0.28) / 118],
+    [320, `${(320 * 59) / 375}px`, (300 * 0.28) / ((320 * 59) / 375)],
+  ])('a %i-pixel body', (width, height, r) => {
+    const screen = {}
+    getStyle(screen, width)
+    expect(screen).toMatchObject({ liStyle: { height }, btnStyle: { lineHeight: height }, imgBoxStyle: { height } })
+    expect((screen as { r: number }).r).toBeCloseTo(r, 10)
   })
 })

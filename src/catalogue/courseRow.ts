@@ -1,5 +1,4 @@
 import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle } from '../config/display'
-import type { RowStyles } from '../config/rowStyles'
 import type { Answer } from '../shell/server'
 import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
@@ -19,6 +18,28 @@ export interface CourseRow extends CourseRecord {
 
 export const END_LINE = '———— 亲，没有更多啦~~ ————'
 export const CONNECTION_FAILED = '连接失败请检查网络'
+
+/** The sizes of a list's rows, set for the screen's width (`getStyle`). */
+export interface RowStyles {
+  liStyle: { height: string }
+  /** Width-to-height ratio of a row's picture box. */
+  r: number
+  btnStyle: { lineHeight: string }
+  imgBoxStyle: { overflow: 'hidden'; height: string }
+}
+
+/**
+ * Row sizes of the ranking and favourites lists for a body `bodyWidth` pixels wide: 59 pixels high on
+ * a 375-pixel screen, the picture box 28 % of the row's width less 20 pixels.
+ */
+export function getStyle(screen: Partial<RowStyles>, bodyWidth: number): void {
+  const rowHeight = (bodyWidth * 59) / 375
+  const height = `${rowHeight}px`
+  screen.liStyle = { height }
+  screen.r = ((bodyWidth - 20) * 0.28) / rowHeight
+  screen.btnStyle = { lineHeight: height }
+  screen.imgBoxStyle = { overflow: 'hidden', height }
+}
 
 /** The row sizes before any list is dressed: 59 pixels high on a 375-pixel screen. */
 export function initialRowStyles(): RowStyles {

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { getStyle } from '../config/rowStyles'
 import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -9,6 +8,7 @@ import {
   CONNECTION_FAILED,
   createListArea,
   END_LINE,
+  getStyle,
   readCourseList,
   showLoading,
   showRows,

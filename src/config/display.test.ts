@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { checkimgsize, getStrLen, localMoment, packagedOr, type ImageProbe, type SizedImage } from './display'
-import { getStyle } from './rowStyles'
 import { transferDate } from './display'
 import { commonProfile } from './profiles'
 
@@ -78,30 +77,6 @@ describe('getStrLen', () => {
     ['全部', 4],
   ])('%j counts %i', (text, expected) => {
     expect(getStrLen(text)).toBe(expected)
-  })
-})
-
-describe('getStyle', () => {
-  test('a 375-pixel body gives 59-pixel rows', () => {
-    const screen: Record<string, unknown> = { other: 1 }
-    getStyle(screen, 375)
-    expect(screen).toEqual({
-      other: 1,
-      liStyle: { height: '59px' },
-      r: expect.closeTo(1.685, 3),
-      btnStyle: { lineHeight: '59px' },
-      imgBoxStyle: { overflow: 'hidden', height: '59px' },
-    })
-  })
-
-  test.each([
-    [750, '118px', (730 * 0.28) / 118],
-    [320, `${(320 * 59) / 375}px`, (300 * 0.28) / ((320 * 59) / 375)],
-  ])('a %i-pixel body', (width, height, r) => {
-    const screen = {}
-    getStyle(screen, width)
-    expect(screen).toMatchObject({ liStyle: { height }, btnStyle: { lineHeight: height }, imgBoxStyle: { height } })
-    expect((screen as { r: number }).r).toBeCloseTo(r, 10)
   })
 })
 
