@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { screenImageProbe } from '../config/display'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
@@ -16,7 +17,6 @@ import {
   toCourseRow,
   type CourseRow,
 } from './courseRow'
-import { screenImageProbe } from './imageProbe'
 
 export const COLLECTION_TITLE = '我的收藏'
 export const SWITCHING = '跳转中...'

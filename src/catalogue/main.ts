@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { screenImageProbe } from '../config/display'
 import { createActivityTab } from '../content/activityTab'
 import type { CityTree } from '../location/cityData'
 import { loadCityTree } from '../location/cityFiles'
@@ -8,7 +9,6 @@ import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from '../shell/storeKeys'
 import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
-import { screenImageProbe } from './imageProbe'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
 import { coursePagingState, createCoursePaging, type HomeCourse } from './homeCourses'
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { screenImageProbe } from '../config/display'
 import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -15,7 +16,6 @@ import {
   toCourseRow,
   type CourseRow,
 } from './courseRow'
-import { screenImageProbe } from './imageProbe'
 
 export const RANK_TITLE = '排行榜'
 export const EMPTY_CATEGORY = '该城市没有此类课程，敬请期待！'

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { checkimgsize, getStrLen, localMoment, packagedOr, type ImageProbe, type SizedImage } from './display'
-import { transferDate } from './display'
+import { browserImages } from '../platform/images'
+import {
+  checkimgsize,
+  getStrLen,
+  localMoment,
+  packagedOr,
+  screenImageProbe,
+  transferDate,
+  type ImageProbe,
+  type SizedImage,
+} from './display'
 import { commonProfile } from './profiles'
 
 const Day = commonProfile().Day
@@ -168,5 +177,53 @@ describe('localMoment', () => {
     [undefined, undefined],
   ])('localMoment(%j)', (text, ms) => {
     expect(localMoment(text)).toBe(ms)
+  })
+})
+
+describe("screenImageProbe with the page's pictures", () => {
+  /** A stand-in for the page's pictures: the test fires their `load` event. */
+  class FakeImage extends EventTarget {
+    static made: FakeImage[] = []
+    src = ''
+    naturalWidth = 400
+    naturalHeight = 200
+    constructor() {
+      super()
+      FakeImage.made.push(this)
+    }
+  }
+
+  beforeEach(() => {
+    FakeImage.made = []
+    vi.stubGlobal('Image', FakeImage)
+  })
+  afterEach(() => void vi.unstubAllGlobals())
+
+  /** A screen with the page's picture loader, which the test ends. */
+  function pictureScreen() {
+    const ends: Array<() => void> = []
+    return {
+      platform: { images: browserImages },
+      onDiscard: (fn: () => void) => void ends.push(fn),
+      discard: () => ends.forEach((end) => end()),
+    }
+  }
+
+  test('reports the natural size on the picture load event', () => {
+    const loaded = vi.fn()
+    screenImageProbe(pictureScreen()).load('/a.png?1', loaded)
+    expect(FakeImage.made.map((i) => i.src)).toEqual(['/a.png?1'])
+    expect(loaded).not.toHaveBeenCalled()
+    FakeImage.made[0]?.dispatchEvent(new Event('load'))
+    expect(loaded).toHaveBeenCalledWith(400, 200)
+  })
+
+  test('a picture that comes after the screen is gone changes nothing', () => {
+    const screen = pictureScreen()
+    const loaded = vi.fn()
+    screenImageProbe(screen).load('/a.png?1', loaded)
+    screen.discard()
+    FakeImage.made[0]?.dispatchEvent(new Event('load'))
+    expect(loaded).not.toHaveBeenCalled()
   })
 })

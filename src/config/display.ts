@@ -1,3 +1,4 @@
+import type { ImageLoader } from '../platform/images'
 import type { DayNames, Weekday } from './types'
 
 const dayMs = 24 * 60 * 60 * 1000
@@ -78,6 +79,24 @@ export interface ImageProbe {
   /** Starts loading the picture; `loaded` gets its natural size once it has come, and is never called when it fails. */
   load(url: string, loaded: (width: number, height: number) => void): void
   nowMs(): number
+}
+
+/** What `screenImageProbe` needs of a screen: the platform's picture loader and the screen's end. */
+export interface PictureScreen {
+  platform: { images: ImageLoader }
+  onDiscard(fn: () => void): void
+}
+
+/** The platform's picture loader for one screen: a picture that comes after the screen is gone changes nothing. */
+export function screenImageProbe(screen: PictureScreen): ImageProbe {
+  let gone = false
+  screen.onDiscard(() => {
+    gone = true
+  })
+  return {
+    load: (url, loaded) => screen.platform.images.load(url, (width, height) => gone || loaded(width, height)),
+    nowMs: () => Date.now(),
+  }
 }
 
 /**

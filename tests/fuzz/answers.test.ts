@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { buildTestApp, logIn, type TestApp } from '../../server/testing'
 import { articleFeedState, createArticleFeed } from '../../src/catalogue/articleFeed'
 import { collectCtrl } from '../../src/catalogue/collection'
-import { screenImageProbe } from '../../src/catalogue/imageProbe'
+import { screenImageProbe } from '../../src/config/display'
 import { createFavourite } from '../../src/catalogue/favourite'
 import { coursePagingState, createCoursePaging } from '../../src/catalogue/homeCourses'
 import { commentCtrl } from '../../src/catalogue/comment'
