@@ -637,10 +637,10 @@ describe('tabs and comment', () => {
 })
 
 describe('leaving backwards', () => {
-  test('goBack marks no address chosen, stops the poll and goes back', async () => {
+  test('back marks no address chosen, stops the poll and goes back', async () => {
     const { page, app, navLog, localRaw } = await arrived({ local: { mesAlertTid: '[]' } })
     app.curAddr = '海淀校区'
-    page.goBack()
+    page.back()
     expect(app.curAddr).toBe('...')
     expect(navLog).toEqual([{ kind: 'back' }])
     localRaw.set('mesAlertTid', '[12]')
@@ -648,7 +648,7 @@ describe('leaving backwards', () => {
     expect(page.teachers[0]?.dotShow).toBe(false)
   })
 
-  test("the phone's back key runs goBack while the screen is built, and the home screen's handler after", () => {
+  test("the phone's back key runs back while the screen is built, and the home screen's handler after", () => {
     const t = makeTestContext({ route: '/app/page3' })
     const home = vi.fn()
     // The home screen registers first, at the same priority.

@@ -53,7 +53,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const courseId = stored !== '' ? stored : fromParam.courseId
   const addressId = fromParam.addressId
 
-  const banner = createPictureStrip(ctx, { onScreenSwipeRight: () => goBack() })
+  const banner = createPictureStrip(ctx, { onScreenSwipeRight: () => back() })
   const comments = createComments(ctx, courseId, tabs)
   const favourite = createFavourite(ctx)
   const unreadPoll = createUnreadPoll(ctx, () => detail.teachers)
@@ -101,8 +101,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     get commentTabLabel() {
       return `感受分享 (${detail.scoreText}星 )`
     },
-    back: goBack,
-    goBack,
+    back,
     requestCourseDetail,
     timerRedFun: () => unreadPoll.timerRedFun(),
     reservePopup,
@@ -132,7 +131,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   favourite.set(0)
 
   // The phone's back key leaves as the back control does.
-  ctx.onDiscard(ctx.backButton.register(102, goBack))
+  ctx.onDiscard(ctx.backButton.register(102, back))
 
   return detail
 
@@ -253,7 +252,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     tabs.scrollTopRequest++
   }
 
-  function goBack(): void {
+  function back(): void {
     app.curAddr = '...'
     unreadPoll.stop()
     ctx.nav.back()

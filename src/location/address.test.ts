@@ -585,10 +585,9 @@ describe('address screen', () => {
     expect(addrScreen.listTop).toBe(top)
   })
 
-  test('the back control and the swipe go back', () => {
+  test('the back control, which the swipe runs too, goes back', () => {
     const { addrScreen, navLog } = screen()
     addrScreen.back()
-    addrScreen.goBack()
-    expect(navLog).toEqual([{ kind: 'back' }, { kind: 'back' }])
+    expect(navLog).toEqual([{ kind: 'back' }])
   })
 })

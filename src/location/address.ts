@@ -53,7 +53,6 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     chooseAddr,
     placeList,
     back: () => ctx.nav.back(),
-    goBack: () => ctx.nav.back(),
   })
 
   return addr

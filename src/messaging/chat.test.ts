@@ -135,7 +135,7 @@ describe('sendMessage', () => {
 
 describe('leaving', () => {
   test.each([
-    ['the back control', (s: ReturnType<typeof open>) => s.chat.goBack()],
+    ['the back control', (s: ReturnType<typeof open>) => s.chat.back()],
     ["the phone's back button", (s: ReturnType<typeof open>) => void s.ctx.backButton.press()],
     ['any other way', (s: ReturnType<typeof open>) => s.discard()],
   ])('by %s removes teacher_id', (_name, leave) => {

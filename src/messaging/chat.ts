@@ -74,8 +74,7 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
       return app.curChatLog ?? []
     },
     sendMessage,
-    goBack,
-    back: goBack,
+    back,
   })
 
   requestTeacher()
@@ -87,7 +86,7 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
     local.remove(localKeys.teacher_id)
     transient.remove(transientKeys.sending)
   })
-  ctx.onDiscard(ctx.backButton.register(102, goBack))
+  ctx.onDiscard(ctx.backButton.register(102, back))
 
   return chat
 
@@ -133,7 +132,7 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
     )
   }
 
-  function goBack(): void {
+  function back(): void {
     local.remove(localKeys.teacher_id)
     ctx.nav.back()
   }

@@ -282,9 +282,8 @@ describe('batchTrial', () => {
   })
 })
 
-test('back and the swipe go back', () => {
+test('back, which the swipe runs too, goes back', () => {
   const { pkg, navLog } = build()
   pkg.back()
-  pkg.goBack()
-  expect(navLog).toEqual([{ kind: 'back' }, { kind: 'back' }])
+  expect(navLog).toEqual([{ kind: 'back' }])
 })

@@ -95,7 +95,6 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
     checkEmptyArr,
     batchTrial,
     back: () => ctx.nav.back(),
-    goBack: () => ctx.nav.back(),
   })
 
   local.remove(localKeys.showAddress)
