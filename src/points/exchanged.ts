@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, asRecordList, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { giftFrame } from './catalogueFrame'
+import { giftFrame } from './giftFrame'
 import { giftString } from './giftString'
 
 export const EXCHANGED_TITLE = '已兑换的奖励'
