@@ -198,6 +198,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.isDark = true
   }
 
+  /** The screen's reserve: it opens no popup but goes to the student form with the course pending. */
   function reservePopup(): void {
     const course = detail.course
     if (!course || course.trial) return
