@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { browserImages } from '../platform/images'
-import { makeTestContext } from '../shell/testContext'
+import { makeTestContext } from '../testing/testContext'
 import { screenImageProbe } from './imageProbe'
 
 describe("screenImageProbe with the page's pictures", () => {

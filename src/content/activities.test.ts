@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { json, networkFailure } from '../platform/fakes'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { transientKeys } from '../shell/storeKeys'
 import { actiDetaCtrl } from './actiDeta'
 import { actiListCtrl } from './actiList'

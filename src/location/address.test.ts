@@ -5,7 +5,7 @@ import type { HttpResult } from '../platform/http'
 import { fakeMapService } from '../platform/fakeMap'
 import type { LatLng } from '../platform/map'
 import type { AddressRecord } from '../shell/appContext'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { addrCtrl } from './address'
 import {
   byDistance,
