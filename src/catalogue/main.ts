@@ -6,7 +6,11 @@ import { runLocationStep } from '../location/locate'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { chatHandover } from '../messaging/handovers'
+import { addressRow } from '../reservation/handovers'
+import { shareOrigin } from '../sharing/handovers'
+import { mobileNumber, session } from '../shell/handovers'
+import { localKeys } from './keys'
 import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
 import { screenImageProbe } from './imageProbe'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
@@ -89,7 +93,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     toRank: () => ctx.nav.go('app.rank'),
     toNews: (article: Article) => ctx.nav.go('app.news', { id: asText(article.id) ?? '' }),
     toShareSel() {
-      local.set(localKeys.shareFrom, 'main')
+      shareOrigin.write(local, 'main')
       ctx.services.share.toShareSel()
     },
     toChat: (course: HomeCourse) => ctx.services.messaging.toChat(course),
@@ -121,8 +125,8 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   ctx.services.messaging.MessageListener()
   ctx.services.messaging.checkMessage()
   home.title = config.appTitle ?? ''
-  local.remove(localKeys.teacher_id)
-  local.remove(localKeys.showAddress)
+  chatHandover.forget(local)
+  addressRow.forget(local)
   app.thePage = 'main'
   // Only a logged-in start watches for the cover: its code loads then. Without the code there is no cover.
   if (ctx.nav.route() === '/app/main' && hasToken()) {
@@ -139,13 +143,13 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   ctx.onDiscard(ctx.backButton.register(102, showAlertPop))
   ctx.platform.ready(() => runLocationStep(ctx, { cityTree, showLocation: tabs.showLocation }))
   if (hasToken()) ctx.services.points.getCreditInfo()
-  if (local.has(localKeys.mobile)) ctx.services.menu.getMobile()
+  if (mobileNumber.stored(local)) ctx.services.menu.getMobile()
   getWord()
 
   return home
 
   function hasToken(): boolean {
-    return local.text(localKeys.token) !== ''
+    return session.loggedIn(local)
   }
 
   function showGuide(): void {

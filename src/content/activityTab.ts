@@ -2,7 +2,8 @@ import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
 import { asRecord, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, transientKeys } from '../shell/storeKeys'
+import { session } from '../shell/handovers'
+import { transientKeys } from './keys'
 
 /** One school of the activity tab. */
 export interface ActivitySchool {
@@ -42,7 +43,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
     void ctx.server.get('activity/recent').then((answer) => {
       if (mine !== generation || !answer.ok) return
       // A refusal means the session is gone.
-      if (resIsZero(answer.body)) return ctx.local.remove(localKeys.token)
+      if (resIsZero(answer.body)) return session.end(ctx.local)
       if (!hooks.isChosen()) return
       const schools = asRecordList(asRecord(envelope(answer.body)?.data)?.schools)
       if (!schools) return

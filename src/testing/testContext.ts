@@ -15,7 +15,8 @@ import { createCourseService } from '../catalogue/courseRoads'
 import { createAppContext, type AppContext } from '../shell/appContext'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import { createServerAccess, screenServerAccess } from '../shell/server'
-import { localKeys, Store } from '../shell/storeKeys'
+import { session } from '../shell/handovers'
+import { Store } from '../shell/storeKeys'
 import { screenWrites } from '../shell/writes'
 
 export interface NavCall {
@@ -65,7 +66,7 @@ export function makeTestContext(
     app,
     local,
     transient: new Store(transientRaw),
-    server: createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+    server: createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => session.token(local) }),
     platform,
     popups: createPopups(),
     timers: windowTimers,
