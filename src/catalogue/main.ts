@@ -1,8 +1,4 @@
 import { reactive } from 'vue'
-import { createActivityTab } from '../content/activityTab'
-import type { CityTree } from '../location/cityData'
-import { loadCityTree } from '../location/cityFiles'
-import { runLocationStep } from '../location/locate'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -30,7 +26,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const { app, config, local } = ctx
   const bar = homeTabBar(ctx)
 
-  const activities = createActivityTab(ctx, {
+  const activities = ctx.services.content.activityTab(ctx, {
     showArea: () => tabs.checkShow('activityShow'),
     hideAreas: () => tabs.checkShow('none'),
     isChosen: () => asNumber(home.type) === config.courseTypeActivity,
@@ -106,8 +102,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   // The tree is large: it loads once the first content is in, or earlier when the location step needs
   // it, so that it does not hold up the first page.
-  let cityTreeLoad: Promise<CityTree | undefined> | undefined
-  const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
+  const cityTree = ctx.services.location.cityTree(ctx)
   // The delivery area picker needs the tree even when no first content ever comes.
   ctx.timers.after(CITY_TREE_LATEST_MS, cityTree)
   const courses = createCoursePaging(ctx, home, { cityTree })
@@ -141,7 +136,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   courses.setUp()
   feed.reset()
   ctx.onDiscard(ctx.backButton.register(102, showAlertPop))
-  ctx.platform.ready(() => runLocationStep(ctx, { cityTree, showLocation: tabs.showLocation }))
+  ctx.platform.ready(() => ctx.services.location.runLocationStep(ctx, tabs.showLocation))
   if (hasToken()) ctx.services.points.getCreditInfo()
   if (mobileNumber.stored(local)) ctx.services.menu.getMobile()
   getWord()

@@ -12,6 +12,8 @@ import { createPopups } from '../ui/popups'
 import { createToastLine } from '../ui/toast'
 import { buildRunServices } from '../app/runServices'
 import { createCourseService } from '../catalogue/courseRoads'
+import { createContentService } from '../content/service'
+import { createLocationService } from '../location/service'
 import { createAppContext, type AppContext } from '../shell/appContext'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import { createServerAccess, screenServerAccess } from '../shell/server'
@@ -79,6 +81,8 @@ export function makeTestContext(
   const services = buildRunServices(run, {
     menu: { getMobile: () => void menuCalls.push('getMobile') },
     courses: createCourseService(run),
+    location: createLocationService(),
+    content: createContentService(),
     shareBridge,
   })
   const screen = {}
