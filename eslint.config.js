@@ -9,19 +9,28 @@ import globals from 'globals'
 // Every stored key has one owning area, which declares it in its `keys.ts` (the chat logs' in
 // `messaging/chatLogKeys.ts`) with its encoding, its writers and its readers. Outside its area a key is
 // reached only through the owner's hand-overs (`handovers.ts`), and only the keys modules make keys.
-// Tests set up and read the stores as they like.
-const keyOwners = ['shell', 'catalogue', 'location', 'reservation', 'messaging', 'content', 'points', 'sharing']
+// A screen area reaches another only through `ctx.services` and the other's `handovers.ts`; the
+// composition root (`app/`) and the test helpers wire them all. Tests set up and read the stores as they like.
+const screenAreas = ['catalogue', 'location', 'reservation', 'messaging', 'content', 'points', 'sharing']
+const keyOwners = ['shell', ...screenAreas]
 const ownerModules = { messaging: ['keys', 'chatLogKeys'] }
 const keyEncoders = ['textKey', 'decimalKey', 'jsonKey']
 const notTests = ['**/*.test.ts']
 function keyImportRule(owner, { makesKeys = false } = {}) {
+  const isArea = screenAreas.includes(owner)
   const foreign = keyOwners
     .filter((area) => area !== owner)
-    .flatMap((area) => (ownerModules[area] ?? ['keys']).map((name) => ({ area, name })))
-    .map(({ area, name }) => ({
-      group: [`**/${area}/${name}`],
-      message: `The ${area} area owns these stored keys: use its hand-overs (${area}/handovers.ts).`,
-    }))
+    .map((area) =>
+      isArea && area !== 'shell'
+        ? {
+            group: [`**/${area}/*`, `!**/${area}/handovers`],
+            message: `Another area (${area}) is reached through ctx.services and its hand-overs (${area}/handovers.ts).`,
+          }
+        : {
+            group: (ownerModules[area] ?? ['keys']).map((name) => `**/${area}/${name}`),
+            message: `The ${area} area owns these stored keys: use its hand-overs (${area}/handovers.ts).`,
+          },
+    )
   const encoders = {
     group: ['**/storeKeys'],
     importNames: keyEncoders,

@@ -1,4 +1,4 @@
-// The lint rule that keeps every stored key with its owning area, tried on planted sources.
+// The lint rule that keeps every stored key with its owning area, and each screen area to itself, tried on planted sources.
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
@@ -42,6 +42,18 @@ describe('stored keys stay with their owners', () => {
       '<script setup lang="ts">\nimport { localKeys } from \'../messaging/keys\'\nconst k = localKeys.teacher_id\n</script>\n<template><p>{{ k.name }}</p></template>\n',
       'messaging',
     ],
+    [
+      'another area’s operations',
+      'src/catalogue/planted.ts',
+      "import { runLocationStep } from '../location/locate'\nexport const r = runLocationStep\n",
+      'ctx.services',
+    ],
+    [
+      'another area’s view',
+      'src/reservation/Planted.vue',
+      '<script setup lang="ts">\nimport Part from \'../catalogue/CourseRow.vue\'\n</script>\n<template><Part /></template>\n',
+      'catalogue',
+    ],
   ])('refuses %s', async (_case, filePath, code, owner) => {
     const findings = await ownershipFindings(filePath, code)
     expect(findings).toHaveLength(1)
@@ -54,6 +66,12 @@ describe('stored keys stay with their owners', () => {
       'another area’s hand-over',
       'src/catalogue/planted.ts',
       "import { pendingCourses } from '../reservation/handovers'\nexport const p = pendingCourses\n",
+    ],
+    ['the shell from an area', 'src/points/planted.ts', "import { asText } from '../shell/answer'\nexport const t = asText\n"],
+    [
+      'any area from the composition root',
+      'src/app/planted.ts',
+      "import { runLocationStep } from '../location/locate'\nexport const r = runLocationStep\n",
     ],
     ['the store itself', 'src/catalogue/planted.ts', "import type { Store } from '../shell/storeKeys'\nexport type S = Store\n"],
     [
