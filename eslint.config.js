@@ -6,6 +6,51 @@ import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Every stored key has one owning area, which declares it in its `keys.ts` (the chat logs' in
+// `messaging/chatLogKeys.ts`) with its encoding, its writers and its readers. Outside its area a key is
+// reached only through the owner's hand-overs (`handovers.ts`), and only the keys modules make keys.
+// A screen area reaches another only through `ctx.services` and the other's `handovers.ts`; the
+// composition root (`app/`) and the test helpers wire them all. Tests set up and read the stores as they like.
+const screenAreas = ['catalogue', 'location', 'reservation', 'messaging', 'content', 'points', 'sharing']
+const keyOwners = ['shell', ...screenAreas]
+const ownerModules = { messaging: ['keys', 'chatLogKeys'] }
+const keyEncoders = ['textKey', 'decimalKey', 'jsonKey']
+const notTests = ['**/*.test.ts']
+function keyImportRule(owner, { makesKeys = false } = {}) {
+  const isArea = screenAreas.includes(owner)
+  const foreign = keyOwners
+    .filter((area) => area !== owner)
+    .map((area) =>
+      isArea && area !== 'shell'
+        ? {
+            group: [`**/${area}/*`, `!**/${area}/handovers`],
+            message: `Another area (${area}) is reached through ctx.services and its hand-overs (${area}/handovers.ts).`,
+          }
+        : {
+            group: (ownerModules[area] ?? ['keys']).map((name) => `**/${area}/${name}`),
+            message: `The ${area} area owns these stored keys: use its hand-overs (${area}/handovers.ts).`,
+          },
+    )
+  const encoders = {
+    group: ['**/storeKeys'],
+    importNames: keyEncoders,
+    message: 'Stored keys are declared by their owning area, in its keys.ts.',
+  }
+  return ['error', { patterns: makesKeys ? foreign : [...foreign, encoders] }]
+}
+const storedKeyOwnership = [
+  { files: ['src/**/*.{ts,vue}'], ignores: notTests, rules: { 'no-restricted-imports': keyImportRule(undefined) } },
+  ...keyOwners.map((area) => ({
+    files: [`src/${area}/**/*.{ts,vue}`],
+    ignores: notTests,
+    rules: { 'no-restricted-imports': keyImportRule(area) },
+  })),
+  ...keyOwners.map((area) => ({
+    files: (ownerModules[area] ?? ['keys']).map((name) => `src/${area}/${name}.ts`),
+    rules: { 'no-restricted-imports': keyImportRule(area, { makesKeys: true }) },
+  })),
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-console/', 'var/', 'test-results/', 'public/', 'bench/results/', 'node_modules/'] },
   js.configs.recommended,
@@ -41,5 +86,6 @@ export default tseslint.config(
       'vuejs-accessibility/no-static-element-interactions': 'warn',
     },
   },
+  ...storedKeyOwnership,
   prettier,
 )

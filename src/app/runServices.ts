@@ -6,13 +6,16 @@ import { createReserveService } from '../reservation/reserveRoads'
 import { createLoginService } from '../shell/login'
 import { phoneShareBridge, type ShareBridge } from '../platform/share'
 import type { RunContext } from '../shell/screenContext'
-import type { CourseService, MenuService, RunServices } from '../shell/services'
+import type { ContentService, CourseService, LocationService, MenuService, RunServices } from '../shell/services'
 import { createShareService } from '../sharing/service'
 
 /** What the frame brings to the run's services: the side menu's operations, the share bridge, the page's address. */
 export interface FrameParts {
   menu: MenuService
   courses: CourseService
+  /** Built with the run, since the home screen's first start uses them. */
+  location: LocationService
+  content: ContentService
   /** The phone's or the browser's when not given. */
   shareBridge?: ShareBridge | undefined
   pageAddress?: string | undefined
@@ -37,5 +40,7 @@ export function buildRunServices(run: RunContext, frame: FrameParts): RunService
     messaging,
     points: createPoints(run, frame.greeting),
     share: createShareService(run, frame.shareBridge ?? phoneShareBridge(), frame.pageAddress),
+    location: frame.location,
+    content: frame.content,
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { makeTestContext } from '../shell/testContext'
+import { makeTestContext } from '../testing/testContext'
 import type { RunServices } from '../shell/services'
 import type { FrameParts } from './runServices'
 import { createRunServices } from './services'

@@ -1,6 +1,8 @@
 // The run's shared operations as the first chunk holds them: their code loads on first use, when the
 // browser is idle after the first screen, or before the first screen where a start needs it.
 import { createCourseService } from '../catalogue/courseRoads'
+import { createContentService } from '../content/service'
+import { createLocationService } from '../location/service'
 import { createGreeting } from '../points/greeting'
 import { hasSession } from '../shell/loginData'
 import type { RunContext } from '../shell/screenContext'
@@ -23,11 +25,14 @@ type Call = (s: RunServices) => void
  */
 export function createRunServices(
   run: RunContext,
-  frame: Omit<FrameParts, 'courses' | 'greeting'>,
+  frame: Omit<FrameParts, 'courses' | 'greeting' | 'location' | 'content'>,
   loadCode: () => Promise<typeof import('./runServices')> = () => import('./runServices'),
 ): LazyRunServices {
   const greeting = createGreeting(run.app)
   const courses = createCourseService(run)
+  // The home screen's location step and activity tab are part of its first start: built now, not loaded.
+  const location = createLocationService()
+  const content = createContentService()
   let real: RunServices | undefined
   let loading: Promise<void> | undefined
   let pending: Array<{ call: Call; tap: boolean }> = []
@@ -35,7 +40,7 @@ export function createRunServices(
   function load(): Promise<void> {
     loading ??= loadCode().then(
       ({ buildRunServices }) => {
-        const built = buildRunServices(run, { ...frame, courses, greeting })
+        const built = buildRunServices(run, { ...frame, courses, greeting, location, content })
         // A replayed call may make further calls: they join the end of the line.
         for (let i = 0; i < pending.length; i++) pending[i]?.call(built)
         pending = []
@@ -111,6 +116,8 @@ export function createRunServices(
       shareToWeChat: (...a) => tap((s) => s.share.shareToWeChat(...a)),
       toShareSel: () => tap((s) => s.share.toShareSel()),
     },
+    location,
+    content,
   }
   return { services, load }
 }

@@ -3,7 +3,7 @@ import { buildSettingsFromEnv } from '../config/buildDefaults'
 import { fakeMessaging, fakePlatform, scriptedHttp } from '../platform/fakes'
 import { memoryStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
-import { settle } from '../shell/testContext'
+import { settle } from '../testing/testContext'
 import { startApp } from './start'
 
 beforeEach(() => vi.useFakeTimers())

@@ -13,7 +13,8 @@ import type { MenuCtrl } from '../shell/menu'
 import type { RunContext, ScreenContext } from '../shell/screenContext'
 import type { Navigation } from '../shell/screens'
 import { createServerAccess, missedNetwork, reportingFailures, screenServerAccess } from '../shell/server'
-import { localKeys, Store } from '../shell/storeKeys'
+import { session } from '../shell/handovers'
+import { Store } from '../shell/storeKeys'
 import { screenWrites } from '../shell/writes'
 import { createBackButtonRegistry } from '../ui/backButton'
 import { createNavigator, lazyController, type EntryHandle, type LazyController, type Params, type StateDef } from '../ui/navigator'
@@ -51,7 +52,7 @@ export function startApp(deps: StartDeps) {
   // band says so).
   const frame = reactive({ menuOpen: false, networkMissed: false })
   const server = reportingFailures(
-    createServerAccess({ http: deps.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+    createServerAccess({ http: deps.http, baseUrl: () => app.requestUrl, storedToken: () => session.token(local) }),
     (answer) => void (missedNetwork(answer, deps.platform.network) && (frame.networkMissed = true)),
   )
   // The band goes once the network is back, until a call fails for want of it again.
@@ -152,7 +153,7 @@ export function startApp(deps: StartDeps) {
   installKeyboard(deps.platform, backButton)
   // With a stored session the run connects to the messaging service before the first screen, whose build asks
   // for the points: the services' code is in before the first screen, so that these requests keep their order.
-  const loggedIn = local.text(localKeys.token) !== ''
+  const loggedIn = session.loggedIn(local)
   if (loggedIn) services.messaging.connectRong()
   const ready = loggedIn ? lazyServices.load().catch(() => undefined) : Promise.resolve()
   // Frame-level back: an open popup or side menu closes first; then the screens' handlers.

@@ -12,7 +12,7 @@ import { addAddrCtrl } from '../points/addAddr'
 import { giftOrderCtrl, ORDERED_TITLE } from '../points/giftOrder'
 import { stuInfoCtrl, SUCCESS_TITLE } from '../reservation/stuInfo'
 import { OFFLINE_TOAST, loginCtrl } from '../shell/loginScreen'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { contactCtrl } from '../sharing/contact'
 import { shareCtrl } from '../sharing/share'
 

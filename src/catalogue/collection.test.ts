@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, fakeImages, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { CHOSEN_CLASS, TAB_CLASS } from '../ui/tabBar'
 import { collectCtrl, NO_FAVOURITES, SWITCHING } from './collection'
 import { CONNECTION_FAILED, END_LINE } from './courseRow'

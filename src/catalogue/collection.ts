@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { screenImageProbe } from '../config/display'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { session } from '../shell/handovers'
+import { localKeys } from './keys'
 import { createTabBar } from '../ui/tabBar'
 import {
   CONNECTION_FAILED,
@@ -97,7 +98,7 @@ export function collectCtrl(ctx: ScreenContext, _params: Record<string, string> 
       const read = readCourseList(answer)
       if (read.refused) {
         // The server no longer accepts the login: the client counts as logged out from now on.
-        local.remove(localKeys.token)
+        session.end(local)
         return showNothing(collect)
       }
       // The loading picture stays, with the text; the tabs stay usable.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { commentCtrl, NOTHING_TO_POST } from './comment'
 
 beforeEach(() => vi.useFakeTimers())

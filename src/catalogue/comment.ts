@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { asNumber, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
 import type { Answer } from '../shell/server'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, transientKeys } from '../shell/storeKeys'
+import { localKeys, transientKeys } from './keys'
 
 export const NOTHING_TO_POST = '你都没有评论？提交啥？'
 /** The alert line shows 800 ms, then fades for 500 ms. */

@@ -2,7 +2,7 @@ import type { TimerHandle } from '../platform/timers'
 import { asRecordList, asText, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { unreadMarks } from '../messaging/handovers'
 
 const FIRST_POLL_MS = 500
 const POLL_MS = 5000
@@ -38,10 +38,9 @@ export function createUnreadPoll(ctx: ScreenContext, cards: () => ConsultantCard
 
   function timerRedFun(): void {
     if (!ctx.nav.isCurrent()) return
-    const unread = ctx.local.get(localKeys.mesAlertTid)
-    if (unread === undefined) ctx.local.set(localKeys.mesAlertTid, [])
+    const unread = unreadMarks.readOrStart(ctx.local)
     for (const card of cards()) {
-      if (card) card.dotShow = (unread ?? []).some((id) => sameId(id, card.id))
+      if (card) card.dotShow = unread.some((id) => sameId(id, card.id))
     }
     timer = ctx.timers.after(POLL_MS, timerRedFun)
   }

@@ -17,7 +17,8 @@ import {
   homePictureHeight,
   homePictureStyle,
 } from './homeCourseLook'
-import { localKeys } from '../shell/storeKeys'
+import { chosenCity } from '../location/handovers'
+import { session } from '../shell/handovers'
 
 /** A course of the home list, with what the list shows of it. */
 export interface HomeCourse extends CourseRecord {
@@ -94,7 +95,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   function setUp(): void {
     home.vmcourse = freshPaging()
     home.loadingGif = true
-    courseToken = local.get(localKeys.token)
+    courseToken = session.token(local)
     home.dataList = []
     rowKeys.clear()
     listRecords = []
@@ -135,8 +136,8 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   }
 
   function requestCourseList(page: number): void {
-    const location = local.text(localKeys.location)
-    const cityCode = local.text(localKeys.city_code)
+    const location = chosenCity.name(local)
+    const cityCode = chosenCity.code(local)
     home.city = location
     app.city = location
     stopCountdowns()

@@ -3,7 +3,8 @@
 import { asNumber } from '../shell/answer'
 import type { ContentArea } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { chosenCity } from '../location/handovers'
+import { localKeys } from './keys'
 import { createTabBar } from '../ui/tabBar'
 
 /** The tab bar of the categories the home screen shows. */
@@ -78,7 +79,7 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
 
   /** The end of the location step: the stored city, and the content of the chosen category. */
   function showLocation(): void {
-    home.city = local.text(localKeys.location)
+    home.city = chosenCity.name(local)
     ctx.timers.after(1500, sources.cityTree)
     const code = codeOf(home.type)
     if (code === activityCode) return requestActiviy()
@@ -96,7 +97,7 @@ export function createHomeTabs(ctx: ScreenContext, home: ContentAreaHome, bar: R
 
   /** The activity tab: the schools holding activities, shown once they have come. */
   function requestActiviy(): void {
-    home.city = local.text(localKeys.location)
+    home.city = chosenCity.name(local)
     sources.activities.request()
   }
 

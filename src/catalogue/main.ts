@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { screenImageProbe } from '../config/display'
-import { createActivityTab } from '../content/activityTab'
-import type { CityTree } from '../location/cityData'
-import { loadCityTree } from '../location/cityFiles'
-import { runLocationStep } from '../location/locate'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { chatHandover } from '../messaging/handovers'
+import { addressRow } from '../reservation/handovers'
+import { shareOrigin } from '../sharing/handovers'
+import { mobileNumber, session } from '../shell/handovers'
+import { localKeys } from './keys'
 import { articleFeedState, createArticleFeed, type Article } from './articleFeed'
 import { contentAreaState, createHomeTabs, homeTabBar } from './homeTabs'
 import { coursePagingState, createCoursePaging, type HomeCourse } from './homeCourses'
@@ -26,7 +26,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   const { app, config, local } = ctx
   const bar = homeTabBar(ctx)
 
-  const activities = createActivityTab(ctx, {
+  const activities = ctx.services.content.activityTab(ctx, {
     showArea: () => tabs.checkShow('activityShow'),
     hideAreas: () => tabs.checkShow('none'),
     isChosen: () => asNumber(home.type) === config.courseTypeActivity,
@@ -89,7 +89,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     toRank: () => ctx.nav.go('app.rank'),
     toNews: (article: Article) => ctx.nav.go('app.news', { id: asText(article.id) ?? '' }),
     toShareSel() {
-      local.set(localKeys.shareFrom, 'main')
+      shareOrigin.write(local, 'main')
       ctx.services.share.toShareSel()
     },
     toChat: (course: HomeCourse) => ctx.services.messaging.toChat(course),
@@ -102,8 +102,7 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
 
   // The tree is large: it loads once the first content is in, or earlier when the location step needs
   // it, so that it does not hold up the first page.
-  let cityTreeLoad: Promise<CityTree | undefined> | undefined
-  const cityTree = () => (cityTreeLoad ??= loadCityTree(ctx))
+  const cityTree = ctx.services.location.cityTree(ctx)
   // The delivery area picker needs the tree even when no first content ever comes.
   ctx.timers.after(CITY_TREE_LATEST_MS, cityTree)
   const courses = createCoursePaging(ctx, home, { cityTree })
@@ -121,8 +120,8 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   ctx.services.messaging.MessageListener()
   ctx.services.messaging.checkMessage()
   home.title = config.appTitle ?? ''
-  local.remove(localKeys.teacher_id)
-  local.remove(localKeys.showAddress)
+  chatHandover.forget(local)
+  addressRow.forget(local)
   app.thePage = 'main'
   // Only a logged-in start watches for the cover: its code loads then. Without the code there is no cover.
   if (ctx.nav.route() === '/app/main' && hasToken()) {
@@ -137,15 +136,15 @@ export function mainCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   courses.setUp()
   feed.reset()
   ctx.onDiscard(ctx.backButton.register(102, showAlertPop))
-  ctx.platform.ready(() => runLocationStep(ctx, { cityTree, showLocation: tabs.showLocation }))
+  ctx.platform.ready(() => ctx.services.location.runLocationStep(ctx, tabs.showLocation))
   if (hasToken()) ctx.services.points.getCreditInfo()
-  if (local.has(localKeys.mobile)) ctx.services.menu.getMobile()
+  if (mobileNumber.stored(local)) ctx.services.menu.getMobile()
   getWord()
 
   return home
 
   function hasToken(): boolean {
-    return local.text(localKeys.token) !== ''
+    return session.loggedIn(local)
   }
 
   function showGuide(): void {

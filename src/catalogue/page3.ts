@@ -3,7 +3,10 @@ import { packagedOr } from '../config/display'
 import { asNumber, asText, courseRecordOf } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { mapTarget } from '../location/handovers'
+import { chatHandover } from '../messaging/handovers'
+import { detailHandover, pendingCourses } from '../reservation/handovers'
+import { localKeys } from './keys'
 import { createComments, createDetailTabs, showIntroduction } from './comments'
 import { consultantCards, createUnreadPoll, type ConsultantCard, type ConsultantCards } from './consultants'
 import { createFavourite } from './favourite'
@@ -162,10 +165,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     detail.detailShow = true
     const gift = asText(course.package) ?? ''
     detail.packageText = gift
-    if (gift !== '') local.set(localKeys.package, gift)
-    else local.remove(localKeys.package)
-    local.set(localKeys.addresses, asText(course.address) ?? '')
-    local.set(localKeys.showAddress, asText(course.show_address) ?? '')
+    detailHandover.write(local, { gift, addresses: asText(course.address) ?? '', showAddress: asText(course.show_address) ?? '' })
     const score = asNumber(course.final_star_score)
     if (score !== undefined) {
       course.final_star_score = truncatedScore(score)
@@ -205,7 +205,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     if (!ctx.services.login.requireLogin()) return
     if (detail.isDark || detail.reserveDisabled) return
     detail.reserveDisabled = true
-    local.set(localKeys.courseIds, courseId)
+    pendingCourses.write(local, courseId)
     ctx.nav.go('app.stuInfo')
   }
 
@@ -215,10 +215,12 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     app.isReserving = false
     const address = asText(course.address) ?? ''
     if (config.goMap && course.addr_lat) {
-      local.set(localKeys.maplng, asText(course.addr_lng) ?? '')
-      local.set(localKeys.maplat, asText(course.addr_lat) ?? '')
-      local.set(localKeys.mapTitle, asText(course.name) ?? '')
-      local.set(localKeys.mapAddr, address)
+      mapTarget.write(local, {
+        lng: asText(course.addr_lng) ?? '',
+        lat: asText(course.addr_lat) ?? '',
+        title: asText(course.name) ?? '',
+        address,
+      })
       // The map reads the stored target in these editions, so it opens without an address id.
       ctx.nav.go('app.map')
     } else {
@@ -230,9 +232,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     if (!card) return
     if (!ctx.services.login.requireLogin()) return
     const id = asText(card.id) ?? ''
-    local.set(localKeys.teacher_id, id)
     // The title as the opening road set it, never the doubled scrolling form.
-    local.set(localKeys.chatSchool, detail.title)
+    chatHandover.write(local, { teacherId: id, school: detail.title })
     ctx.nav.go('app.chat', { id })
   }
 

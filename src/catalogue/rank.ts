@@ -3,7 +3,8 @@ import { screenImageProbe } from '../config/display'
 import { asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { pendingCourses } from '../reservation/handovers'
+import { localKeys } from './keys'
 import { tabCode } from '../ui/tabBar'
 import {
   CONNECTION_FAILED,
@@ -171,7 +172,7 @@ export function rankCtrl(ctx: ScreenContext, _params: Record<string, string> = {
   function toStuInfo(row: RankRow): void {
     if (!ctx.services.login.requireLogin()) return
     if (row.trial) return toPage3(row)
-    local.set(localKeys.courseIds, asText(row.id) ?? '')
+    pendingCourses.write(local, asText(row.id) ?? '')
     // Unlike the home list, every ranked course has its addresses looked up.
     ctx.services.addresses.request(row)
     ctx.services.reserve.setPackage(row)

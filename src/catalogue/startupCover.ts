@@ -1,7 +1,8 @@
 // The start-up cover of a logged-in start: it takes all touches while the phone side loads its
 // templates, then the daily points box shows.
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { session } from '../shell/handovers'
+import { localKeys } from './keys'
 
 export const STARTING = '初始化中 ... 请等候片刻'
 
@@ -36,7 +37,7 @@ export function watchStartupCover(ctx: ScreenContext, home: StartupCoverHome): v
       home.coverShow = false
       ctx.toast.hide()
       // The daily points box, once the cover has gone.
-      if (local.text(localKeys.token) !== '') ctx.services.points.showCreAlert()
+      if (session.loggedIn(local)) ctx.services.points.showCreAlert()
     })
   }
 }

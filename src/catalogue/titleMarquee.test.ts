@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { makeTestContext } from '../shell/testContext'
+import { makeTestContext } from '../testing/testContext'
 import { createTitleMarquee, TITLE_GAP } from './titleMarquee'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asList, asRecord, asText, envelope, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, transientKeys } from '../shell/storeKeys'
+import { localKeys, transientKeys } from './keys'
 import { detailButtonText, RESERVE_TRIAL, reserveActivity } from './activityRules'
 
 /** The detail of one activity (`id`); its button reads the reservations the last list stored. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asNumber, asRecord, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, transientKeys } from '../shell/storeKeys'
+import { localKeys, transientKeys } from './keys'
 import { listButtonText, RESERVE, reserveActivity } from './activityRules'
 
 /** One entry of a school's activity list. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { json, networkFailure } from '../platform/fakes'
-import { makeTestContext, settle } from '../shell/testContext'
-import { transientKeys } from '../shell/storeKeys'
+import { makeTestContext, settle } from '../testing/testContext'
+import { transientKeys as contentTransientKeys } from './keys'
+import { transientKeys as reservationTransientKeys } from '../reservation/keys'
 import { actiDetaCtrl } from './actiDeta'
 import { actiListCtrl } from './actiList'
 import { CLOSED, detailButtonText, listButtonText, RESERVE, RESERVE_TRIAL, RESERVED } from './activityRules'
@@ -97,7 +98,7 @@ describe('the activity tab', () => {
   test('a school opens its list with its name as title', () => {
     const { tab, navLog, ctx } = build()
     tab.toActiList({ id: 2, school_name: '东方', picture: '' })
-    expect(ctx.transient.text(transientKeys.actiSchoolName)).toBe('东方')
+    expect(ctx.transient.text(contentTransientKeys.actiSchoolName)).toBe('东方')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.actiList', params: { id: '2' } }])
   })
 })
@@ -112,7 +113,7 @@ describe('the activity list', () => {
     const t = makeTestContext({ env: { APP_TYPE: 'elite' }, local })
     t.server.on('activity/reserved', json({ res: 1, data: { activities: [{ id: '11' }, { id: 99.0 }] } }))
     t.server.on('activity/school', json({ res: 1, data: { activities } }))
-    t.ctx.transient.set(transientKeys.actiSchoolName, '华夏商学院')
+    t.ctx.transient.set(contentTransientKeys.actiSchoolName, '华夏商学院')
     return { ...t, popups: t.ctx.popups, list: actiListCtrl(t.ctx, { id: '5' }) }
   }
 
@@ -148,7 +149,7 @@ describe('the activity list', () => {
     list.reserve(closed)
     expect(navLog).toEqual([])
     list.reserve(open)
-    expect(ctx.transient.text(transientKeys.orderActiId)).toBe('13')
+    expect(ctx.transient.text(reservationTransientKeys.orderActiId)).toBe('13')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.stuInfo', params: undefined }])
   })
 
@@ -158,7 +159,7 @@ describe('the activity list', () => {
     const first = list.activities[0]
     if (!first) throw new Error('no activity')
     list.toActiDeta(first)
-    expect(ctx.transient.text(transientKeys.activityTitle)).toBe('甲')
+    expect(ctx.transient.text(contentTransientKeys.activityTitle)).toBe('甲')
     expect(navLog).toEqual([{ kind: 'go', name: 'app.actiDeta', params: { id: '11' } }])
   })
 
@@ -220,7 +221,7 @@ describe('the activity detail', () => {
     const open = build(at(60))
     await settle()
     open.deta.reserve()
-    expect(open.ctx.transient.text(transientKeys.orderActiId)).toBe('13')
+    expect(open.ctx.transient.text(reservationTransientKeys.orderActiId)).toBe('13')
     expect(open.navLog).toEqual([{ kind: 'go', name: 'app.stuInfo', params: undefined }])
     const closed = build(at(-1))
     await settle()

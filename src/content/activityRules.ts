@@ -1,7 +1,7 @@
 import { localMoment } from '../config/display'
 import { asText, sameId } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { transientKeys } from '../shell/storeKeys'
+import { pendingActivity } from '../reservation/handovers'
 
 export const RESERVE = '预约'
 export const RESERVED = '已预约'
@@ -29,6 +29,6 @@ export function detailButtonText(id: unknown, expireDate: unknown, reserved: rea
 /** Stores the activity to reserve and opens the student form, or asks for a login first. */
 export function reserveActivity(ctx: ScreenContext, id: unknown): void {
   if (!ctx.services.login.requireLogin()) return
-  ctx.transient.set(transientKeys.orderActiId, asText(id) ?? '')
+  pendingActivity.write(ctx.transient, asText(id) ?? '')
   ctx.nav.go('app.stuInfo')
 }

@@ -2,31 +2,16 @@ import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
 import { asRecord, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, transientKeys } from '../shell/storeKeys'
-
-/** One school of the activity tab. */
-export interface ActivitySchool {
-  id: unknown
-  school_name: string
-  picture: string
-}
-
-export interface ActivityTabHooks {
-  /** The home screen shows its activity area. */
-  showArea(): void
-  /** The home screen hides its course, activity and article areas. */
-  hideAreas(): void
-  /** The activity tab is still the chosen one. */
-  isChosen(): boolean
-}
+import type { ActivitySchool, ActivityTab, ActivityTabHooks } from '../shell/services'
+import { session } from '../shell/handovers'
+import { transientKeys } from './keys'
 
 /** The home screen's activity tab: the schools that hold activities now. */
-export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
+export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks): ActivityTab {
   let generation = 0
 
-  const tab = reactive({
-    schools: [] as ActivitySchool[],
-    /** The schools have been asked for: the area's view is built from then on. */
+  const tab = reactive<ActivityTab>({
+    schools: [],
     asked: false,
     request,
     toActiList(school: ActivitySchool) {
@@ -42,7 +27,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
     void ctx.server.get('activity/recent').then((answer) => {
       if (mine !== generation || !answer.ok) return
       // A refusal means the session is gone.
-      if (resIsZero(answer.body)) return ctx.local.remove(localKeys.token)
+      if (resIsZero(answer.body)) return session.end(ctx.local)
       if (!hooks.isChosen()) return
       const schools = asRecordList(asRecord(envelope(answer.body)?.data)?.schools)
       if (!schools) return
@@ -61,4 +46,4 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks) {
   }
 }
 
-export type ActivityTab = ReturnType<typeof createActivityTab>
+export type { ActivityTab }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { json, networkFailure } from '../platform/fakes'
 import { createLoginData } from '../shell/login'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { businessCtrl, NO_NAME, SUBMITTED } from './business'
 
 beforeEach(() => vi.useFakeTimers())

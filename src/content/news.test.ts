@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { json, networkFailure } from '../platform/fakes'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import type { HtmlCleaner } from '../ui/html'
 import { brief, newsCtrl, shareRecord } from './news'
 

@@ -5,18 +5,10 @@ import type { HttpResult } from '../platform/http'
 import { fakeMapService } from '../platform/fakeMap'
 import type { LatLng } from '../platform/map'
 import type { AddressRecord } from '../shell/appContext'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { addrCtrl } from './address'
-import {
-  byDistance,
-  cityAddresses,
-  createAddressService,
-  distanceText,
-  districtsOf,
-  isAddressLess,
-  NO_ADDRESS,
-  phonePoint,
-} from './addressRequest'
+import { byDistance, cityAddresses, createAddressService, distanceText, districtsOf, isAddressLess, phonePoint } from './addressRequest'
+import { NO_ADDRESS } from './handovers'
 import { sameId } from '../shell/answer'
 import { testCityTree } from './testCities'
 import { at } from '../../tests/at'

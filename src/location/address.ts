@@ -2,8 +2,11 @@ import { reactive } from 'vue'
 import { asRecordList, asText } from '../shell/answer'
 import type { AddressRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, type Store } from '../shell/storeKeys'
-import { byDistance, chooseAddress, NO_ADDRESS, pendingCourse, requestAddressesAgain, type District } from './addressRequest'
+import { addressRow, pendingCourse } from '../reservation/handovers'
+import type { Store } from '../shell/storeKeys'
+import { byDistance, chooseAddress, requestAddressesAgain, type District } from './addressRequest'
+import { NO_ADDRESS } from './handovers'
+import { localKeys } from './keys'
 
 export const ALL_ADDRESSES = '全部地址'
 
@@ -87,7 +90,7 @@ export function addrCtrl(ctx: ScreenContext, _params: Record<string, string> = {
     ctx.nav.back()
     // After a reload the form is not beneath: it opens again, with the address row that led here.
     if (reopened) {
-      local.set(localKeys.showAddress, '1')
+      addressRow.write(local, '1')
       ctx.nav.go('app.stuInfo')
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { fakeMapService } from '../platform/fakeMap'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { ADDRESS_MAP_ZOOM, DRAG_DELAY_MS, mapCtrl, pointOf } from './addressMap'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { LatLng, MapView } from '../platform/map'
 import { asNumber, asText, sameId } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys } from './keys'
 
 export const ADDRESS_MAP_ZOOM = 15
 /** Dragging stays off this long after the map is made, so the opening tap does not move it. */

@@ -5,11 +5,11 @@ import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../s
 import type { AddressRecord, AppContext } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import type { AddressService } from '../shell/services'
-import { localKeys, type Store } from '../shell/storeKeys'
+import type { Store } from '../shell/storeKeys'
+import { addressRow, showAddressText } from '../reservation/handovers'
 import { getCityCode, type CityTree } from './cityData'
-
-/** `curAddr` while no teaching address is chosen for the course shown. */
-export const NO_ADDRESS = '...'
+import { chosenAddressId, NO_ADDRESS } from './handovers'
+import { localKeys } from './keys'
 
 /** City-code prefixes of the four municipalities and the two special administrative regions. */
 const PROVINCE_LEVEL = new Set(['11', '12', '31', '50', '81', '82'])
@@ -106,12 +106,6 @@ async function readPosition(db: PhoneDatabase | undefined): Promise<LatLng | und
   }
 }
 
-/** `show_address` as the text the student form reads ("1" shows its address row). */
-export function showAddressText(value: unknown): string {
-  if (typeof value === 'boolean') return value ? '1' : '0'
-  return asText(value) ?? ''
-}
-
 const markerCounters = new WeakMap<object, { writes: number }>()
 
 /**
@@ -184,7 +178,7 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
     asked = true
     const record = asRecord(course)
     const courseId = record ? record.id : id
-    if (record) local.set(localKeys.showAddress, showAddressText(record.show_address))
+    if (record) addressRow.write(local, showAddressText(record.show_address))
     const visit = visits()
     const preselect = asText(id_address)
     void ctx.server.get('course/list-address', { id: asText(courseId) ?? '' }).then(async (answer) => {
@@ -222,16 +216,9 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
   }
 }
 
-/** The one course of a pending reservation; undefined when none or several are pending. */
-export function pendingCourse(local: Store): string | undefined {
-  const courseId = local.text(localKeys.courseIds)
-  return courseId === '' || courseId.includes(',') ? undefined : courseId
-}
-
 /** Asks again for a course's addresses after a reload, the address chosen before (if any) preselected. */
 export function requestAddressesAgain(ctx: Pick<ScreenContext, 'local' | 'services'>, courseId: string): void {
-  const stored = ctx.local.text(localKeys.curAddrId)
-  ctx.services.addresses.request(undefined, courseId, stored === '' ? undefined : stored)
+  ctx.services.addresses.request(undefined, courseId, chosenAddressId.read(ctx.local))
 }
 
 /** Makes an address the current one, for the detail screen and the reservation. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { cityCtrl } from './city'
 import { testCityArr } from './testCities'
 import { at } from '../../tests/at'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys } from './keys'
 import type { CityArr } from './cityData'
 import { loadCityArr } from './cityFiles'
 

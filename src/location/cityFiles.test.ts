@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { loadCityArr, loadCityTree } from './cityFiles'
 import { testCityArr, testCityTree } from './testCities'
 

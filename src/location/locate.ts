@@ -1,7 +1,8 @@
 import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/bridges'
 import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { mobileNumber, pushToken, session } from '../shell/handovers'
+import { localKeys } from './keys'
 import { defaultCity } from '../config/profiles'
 import { cityNameByCode, getCityCode, type CityTree } from './cityData'
 
@@ -63,7 +64,7 @@ export async function runLocationStep(ctx: ScreenContext, opts: LocationStepOpti
     // A lookup without an answer ends the sequence: no default city is set, the list is not started.
     if (byIp === 'failed') return 'stopped'
     if (typeof byIp === 'object') storeCity(ctx, byIp)
-    else if (local.text(localKeys.mobile) !== '') {
+    else if (mobileNumber.text(local) !== '') {
       const byMobile = await getLocationByMobile(ctx, tree)
       if (byMobile === 'failed') return 'stopped'
       if (typeof byMobile === 'object') storeCity(ctx, byMobile)
@@ -96,7 +97,7 @@ async function readSafely(db: PhoneDatabase): Promise<PhoneRecordResult> {
 /** Copies the phone record into the store and reports it to the server; undefined when the screen is gone. */
 async function copyRecord(ctx: ScreenContext, record: PhoneRecord, tree: () => Promise<CityTree | undefined>): Promise<Step | undefined> {
   const { local } = ctx
-  local.set(localKeys.push_token, record.push_token)
+  pushToken.write(local, record.push_token)
 
   if (noCity(local.text(localKeys.location)) || local.has(localKeys.xiashede)) {
     local.remove(localKeys.xiashede)
@@ -115,9 +116,9 @@ async function copyRecord(ctx: ScreenContext, record: PhoneRecord, tree: () => P
   local.set(localKeys.lat, record.lat)
   local.set(localKeys.lnt, record.lnt)
 
-  const token = local.text(localKeys.token)
-  const pushToken = local.text(localKeys.push_token)
-  if (token !== '' && pushToken !== '') void ctx.server.post('user/save-push-token', { push_token: pushToken })
+  const token = session.token(local) ?? ''
+  const pushTokenText = pushToken.text(local)
+  if (token !== '' && pushTokenText !== '') void ctx.server.post('user/save-push-token', { push_token: pushTokenText })
   const position = [localKeys.location, localKeys.address, localKeys.lat, localKeys.lnt].map((k) => local.text(k))
   if (token !== '' && position.some((v) => v !== '')) {
     void ctx.server.post('user/save-location', {
@@ -150,7 +151,7 @@ export async function getLocationByMobile(
   ctx: Pick<ScreenContext, 'local' | 'server'>,
   tree: () => Promise<CityTree | undefined>,
 ): Promise<LookupResult> {
-  const answer = await ctx.server.get('user/city-phone-v2', { mobile: ctx.local.text(localKeys.mobile) })
+  const answer = await ctx.server.get('user/city-phone-v2', { mobile: mobileNumber.text(ctx.local) })
   if (!answer.ok) return 'failed'
   const env = envelope(answer.body)
   if (env?.res !== 1) return 'notFound'

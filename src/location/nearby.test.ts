@@ -4,7 +4,7 @@ import { fakeMapService } from '../platform/fakeMap'
 import { json, networkFailure, scriptedPhoneDb } from '../platform/fakes'
 import type { AddressParts, LatLng } from '../platform/map'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { testCityArr } from './testCities'
 import {
   EMPTY_ALERT_MS,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { fakeMessaging, json, networkFailure } from '../platform/fakes'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { chatCtrl, chatRow, SEND_FAILED, welcomeMessage, WELCOME_TEXT } from './chat'
 
 const teacher = { id: 12, name: '王老师', image: '/imgsrv/teacher/12.svg', tag: '课程顾问', work_time: '9:00-21:00', chatID: 'agent_12' }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { fakeMessaging, json, networkFailure } from '../platform/fakes'
 import { browserLocalStore } from '../platform/stores'
 import { windowTimers } from '../platform/timers'
-import { makeTestContext, settle } from '../shell/testContext'
-import { chatLogKey } from '../shell/chatLogKeys'
-import { localKeys, Store } from '../shell/storeKeys'
+import { makeTestContext, settle } from '../testing/testContext'
+import { chatLogKey } from './chatLogKeys'
+import { Store } from '../shell/storeKeys'
+import { localKeys as shellKeys } from '../shell/keys'
+import { localKeys } from './keys'
 import { chatLogList, createMessagingCore, KICKED_REINIT_MS, OFFLINE_REINIT_MS, TOKEN_RETRY_LIMIT } from './core'
 
 const text = (tid: unknown, content = '你好', direction = 2) => ({
@@ -29,7 +31,7 @@ function setUp(opts: { local?: Record<string, string>; store?: Store } = {}) {
     appKey: 'appkey',
     go: t.ctx.nav.go,
     requireLogin() {
-      if (local.text(localKeys.token) !== '') return true
+      if (local.text(shellKeys.token) !== '') return true
       logins.push('popup')
       return false
     },

@@ -5,8 +5,9 @@ import { asNumber, asRecord, asRecordList, asText, sameId } from '../shell/answe
 import type { AppContext, CourseRecord } from '../shell/appContext'
 import type { Navigation } from '../shell/screens'
 import type { ServerAccess } from '../shell/server'
-import { chatLogKey } from '../shell/chatLogKeys'
-import { localKeys, type Store } from '../shell/storeKeys'
+import { chatLogKey } from './chatLogKeys'
+import type { Store } from '../shell/storeKeys'
+import { localKeys } from './keys'
 
 /** After a kick-off by another connection of the same account, the service is initialised again this much later. */
 export const KICKED_REINIT_MS = 3000

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { json, networkFailure } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { LOADING_TEXT, msgCtrl, NO_MESSAGES, REFRESH_MS } from './message'
 
 const entry = (id: unknown, name = `顾问${String(id)}`) => ({

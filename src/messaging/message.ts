@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { TimerHandle } from '../platform/timers'
 import { asRecordList, asText, isSuccess, envelope, sameId } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys } from './keys'
 
 export const LOADING_TEXT = '加载中...'
 export const NO_MESSAGES = '暂无消息'

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { fakeBMap } from './fakeBMap'
 import { LOADER_PATIENCE_MS, loadMapScript, UNSEEN_SCRIPT_GRACE_MS, type ScriptHost } from './mapScript'
-import { settle } from '../shell/testContext'
+import { settle } from '../testing/testContext'
 
 interface FakeScript {
   src: string

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys } from './keys'
 import { toldOutcome } from '../shell/writes'
 import { ALERT } from './alert'
 import { createAreaPicker } from './areaPicker'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { transientKeys } from '../shell/storeKeys'
+import { transientKeys } from './keys'
 import { htmlCleanerFor } from '../ui/html'
 import { parseGiftString } from './giftString'
 

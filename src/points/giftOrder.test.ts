@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { giftOrderCtrl, HOLD_STEP_MS, NO_ADDRESS } from './giftOrder'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,8 @@
 import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
 import type { RunContext } from '../shell/screenContext'
 import type { PointsService } from '../shell/services'
-import { localKeys } from '../shell/storeKeys'
+import { creditShown, session } from '../shell/handovers'
+import { localKeys } from './keys'
 import { createGreeting, type GreetingState } from './greeting'
 
 /** The session is gone: the token is kept as the empty text. */
@@ -29,14 +30,14 @@ export function createPoints(run: RunContext, greeting: GreetingState = createGr
       if (isSuccess(answer.body)) {
         const credit = asNumber(asRecord(env.data)?.credit)
         if (credit === undefined) return
-        local.set(localKeys.credit, credit)
+        creditShown.write(local, credit)
         greeting.credit = String(credit)
         return
       }
-      local.remove(localKeys.token)
+      session.end(local)
       const msg = failureMessage(answer.body)
       if (msg !== undefined) run.toast(msg)
-      if (failureCode(answer.body) === SESSION_GONE_CODE) local.set(localKeys.token, '')
+      if (failureCode(answer.body) === SESSION_GONE_CODE) session.blank(local)
     })
   }
 
@@ -47,7 +48,7 @@ export function createPoints(run: RunContext, greeting: GreetingState = createGr
     greeting.rank = ''
     greeting.credit_added = ''
     greeting.days = ''
-    if (greeting.credit === '') greeting.credit = local.text(localKeys.credit)
+    if (greeting.credit === '') greeting.credit = creditShown.text(local)
     getCreInfo()
     hideCreAlert()
     greeting.show = true

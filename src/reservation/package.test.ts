@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import type { CourseRecord } from '../shell/appContext'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { classifyCourses, NOTHING_SELECTED, packageCtrl, promotionOver } from './package'
 import { at } from '../../tests/at'
 

@@ -3,7 +3,10 @@ import { localMoment, packagedOr } from '../config/display'
 import { asList, asNumber, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys, type Store } from '../shell/storeKeys'
+import { courseTypeChoice } from '../catalogue/handovers'
+import { chosenCity } from '../location/handovers'
+import type { Store } from '../shell/storeKeys'
+import { localKeys } from './keys'
 
 /** Up to this many reservable courses are selected on entry; the user may add more. */
 export const PRESELECTED = 5
@@ -107,7 +110,7 @@ export function packageCtrl(ctx: ScreenContext, _params: Record<string, string> 
     loadStarted = true
     if (storedList(local) !== undefined) return classify()
     void ctx.server
-      .get('course/list', { city: local.text(localKeys.location), course_type: local.text(localKeys.type), for: 'share' })
+      .get('course/list', { city: chosenCity.name(local), course_type: courseTypeChoice.text(local), for: 'share' })
       .then((answer) => {
         // No usable answer: the loading picture stays.
         const env = answer.ok ? envelope(answer.body) : undefined

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { CourseRecord } from '../shell/appContext'
-import { makeTestContext } from '../shell/testContext'
+import { makeTestContext } from '../testing/testContext'
 
 describe('setPackage', () => {
   test.each<[string, CourseRecord, string | undefined]>([

@@ -1,16 +1,13 @@
 // The list rows' roads into the student form, a service of the run.
-import { showAddressText } from '../location/addressRequest'
 import { asNumber, asText } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 import type { RunContext } from '../shell/screenContext'
 import type { AddressService, LoginService, ReserveService } from '../shell/services'
-import { localKeys } from '../shell/storeKeys'
+import { addressRow, giftPackage, pendingCourses, showAddressText } from './handovers'
 
 /** The gift-package text of a list row's course into `package`, or the key removed when it has none. */
 function setPackage(local: RunContext['local'], course: CourseRecord): void {
-  const gift = asText(course.package) ?? ''
-  if (gift !== '') local.set(localKeys.package, gift)
-  else local.remove(localKeys.package)
+  giftPackage.write(local, asText(course.package) ?? '')
 }
 
 /** A course's `show_address` holds a choice: 1, "1", true (not 0, "0", empty or absent). */
@@ -35,9 +32,9 @@ export function createReserveService(
     toStuInfo(row) {
       if (!uses.login.requireLogin()) return
       if (row.trial) return
-      local.set(localKeys.courseIds, asText(row.id) ?? '')
+      pendingCourses.write(local, asText(row.id) ?? '')
       setPackage(local, row)
-      local.set(localKeys.showAddress, showAddressText(row.show_address))
+      addressRow.write(local, showAddressText(row.show_address))
       if (isSet(row.show_address)) uses.addresses.request(row)
       run.nav.go('app.stuInfo')
     },

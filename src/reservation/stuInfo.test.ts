@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { deferred, httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
-import { NO_ADDRESS } from '../location/addressRequest'
-import { makeTestContext, settle } from '../shell/testContext'
+import { NO_ADDRESS } from '../location/handovers'
+import { makeTestContext, settle } from '../testing/testContext'
 import { messages, POSITION_FIELD, RETURN_AFTER_MS, stuInfoCtrl, SUCCESS_TEXT, SUCCESS_TITLE, validate } from './stuInfo'
 import { at } from '../../tests/at'
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { NO_ADDRESS, pendingCourse, requestAddressesAgain, showAddressText } from '../location/addressRequest'
+import { chosenAddressId, NO_ADDRESS } from '../location/handovers'
 import { asNumber, asRecord, asText, courseRecordOf, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import type { Answer } from '../shell/server'
-import { localKeys, transientKeys } from '../shell/storeKeys'
+import { pendingCourse, showAddressText } from './handovers'
+import { localKeys, transientKeys } from './keys'
 import { toldOutcome, type WriteOutcome } from '../shell/writes'
 
 export type Gender = 'M' | 'W'
@@ -128,14 +129,14 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
       local.set(localKeys.showAddress, showAddress)
       info.addrShow = showAddress === '1'
       if (!info.addrShow || course.is_online) return
-      requestAddressesAgain(ctx, courseId)
+      ctx.services.addresses.request(undefined, courseId, chosenAddressId.read(local))
     })
   }
 
   /** The address the reservation carries: a reopened form sends none but the one its row shows. */
   function addressToSend(): string | null {
-    const id = local.text(localKeys.curAddrId)
-    if (id === '') return null
+    const id = chosenAddressId.read(local)
+    if (id === undefined) return null
     if (reopened && (!info.addrShow || app.curAddr === NO_ADDRESS)) return null
     return id
   }

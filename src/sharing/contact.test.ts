@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { scriptedContactPicker } from '../platform/contacts'
 import { json, networkFailure } from '../platform/fakes'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { CHECK_NUMBERS, contactCtrl, fieldNumber, isFriendNumber, NO_NUMBERS, PLACEHOLDER } from './contact'
 
 beforeEach(() => vi.useFakeTimers())

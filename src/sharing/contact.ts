@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isSuccess, resIsZero } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys } from './keys'
 
 export const CONTACT_TITLE = '分享课程'
 export const PLACEHOLDER = '好友手机号'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { deferred, json, networkFailure } from '../platform/fakes'
-import { makeTestContext, settle } from '../shell/testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { shareCtrl } from './share'
 import { shareSelCtrl } from './shareSel'
 

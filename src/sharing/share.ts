@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ShareScene } from '../config/types'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { localKeys } from './keys'
 
 export const SHARE_TITLE = '分享课程'
 

@@ -2,7 +2,8 @@ import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
 import { asList, asRecordList, asText, envelope } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
-import { localKeys } from '../shell/storeKeys'
+import { chosenCity } from '../location/handovers'
+import { localKeys } from './keys'
 import { createTabBar } from '../ui/tabBar'
 
 export const SHARE_SEL_TITLE = '选择分享课程'
@@ -67,7 +68,7 @@ export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string>
   function requestList(): void {
     const mine = ++generation
     sel.loadingShow = true
-    void ctx.server.get('course/list', { city: local.text(localKeys.location), course_type: sel.type, for: 'share' }).then((answer) => {
+    void ctx.server.get('course/list', { city: chosenCity.name(local), course_type: sel.type, for: 'share' }).then((answer) => {
       if (mine !== generation || !answer.ok) return
       const env = envelope(answer.body)
       // Anything but a listed success keeps the loading indicator on.

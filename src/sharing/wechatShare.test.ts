@@ -3,7 +3,7 @@ import { assembleConfig } from '../config/assemble'
 import { buildSettingsFromEnv } from '../config/buildDefaults'
 import type { ShareBridge } from '../platform/share'
 import { recordingShareBridge } from '../platform/share'
-import { settle } from '../shell/testContext'
+import { settle } from '../testing/testContext'
 import { buildShareCard, createShareToWeChat } from './wechatShare'
 
 const config = assembleConfig(buildSettingsFromEnv({ APP_TYPE: 'career', SHARE_SITE: 'https://m.example.com/' }), undefined)

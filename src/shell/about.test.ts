@@ -4,7 +4,7 @@ import { httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { aboutUsCtrl } from './about'
 import { menuCtrl } from './menu'
-import { makeTestContext, settle } from './testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 import { at } from '../../tests/at'
 
 const account = (id: unknown, name = `客服${String(id)}`) => ({

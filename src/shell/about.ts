@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asList, asNumber, asRecordList, asText } from './answer'
 import type { ScreenContext } from './screenContext'
-import { localKeys } from './storeKeys'
+import { localKeys } from './keys'
 
 export const ABOUT_TITLE = '关于我们'
 

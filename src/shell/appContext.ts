@@ -7,76 +7,94 @@ export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unkn
 /** A teaching address as the server sends it, with the client's `distance` text once known. */
 export type AddressRecord = Record<string, unknown> & { id?: unknown; address?: unknown; region?: unknown; distance?: string }
 
-/**
- * The reactive state shared by all screens of a run. The run's operations are its services
- * (`ctx.services`), never members of this record.
- */
-export interface AppContext {
-  /** The app server's address, which every request starts with. */
+/** Owner: the shell (start-up, navigation, login, side menu, version check). */
+export interface ShellState {
+  /** The app server's base address. Written at start-up (app/start) and by the login screen's server
+   * choice; read by every request and the home screen. */
   requestUrl: string
-  /** The name of the screen on show, for the screens that others must recognise. */
+  /** The screen on show, by its own word (`main`, `page3`, `chat`, ...). Written by each screen as it
+   * starts; read by the login screen and the messaging service (a message for the open chat). */
   thePage: string
-  /** The logged-in user's phone number. */
+  /** The number just logged in with, until the store has it. Written by login.ts; read by the side menu. */
   mobile?: string
-  /** The current city's name. */
-  city?: string
-  /** The side menu's label of the city row ("当前城市", or "当前区域"). */
+  /** The side menu's city line. Written and read by menu.ts. */
   cityWord?: string
-  /** The city tree (provinces, cities, districts), loaded by the home screen. */
-  cityTree?: unknown
-  /** The flat city list, loaded on first need. */
-  cityArr?: unknown
-  /** The edition has the points feature (a copy of its profile switch). */
-  pointShow?: boolean
-  /** The edition has the nearby courses' map (a copy of its profile switch). */
-  nearByShow?: boolean
-  /** The edition's title of the trial selection screen. */
-  word_t?: string
-  /** The edition's heading of the chosen courses on the trial selection. */
-  word_a?: string
-  /** The edition's text of the trial selection when nothing is chosen. */
-  word_b?: string
-  /** The edition's heading of the other courses on the trial selection. */
-  word_c?: string
-  /** The edition's reserve button text on the home list and the course detail. */
-  btn_page3?: string
-  /** The edition's reserve-all button text of the trial selection. */
-  btn_package?: string
-  /** The edition's text of the course detail's link to its addresses. */
-  btn_more_addr?: string
-  /** The edition's reserve button text on the ranking and favourites (absent: `btn_page3`). */
-  btn_rank?: string
-  /** The name of the course last opened, the detail's and the map's title. */
-  titleName?: string
-  /** The current teaching address; "..." when none is chosen. */
-  curAddr?: string
-  /** The id of the current teaching address. */
-  curAddrId?: string
-  /** The course has real teaching addresses to look at ("chakan": look), so the address row shows. */
-  chakanShow?: boolean
-  /** The addresses the last address request kept, in display order. */
-  curCityAddr?: AddressRecord[]
-  /** The addresses listed on the address screen. */
-  viewAddr?: AddressRecord[]
-  /** The address screen chooses an address for the reservation (true) or opens the map (false). */
-  isReserving?: boolean
-  /** The unread list (consultant ids) as last read from the local store. */
-  mesAlertTid?: unknown[]
-  /** A message is unread: the side menu's messages line shows its red dot. */
-  chatAlertShow?: boolean
-  /** The open conversation's message records, oldest first (see `chatLogList`). */
-  curChatLog?: unknown[]
-  /** The side menu's height in pixels. */
+  /** The frame's body height, for screens that size themselves. Written by menu.ts; read by the nearby map. */
   bodyHeight?: number
-  /** The side menu and the about screen offer a newer version. */
+  /** The update offer of the version check. Written by version.ts; read by the side menu and the about screen. */
   updateShow?: boolean
-  /** The update offer's text. */
   updateWords?: string
-  /** The newer version's download address. */
   updateSrc?: string
-  /** The login form, shared by the popup and the login screen. */
+  /** The login form, shared by the popup and the login screen. Read and written by the login
+   * (login.ts, loginScreen.ts, LoginPopup.vue) and the institution form (content). */
   loginData: LoginData
 }
+
+/** Owner: the catalogue (the home screen sets these from the edition's profile as it starts). */
+export interface CatalogueState {
+  /** The chosen city's name as the home list shows it. Written by homeCourses.ts; read by the home screen,
+   * the detail, the side menu, the student form, the trial selection and the state table. */
+  city?: string
+  /** The edition shows points / the nearby map. Written by main.ts; read by the side menu, the daily
+   * greeting (points) and the student form (reservation). */
+  pointShow?: boolean
+  nearByShow?: boolean
+  /** The home screen's words and button texts from the edition's profile. Written by main.ts; read by the
+   * home screen, the detail (`btn_more_addr`), the ranking and the favourites (`btn_rank`). */
+  word_t?: string
+  word_a?: string
+  word_b?: string
+  word_c?: string
+  btn_page3?: string
+  btn_package?: string
+  btn_more_addr?: string
+  btn_rank?: string
+  /** The title of the screen opened next (a course's name). Written by the course road (courseRoads.ts)
+   * and the nearby map (location); read by the detail, the address map and the nearby map. */
+  titleName?: string
+}
+
+/** Owner: the location area (city data and the address service). */
+export interface LocationState {
+  /** The packaged city tree and list, once loaded. Written by cityFiles.ts; read by the address service,
+   * the location step, the home list (catalogue) and the delivery area picker (points). */
+  cityTree?: unknown
+  cityArr?: unknown
+  /** The address chosen for the course shown, `NO_ADDRESS` ("...") while none is. Written by the address
+   * service and screen, the home screen and the detail (catalogue, the marker), the student form
+   * (reservation); read by all of them. */
+  curAddr?: string
+  /** The chosen address's id. Written and read by addressRequest.ts (stored as `curAddrId`). */
+  curAddrId?: string
+  /** The course shown has real addresses to look at ("chakan": look). Written by the address service; read by the
+   * detail (catalogue). */
+  chakanShow?: boolean
+  /** The course's addresses in the user's city, nearest first; and those the address screen shows. Written
+   * by the address service and screen; read by them and the address map. */
+  curCityAddr?: AddressRecord[]
+  viewAddr?: AddressRecord[]
+  /** The address screen chooses for a reservation (not just to look). Written by the student form
+   * (reservation) and the detail (catalogue); read by the address screen. */
+  isReserving?: boolean
+}
+
+/** Owner: messaging. */
+export interface MessagingState {
+  /** The teachers with unread messages, as the service last filed them. Written and read by core.ts. */
+  mesAlertTid?: unknown[]
+  /** An unread message waits. Written by core.ts and the message list; read by the home screen (catalogue)
+   * and the side menu. */
+  chatAlertShow?: boolean
+  /** The open conversation's message records, oldest first (see `chatLogList`). Written and read by core.ts
+   * and chat.ts. */
+  curChatLog?: unknown[]
+}
+
+/**
+ * The reactive state shared by all screens of a run, each field declared with the area that owns it. The
+ * run's operations are its services (`ctx.services`), never members of this record.
+ */
+export type AppContext = ShellState & CatalogueState & LocationState & MessagingState
 
 export type ContentArea = 'loadingGif' | 'activityShow' | 'newsShow' | 'courseListShow'
 

@@ -4,7 +4,7 @@ import type { HttpResult } from '../platform/http'
 import { windowTimers } from '../platform/timers'
 import { BAD_MOBILE, counterDown, createLoginData, isMobileNumber, LOGGED_IN, POPUP_TITLE, SEND_FAILED, SEND_WORD } from './login'
 import { menuCtrl } from './menu'
-import { makeTestContext, settle } from './testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

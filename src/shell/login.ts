@@ -4,7 +4,7 @@ import type { OpenPopup } from '../ui/popups'
 import type { RunContext, ScreenContext } from './screenContext'
 import type { LoginService, MenuService, MessagingService } from './services'
 import { COUNTDOWN_FROM, hasSession, type LoginData, type SendButtonStyle } from './loginData'
-import { localKeys } from './storeKeys'
+import { localKeys } from './keys'
 
 /** The endpoints that send an SMS code: the login's, and the institution sign-up's. */
 export type SendCodeEndpoint = 'user/send-code' | 'business/send-verify-code'

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { localKeys, type Store } from './storeKeys'
+import { localKeys } from './keys'
+import type { Store } from './storeKeys'
 
 /** Grey text and border of the send button while the countdown runs. */
 export type SendButtonStyle = { color?: string; borderColor?: string }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { httpError, json, networkFailure, notJson } from '../platform/fakes'
 import type { HttpResult } from '../platform/http'
 import { loginCtrl, OFFLINE_LINE, OFFLINE_TOAST } from './loginScreen'
-import { makeTestContext, settle } from './testContext'
+import { makeTestContext, settle } from '../testing/testContext'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,7 +3,7 @@ import type { TimerHandle } from '../platform/timers'
 import { failureMessage, resIsZero } from './answer'
 import { answeredToken, savePushToken } from './login'
 import type { ScreenContext } from './screenContext'
-import { localKeys } from './storeKeys'
+import { localKeys } from './keys'
 import { toldOutcome } from './writes'
 
 export const OFFLINE_LINE = '网络连接失败'

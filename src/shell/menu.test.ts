@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { MyConfig } from '../config/types'
 import { menuCtrl, menuStyleFor } from './menu'
-import { makeTestContext } from './testContext'
+import { makeTestContext } from '../testing/testContext'
 import { DOWNLOAD_WORDS, LATEST_WORDS } from './version'
 
 function build(opts: { local?: Record<string, string>; env?: Record<string, string>; remote?: Partial<MyConfig>; height?: number } = {}) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screenContext'
-import { localKeys } from './storeKeys'
+import { localKeys } from './keys'
 import { updateOffer } from './version'
 
 /** The menu's header above the item list. */

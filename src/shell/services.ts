@@ -2,6 +2,7 @@
 import type { ShareScene } from '../config/types'
 import type { CourseRecord } from './appContext'
 import type { LoginData, SendCodeEndpoint } from './login'
+import type { ScreenContext } from './screenContext'
 
 export interface AddressService {
   /**
@@ -84,6 +85,48 @@ export interface ShareService {
   toShareSel(): void
 }
 
+/**
+ * The home screen's location step with the city tree it needs. Its code is in the first chunk, built with the
+ * run (not loaded on first use), since the first start's requests come from it.
+ */
+export interface LocationService {
+  /** The screen's loader of the packaged city tree: the first call loads it into `app.cityTree`, later calls share that load. */
+  cityTree(ctx: ScreenContext): () => Promise<unknown>
+  /** The location step (stored city, phone record, mobile number, IP lookup), with the screen's tree loader. */
+  runLocationStep(ctx: ScreenContext, showLocation: () => void): void
+}
+
+/** A school holding activities now, as the home screen's activity tab lists it. */
+export interface ActivitySchool {
+  id: unknown
+  school_name: string
+  picture: string
+}
+
+/** What the activity tab asks of the home screen. */
+export interface ActivityTabHooks {
+  /** The home screen shows its activity area. */
+  showArea(): void
+  /** The home screen hides its course, activity and article areas. */
+  hideAreas(): void
+  /** The activity tab is still the chosen one. */
+  isChosen(): boolean
+}
+
+/** The home screen's activity tab: the schools that hold activities now. */
+export interface ActivityTab {
+  schools: ActivitySchool[]
+  /** The schools have been asked for: the area's view is built from then on. */
+  asked: boolean
+  request(): void
+  toActiList(school: ActivitySchool): void
+}
+
+/** The content's part of the home screen, built with the run like the location step. */
+export interface ContentService {
+  activityTab(ctx: ScreenContext, hooks: ActivityTabHooks): ActivityTab
+}
+
 export interface RunServices {
   addresses: AddressService
   reserve: ReserveService
@@ -93,4 +136,6 @@ export interface RunServices {
   messaging: MessagingService
   points: PointsService
   share: ShareService
+  location: LocationService
+  content: ContentService
 }

@@ -1,8 +1,9 @@
 import { expect, test } from 'vitest'
 import { shallowReactive } from 'vue'
 import { memoryStore } from '../platform/stores'
-import { chatLogKey } from './chatLogKeys'
-import { localKeys, Store } from './storeKeys'
+import { chatLogKey } from '../messaging/chatLogKeys'
+import { localKeys } from './keys'
+import { Store } from './storeKeys'
 
 test('numbers read back as decimal texts; absent keys read as the empty text', () => {
   const raw = memoryStore()

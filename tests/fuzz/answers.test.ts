@@ -39,7 +39,7 @@ import { contactCtrl } from '../../src/sharing/contact'
 import { shareCtrl } from '../../src/sharing/share'
 import { loginCtrl } from '../../src/shell/loginScreen'
 import type { ScreenContext } from '../../src/shell/screenContext'
-import { makeTestContext } from '../../src/shell/testContext'
+import { makeTestContext } from '../../src/testing/testContext'
 
 const RUNS = 300
 const anyJson = fc.jsonValue({ maxDepth: 3 })

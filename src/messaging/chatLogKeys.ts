@@ -1,6 +1,7 @@
-// The conversation logs' keys of the local store, with their encoding; only the chat's code reads and writes them.
+// The conversation logs' keys of the local store, with their encoding. Owner: messaging; written by the
+// messaging service (core.ts) as messages arrive and by the chat screen (chat.ts) as they are sent, read by both.
 import { toRaw } from 'vue'
-import { isList, json, type StoreKey } from './storeKeys'
+import { isList, jsonKey, type StoreKey } from '../shell/storeKeys'
 
 /** The JSON text last written for each growing list, with the length it had then. */
 const logTexts = new WeakMap<readonly unknown[], { length: number; text: string }>()
@@ -11,7 +12,7 @@ const logTexts = new WeakMap<readonly unknown[], { length: number; text: string 
  * alone, so a long log costs no more to extend than a short one.
  */
 const growingList = (name: string): StoreKey<unknown[]> => {
-  const plain = json(name, isList)
+  const plain = jsonKey(name, isList)
   return {
     ...plain,
     decode(raw) {

@@ -12,11 +12,14 @@ import { createPopups } from '../ui/popups'
 import { createToastLine } from '../ui/toast'
 import { buildRunServices } from '../app/runServices'
 import { createCourseService } from '../catalogue/courseRoads'
-import { createAppContext, type AppContext } from './appContext'
-import type { RunContext, ScreenContext } from './screenContext'
-import { createServerAccess, screenServerAccess } from './server'
-import { localKeys, Store } from './storeKeys'
-import { screenWrites } from './writes'
+import { createContentService } from '../content/service'
+import { createLocationService } from '../location/service'
+import { createAppContext, type AppContext } from '../shell/appContext'
+import type { RunContext, ScreenContext } from '../shell/screenContext'
+import { createServerAccess, screenServerAccess } from '../shell/server'
+import { session } from '../shell/handovers'
+import { Store } from '../shell/storeKeys'
+import { screenWrites } from '../shell/writes'
 
 export interface NavCall {
   kind: 'go' | 'goReloaded' | 'back' | 'discardKeptAndGo' | 'openMenu' | 'closeMenu'
@@ -65,7 +68,7 @@ export function makeTestContext(
     app,
     local,
     transient: new Store(transientRaw),
-    server: createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => local.get(localKeys.token) }),
+    server: createServerAccess({ http: server.http, baseUrl: () => app.requestUrl, storedToken: () => session.token(local) }),
     platform,
     popups: createPopups(),
     timers: windowTimers,
@@ -78,6 +81,8 @@ export function makeTestContext(
   const services = buildRunServices(run, {
     menu: { getMobile: () => void menuCalls.push('getMobile') },
     courses: createCourseService(run),
+    location: createLocationService(),
+    content: createContentService(),
     shareBridge,
   })
   const screen = {}
