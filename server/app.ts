@@ -10,6 +10,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { buildAnswerSerializer } from './answerCheck'
 import { consoleRoutes } from './console/routes'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
@@ -154,7 +155,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
-    schemaController: { compilersFactory: { buildValidator: buildValidator() } },
+    schemaController: { compilersFactory: { buildValidator: buildValidator(), buildSerializer: buildAnswerSerializer() } },
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,

@@ -2,7 +2,8 @@ import { POINTS } from '../points'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
 import { formatLocalDateTime } from '../time'
-import { COMMENT_MAX_LENGTH, COMMENT_PAGE_SIZE, type CommentRecord } from './comment'
+import type { CommentRecord } from '../../contract/course'
+import { COMMENT_MAX_LENGTH, COMMENT_PAGE_SIZE } from './comment'
 
 let t: TestApp
 let clock: ReturnType<typeof testClock>

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { courseMessages, courseOfEdition, ID_MAX, parseId } from '../courses'
+import { courseListComment, courseRemark, type CommentRecord } from '../../contract/course'
+import { courseMessages, courseOfEdition, parseId } from '../courses'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { POINTS } from '../points'
-import { Loose } from '../schemas'
-import { TOKEN_MAX_LENGTH, withLogin } from '../session'
+import { withLogin } from '../session'
 import { maskMobile } from '../sms'
 import { formatLocalDateTime } from '../time'
 
@@ -17,29 +16,8 @@ export const commentMessages = {
   tooLong: `评论不能超过${COMMENT_MAX_LENGTH}字`,
 } as const
 
-const listQuery = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
-  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-  page: Type.Integer({ minimum: 1, maximum: 10000 }),
-})
-
-// The length limit of the text is checked by hand, to answer in words the user can act on.
-const remarkBody = Type.Object({
-  course: Loose(['string', 'integer'], { maxLength: 16 }),
-  comment: Type.Optional(Loose(['string', 'null'], { maxLength: 20000 })),
-  star: Type.Optional(Loose(['integer', 'null'], { minimum: 1, maximum: 5 })),
-})
-
-export interface CommentRecord {
-  id: number
-  username: string
-  datetime: string
-  stars: number
-  content: string
-}
-
 export const commentRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.get('/course/list-comment', { schema: { querystring: listQuery } }, async (request) => {
+  app.get('/course/list-comment', { schema: courseListComment }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     const comments = app.repo.comments.listComments(row.id, { size: COMMENT_PAGE_SIZE, number: request.query.page })
@@ -59,7 +37,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = as
 }
 
 const remarkRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.post('/course/remark', { schema: { body: remarkBody } }, async (request) => {
+  app.post('/course/remark', { schema: courseRemark }, async (request) => {
     const user = request.user
     const id = parseId(request.body.course)
     const row = id === undefined ? undefined : courseOfEdition(app.repo, edition, id)

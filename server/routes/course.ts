@@ -1,29 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from 'typebox'
+import type { FastifyReply } from 'fastify'
+import { courseList, type CourseListQuery, type CourseRecord } from '../../contract/course'
 import { areaOfCode, areaOfName, type Area } from '../area'
 import { createAnswerCache } from '../answerCache'
-import { courseRecord, isAbsent, type CourseRecord } from '../courses'
+import { courseRecord, isAbsent } from '../courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
-import { sessionUser, TOKEN_MAX_LENGTH } from '../session'
+import { sessionUser } from '../session'
 
 export const PAGE_SIZE = 4
-
-const listQuery = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
-  city_code: Type.Optional(Type.String({ maxLength: 16 })),
-  city: Type.Optional(Type.String({ maxLength: 32 })),
-  course_type: Type.Integer({ minimum: 0, maximum: 999 }),
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
-  for: Type.Optional(Type.Literal('share')),
-})
-
-type ListQuery = Static<typeof listQuery>
 
 type AreaChoice = { area: Area } | { none: true } | { bad: string }
 
 /** The paged form names the city by code (with its name as a fallback); the whole-list form only by name. */
-function chooseArea(edition: Edition, query: ListQuery): AreaChoice {
+function chooseArea(edition: Edition, query: CourseListQuery): AreaChoice {
   if (query.for !== 'share' && !isAbsent(query.city_code)) {
     const area = areaOfCode(edition, query.city_code ?? '')
     return area ? { area } : { bad: 'city_code' }
@@ -44,7 +34,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
   // The list is the same for everyone until the catalogue changes; only the caller's reservations differ.
   const lists = createAnswerCache<ListAnswer>(() => app.repo.courses.catalogueVersion())
 
-  app.get('/course/list', { schema: { querystring: listQuery } }, async (request, reply) => {
+  app.get('/course/list', { schema: courseList }, async (request, reply) => {
     const query = request.query
     const whole = query.for === 'share'
     if (!whole && query.page === undefined) return fail(messages.badParam('page'))
@@ -55,7 +45,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
 
     const page = whole ? undefined : { size: PAGE_SIZE, number: query.page ?? 1 }
     const key = `${query.course_type}|${areaKey(choice.area)}|${page?.number ?? 'all'}`
-    const list = lists.get(key, () => {
+    const list = lists.get(key, (): ListAnswer => {
       const rows = app.repo.courses.listCourses({ edition: edition.key, category: query.course_type, area: choice.area, page })
       const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
       const records = rows.map((row) => courseRecord(row, context))
@@ -64,7 +54,8 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
     const user = sessionUser(app.repo, edition, query.token)
     const reserved = user ? app.repo.reservations.reservedCourseIds(user.id) : undefined
     if (!reserved?.size || !list.records.some((r) => reserved.has(r.id))) {
-      return reply.type('application/json; charset=utf-8').send(list.json)
+      // The text is the answer as written when it was cached; the reply's typing knows only answers still to be written.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(list.json)
     }
     return ok(list.records.map((record) => ({ ...record, trial: reserved.has(record.id) })))
   })

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { courseDetailRecord, courseIdQuery, courseMessages, courseOfEdition, pictureAddress, pictureCount } from '../courses'
+import { courseImages, courseListAddress, courseView } from '../../contract/course'
+import { courseDetailRecord, courseMessages, courseOfEdition, pictureAddress, pictureCount } from '../courses'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { callerOf } from '../session'
 
 export const courseDetailRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The detail is open to everyone; a session only adds the caller's own marks.
-  app.get('/course/view', { schema: { querystring: courseIdQuery } }, async (request) => {
+  app.get('/course/view', { schema: courseView }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     const user = callerOf(app, edition, request.query)
@@ -22,13 +23,13 @@ export const courseDetailRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }>
     )
   })
 
-  app.get('/course/images', { schema: { querystring: courseIdQuery } }, async (request) => {
+  app.get('/course/images', { schema: courseImages }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     return ok(Array.from({ length: pictureCount(row.id) }, (_, i) => ({ id: i + 1, image: pictureAddress(row.id, i + 1) })))
   })
 
-  app.get('/course/list-address', { schema: { querystring: courseIdQuery } }, async (request) => {
+  app.get('/course/list-address', { schema: courseListAddress }, async (request) => {
     const row = courseOfEdition(app.repo, edition, request.query.id)
     if (!row) return fail(courseMessages.noCourse)
     return ok(

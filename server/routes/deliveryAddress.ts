@@ -1,8 +1,7 @@
-import { Type } from 'typebox'
+import { userEditAddress } from '../../contract/user'
 import { deliveryAreaName, packagedCityTree, type CityTree } from '../deliveryArea'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
-import { Loose } from '../schemas'
 import { SESSION_GONE, withLogin } from '../session'
 import { MOBILE_PATTERN } from '../signInCode'
 
@@ -24,10 +23,6 @@ export const addressMessages = {
   badStreet: '收货地址填写有误',
 } as const
 
-// Loose on purpose: a wrong value is answered in words the user can act on.
-const field = () => Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 1000 }))
-const addressBody = Type.Object({ name: field(), region: field(), contact: field(), address: field() })
-
 const CONTROL = /\p{Cc}/u
 const textOf = (value: string | number | null | undefined) => (value === undefined || value === null ? '' : String(value).trim())
 const length = (text: string) => [...text].length
@@ -39,7 +34,7 @@ export interface DeliveryAddressRouteOptions {
 }
 
 export const deliveryAddressRoutes = withLogin<DeliveryAddressRouteOptions>(async (app, { cityTree = packagedCityTree }) => {
-  app.post('/user/edit-address', { schema: { body: addressBody } }, async (request) => {
+  app.post('/user/edit-address', { schema: userEditAddress }, async (request) => {
     const user = request.user
     const name = textOf(request.body.name)
     const contact = textOf(request.body.contact)

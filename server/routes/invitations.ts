@@ -1,7 +1,6 @@
-import { Type } from 'typebox'
+import { userShareMobile } from '../../contract/user'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
-import { Loose } from '../schemas'
 import { withLogin } from '../session'
 import { codeMessages } from '../signInCode'
 import { maskMobile } from '../sms'
@@ -24,8 +23,6 @@ export const invitationMessages = {
   dailyLimit: `每天最多邀请${INVITATIONS_PER_USER_DAY}位好友，请明天再试`,
 } as const
 
-const shareBody = Type.Object({ mobile: Loose(['string', 'number'], { maxLength: 200 }) })
-
 /**
  * Invitations by text message to other people's numbers: only a logged-in user sends them, each
  * number at most once per user, within a daily limit per user and per invited number.
@@ -33,7 +30,7 @@ const shareBody = Type.Object({ mobile: Loose(['string', 'number'], { maxLength:
 export const invitationRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
   const invitations = app.repo.invitations
 
-  app.post('/user/share-mobile', { schema: { body: shareBody } }, async (request) => {
+  app.post('/user/share-mobile', { schema: userShareMobile }, async (request) => {
     const user = request.user
     const numbers = [
       ...new Set(

@@ -1,18 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Loose } from '../schemas'
+import { userActive, userSendCode } from '../../contract/user'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { clientAddress, codeAdmission, limitMessages, type SignInLimits } from '../signInLimits'
 import { creditLogin } from '../points'
 import { checkCode, issueCode, type CodeHasher, type CodeStore } from '../signInCode'
-
-// Loose types on purpose: a number typed into a phone may come as a number, and a wrong form is a wrong number, not a broken request.
-const phoneText = Loose(['string', 'number'], { maxLength: 32 })
-
-const sendCodeBody = Type.Object({ mobile: phoneText })
-
-const activeBody = Type.Object({ mobile: phoneText, code: phoneText })
 
 export interface LoginRouteOptions {
   edition: Edition
@@ -35,7 +27,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (
   }
   let lastPurge = 0
 
-  app.post('/user/send-code', { schema: { body: sendCodeBody } }, async (request) => {
+  app.post('/user/send-code', { schema: userSendCode }, async (request) => {
     const mobile = String(request.body.mobile)
     const now = app.settings.now()
     if (now - lastPurge >= PURGE_EVERY_MS) {
@@ -52,7 +44,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginRouteOptions> = async (
     return refusal === undefined ? ok(null) : fail(refusal)
   })
 
-  app.post('/user/active', { schema: { body: activeBody } }, async (request) => {
+  app.post('/user/active', { schema: userActive }, async (request) => {
     const mobile = String(request.body.mobile)
     if (!limits.loginsPerAddress.take(clientAddress(request))) return fail(limitMessages.busy)
     const checked = checkCode(signInCodes, codes, {

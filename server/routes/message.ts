@@ -1,10 +1,9 @@
-import { Type } from 'typebox'
-import { ID_MAX } from '../courses'
+import { courseTeacher } from '../../contract/course'
+import { messageList, messageSave, rongToken } from '../../contract/message'
 import type { TeacherOfChat } from '../db/messaging'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
-import { TEXT_MAX_LENGTH } from '../relay/relay'
-import { TOKEN_MAX_LENGTH, withLogin } from '../session'
+import { withLogin } from '../session'
 import { formatLocalDateTime } from '../time'
 
 export const messageMessages = {
@@ -13,20 +12,6 @@ export const messageMessages = {
 
 /** When the demo's consultants answer. */
 export const WORK_TIME = '工作时间：周一至周日 9:00-21:00'
-
-const tokenOnly = Type.Object({ token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })) })
-
-const teacherQuery = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
-  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-})
-
-const saveBody = Type.Object({
-  cid: Type.Optional(Type.String({ maxLength: 64 })),
-  tid: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  message: Type.String({ maxLength: TEXT_MAX_LENGTH }),
-})
 
 export const teacherPicture = (id: number) => `/imgsrv/teacher/${id}.svg`
 
@@ -37,13 +22,12 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
     return t && t.edition === edition.key ? t : undefined
   }
 
-  // The messaging token travels beside the envelope, where the hosted service's issuing API puts it.
-  app.get('/rong/token', { schema: { querystring: tokenOnly } }, async (request) => {
+  app.get('/rong/token', { schema: rongToken }, async (request) => {
     const user = request.user
-    return { res: 1, data: null, token: repo.issueImToken(user.id) }
+    return { res: 1 as const, data: null, token: repo.issueImToken(user.id) }
   })
 
-  app.post('/message/save', { schema: { querystring: tokenOnly, body: saveBody } }, async (request) => {
+  app.post('/message/save', { schema: messageSave }, async (request) => {
     const user = request.user
     const teacher = teacherOfEdition(request.body.tid)
     if (!teacher) return fail(messageMessages.noTeacher)
@@ -51,7 +35,7 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
     return ok(null)
   })
 
-  app.get('/course/teacher', { schema: { querystring: teacherQuery } }, async (request) => {
+  app.get('/course/teacher', { schema: courseTeacher }, async (request) => {
     const teacher = teacherOfEdition(request.query.id)
     if (!teacher) return fail(messageMessages.noTeacher)
     return ok({
@@ -64,7 +48,7 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
     })
   })
 
-  app.get('/message/list', { schema: { querystring: tokenOnly } }, async (request) => {
+  app.get('/message/list', { schema: messageList }, async (request) => {
     const user = request.user
     return ok(
       repo.listEntries(user.id).map((e) => ({

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { courseNearby, type NearbyEntry } from '../../contract/course'
 import { areaOfCode } from '../area'
 import { tagsOf } from '../courses'
 import { isCategoryOf, type Edition } from '../editions'
@@ -13,32 +13,12 @@ export const NEARBY_LIMIT = 100
 /** Most online courses in one answer. */
 export const ONLINE_LIMIT = 20
 
-const nearbyQuery = Type.Object({
-  posiCenter: Type.String({ maxLength: 64 }),
-  posiKeyWords: Type.Optional(Type.String({ maxLength: 64 })),
-  words: Type.Optional(Type.String({ maxLength: 64 })),
-  city: Type.Optional(Type.String({ maxLength: 32 })),
-  region: Type.Optional(Type.String({ maxLength: 16 })),
-  course_type: Type.Optional(Type.String({ maxLength: 4 })),
-})
-
-export interface NearbyEntry {
-  id_course: number
-  id?: number
-  name: string
-  lng?: number
-  lat?: number
-  address?: string
-  final_star_score: number
-  tags: string
-}
-
 const score = (value: number) => Math.round(value * 100) / 100
 
 export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   const repo = app.repo.nearby
 
-  app.get('/course/nearby', { schema: { querystring: nearbyQuery } }, async (request) => {
+  app.get('/course/nearby', { schema: courseNearby }, async (request) => {
     const query = request.query
     const centre = parsePoint(query.posiCenter)
     if (!centre) return fail(messages.badParam('posiCenter'))

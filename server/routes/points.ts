@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { giftList, giftView } from '../../contract/gift'
+import { userAchievement, userCreditInfo, userGiftList, userOrderGift } from '../../contract/user'
 import { parseId } from '../courses'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { creditLogin, daysInRow } from '../points'
-import { Loose } from '../schemas'
-import { SESSION_GONE, TOKEN_MAX_LENGTH, withLogin } from '../session'
+import { SESSION_GONE, withLogin } from '../session'
 import { localDay } from '../time'
 
 /** Most pieces of one gift in one order. */
@@ -19,17 +19,6 @@ export const giftMessages = {
   badAmount: `兑换数量须为1到${ORDER_AMOUNT_MAX}之间的整数`,
 } as const
 
-const token = Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH }))
-const tokenQuery = Type.Object({ token })
-const giftQuery = Type.Object({ token, id: Type.String({ maxLength: 16 }) })
-
-// The gift and the amount come as numbers, the address as the text the phone stored; each is checked by hand.
-const orderBody = Type.Object({
-  gift: Loose(['integer', 'string'], { maxLength: 16 }),
-  address: Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 16 })),
-  amount: Loose(['number', 'string'], { maxLength: 16 }),
-})
-
 /** A whole number of pieces within the bound, sent as a number or its decimal text. */
 export function parseAmount(value: number | string): number | undefined {
   const n = typeof value === 'number' ? value : /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
@@ -41,13 +30,13 @@ export const giftLargePicture = (id: number) => `/imgsrv/gift/${id}-large.svg`
 
 /** The account, the achievements of the day and the orders: the caller's own, so a lost session says so with its code. */
 const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.get('/user/credit-info', { schema: { querystring: tokenQuery } }, async (request) => {
+  app.get('/user/credit-info', { schema: userCreditInfo }, async (request) => {
     const user = request.user
     return ok({ credit: app.repo.points.creditOf(user.id), amount: app.repo.gifts.piecesExchanged(user.id) })
   })
 
   // The day's first look at the achievements counts as the day's login for a session kept from an earlier day.
-  app.get('/user/achievement', { schema: { querystring: tokenQuery } }, async (request) => {
+  app.get('/user/achievement', { schema: userAchievement }, async (request) => {
     const user = request.user
     return app.repo.transaction(() => {
       creditLogin(app.repo, user.id)
@@ -60,7 +49,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (ap
     })
   })
 
-  app.post('/user/order-gift', { schema: { querystring: tokenQuery, body: orderBody } }, async (request) => {
+  app.post('/user/order-gift', { schema: userOrderGift }, async (request) => {
     const user = request.user
     const giftId = parseId(request.body.gift)
     if (giftId === undefined) return fail(giftMessages.noGift)
@@ -74,7 +63,7 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (ap
     return ok({ id: result.orderId, credit: result.balance })
   })
 
-  app.get('/user/gift-list', { schema: { querystring: tokenQuery } }, async (request) => {
+  app.get('/user/gift-list', { schema: userGiftList }, async (request) => {
     const user = request.user
     return ok(
       app.repo.gifts.exchanges(user.id).map((e) => ({
@@ -89,11 +78,11 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (ap
 
 /** The catalogue is open to anyone; the account and the orders need a session. */
 export const pointsRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.get('/gift/list', { schema: { querystring: tokenQuery } }, async () =>
+  app.get('/gift/list', { schema: giftList }, async () =>
     ok(app.repo.gifts.gifts(edition.key).map((g) => ({ id: g.id, name: g.name, new_word_image: giftPicture(g.id) }))),
   )
 
-  app.get('/gift/view', { schema: { querystring: giftQuery } }, async (request) => {
+  app.get('/gift/view', { schema: giftView }, async (request) => {
     const id = parseId(request.query.id)
     const gift = id === undefined ? undefined : app.repo.gifts.findGift(edition.key, id)
     if (!gift) return fail(giftMessages.noGift)

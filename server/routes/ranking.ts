@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { courseRank } from '../../contract/course'
 import { areaOfCode } from '../area'
 import { isAbsent, scoredCourseRecord } from '../courses'
 import type { RankOrder } from '../db/courses'
 import { isCategoryOf, type Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
-import { callerOf, TOKEN_MAX_LENGTH } from '../session'
+import { callerOf } from '../session'
 
 /** How many places a ranking has. */
 export const RANK_SIZE = 20
@@ -13,16 +13,9 @@ export const RANK_SIZE = 20
 /** `rank_type`: 1 "人气最高", 2 "评论最好". */
 const rankOrders: Record<1 | 2, RankOrder> = { 1: 'reserved', 2: 'rated' }
 
-const rankQuery = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
-  course_type: Type.Integer({ minimum: 0, maximum: 999 }),
-  rank_type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
-  city_code: Type.Optional(Type.String({ maxLength: 16 })),
-})
-
 export const rankingRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The client's ranking names no city and covers the edition; a city code narrows it to the courses taught there.
-  app.get('/course/rank', { schema: { querystring: rankQuery } }, async (request) => {
+  app.get('/course/rank', { schema: courseRank }, async (request) => {
     const query = request.query
     if (!isCategoryOf(edition, query.course_type)) return fail(messages.badParam('course_type'))
     const area = isAbsent(query.city_code) ? undefined : areaOfCode(edition, query.city_code ?? '')

@@ -1,11 +1,10 @@
-import { Type, type Static } from 'typebox'
+import { personFields, userTrialInfo, type TrialBody } from '../../contract/user'
 import { courseMessages, courseOfEdition, parseId } from '../courses'
 import type { TrialDetails, TrialItem } from '../db/reservations'
 import type { AddressRow, CourseRow } from '../db/rows'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { POINTS } from '../points'
-import { Loose } from '../schemas'
 import { withLogin } from '../session'
 
 export const NAME_MAX_LENGTH = 20
@@ -39,26 +38,6 @@ const NAME_PATTERN = /^[\p{L}\p{M}·・.\- ]+$/u
 // QQ numbers start at 10000.
 const QQ_PATTERN = /^[1-9][0-9]{4,11}$/
 const CONTROL = /\p{Cc}/u
-
-// Texts are limited loosely here and checked by hand below, so that the user reads what to correct.
-const text = (max: number) => Loose(['string', 'null'], { maxLength: max })
-
-/** The attendee's fields, shared by the course and the activity reservations. */
-export const personFields = {
-  name: text(200),
-  gender: Type.Union([Type.Literal('M'), Type.Literal('W')]),
-  qq: Loose(['string', 'integer', 'null'], { maxLength: 200 }),
-  company: Type.Optional(text(400)),
-  position: Type.Optional(text(200)),
-}
-
-const trialBody = Type.Object({
-  ...personFields,
-  course: Loose(['string', 'integer'], { maxLength: 1000 }),
-  address: Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: 16 })),
-})
-
-type TrialBody = Static<typeof trialBody>
 
 type Checked<T> = { ok: T } | { refused: string }
 
@@ -109,7 +88,7 @@ function isNoAddress(value: string | number | null | undefined): boolean {
 }
 
 export const reservationRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
-  app.post('/user/trial-info', { schema: { body: trialBody } }, async (request) => {
+  app.post('/user/trial-info', { schema: userTrialInfo }, async (request) => {
     const user = request.user
     const body = request.body
     const details = checkDetails(body, edition)

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BODY_LIMIT } from '../app'
 import { POINTS } from '../points'
 import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
-import { parseCoordinate, SHARE_TEXT_LIMIT } from './user'
+import { SHARE_TEXT_LIMIT } from '../../contract/user'
+import { parseCoordinate } from './user'
 
 let t: TestApp
 let token: string

@@ -1,40 +1,10 @@
-import { Type } from 'typebox'
+import { userCityPhone, userInfo, userSaveLocation, userSavePushToken, userShareWechat } from '../../contract/user'
 import { isCityCode, regionByKey } from '../area'
 import type { Edition } from '../editions'
 import { fail, messages, ok } from '../envelope'
 import { creditOncePerDay } from '../points'
-import { Loose } from '../schemas'
 import { withLogin } from '../session'
 import { DECIMAL } from '../validation'
-
-/** Longest share report kept: the ids of every course of a long list. */
-export const SHARE_TEXT_LIMIT = 4000
-
-const tokenQuery = Type.Object({ token: Type.Optional(Type.String()) })
-
-const infoBody = Type.Object({ city_code: Type.String({ maxLength: 16 }) })
-
-// Phone-side values arrive as stored texts, possibly empty, or as numbers.
-const coordinate = Type.Optional(Loose(['number', 'string', 'null'], { maxLength: 32 }))
-
-const locationBody = Type.Object({
-  lat: coordinate,
-  lng: coordinate,
-  city: Type.Optional(Loose(['string', 'null'], { maxLength: 32 })),
-  addr: Type.Optional(Loose(['string', 'null'], { maxLength: 200 })),
-})
-
-const pushTokenBody = Type.Object({ push_token: Type.String({ minLength: 1, maxLength: 256 }) })
-
-const cityPhoneQuery = Type.Object({
-  token: Type.Optional(Type.String()),
-  mobile: Type.String({ pattern: '^1[0-9]{10}$' }),
-})
-
-// The detail screen reports one course id as text, the share screen the stored selection (a JSON text) or nothing.
-const shareBody = Type.Object({
-  shareCourses: Type.Optional(Loose(['string', 'integer', 'null'], { maxLength: SHARE_TEXT_LIMIT })),
-})
 
 /** A coordinate within limit degrees, null when none was given, undefined when it is no coordinate. */
 export function parseCoordinate(value: number | string | null | undefined, limit: number): number | null | undefined {
@@ -46,7 +16,7 @@ export function parseCoordinate(value: number | string | null | undefined, limit
 
 // Every endpoint here belongs to a logged-in user.
 export const userRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
-  app.post('/user/info', { schema: { querystring: tokenQuery, body: infoBody } }, async (request) => {
+  app.post('/user/info', { schema: userInfo }, async (request) => {
     const user = request.user
     const code = request.body.city_code
     if (!isCityCode(code) && !regionByKey(edition, code)) return fail(messages.badParam('city_code'))
@@ -54,7 +24,7 @@ export const userRoutes = withLogin<{ edition: Edition }>(async (app, { edition 
     return ok({ city_code: code })
   })
 
-  app.post('/user/save-location', { schema: { querystring: tokenQuery, body: locationBody } }, async (request) => {
+  app.post('/user/save-location', { schema: userSaveLocation }, async (request) => {
     const user = request.user
     const lat = parseCoordinate(request.body.lat, 90)
     if (lat === undefined) return fail(messages.badParam('lat'))
@@ -64,20 +34,20 @@ export const userRoutes = withLogin<{ edition: Edition }>(async (app, { edition 
     return ok(null)
   })
 
-  app.post('/user/save-push-token', { schema: { querystring: tokenQuery, body: pushTokenBody } }, async (request) => {
+  app.post('/user/save-push-token', { schema: userSavePushToken }, async (request) => {
     const user = request.user
     app.repo.users.savePushToken(user.id, request.body.push_token)
     return ok(null)
   })
 
   // Only the number's own user learns its city, so the call cannot be used to probe other people's numbers.
-  app.get('/user/city-phone-v2', { schema: { querystring: cityPhoneQuery } }, async (request) => {
+  app.get('/user/city-phone-v2', { schema: userCityPhone }, async (request) => {
     const user = request.user
     if (user.mobile !== request.query.mobile || !isCityCode(user.city_code)) return fail('未能确定号码所在城市')
     return ok({ code: user.city_code })
   })
 
-  app.post('/user/share-wechat', { schema: { querystring: tokenQuery, body: shareBody } }, async (request) => {
+  app.post('/user/share-wechat', { schema: userShareWechat }, async (request) => {
     const user = request.user
     const shared = request.body.shareCourses
     return app.repo.transaction(() => {
