@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope'
 import { POINTS } from '../points'
 import { withLogin } from '../session'
 import { formatLocalDateTime } from '../time'
-import { checkDetails, trialMessages } from './reservation'
+import { checkDetails, trialMessages } from './user/trial'
 
 export const activityMessages = {
   noSchool: '学校不存在',

@@ -1,6 +1,5 @@
-import { courseTeacher } from '../../contract/course'
 import { messageList, messageSave, rongToken } from '../../contract/message'
-import type { TeacherOfChat } from '../db/messaging'
+import type { MessagingRepository, TeacherOfChat } from '../db/messaging'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { withLogin } from '../session'
@@ -15,12 +14,14 @@ export const WORK_TIME = '工作时间：周一至周日 9:00-21:00'
 
 export const teacherPicture = (id: number) => `/imgsrv/teacher/${id}.svg`
 
+/** A teacher of this edition; the ids of the other editions' teachers name nobody here. */
+export function teacherOfEdition(repo: MessagingRepository, edition: Edition, id: number): TeacherOfChat | undefined {
+  const t = repo.teacher(id)
+  return t && t.edition === edition.key ? t : undefined
+}
+
 export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
   const repo = app.repo.messages
-  const teacherOfEdition = (id: number): TeacherOfChat | undefined => {
-    const t = repo.teacher(id)
-    return t && t.edition === edition.key ? t : undefined
-  }
 
   app.get('/rong/token', { schema: rongToken }, async (request) => {
     const user = request.user
@@ -29,23 +30,10 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
 
   app.post('/message/save', { schema: messageSave }, async (request) => {
     const user = request.user
-    const teacher = teacherOfEdition(request.body.tid)
+    const teacher = teacherOfEdition(repo, edition, request.body.tid)
     if (!teacher) return fail(messageMessages.noTeacher)
     repo.saveCopy({ userId: user.id, teacherId: teacher.id, type: request.body.type, message: request.body.message })
     return ok(null)
-  })
-
-  app.get('/course/teacher', { schema: courseTeacher }, async (request) => {
-    const teacher = teacherOfEdition(request.query.id)
-    if (!teacher) return fail(messageMessages.noTeacher)
-    return ok({
-      id: teacher.id,
-      name: teacher.name,
-      image: teacherPicture(teacher.id),
-      tag: `${teacher.institution_name}课程顾问`,
-      work_time: WORK_TIME,
-      chatID: teacher.chat_id,
-    })
   })
 
   app.get('/message/list', { schema: messageList }, async (request) => {

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import { courseList, type CourseListQuery, type CourseRecord } from '../../contract/course'
-import { areaOfCode, areaOfName, type Area } from '../area'
-import { createAnswerCache } from '../answerCache'
-import { courseRecord, isAbsent } from '../courses'
-import { isCategoryOf, type Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { sessionUser } from '../session'
+import { courseList, type CourseListQuery, type CourseRecord } from '../../../contract/course'
+import { areaOfCode, areaOfName, type Area } from '../../area'
+import { createAnswerCache } from '../../answerCache'
+import { courseRecord, isAbsent } from '../../courses'
+import { isCategoryOf, type Edition } from '../../editions'
+import { fail, messages, ok } from '../../envelope'
+import { sessionUser } from '../../session'
 
 export const PAGE_SIZE = 4
 
@@ -30,7 +30,7 @@ interface ListAnswer {
 
 const areaKey = (area: Area) => (area.kind === 'city' ? `c${area.prefix}` : `r${area.key}`)
 
-export const courseRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
+export const courseListRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The list is the same for everyone until the catalogue changes; only the caller's reservations differ.
   const lists = createAnswerCache<ListAnswer>(() => app.repo.courses.catalogueVersion())
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { courseImages, courseListAddress, courseView } from '../../contract/course'
-import { courseDetailRecord, courseMessages, courseOfEdition, pictureAddress, pictureCount } from '../courses'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { callerOf } from '../session'
+import { courseImages, courseListAddress, courseView } from '../../../contract/course'
+import { courseDetailRecord, courseMessages, courseOfEdition, pictureAddress, pictureCount } from '../../courses'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { callerOf } from '../../session'
 
 export const courseDetailRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The detail is open to everyone; a session only adds the caller's own marks.

@@ -1,18 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { giftList, giftView } from '../../contract/gift'
-import { userAchievement, userCreditInfo, userGiftList, userOrderGift } from '../../contract/user'
-import { parseId } from '../courses'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { creditLogin, daysInRow } from '../points'
-import { SESSION_GONE, withLogin } from '../session'
-import { localDay } from '../time'
+import { userAchievement, userCreditInfo, userGiftList, userOrderGift } from '../../../contract/user'
+import { parseId } from '../../courses'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { creditLogin, daysInRow } from '../../points'
+import { SESSION_GONE, withLogin } from '../../session'
+import { localDay } from '../../time'
+import { giftMessages, giftPicture } from '../gift'
 
 /** Most pieces of one gift in one order. */
 export const ORDER_AMOUNT_MAX = 99
 
-export const giftMessages = {
-  noGift: '礼品不存在',
+export const orderMessages = {
+  noGift: giftMessages.noGift,
   noAddress: '请先填写收货地址',
   noCredit: '积分不足，无法兑换',
   noStock: '库存不足',
@@ -24,9 +24,6 @@ export function parseAmount(value: number | string): number | undefined {
   const n = typeof value === 'number' ? value : /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN
   return Number.isInteger(n) && n >= 1 && n <= ORDER_AMOUNT_MAX ? n : undefined
 }
-
-export const giftPicture = (id: number) => `/imgsrv/gift/${id}.svg`
-export const giftLargePicture = (id: number) => `/imgsrv/gift/${id}-large.svg`
 
 /** The account, the achievements of the day and the orders: the caller's own, so a lost session says so with its code. */
 const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
@@ -52,14 +49,14 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (ap
   app.post('/user/order-gift', { schema: userOrderGift }, async (request) => {
     const user = request.user
     const giftId = parseId(request.body.gift)
-    if (giftId === undefined) return fail(giftMessages.noGift)
+    if (giftId === undefined) return fail(orderMessages.noGift)
     const amount = parseAmount(request.body.amount)
-    if (amount === undefined) return fail(giftMessages.badAmount)
+    if (amount === undefined) return fail(orderMessages.badAmount)
     const address = request.body.address
     const addressId = address === undefined || address === null ? undefined : parseId(address)
-    if (addressId === undefined) return fail(giftMessages.noAddress)
+    if (addressId === undefined) return fail(orderMessages.noAddress)
     const result = app.repo.gifts.orderGift({ userId: user.id, edition: edition.key, giftId, amount, addressId })
-    if (!result.ok) return fail(giftMessages[result.refused])
+    if (!result.ok) return fail(orderMessages[result.refused])
     return ok({ id: result.orderId, credit: result.balance })
   })
 
@@ -76,27 +73,5 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (ap
   })
 }
 
-/** The catalogue is open to anyone; the account and the orders need a session. */
-export const pointsRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.get('/gift/list', { schema: giftList }, async () =>
-    ok(app.repo.gifts.gifts(edition.key).map((g) => ({ id: g.id, name: g.name, new_word_image: giftPicture(g.id) }))),
-  )
-
-  app.get('/gift/view', { schema: giftView }, async (request) => {
-    const id = parseId(request.query.id)
-    const gift = id === undefined ? undefined : app.repo.gifts.findGift(edition.key, id)
-    if (!gift) return fail(giftMessages.noGift)
-    return ok({
-      id: gift.id,
-      name: gift.name,
-      new_word_image: giftPicture(gift.id),
-      new_image: giftLargePicture(gift.id),
-      price: gift.price,
-      credit: gift.credit,
-      stock: gift.stock,
-      desc: gift.description,
-    })
-  })
-
-  await app.register(withLogin(accountRoutes, SESSION_GONE), { edition })
-}
+/** The account, the achievements of the day and the orders need a session; the catalogue is `gift/*`. */
+export const pointsRoutes = withLogin(accountRoutes, SESSION_GONE)

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { userActive, userSendCode } from '../../contract/user'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { clientAddress, codeAdmission, limitMessages, type SignInLimits } from '../signInLimits'
-import { creditLogin } from '../points'
-import { checkCode, issueCode, type CodeHasher, type CodeStore } from '../signInCode'
+import { userActive, userSendCode } from '../../../contract/user'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { clientAddress, codeAdmission, limitMessages, type SignInLimits } from '../../signInLimits'
+import { creditLogin } from '../../points'
+import { checkCode, issueCode, type CodeHasher, type CodeStore } from '../../signInCode'
 
 export interface LoginRouteOptions {
   edition: Edition

@@ -1,10 +1,10 @@
-import { userShareMobile } from '../../contract/user'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { withLogin } from '../session'
-import { codeMessages } from '../signInCode'
-import { maskMobile } from '../sms'
-import { localDay } from '../time'
+import { userShareMobile } from '../../../contract/user'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { withLogin } from '../../session'
+import { codeMessages } from '../../signInCode'
+import { maskMobile } from '../../sms'
+import { localDay } from '../../time'
 
 /** The fields of the contact screen. */
 export const NUMBERS_PER_REQUEST = 5

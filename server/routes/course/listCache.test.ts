@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { cityList, IN_CATEGORY, regionList } from '../db/courses'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
+import { cityList, IN_CATEGORY, regionList } from '../../db/courses'
+import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
 
 let t: TestApp
 beforeEach(() => {

@@ -1,9 +1,9 @@
-import { userEditAddress } from '../../contract/user'
-import { deliveryAreaName, packagedCityTree, type CityTree } from '../deliveryArea'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { SESSION_GONE, withLogin } from '../session'
-import { MOBILE_PATTERN } from '../signInCode'
+import { userEditAddress } from '../../../contract/user'
+import { deliveryAreaName, packagedCityTree, type CityTree } from '../../deliveryArea'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { SESSION_GONE, withLogin } from '../../session'
+import { MOBILE_PATTERN } from '../../signInCode'
 
 export const RECIPIENT_MAX_LENGTH = 20
 export const STREET_MAX_LENGTH = 100

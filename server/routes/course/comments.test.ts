@@ -1,9 +1,9 @@
-import { POINTS } from '../points'
+import { POINTS } from '../../points'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
-import { formatLocalDateTime } from '../time'
-import type { CommentRecord } from '../../contract/course'
-import { COMMENT_MAX_LENGTH, COMMENT_PAGE_SIZE } from './comment'
+import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../../testing'
+import { formatLocalDateTime } from '../../time'
+import type { CommentRecord } from '../../../contract/course'
+import { COMMENT_MAX_LENGTH, COMMENT_PAGE_SIZE } from './comments'
 
 let t: TestApp
 let clock: ReturnType<typeof testClock>

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { courseListComment, courseRemark, type CommentRecord } from '../../contract/course'
-import { courseMessages, courseOfEdition, parseId } from '../courses'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { POINTS } from '../points'
-import { withLogin } from '../session'
-import { maskMobile } from '../sms'
-import { formatLocalDateTime } from '../time'
+import { courseListComment, courseRemark, type CommentRecord } from '../../../contract/course'
+import { courseMessages, courseOfEdition, parseId } from '../../courses'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { POINTS } from '../../points'
+import { withLogin } from '../../session'
+import { maskMobile } from '../../sms'
+import { formatLocalDateTime } from '../../time'
 
 export const COMMENT_PAGE_SIZE = 10
 export const COMMENT_MAX_LENGTH = 500

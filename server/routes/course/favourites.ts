@@ -1,8 +1,8 @@
-import { courseFavor, courseFavored } from '../../contract/course'
-import { courseMessages, courseOfEdition, parseId, scoredCourseRecord } from '../courses'
-import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { withLogin } from '../session'
+import { courseFavor, courseFavored } from '../../../contract/course'
+import { courseMessages, courseOfEdition, parseId, scoredCourseRecord } from '../../courses'
+import type { Edition } from '../../editions'
+import { fail, messages, ok } from '../../envelope'
+import { withLogin } from '../../session'
 
 /** `action` of course/favor: 1 adds, 2 removes, as number or text. */
 const ACTIONS: Record<string, boolean> = { '1': true, '2': false }

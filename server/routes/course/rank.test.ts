@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { cityPrefix } from '../area'
-import { tagsOf } from '../courses'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
-import { RANK_SIZE } from './ranking'
-import { at } from '../../tests/at'
+import { cityPrefix } from '../../area'
+import { tagsOf } from '../../courses'
+import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
+import { RANK_SIZE } from './rank'
+import { at } from '../../../tests/at'
 
 interface Ranked {
   id: number

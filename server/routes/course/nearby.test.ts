@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { metresBetween } from '../geo/distance'
-import { buildTestApp, envelopeOf, type TestApp } from '../testing'
-import type { NearbyEntry } from '../../contract/course'
+import { metresBetween } from '../../geo/distance'
+import { buildTestApp, envelopeOf, type TestApp } from '../../testing'
+import type { NearbyEntry } from '../../../contract/course'
 import { NEARBY_LIMIT, NEARBY_RADIUS_M } from './nearby'
 
 let t: TestApp | undefined

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { hashToken } from '../db/users'
-import { COUNTDOWN_FROM } from '../../src/shell/login'
-import { CODE_LIFETIME_MS, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from '../signInCode'
-import { maskMobile } from '../sms'
-import { buildTestApp, envelopeOf, testClock, type TestApp } from '../testing'
-import type { Mode } from '../types'
+import { hashToken } from '../../db/users'
+import { COUNTDOWN_FROM } from '../../../src/shell/login'
+import { CODE_LIFETIME_MS, MAX_ATTEMPTS, RESEND_INTERVAL_MS } from '../../signInCode'
+import { maskMobile } from '../../sms'
+import { buildTestApp, envelopeOf, testClock, type TestApp } from '../../testing'
+import type { Mode } from '../../types'
 
 const MOBILE = '13800138000'
 

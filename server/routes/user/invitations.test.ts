@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
+import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../../testing'
 import { INVITATIONS_PER_NUMBER_DAY, INVITATIONS_PER_USER_DAY, invitationMessages } from './invitations'
 
 let t: TestApp

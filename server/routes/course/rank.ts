@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { courseRank } from '../../contract/course'
-import { areaOfCode } from '../area'
-import { isAbsent, scoredCourseRecord } from '../courses'
-import type { RankOrder } from '../db/courses'
-import { isCategoryOf, type Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { callerOf } from '../session'
+import { courseRank } from '../../../contract/course'
+import { areaOfCode } from '../../area'
+import { isAbsent, scoredCourseRecord } from '../../courses'
+import type { RankOrder } from '../../db/courses'
+import { isCategoryOf, type Edition } from '../../editions'
+import { fail, messages, ok } from '../../envelope'
+import { callerOf } from '../../session'
 
 /** How many places a ranking has. */
 export const RANK_SIZE = 20

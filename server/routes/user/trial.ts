@@ -1,11 +1,11 @@
-import { personFields, userTrialInfo, type TrialBody } from '../../contract/user'
-import { courseMessages, courseOfEdition, parseId } from '../courses'
-import type { TrialDetails, TrialItem } from '../db/reservations'
-import type { AddressRow, CourseRow } from '../db/rows'
-import type { Edition } from '../editions'
-import { fail, ok } from '../envelope'
-import { POINTS } from '../points'
-import { withLogin } from '../session'
+import { personFields, userTrialInfo, type TrialBody } from '../../../contract/user'
+import { courseMessages, courseOfEdition, parseId } from '../../courses'
+import type { TrialDetails, TrialItem } from '../../db/reservations'
+import type { AddressRow, CourseRow } from '../../db/rows'
+import type { Edition } from '../../editions'
+import { fail, ok } from '../../envelope'
+import { POINTS } from '../../points'
+import { withLogin } from '../../session'
 
 export const NAME_MAX_LENGTH = 20
 export const COMPANY_MAX_LENGTH = 40
@@ -87,7 +87,7 @@ function isNoAddress(value: string | number | null | undefined): boolean {
   return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined'
 }
 
-export const reservationRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
+export const trialRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
   app.post('/user/trial-info', { schema: userTrialInfo }, async (request) => {
     const user = request.user
     const body = request.body

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
+import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
 import { addressMessages, RECIPIENT_MAX_LENGTH, STREET_MAX_LENGTH } from './deliveryAddress'
 
 let t: TestApp

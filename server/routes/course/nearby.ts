@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { courseNearby, type NearbyEntry } from '../../contract/course'
-import { areaOfCode } from '../area'
-import { tagsOf } from '../courses'
-import { isCategoryOf, type Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { boxAround, metresBetween, parsePoint } from '../geo/distance'
+import { courseNearby, type NearbyEntry } from '../../../contract/course'
+import { areaOfCode } from '../../area'
+import { tagsOf } from '../../courses'
+import { isCategoryOf, type Edition } from '../../editions'
+import { fail, messages, ok } from '../../envelope'
+import { boxAround, metresBetween, parsePoint } from '../../geo/distance'
 
 /** How far from the centre teaching addresses are looked for, in metres. */
 export const NEARBY_RADIUS_M = 20_000

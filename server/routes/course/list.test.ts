@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { cityPrefix } from '../area'
-import { buildTestApp, envelopeOf, logIn, TEST_START, type TestApp } from '../testing'
-import { formatLocalDateTime } from '../time'
-import { at } from '../../tests/at'
+import { cityPrefix } from '../../area'
+import { buildTestApp, envelopeOf, logIn, TEST_START, type TestApp } from '../../testing'
+import { formatLocalDateTime } from '../../time'
+import { at } from '../../../tests/at'
 
 interface Course {
   id: number

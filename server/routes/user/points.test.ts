@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { POINTS } from '../points'
-import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
-import { giftMessages, ORDER_AMOUNT_MAX } from './points'
+import { POINTS } from '../../points'
+import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../../testing'
+import { ORDER_AMOUNT_MAX, orderMessages } from './points'
 
 let t: TestApp
 let clock: ReturnType<typeof testClock>
@@ -93,44 +93,6 @@ describe('GET user/achievement', () => {
   })
 })
 
-describe('the catalogue', () => {
-  test('lists the edition’s gifts with their pictures; the view gives prices, stock and description', async () => {
-    const list = (await get('/api/cvr/gift/list?token=null')).data as { id: number; name: string; new_word_image: string }[]
-    expect(list.length).toBeGreaterThan(1)
-    expect(list.map((g) => g.id).sort()).toEqual(
-      giftsOf()
-        .map((g) => g.id)
-        .sort(),
-    )
-    const [first] = list
-    expect(first?.new_word_image).toBe(`/imgsrv/gift/${first?.id}.svg`)
-    const view = await get(`/api/cvr/gift/view?token=null&id=${first?.id}`)
-    expect(view).toMatchObject({
-      res: 1,
-      data: { name: first?.name, new_image: `/imgsrv/gift/${first?.id}-large.svg`, price: expect.stringMatching(/元$/) },
-    })
-    expect((view.data as { desc: string }).desc).toContain('\n')
-    const picture = await t.app.inject({ method: 'GET', url: first?.new_word_image ?? '' })
-    expect(picture.headers['content-type']).toContain('image/svg+xml')
-  })
-
-  test.each(['0', 'abc', '99999'])('gift/view refuses the id %j', async (id) => {
-    expect(await get(`/api/cvr/gift/view?token=null&id=${id}`)).toEqual({ res: 0, data: { msg: giftMessages.noGift } })
-  })
-
-  test("gift/view does not show another edition's gift", async () => {
-    const lingo = t.db.prepare(`SELECT id FROM gifts WHERE edition = 'lingo' LIMIT 1`).get() as { id: number }
-    expect(await get(`/api/cvr/gift/view?token=null&id=${lingo.id}`)).toMatchObject({ res: 0 })
-  })
-
-  test('the seed spans cheap to dear gifts, one of them out of stock', () => {
-    const credits = giftsOf().map((g) => g.credit)
-    expect(Math.min(...credits)).toBeLessThanOrEqual(POINTS.register)
-    expect(Math.max(...credits)).toBeGreaterThan(10 * POINTS.register)
-    expect(giftsOf().some((g) => g.stock === 0)).toBe(true)
-  })
-})
-
 describe('POST user/order-gift', () => {
   test('books the order, takes the stock and enters the points as one ledger row', async () => {
     const gift = giftWhere((g) => g.stock >= 2 && g.credit <= 300)
@@ -157,15 +119,15 @@ describe('POST user/order-gift', () => {
   })
 
   test.each([
-    ['more points than held', (g: Gift) => ({ gift: g.id, amount: 1 }), 10, giftMessages.noCredit],
-    ['more pieces than in stock', (g: Gift) => ({ gift: g.id, amount: g.stock + 1 }), 1_000_000, giftMessages.noStock],
-    ['no address', (g: Gift) => ({ gift: g.id, amount: 1, address: '' }), 1_000_000, giftMessages.noAddress],
-    ['an unknown gift', () => ({ gift: 99999, amount: 1 }), 1_000_000, giftMessages.noGift],
-    ['a gift id that is no number', () => ({ gift: 'x', amount: 1 }), 1_000_000, giftMessages.noGift],
-    ['an amount of 0', (g: Gift) => ({ gift: g.id, amount: 0 }), 1_000_000, giftMessages.badAmount],
-    ['a fractional amount', (g: Gift) => ({ gift: g.id, amount: 1.5 }), 1_000_000, giftMessages.badAmount],
-    ['a negative amount', (g: Gift) => ({ gift: g.id, amount: -2 }), 1_000_000, giftMessages.badAmount],
-    ['an amount above the bound', (g: Gift) => ({ gift: g.id, amount: ORDER_AMOUNT_MAX + 1 }), 1_000_000, giftMessages.badAmount],
+    ['more points than held', (g: Gift) => ({ gift: g.id, amount: 1 }), 10, orderMessages.noCredit],
+    ['more pieces than in stock', (g: Gift) => ({ gift: g.id, amount: g.stock + 1 }), 1_000_000, orderMessages.noStock],
+    ['no address', (g: Gift) => ({ gift: g.id, amount: 1, address: '' }), 1_000_000, orderMessages.noAddress],
+    ['an unknown gift', () => ({ gift: 99999, amount: 1 }), 1_000_000, orderMessages.noGift],
+    ['a gift id that is no number', () => ({ gift: 'x', amount: 1 }), 1_000_000, orderMessages.noGift],
+    ['an amount of 0', (g: Gift) => ({ gift: g.id, amount: 0 }), 1_000_000, orderMessages.badAmount],
+    ['a fractional amount', (g: Gift) => ({ gift: g.id, amount: 1.5 }), 1_000_000, orderMessages.badAmount],
+    ['a negative amount', (g: Gift) => ({ gift: g.id, amount: -2 }), 1_000_000, orderMessages.badAmount],
+    ['an amount above the bound', (g: Gift) => ({ gift: g.id, amount: ORDER_AMOUNT_MAX + 1 }), 1_000_000, orderMessages.badAmount],
   ])('refuses %s and books nothing', async (_name, body, credit, msg) => {
     const gift = giftWhere((g) => g.stock > 0 && g.stock < ORDER_AMOUNT_MAX && g.credit > 10)
     const c = customer(credit)
@@ -182,7 +144,7 @@ describe('POST user/order-gift', () => {
     const thief = customer(100000, '13900000002')
     expect(await order(thief.token, { gift: gift.id, address: String(owner.addressId), amount: 1 })).toEqual({
       res: 0,
-      data: { msg: giftMessages.noAddress },
+      data: { msg: orderMessages.noAddress },
     })
   })
 
@@ -197,7 +159,7 @@ describe('POST user/order-gift', () => {
       Array.from({ length: 20 }, () => order(c.token, { gift: gift.id, address: String(c.addressId), amount: 1 })),
     )
     expect(answers.filter((a) => a.res === 1)).toHaveLength(7)
-    expect(answers.filter((a) => a.res === 0).every((a) => (a.data as { msg: string }).msg === giftMessages.noCredit)).toBe(true)
+    expect(answers.filter((a) => a.res === 0).every((a) => (a.data as { msg: string }).msg === orderMessages.noCredit)).toBe(true)
     expect(t.repo.points.creditOf(c.userId)).toBe(gift.credit - 1)
     expect(t.repo.gifts.exchanges(c.userId)).toHaveLength(7)
     expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock - 7)

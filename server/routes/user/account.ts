@@ -1,10 +1,10 @@
-import { userCityPhone, userInfo, userSaveLocation, userSavePushToken, userShareWechat } from '../../contract/user'
-import { isCityCode, regionByKey } from '../area'
-import type { Edition } from '../editions'
-import { fail, messages, ok } from '../envelope'
-import { creditOncePerDay } from '../points'
-import { withLogin } from '../session'
-import { DECIMAL } from '../validation'
+import { userCityPhone, userInfo, userSaveLocation, userSavePushToken, userShareWechat } from '../../../contract/user'
+import { isCityCode, regionByKey } from '../../area'
+import type { Edition } from '../../editions'
+import { fail, messages, ok } from '../../envelope'
+import { creditOncePerDay } from '../../points'
+import { withLogin } from '../../session'
+import { DECIMAL } from '../../validation'
 
 /** A coordinate within limit degrees, null when none was given, undefined when it is no coordinate. */
 export function parseCoordinate(value: number | string | null | undefined, limit: number): number | null | undefined {
@@ -15,7 +15,7 @@ export function parseCoordinate(value: number | string | null | undefined, limit
 }
 
 // Every endpoint here belongs to a logged-in user.
-export const userRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
+export const accountRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
   app.post('/user/info', { schema: userInfo }, async (request) => {
     const user = request.user
     const code = request.body.city_code

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BODY_LIMIT } from '../app'
-import { POINTS } from '../points'
-import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
-import { SHARE_TEXT_LIMIT } from '../../contract/user'
-import { parseCoordinate } from './user'
+import { BODY_LIMIT } from '../../app'
+import { POINTS } from '../../points'
+import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../../testing'
+import { SHARE_TEXT_LIMIT } from '../../../contract/user'
+import { parseCoordinate } from './account'
 
 let t: TestApp
 let token: string

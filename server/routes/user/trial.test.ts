@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { BODY_LIMIT } from '../app'
-import { POINTS } from '../points'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
-import { COURSES_MAX, NAME_MAX_LENGTH } from './reservation'
-import { at } from '../../tests/at'
+import { BODY_LIMIT } from '../../app'
+import { POINTS } from '../../points'
+import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
+import { COURSES_MAX, NAME_MAX_LENGTH } from './trial'
+import { at } from '../../../tests/at'
 
 let t: TestApp
 let token: string

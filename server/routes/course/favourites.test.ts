@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { tagsOf } from '../courses'
-import type { CourseRow } from '../db/rows'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
-import { at } from '../../tests/at'
+import { tagsOf } from '../../courses'
+import type { CourseRow } from '../../db/rows'
+import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
+import { at } from '../../../tests/at'
 
 interface Favourite {
   id: number
