@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { geoLocation, geoPoint } from '../../contract/misc'
 import { fail, messages, ok } from '../envelope'
-import { geocode, reverseGeocode, type GeocoderSources, type Place } from '../../src/platform/places'
+import { geocode, reverseGeocode, type GeocoderSources, type Place } from '../../shared/places'
 
 /**
  * The map stand-in's geocoding, answered from the packaged city data and the seeded addresses:

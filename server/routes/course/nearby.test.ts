@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { metresBetween } from '../../geo/distance'
+import { haversineMetres } from '../../../shared/geo'
 import { buildTestApp, envelopeOf, type TestApp } from '../../testing'
 import type { NearbyEntry } from '../../../contract/course'
 import { NEARBY_LIMIT, NEARBY_RADIUS_M } from './nearby'
@@ -43,7 +43,7 @@ describe('GET course/nearby', () => {
   test('lists teaching addresses within the radius, nearest first, then online courses without a point', async () => {
     const { offline, online } = await entries({})
     expect(offline.length).toBeGreaterThan(5)
-    const distances = offline.map((e) => metresBetween(BEIJING, pointOf(e)))
+    const distances = offline.map((e) => haversineMetres(BEIJING, pointOf(e)))
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(Math.max(...distances)).toBeLessThanOrEqual(NEARBY_RADIUS_M)
     expect(offline.length).toBeLessThanOrEqual(NEARBY_LIMIT)
@@ -88,7 +88,7 @@ describe('GET course/nearby', () => {
   test('a place point moves the search there', async () => {
     const { offline } = await entries({ posiKeyWords: at(SHANGHAI) })
     expect(offline.length).toBeGreaterThan(0)
-    for (const e of offline) expect(metresBetween(SHANGHAI, pointOf(e))).toBeLessThanOrEqual(NEARBY_RADIUS_M)
+    for (const e of offline) expect(haversineMetres(SHANGHAI, pointOf(e))).toBeLessThanOrEqual(NEARBY_RADIUS_M)
   })
 
   test('a centre far from every address answers empty lists of teaching addresses', async () => {

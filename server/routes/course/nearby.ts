@@ -4,7 +4,8 @@ import { areaOfCode } from '../../area'
 import { tagsOf } from '../../courses'
 import { isCategoryOf, type Edition } from '../../editions'
 import { fail, messages, ok } from '../../envelope'
-import { boxAround, metresBetween, parsePoint } from '../../geo/distance'
+import { haversineMetres } from '../../../shared/geo'
+import { boxAround, parsePoint } from '../../geo/distance'
 
 /** How far from the centre teaching addresses are looked for, in metres. */
 export const NEARBY_RADIUS_M = 20_000
@@ -34,7 +35,7 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
 
     const offline = repo
       .addressesInBox({ edition: edition.key, category, words, box: boxAround(from, NEARBY_RADIUS_M) })
-      .map((row) => ({ row, distance: metresBetween(from, row) }))
+      .map((row) => ({ row, distance: haversineMetres(from, row) }))
       .filter(({ distance }) => distance <= NEARBY_RADIUS_M)
       .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
       .slice(0, NEARBY_LIMIT)

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord'
-import { haversineMetres, type AddressParts, type LatLng } from './map'
+import { haversineMetres, type AddressParts, type LatLng } from './geo'
 
 // Geocoding from the packaged city data: the map stand-in's look-ups, answered by the demo server
 // (which adds the seeded addresses) and, when no server answers them, by the client itself.
