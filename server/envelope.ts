@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Refusal } from '../contract/envelope'
 
 /** Every answer of the app server: `res` 1 with the payload, or `res` 0 with a message for the user (see `contract/envelope.ts`). */
-export interface Success<T> {
+export type Success<T> = {
   res: 1
   data: T
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { cityPrefix } from '../../area'
+import { messages } from '../../envelope'
 import { buildTestApp, envelopeOf, logIn, TEST_START, type TestApp } from '../../testing'
 import { formatLocalDateTime } from '../../time'
 import { at } from '../../../tests/at'
@@ -192,6 +193,26 @@ describe('GET course/list, paged form', () => {
       expect(course.promotion_date).toBe(formatLocalDateTime(new Date(TEST_START + offset * 1000)))
     }
     expect(courses.filter((c) => c.promotion_type !== 3).every((c) => c.promotion_date === '')).toBe(true)
+  })
+})
+
+describe('GET course/list against its contract', () => {
+  // A row no answer may carry (show_address is 0 or 1), as a damaged or hand-edited database could hold.
+  test.each([
+    ['a list kept for anyone', 'null'],
+    ["a list marked with the caller's reservations", 'TOKEN'],
+  ])('%s is checked as it is written, and a record outside the contract is a server fault', async (_case, tokenText) => {
+    const first = (await list(paged('110000', 0, 1))).data as Course[]
+    const course = first[0]
+    if (!course) throw new Error('no course in the seed')
+    const { token, userId } = logIn(t.repo)
+    if (tokenText === 'TOKEN')
+      t.repo.reservations.addTrialRequest(userId, { name: '张三', gender: 'M', qq: '12345', company: '', position: '' }, [
+        { courseId: course.id, addressId: null },
+      ])
+    t.db.prepare('UPDATE courses SET show_address = 2 WHERE id = ?').run(course.id)
+    const answer = await list(paged('110000', 0, 1, tokenText === 'TOKEN' ? token : 'null'))
+    expect(answer).toEqual({ status: 500, res: 0, data: { msg: messages.serverError } })
   })
 })
 

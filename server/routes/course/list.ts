@@ -49,7 +49,8 @@ export const courseListRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> =
       const rows = app.repo.courses.listCourses({ edition: edition.key, category: query.course_type, area: choice.area, page })
       const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
       const records = rows.map((row) => courseRecord(row, context))
-      return { records, json: JSON.stringify(ok(records.length === 0 ? null : records)) }
+      // Written by the route's own serializer, so that the kept text was checked against the contract once.
+      return { records, json: String(reply.serializeInput(ok(records.length === 0 ? null : records), '200')) }
     })
     const user = sessionUser(app.repo, edition, query.token)
     const reserved = user ? app.repo.reservations.reservedCourseIds(user.id) : undefined
