@@ -1,38 +1,5 @@
 /** The console's calls to the demo server; every one resolves, a failure as a value. */
-
-export interface Conversation {
-  teacherId: number
-  teacherName: string
-  userId: number
-  user: string
-  lastText: string
-  lastFromUser: boolean
-  lastAt: number
-  unread: number
-}
-
-export interface ConsoleMessage {
-  id: number
-  /** 1 from the user, 2 from the consultant. */
-  direction: 1 | 2
-  text: string
-  sentAt: number
-  automatic: boolean
-}
-
-export interface Thread {
-  teacherId: number
-  teacherName: string
-  userId: number
-  /** The user's mobile number, its middle digits hidden. */
-  user: string
-  messages: ConsoleMessage[]
-}
-
-export interface Me {
-  username: string
-  institution: string
-}
+import type { Answered, Conversation, Me, SignedOut, Thread } from '../contract/console'
 
 export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string }
 
@@ -55,11 +22,10 @@ export function consoleApi(fetcher: typeof fetch, base: string) {
   return {
     me: () => call<Me>('GET', 'me'),
     signIn: (username: string, password: string) => call<Me>('POST', 'sign-in', { username, password }),
-    signOut: () => call<{ ok: boolean }>('POST', 'sign-out', {}),
+    signOut: () => call<SignedOut>('POST', 'sign-out', {}),
     conversations: () => call<Conversation[]>('GET', 'conversations'),
     thread: (teacherId: number, userId: number) => call<Thread>('GET', `conversations/${teacherId}/${userId}`),
-    answer: (teacherId: number, userId: number, text: string) =>
-      call<{ message: ConsoleMessage }>('POST', `conversations/${teacherId}/${userId}`, { text }),
+    answer: (teacherId: number, userId: number, text: string) => call<Answered>('POST', `conversations/${teacherId}/${userId}`, { text }),
   }
 }
 

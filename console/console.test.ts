@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import type { ConsoleApi, Conversation, Result, Thread } from './api'
+import type { Conversation, Thread } from '../contract/console'
+import type { ConsoleApi, Result } from './api'
 import { consoleCtrl, POLL_MS } from './console'
 
 const conversation = (teacherId: number, userId: number, unread = 0): Conversation => ({
@@ -37,7 +38,7 @@ function fakeApi(opts: { signIn?: Result<{ username: string; institution: string
       ),
     answer: async (teacherId, userId, text) => {
       calls.push(`answer ${teacherId}/${userId} ${text}`)
-      return ok({ message: { id: 1, direction: 2, text, sentAt: 1, automatic: false } })
+      return ok({ message: { id: 1, direction: 2, text, sentAt: 1, automatic: false }, delivered: true, to: `u${userId}` })
     },
   }
   return { api, calls, held, setConversations: (c: Conversation[]) => (conversations = c) }

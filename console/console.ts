@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { ConsoleApi, Conversation, Me, Thread } from './api'
+import type { Conversation, Me, Thread } from '../contract/console'
+import type { ConsoleApi } from './api'
 
 /** How often the console looks for new messages. */
 export const POLL_MS = 2000

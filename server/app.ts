@@ -10,6 +10,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { buildAnswerSerializer } from './answerCheck'
 import { consoleRoutes } from './console/routes'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
@@ -18,24 +19,15 @@ import { packagedPlaces } from './geo/places'
 import { checkNumberBounds } from './numberBounds'
 import { activityRoutes } from './routes/activity'
 import { businessRoutes } from './routes/business'
-import { commentRoutes } from './routes/comment'
 import { courseRoutes } from './routes/course'
-import { courseDetailRoutes } from './routes/courseDetail'
-import { deliveryAddressRoutes } from './routes/deliveryAddress'
 import { devRoutes } from './routes/dev'
-import { favouriteRoutes } from './routes/favourites'
 import { fineRoutes } from './routes/fine'
 import { geocoderRoutes } from './routes/geocoder'
+import { giftRoutes } from './routes/gift'
 import { h5Routes } from './routes/h5'
 import { imageRoutes } from './routes/images'
-import { invitationRoutes } from './routes/invitations'
-import { loginRoutes } from './routes/login'
 import { messageRoutes } from './routes/message'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
-import { nearbyRoutes } from './routes/nearby'
-import { pointsRoutes } from './routes/points'
-import { rankingRoutes } from './routes/ranking'
-import { reservationRoutes } from './routes/reservation'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
 import { createHub } from './relay/hub'
@@ -154,7 +146,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     bodyLimit: BODY_LIMIT,
     // Phone-side values may come as numbers or as texts: see `Loose`.
     ajv: { customOptions: { allowUnionTypes: true } },
-    schemaController: { compilersFactory: { buildValidator: buildValidator() } },
+    schemaController: { compilersFactory: { buildValidator: buildValidator(), buildSerializer: buildAnswerSerializer() } },
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
@@ -209,23 +201,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   for (const edition of editions) {
     app.register(
       async (api) => {
+        // One plugin per endpoint family, named by the family's address.
         await api.register(courseRoutes, { edition })
-        await api.register(courseDetailRoutes, { edition })
-        await api.register(nearbyRoutes, { edition })
-        await api.register(rankingRoutes, { edition })
-        await api.register(favouriteRoutes, { edition })
-        await api.register(commentRoutes, { edition })
-        await api.register(loginRoutes, { edition, codes, limits })
-        await api.register(userRoutes, { edition })
-        await api.register(reservationRoutes, { edition })
-        await api.register(miscRoutes, { edition })
-        await api.register(fineRoutes, { edition })
-        await api.register(pointsRoutes, { edition })
-        await api.register(deliveryAddressRoutes, { edition })
+        await api.register(userRoutes, { edition, codes, limits })
+        await api.register(giftRoutes, { edition })
         await api.register(activityRoutes, { edition })
+        await api.register(fineRoutes, { edition })
         await api.register(businessRoutes, { edition, codes, limits })
-        await api.register(invitationRoutes, { edition })
         await api.register(messageRoutes, { edition })
+        await api.register(miscRoutes, { edition })
       },
       { prefix: `/api/${edition.segment}` },
     )

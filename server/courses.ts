@@ -1,39 +1,11 @@
-import { Type } from 'typebox'
+import type { CourseDetailRecord, CourseRecord, ScoredCourseRecord } from '../contract/course'
+import { ID_MAX } from '../contract/fields'
 import type { Repository } from './db/repository'
 import type { CourseRow } from './db/rows'
 import type { Edition } from './editions'
-import { TOKEN_MAX_LENGTH } from './session'
 import { formatLocalDateTime } from './time'
 
-/** What the course routes share: the records they answer, finding a course of the edition, ids and their schema. */
-
-export interface TeacherRecord {
-  id: number
-  name: string
-  chatID: string
-  image: string
-}
-
-/** One course as the lists answer it. */
-export interface CourseRecord {
-  id: number
-  name: string
-  short_name: string
-  image: string
-  image_local: string
-  tips: string
-  package: string
-  teachers: TeacherRecord[]
-  trial: boolean
-  show_address: 0 | 1
-  promotion_type: number
-  promotion_num: number
-  promotion_date: string
-  promotion: string
-  org_logo: string
-  org_logo_local: string
-  org_name: string
-}
+/** What the course routes share: the records they answer (their shapes are in the contract), finding a course of the edition, ids. */
 
 export function promotionDate(row: Pick<CourseRow, 'promotion_offset'>, startedAt: number): string {
   return row.promotion_offset === null ? '' : formatLocalDateTime(new Date(startedAt + row.promotion_offset * 1000))
@@ -78,31 +50,12 @@ export function finalStarScore(repo: Repository, row: Pick<CourseRow, 'id' | 'sc
   return Math.round((repo.comments.meanStars(row.id) ?? row.score) * 100) / 100
 }
 
-/** One course as the ranking and the favourites answer it: the list record with its rating and tags. */
-export interface ScoredCourseRecord extends CourseRecord {
-  final_star_score: number
-  /** The tags joined by the full-width comma. */
-  tags: string
-}
-
 export function scoredCourseRecord(row: CourseRow, context: RecordContext): ScoredCourseRecord {
   return {
     ...courseRecord(row, context),
     final_star_score: finalStarScore(context.repo, row),
     tags: tagsOf(row).join('，'),
   }
-}
-
-/** One course as the detail screen reads it: the list record and what only the detail shows. */
-export interface CourseDetailRecord extends ScoredCourseRecord {
-  is_online: 0 | 1
-  /** The first teaching address, or empty for an online course. */
-  address: string
-  addr_lat: number | null
-  addr_lng: number | null
-  content: string
-  condition: string
-  favor: boolean
 }
 
 export interface DetailContext extends RecordContext {
@@ -142,8 +95,6 @@ export function pictureAddress(courseId: number, n: number): string {
   return `/imgsrv/course/${courseId}-${n}.svg`
 }
 
-export const ID_MAX = 2147483647
-
 export const courseMessages = {
   noCourse: '课程不存在',
 } as const
@@ -153,11 +104,6 @@ export function courseOfEdition(repo: Repository, edition: Edition, id: number):
   const row = repo.courses.findCourse(id)
   return row && row.edition === edition.key ? row : undefined
 }
-
-export const courseIdQuery = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
-  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-})
 
 /** A course id sent as a number or as its decimal text. */
 export function parseId(value: string | number): number | undefined {

@@ -1,14 +1,10 @@
 import { STATUS_CODES } from 'node:http'
+import type { Refusal } from '../contract/envelope'
 
-/** Every answer of the app server: `res` 1 with the payload, or `res` 0 with a message for the user. */
-export interface Success<T> {
+/** Every answer of the app server: `res` 1 with the payload, or `res` 0 with a message for the user (see `contract/envelope.ts`). */
+export type Success<T> = {
   res: 1
   data: T
-}
-
-export interface Refusal {
-  res: 0
-  data: { msg: string; code?: number }
 }
 
 export function ok<T>(data: T): Success<T> {

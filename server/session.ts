@@ -4,9 +4,7 @@ import type { Repository } from './db/repository'
 import type { UserRow } from './db/users'
 import type { Edition } from './editions'
 import { fail, messages } from './envelope'
-
-/** Longest token text worth looking up; issued tokens are 43 characters. */
-export const TOKEN_MAX_LENGTH = 128
+import { TOKEN_MAX_LENGTH } from '../contract/fields'
 
 /**
  * The user of a session token, or undefined for an anonymous caller: the client sends the text

@@ -1,11 +1,9 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
+import * as contract from '../../contract/console'
 import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type MessageRow } from '../db/messaging'
 import { verifyPassword } from '../passwords'
-import { TEXT_MAX_LENGTH } from '../relay/relay'
 import { userChatId } from '../relay/records'
-import { ID_MAX } from '../courses'
 
 export const SESSION_COOKIE = 'console_session'
 /** Failed sign-ins of one account before it is locked for a while. */
@@ -37,25 +35,13 @@ export function fromOwnOrigin(request: FastifyRequest): boolean {
   }
 }
 
-const signInBody = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 64 }),
-  password: Type.String({ minLength: 1, maxLength: 256 }),
-})
-
-const conversationParams = Type.Object({
-  teacherId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-  userId: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-})
-
-const answerBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) })
-
 // Checked against when the account is unknown, so that a miss takes as long as a wrong password.
 const UNKNOWN_ACCOUNT_HASH = 'scrypt$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
 
 /** A mobile number as the console shows it: the middle digits hidden. */
 export const maskedMobile = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
 
-function consoleMessage(row: MessageRow) {
+function consoleMessage(row: MessageRow): contract.ConsoleMessage {
   return { id: row.id, direction: row.direction, text: row.content, sentAt: row.sent_at, automatic: row.automatic === 1 }
 }
 
@@ -71,7 +57,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!READS.has(request.method) && !fromOwnOrigin(request)) return reply.code(403).send({ error: consoleMessages.foreignOrigin })
   })
 
-  app.post('/api/sign-in', { schema: { body: signInBody } }, async (request, reply) => {
+  app.post('/api/sign-in', { schema: contract.signIn }, async (request, reply) => {
     const account = repo.consultantByName(request.body.username)
     // Counted before the (slow) check: a burst of tries at once checks no more passwords than tries one by one.
     if (account && !repo.countSignInTry(account.id, MAX_FAILED_SIGN_INS)) return reply.code(429).send({ error: consoleMessages.locked })
@@ -92,11 +78,11 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return whoIs(account)
   })
 
-  app.post('/api/sign-out', async (request, reply) => {
+  app.post('/api/sign-out', { schema: contract.signOut }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
     if (token) repo.endConsoleSession(token)
     reply.clearCookie(SESSION_COOKIE, { path: '/console' })
-    return { ok: true }
+    return { ok: true as const }
   })
 
   // Everything below needs a signed-in consultant, who sees their own institution only.
@@ -118,9 +104,9 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return teacher
     }
 
-    guarded.get('/api/me', async (request) => whoIs(request.consultant as ConsultantRow))
+    guarded.get('/api/me', { schema: contract.me }, async (request) => whoIs(request.consultant as ConsultantRow))
 
-    guarded.get('/api/conversations', async (request) => {
+    guarded.get('/api/conversations', { schema: contract.conversations }, async (request) => {
       const consultant = request.consultant as ConsultantRow
       return repo.conversationsOfInstitution(consultant.institution_id).map((c) => ({
         teacherId: c.teacher_id,
@@ -134,7 +120,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }))
     })
 
-    guarded.get('/api/conversations/:teacherId/:userId', { schema: { params: conversationParams } }, async (request, reply) => {
+    guarded.get('/api/conversations/:teacherId/:userId', { schema: contract.thread }, async (request, reply) => {
       const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
       if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
       repo.markRead(teacher.id, request.params.userId)
@@ -147,23 +133,19 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
     })
 
-    guarded.post(
-      '/api/conversations/:teacherId/:userId',
-      { schema: { params: conversationParams, body: answerBody } },
-      async (request, reply) => {
-        const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
-        if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
-        const row = app.hub.answer(teacher, request.params.userId, request.body.text)
-        return {
-          message: consoleMessage(row),
-          delivered: app.hub.isConnected(request.params.userId),
-          to: userChatId(request.params.userId),
-        }
-      },
-    )
+    guarded.post('/api/conversations/:teacherId/:userId', { schema: contract.answer }, async (request, reply) => {
+      const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
+      if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
+      const row = app.hub.answer(teacher, request.params.userId, request.body.text)
+      return {
+        message: consoleMessage(row),
+        delivered: app.hub.isConnected(request.params.userId),
+        to: userChatId(request.params.userId),
+      }
+    })
   })
 }
 
-function whoIs(c: ConsultantRow) {
+function whoIs(c: ConsultantRow): contract.Me {
   return { username: c.username, institution: c.institution_name }
 }

@@ -1,4 +1,4 @@
-import type { KnownAddress } from '../../src/platform/places'
+import type { KnownAddress } from '../../shared/places'
 import type { EditionKey } from '../editions'
 import type { AreaContext } from './context'
 

@@ -13,7 +13,7 @@ import {
   surnames,
   type CatalogueWords,
   type InstitutionWords,
-} from './catalogue'
+} from './catalogueSeed'
 import { districtsByCity, type District } from './districts'
 import { seededRandom, seedOf, type Random } from './random'
 import type { NewAddress, NewCourse } from './rows'

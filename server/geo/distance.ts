@@ -1,19 +1,9 @@
+import { EARTH_MEAN_RADIUS_M, type LatLng } from '../../shared/geo'
+
 /** A point in degrees, in the map service's datum (BD-09), as the seeded addresses are. */
-export interface GeoPoint {
-  lng: number
-  lat: number
-}
+export type GeoPoint = LatLng
 
-const EARTH_MEAN_RADIUS_M = 6_371_008.8
 const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in metres. */
-export function metresBetween(a: GeoPoint, b: GeoPoint): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_MEAN_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)))
-}
 
 /** The degrees of latitude and longitude that a radius spans around a point, for a box query before the exact test. */
 export function boxAround(centre: GeoPoint, radiusM: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {

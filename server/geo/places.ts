@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { placesOf, type CityTreeNode, type Place } from '../../src/platform/places'
+import { placesOf, type CityTreeNode, type Place } from '../../shared/places'
 
 const CITY_TREE = new URL('../../public/doc/city-tree.json', import.meta.url)
 

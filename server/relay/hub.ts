@@ -1,3 +1,4 @@
+import type { ServerFrame } from '../../contract/relay'
 import type { MessageRow, MessagingRepository, TeacherOfChat } from '../db/messaging'
 import { messageRecord } from './records'
 
@@ -23,7 +24,7 @@ export function createHub(opts: { repo: MessagingRepository; now: () => number; 
   const live = new Map<number, RelaySocket>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
-  function sendFrame(socket: RelaySocket, frame: object): void {
+  function sendFrame(socket: RelaySocket, frame: ServerFrame): void {
     socket.send(JSON.stringify(frame))
   }
 

@@ -1,3 +1,4 @@
+import type { MessageRecord } from '../../contract/relay'
 import type { MessageRow, TeacherOfChat } from '../db/messaging'
 
 /** The relay's messaging id of an app user; agents use their teachers' `chat_id`. */
@@ -8,7 +9,7 @@ const SENT = 30
 const PRIVATE = 1
 
 /** A stored message as the hosted service hands it to one side, with the fields it supplies. */
-export function messageRecord(row: MessageRow, teacher: TeacherOfChat, opts: { offLine: boolean; receivedAt?: number }) {
+export function messageRecord(row: MessageRow, teacher: TeacherOfChat, opts: { offLine: boolean; receivedAt?: number }): MessageRecord {
   const fromUser = row.direction === 1
   return {
     conversationType: PRIVATE,
@@ -28,5 +29,3 @@ export function messageRecord(row: MessageRow, teacher: TeacherOfChat, opts: { o
     receivedTime: fromUser ? row.sent_at : (opts.receivedAt ?? row.sent_at),
   }
 }
-
-export type MessageRecord = ReturnType<typeof messageRecord>

@@ -5,7 +5,8 @@ import { HAS_MESSAGE_OF_DIRECTION, type MessagingRepository, type TeacherOfChat 
 import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
 import { socketRefusals, TRY_AGAIN_CLOSE } from './limits'
-import { FRAME_MAX_BYTES, POLICY_CLOSE, SEND_TOO_FAST, TEXT_MAX_LENGTH } from './relay'
+import { TEXT_MAX_LENGTH } from '../../contract/fields'
+import { FRAME_MAX_BYTES, POLICY_CLOSE, SEND_TOO_FAST } from './relay'
 
 let t: TestApp
 let repo: MessagingRepository

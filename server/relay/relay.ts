@@ -3,7 +3,9 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { fail, messages, rawEnvelopeAnswer } from '../envelope'
 import type { SecurityHeaders } from '../securityHeaders'
-import { TOKEN_MAX_LENGTH } from '../session'
+import { TEXT_MAX_LENGTH, TOKEN_MAX_LENGTH } from '../../contract/fields'
+import { Refusal } from '../../contract/envelope'
+import type { SendError, ServerFrame } from '../../contract/relay'
 import type { RelaySocket } from './hub'
 import { closeSocket, createMessageLimit, createSocketCount, TRY_AGAIN_CLOSE, type RelayLimits } from './limits'
 import { messageRecord, userChatId } from './records'
@@ -17,16 +19,15 @@ export interface RelayOptions {
   headers: SecurityHeaders
 }
 
-/** Longest text a message may carry, in characters. */
-export const TEXT_MAX_LENGTH = 2000
 /** Largest frame the relay reads; anything larger is cut off by the socket. */
 export const FRAME_MAX_BYTES = 16 * 1024
 /** Close code for a frame the relay cannot accept (the WebSocket "policy violation"). */
 export const POLICY_CLOSE = 1008
 /** The send error of a message over the user's limit; the client takes it as any failed send. */
-export const SEND_TOO_FAST = 'SEND_FREQUENCY_TOO_FAST'
+export const SEND_TOO_FAST = 'SEND_FREQUENCY_TOO_FAST' satisfies SendError
 
-export type ClientFrame =
+/** A client's frame as the relay reads it (see the contract's `ClientFrame` for the frame as sent): its text and teacher taken out. */
+export type ParsedFrame =
   { t: 'connect'; appKey: string; token: string } | { t: 'send'; seq: number; targetId: string; text: string; tid: number }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -38,7 +39,7 @@ function teacherIdOf(value: unknown): number | undefined {
 }
 
 /** Reads one frame of the client; a reason text for anything malformed. */
-export function parseFrame(raw: string): ClientFrame | { error: string } {
+export function parseFrame(raw: string): ParsedFrame | { error: string } {
   let value: unknown
   try {
     value = JSON.parse(raw)
@@ -85,6 +86,7 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKe
   app.route({
     method: 'GET',
     url: RELAY_PATH,
+    schema: { response: { 426: Refusal } },
     // Plain HTTP at the relay's address: the answer says to upgrade.
     handler: (_request, reply) => reply.code(426).header('upgrade', 'websocket').send(fail(messages.badRequest)),
     wsHandler: (socket, request) => serve(socket, request),
@@ -95,7 +97,7 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKe
     const crowded = sockets.admit(address)
     if (crowded !== undefined) return closeSocket(socket, TRY_AGAIN_CLOSE, crowded, limits.closeGraceMs)
     let userId: number | undefined
-    const send = (frame: object) => {
+    const send = (frame: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
     const refuse = (reason: string) => closeSocket(socket, POLICY_CLOSE, reason, limits.closeGraceMs)

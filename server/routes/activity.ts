@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { activityDetail, activityRecent, activityReserved, activityReserveInfo, activitySchool } from '../../contract/activity'
 import { parseId } from '../courses'
 import type { ActivityRow } from '../db/activities'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 import { POINTS } from '../points'
-import { Loose } from '../schemas'
 import { withLogin } from '../session'
 import { formatLocalDateTime } from '../time'
-import { checkDetails, personFields, trialMessages } from './reservation'
+import { checkDetails, trialMessages } from './user/trial'
 
 export const activityMessages = {
   noSchool: '学校不存在',
@@ -17,13 +16,6 @@ export const activityMessages = {
   full: '该活动名额已满',
   reservedBefore: '您已预约过该活动',
 } as const
-
-const idQuery = Type.Object({
-  token: Type.Optional(Type.String()),
-  id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
-})
-
-const reserveBody = Type.Object({ ...personFields, activity: Loose(['string', 'integer'], { maxLength: 16 }) })
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -64,11 +56,11 @@ const summary = (clock: Clock, row: ActivityRow) => ({
 const reservationRoutes = withLogin<{ edition: Edition; clock: Clock }>(async (app, { edition, clock }) => {
   const activities = app.repo.activities
 
-  app.get('/activity/reserved', async (request) =>
+  app.get('/activity/reserved', { schema: activityReserved }, async (request) =>
     ok({ activities: activities.reservedBy(request.user.id).map((row) => summary(clock, row)) }),
   )
 
-  app.post('/activity/reserve-info', { schema: { body: reserveBody } }, async (request) => {
+  app.post('/activity/reserve-info', { schema: activityReserveInfo }, async (request) => {
     const user = request.user
     const details = checkDetails(request.body, edition)
     if ('refused' in details) return fail(details.refused)
@@ -93,7 +85,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = a
   const activities = app.repo.activities
   const clock = activityClock(app.settings.startedAt, app.settings.now)
 
-  app.get('/activity/recent', async () => {
+  app.get('/activity/recent', { schema: activityRecent }, async () => {
     const schools = activities.schoolsWithComing(edition.key, clock.nowOffset())
     return ok({
       schools: schools.map((s) => ({
@@ -105,12 +97,12 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = a
     })
   })
 
-  app.get('/activity/school', { schema: { querystring: idQuery } }, async (request) => {
+  app.get('/activity/school', { schema: activitySchool }, async (request) => {
     if (!activities.school(edition.key, request.query.id)) return fail(activityMessages.noSchool)
     return ok({ activities: activities.ofSchool(edition.key, request.query.id).map((row) => summary(clock, row)) })
   })
 
-  app.get('/activity/detail', { schema: { querystring: idQuery } }, async (request) => {
+  app.get('/activity/detail', { schema: activityDetail }, async (request) => {
     const row = activities.find(edition.key, request.query.id)
     if (!row) return fail(activityMessages.noActivity)
     return ok({ activity: { ...summary(clock, row), lecturer: row.lecturer, detail: row.detail, places: row.places } })

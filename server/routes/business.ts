@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { businessSaveInfo, businessSendVerifyCode } from '../../contract/business'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
-import { Loose } from '../schemas'
 import { checkCode, issueCode, type CodeHasher } from '../signInCode'
 import { codeAdmission, type SignInLimits } from '../signInLimits'
 
@@ -12,13 +11,6 @@ export const businessMessages = {
   noName: '未填写机构名称',
   badName: '机构名称填写有误',
 } as const
-
-// Loose types on purpose, as for the login: a number typed into a phone may come as a number.
-const phoneText = Loose(['string', 'number'], { maxLength: 32 })
-
-const sendBody = Type.Object({ mobile: phoneText })
-
-const saveBody = Type.Object({ name: Loose(['string', 'null'], { maxLength: 200 }), mobile: phoneText, code: phoneText })
 
 const CONTROL = /\p{Cc}/u
 
@@ -35,7 +27,7 @@ export const businessRoutes: FastifyPluginAsyncTypebox<BusinessRouteOptions> = a
   // Its codes are hashed apart from the sign-in codes, so that neither can stand for the other.
   const purpose = `${edition.key}:business`
 
-  app.post('/business/send-verify-code', { schema: { body: sendBody } }, async (request) => {
+  app.post('/business/send-verify-code', { schema: businessSendVerifyCode }, async (request) => {
     const mobile = String(request.body.mobile)
     const refusal = issueCode(
       business.codes,
@@ -47,7 +39,7 @@ export const businessRoutes: FastifyPluginAsyncTypebox<BusinessRouteOptions> = a
     return refusal === undefined ? ok(null) : fail(refusal)
   })
 
-  app.post('/business/save-info', { schema: { body: saveBody } }, async (request) => {
+  app.post('/business/save-info', { schema: businessSaveInfo }, async (request) => {
     const name = (request.body.name ?? '').trim()
     if (name === '') return fail(businessMessages.noName)
     if ([...name].length > NAME_MAX || CONTROL.test(name)) return fail(businessMessages.badName)

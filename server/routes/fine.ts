@@ -1,26 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { ID_MAX } from '../courses'
+import { fineBoutique, fineDetail } from '../../contract/fine'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
 
 export const ARTICLE_PAGE_SIZE = 5
 
-const pageQuery = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 1000 }) })
-
-const detailQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: ID_MAX }) })
-
 const articleImage = (id: number) => `/imgsrv/article/${id}.svg`
 
 export const fineRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
-  app.get('/fine/boutique', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/fine/boutique', { schema: fineBoutique }, async (request) => {
     const rows = app.repo.articles.listArticles(edition.key, { size: ARTICLE_PAGE_SIZE, number: request.query.page })
     return ok(
       rows.map((r) => ({ id: r.id, title: r.title, author: r.author, date: r.date, open_times: r.open_times, image: articleImage(r.id) })),
     )
   })
 
-  app.get('/fine/detail', { schema: { querystring: detailQuery } }, async (request) => {
+  app.get('/fine/detail', { schema: fineDetail }, async (request) => {
     const row = app.repo.articles.findArticle(edition.key, request.query.id)
     if (!row) return fail('文章不存在')
     return ok({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { metresBetween } from '../geo/distance'
+import { haversineMetres } from '../../shared/geo'
 import { buildTestApp, envelopeOf, type TestApp } from '../testing'
 
 let t: TestApp | undefined
@@ -40,7 +40,7 @@ describe('GET misc/geo/point and misc/geo/location', () => {
     const seeded = t.db
       .prepare<[], { address: string; lat: number; lng: number }>(`SELECT address, lat, lng FROM addresses WHERE lat != 0 LIMIT 1`)
       .get()!
-    expect(metresBetween((await point(seeded.address))!, seeded)).toBeLessThan(1)
+    expect(haversineMetres((await point(seeded.address))!, seeded)).toBeLessThan(1)
   })
 
   test('a text that names no place is not found', async () => {

@@ -1,17 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { geoLocation, geoPoint } from '../../contract/misc'
 import { fail, messages, ok } from '../envelope'
-import { geocode, reverseGeocode, type GeocoderSources, type Place } from '../../src/platform/places'
-
-const pointQuery = Type.Object({
-  address: Type.String({ maxLength: 128 }),
-  city: Type.Optional(Type.String({ maxLength: 32 })),
-})
-
-const locationQuery = Type.Object({
-  lng: Type.Number({ minimum: -180, maximum: 180 }),
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-})
+import { geocode, reverseGeocode, type GeocoderSources, type Place } from '../../shared/places'
 
 /**
  * The map stand-in's geocoding, answered from the packaged city data and the seeded addresses:
@@ -22,11 +12,11 @@ export const geocoderRoutes: FastifyPluginAsyncTypebox<{ places: () => Place[] }
   const repo = app.repo.nearby
   const sources = (): GeocoderSources => ({ places: places(), exactAddress: repo.exactAddress, addressContaining: repo.addressContaining })
 
-  app.get('/point', { schema: { querystring: pointQuery } }, async (request) => {
+  app.get('/point', { schema: geoPoint }, async (request) => {
     const address = request.query.address.trim()
     if (address === '') return fail(messages.badParam('address'))
     return ok(geocode(sources(), address, request.query.city) ?? null)
   })
 
-  app.get('/location', { schema: { querystring: locationQuery } }, async (request) => ok(reverseGeocode(places(), request.query)))
+  app.get('/location', { schema: geoLocation }, async (request) => ok(reverseGeocode(places(), request.query)))
 }

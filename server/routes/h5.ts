@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { myCity } from '../../contract/misc'
 import { hotCities, type Edition, type Place } from '../editions'
 import { fail, ok } from '../envelope'
 import { escapeXml } from '../svg'
@@ -39,7 +40,7 @@ export function settingPlace(edition: Edition, ipCity: string | undefined): Plac
 
 export const h5Routes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // There is no address-to-city database here; only the demo setting can place a requester.
-  app.get('/h5/my-city', async (request) => {
+  app.get('/h5/my-city', { schema: myCity }, async (request) => {
     const place = settingPlace(edition, app.settings.ipCity)
     if (place) return ok(place)
     return fail(isLocalAddress(request.ip) ? '无法根据局域网地址确定城市' : '暂时无法根据网络地址确定城市')

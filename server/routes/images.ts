@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
+import { remoteProfile } from '../../contract/misc'
 import { editionByKey, editions, type Edition } from '../editions'
 import { fail } from '../envelope'
 import { pictureCount } from '../courses'
@@ -40,12 +41,11 @@ function svgId(file: string): number | undefined {
   return match ? Number(match[1]) : undefined
 }
 
-const editionParams = { params: Type.Object({ edition: Type.String() }) }
 const fileParams = { params: Type.Object({ file: Type.String() }) }
 const idParams = { params: Type.Object({ id: Type.String() }) }
 
 export const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/js/:edition', { schema: editionParams }, async (request, reply) => {
+  app.get('/js/:edition', { schema: remoteProfile }, async (request, reply) => {
     const edition = editionByKey(request.params.edition)
     if (!edition) return reply.code(404).send(fail('版本不存在'))
     return reply.header('Cache-Control', 'no-cache').send({

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { type MessagingRepository } from '../db/messaging'
 import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../testing'
-import { WORK_TIME } from './message'
 
 let t: TestApp
 let repo: MessagingRepository
@@ -76,30 +75,6 @@ describe('message/save', () => {
       res: 0,
       data: { msg: '顾问不存在' },
     })
-  })
-})
-
-describe('course/teacher', () => {
-  test('answers the consultant record with the agent to write to', async () => {
-    const { token } = logIn(t.repo)
-    const teacher = teacherOf('career', 2)
-    const body = await get(`course/teacher?token=${token}&id=${teacher.id}`)
-    expect(body).toEqual({
-      res: 1,
-      data: {
-        id: teacher.id,
-        name: teacher.name,
-        image: `/imgsrv/teacher/${teacher.id}.svg`,
-        tag: expect.stringMatching(/课程顾问$/),
-        work_time: WORK_TIME,
-        chatID: teacher.chat_id,
-      },
-    })
-  })
-
-  test.each(['0', 'abc', '99999999'])('refuses the id %s', async (id) => {
-    const { token } = logIn(t.repo)
-    expect((await get(`course/teacher?token=${token}&id=${id}`)).res).toBe(0)
   })
 })
 

@@ -1,10 +1,8 @@
-import { Type } from 'typebox'
-import { ID_MAX } from '../courses'
-import type { TeacherOfChat } from '../db/messaging'
+import { messageList, messageSave, rongToken } from '../../contract/message'
+import type { MessagingRepository, TeacherOfChat } from '../db/messaging'
 import type { Edition } from '../editions'
 import { fail, ok } from '../envelope'
-import { TEXT_MAX_LENGTH } from '../relay/relay'
-import { TOKEN_MAX_LENGTH, withLogin } from '../session'
+import { withLogin } from '../session'
 import { formatLocalDateTime } from '../time'
 
 export const messageMessages = {
@@ -14,57 +12,31 @@ export const messageMessages = {
 /** When the demo's consultants answer. */
 export const WORK_TIME = '工作时间：周一至周日 9:00-21:00'
 
-const tokenOnly = Type.Object({ token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })) })
-
-const teacherQuery = Type.Object({
-  token: Type.Optional(Type.String({ maxLength: TOKEN_MAX_LENGTH })),
-  id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-})
-
-const saveBody = Type.Object({
-  cid: Type.Optional(Type.String({ maxLength: 64 })),
-  tid: Type.Integer({ minimum: 1, maximum: ID_MAX }),
-  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  message: Type.String({ maxLength: TEXT_MAX_LENGTH }),
-})
-
 export const teacherPicture = (id: number) => `/imgsrv/teacher/${id}.svg`
+
+/** A teacher of this edition; the ids of the other editions' teachers name nobody here. */
+export function teacherOfEdition(repo: MessagingRepository, edition: Edition, id: number): TeacherOfChat | undefined {
+  const t = repo.teacher(id)
+  return t && t.edition === edition.key ? t : undefined
+}
 
 export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { edition }) => {
   const repo = app.repo.messages
-  const teacherOfEdition = (id: number): TeacherOfChat | undefined => {
-    const t = repo.teacher(id)
-    return t && t.edition === edition.key ? t : undefined
-  }
 
-  // The messaging token travels beside the envelope, where the hosted service's issuing API puts it.
-  app.get('/rong/token', { schema: { querystring: tokenOnly } }, async (request) => {
+  app.get('/rong/token', { schema: rongToken }, async (request) => {
     const user = request.user
-    return { res: 1, data: null, token: repo.issueImToken(user.id) }
+    return { res: 1 as const, data: null, token: repo.issueImToken(user.id) }
   })
 
-  app.post('/message/save', { schema: { querystring: tokenOnly, body: saveBody } }, async (request) => {
+  app.post('/message/save', { schema: messageSave }, async (request) => {
     const user = request.user
-    const teacher = teacherOfEdition(request.body.tid)
+    const teacher = teacherOfEdition(repo, edition, request.body.tid)
     if (!teacher) return fail(messageMessages.noTeacher)
     repo.saveCopy({ userId: user.id, teacherId: teacher.id, type: request.body.type, message: request.body.message })
     return ok(null)
   })
 
-  app.get('/course/teacher', { schema: { querystring: teacherQuery } }, async (request) => {
-    const teacher = teacherOfEdition(request.query.id)
-    if (!teacher) return fail(messageMessages.noTeacher)
-    return ok({
-      id: teacher.id,
-      name: teacher.name,
-      image: teacherPicture(teacher.id),
-      tag: `${teacher.institution_name}课程顾问`,
-      work_time: WORK_TIME,
-      chatID: teacher.chat_id,
-    })
-  })
-
-  app.get('/message/list', { schema: { querystring: tokenOnly } }, async (request) => {
+  app.get('/message/list', { schema: messageList }, async (request) => {
     const user = request.user
     return ok(
       repo.listEntries(user.id).map((e) => ({

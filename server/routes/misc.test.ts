@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { editions } from '../editions'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../testing'
-import { REPORT_LOG_LIMIT, SHOWN_ACCOUNTS, type ServiceAccountRecord } from './misc'
+import type { ServiceAccountRecord } from '../../contract/misc'
+import { REPORT_LOG_LIMIT, SHOWN_ACCOUNTS } from './misc'
 
 let t: TestApp | undefined
 afterEach(async () => {

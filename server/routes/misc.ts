@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { mapScript, miscWechat, test } from '../../contract/misc'
 import type { Edition } from '../editions'
 import { ok } from '../envelope'
 
@@ -12,17 +12,7 @@ export const SHOWN_ACCOUNTS = 3
 /** Most ids of `wechat_id` looked at; the client sends the few it showed. */
 const SHOWN_IDS_LIMIT = 50
 
-export interface ServiceAccountRecord {
-  id: number
-  images: string
-  name: string
-  account: string
-}
-
-/**
- * The ids of `wechat_id` ("3,5"); whatever is not a list of ids counts as nothing shown, since the
- * answer is a bare list and has no room for a refusal.
- */
+/** The ids of `wechat_id` ("3,5"), read by hand: see the contract's `miscWechat`. */
 export function shownIds(query: unknown): Set<number> {
   const text = typeof query === 'object' && query !== null ? (query as { wechat_id?: unknown }).wechat_id : undefined
   if (typeof text !== 'string') return new Set()
@@ -34,18 +24,16 @@ export function shownIds(query: unknown): Set<number> {
   return new Set(ids)
 }
 
-const reportQuery = Type.Object({ catchError: Type.Optional(Type.String()) })
-
 export const miscRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // Accounts not shown last time come first, so that a visitor gets to see them all in turn.
-  app.get('/misc/wechat', async (request): Promise<ServiceAccountRecord[]> => {
+  app.get('/misc/wechat', { schema: miscWechat }, async (request) => {
     const shown = shownIds(request.query)
     const accounts = app.repo.serviceAccounts.serviceAccounts(edition.key)
     const chosen = [...accounts.filter((a) => !shown.has(a.id)), ...accounts.filter((a) => shown.has(a.id))].slice(0, SHOWN_ACCOUNTS)
     return chosen.map(({ id, name, account }) => ({ id, images: `/imgsrv/wechat/${id}.svg`, name, account }))
   })
 
-  app.get('/test', { schema: { querystring: reportQuery } }, async (request) => {
+  app.get('/test', { schema: test }, async (request) => {
     const report = request.query.catchError ?? ''
     request.log.warn(
       { edition: edition.key, report: report.slice(0, REPORT_LOG_LIMIT), truncated: report.length > REPORT_LOG_LIMIT },
@@ -54,8 +42,6 @@ export const miscRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async
     return ok(null)
   })
 }
-
-const mapScriptQuery = Type.Object({ callback: Type.Optional(Type.String({ maxLength: 64 })) })
 
 /** A callback name the loader may call: a plain global name, so that it cannot add code of its own. */
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/
@@ -66,7 +52,7 @@ const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/
  * and passes the client's callback on.
  */
 export const mapScriptRoutes: FastifyPluginAsyncTypebox<{ hostedSrc?: string }> = async (app, { hostedSrc }) => {
-  app.get('/api/misc/baidu-map', { schema: { querystring: mapScriptQuery } }, async (request, reply) => {
+  app.get('/api/misc/baidu-map', { schema: mapScript }, async (request, reply) => {
     const callback = request.query.callback ?? ''
     const body = hostedSrc && CALLBACK_NAME.test(callback) ? hostedLoader(hostedSrc, callback) : ''
     return reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(body)

@@ -3,7 +3,7 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leafletMap.css'
 import { haversineMetres, type Anchor, type LatLng, type MapOptions, type MapView, type MarkerHandle } from './map'
-import type { Place } from './places'
+import type { Place } from '../../shared/places'
 
 export interface StandInOptions {
   /** Tile address; empty: a neutral background with the places' names. */

@@ -2,7 +2,7 @@ import type { BMapInstance, BMapLibrary } from './hostedMap'
 import type { Http } from './http'
 import { haversineMetres, type AddressParts, type LatLng, type MapService } from './map'
 import { loadMapScript } from './mapScript'
-import type { CityTreeNode, Place } from './places'
+import type { CityTreeNode, Place } from '../../shared/places'
 
 export interface BrowserMapOptions {
   http: Http
@@ -64,7 +64,7 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
   let places: Promise<Place[]> | undefined
   // The packaged city data answers when the app server has no geocoding of its own.
   const packagedPlaces = () =>
-    (places ??= Promise.all([opts.http.get(opts.cityTreeUrl), import('./places')]).then(([answer, { placesOf }]) =>
+    (places ??= Promise.all([opts.http.get(opts.cityTreeUrl), import('../../shared/places')]).then(([answer, { placesOf }]) =>
       answer.ok && typeof answer.body === 'object' && answer.body !== null ? placesOf(answer.body as Record<string, CityTreeNode>) : [],
     ))
   const noAddresses = { exactAddress: () => undefined, addressContaining: () => undefined }
@@ -89,7 +89,7 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
       const query = new URLSearchParams(city === undefined ? { address } : { address, city })
       const answer = answered(await opts.http.get(geo(`point?${query}`)))
       if (answer) return pointOf(answer.data)
-      const { geocode } = await import('./places')
+      const { geocode } = await import('../../shared/places')
       return geocode({ places: await packagedPlaces(), ...noAddresses }, address, city)
     },
     async reverseGeocode(point) {
@@ -98,7 +98,7 @@ export function browserMapService(opts: BrowserMapOptions): MapService & { prelo
       const answer = answered(await opts.http.get(geo(`location?lng=${point.lng}&lat=${point.lat}`)))
       if (answer) return partsOf(answer.data)
       const known = await packagedPlaces()
-      const { reverseGeocode } = await import('./places')
+      const { reverseGeocode } = await import('../../shared/places')
       return known.length > 0 ? reverseGeocode(known, point) : undefined
     },
     async createMap(host, options) {

@@ -1,3 +1,4 @@
+import type { ConnectFrame, SendFrame, ServerFrame } from '../../contract/relay'
 import type { ConnectCallbacks, ConnectionStatus, MessageRecord, MessagingClient, SendCallbacks } from './messaging'
 import { connectErrors } from './messaging'
 import type { TimerHandle, Timers } from './timers'
@@ -53,7 +54,7 @@ export function relayMessaging(opts: { url: () => string; openSocket: (url: stri
     socket = s
     connected = false
     status('CONNECTING')
-    s.onopen = () => s.send(JSON.stringify({ t: 'connect', appKey, token: current.token }))
+    s.onopen = () => s.send(JSON.stringify({ t: 'connect', appKey, token: current.token } satisfies ConnectFrame))
     s.onmessage = (ev) => {
       if (socket === s) handleFrame(ev.data, current)
     }
@@ -87,7 +88,8 @@ export function relayMessaging(opts: { url: () => string; openSocket: (url: stri
       return
     }
     if (!isRecord(frame)) return
-    switch (frame.t) {
+    // Any field may be missing or of another type; the labels are the relay's frame types, so a renamed one fails to compile.
+    switch (frame.t as ServerFrame['t'] | undefined) {
       case 'status':
         if (frame.status === 'KICKED_OFFLINE_BY_OTHER_CLIENT') {
           session = undefined
@@ -151,7 +153,7 @@ export function relayMessaging(opts: { url: () => string; openSocket: (url: stri
       }
       const id = ++seq
       pending.set(id, callbacks)
-      s.send(JSON.stringify({ t: 'send', seq: id, targetId, messageType: 'TextMessage', content: { content, extra } }))
+      s.send(JSON.stringify({ t: 'send', seq: id, targetId, messageType: 'TextMessage', content: { content, extra } } satisfies SendFrame))
     },
     preloadVoice() {
       // The relay carries no voice; there is no player to warm up.

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { haversineMetres } from '../../../shared/geo'
+import { buildTestApp, envelopeOf, type TestApp } from '../../testing'
+import type { NearbyEntry } from '../../../contract/course'
+import { NEARBY_LIMIT, NEARBY_RADIUS_M } from './nearby'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.app.close()
+  t = undefined
+})
+
+const BEIJING = { lng: 116.4074, lat: 39.9042 }
+const SHANGHAI = { lng: 121.4737, lat: 31.2304 }
+
+interface Query {
+  posiCenter?: string
+  posiKeyWords?: string
+  words?: string
+  city?: string
+  region?: string
+  course_type?: string
+}
+
+const at = (p: { lng: number; lat: number }) => `${p.lng},${p.lat}`
+
+async function nearby(query: Query, segment = 'cvr') {
+  t ??= buildTestApp()
+  const full = { posiCenter: at(BEIJING), posiKeyWords: '', words: '', city: '北京', region: '110000', course_type: '0', ...query }
+  const qs = new URLSearchParams(Object.entries(full).filter((e): e is [string, string] => e[1] !== undefined)).toString()
+  return envelopeOf(await t.app.inject({ method: 'GET', url: `/api/${segment}/course/nearby?${qs}` }))
+}
+
+async function entries(query: Query, segment?: string): Promise<{ offline: NearbyEntry[]; online: NearbyEntry[] }> {
+  const envelope = await nearby(query, segment)
+  expect(envelope.res).toBe(1)
+  return envelope.data as { offline: NearbyEntry[]; online: NearbyEntry[] }
+}
+
+const pointOf = (e: NearbyEntry) => ({ lng: Number(e.lng), lat: Number(e.lat) })
+
+describe('GET course/nearby', () => {
+  test('lists teaching addresses within the radius, nearest first, then online courses without a point', async () => {
+    const { offline, online } = await entries({})
+    expect(offline.length).toBeGreaterThan(5)
+    const distances = offline.map((e) => haversineMetres(BEIJING, pointOf(e)))
+    expect(distances).toEqual([...distances].sort((a, b) => a - b))
+    expect(Math.max(...distances)).toBeLessThanOrEqual(NEARBY_RADIUS_M)
+    expect(offline.length).toBeLessThanOrEqual(NEARBY_LIMIT)
+    const courses = t!.db.prepare<[], { id: number }>(`SELECT id FROM courses WHERE edition = 'career' AND online = 0`).all()
+    const careerIds = new Set(courses.map((c) => c.id))
+    for (const e of offline) {
+      expect(careerIds.has(e.id_course)).toBe(true)
+      expect(e).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String), address: expect.any(String) }))
+      expect(e.final_star_score).toBeGreaterThanOrEqual(0)
+      expect(e.final_star_score).toBeLessThanOrEqual(5)
+    }
+    expect(online.length).toBeGreaterThan(0)
+    for (const e of online) expect(e).not.toHaveProperty('lng')
+  })
+
+  test('a category narrows both lists to that category', async () => {
+    const all = await entries({})
+    const category = t!.db
+      .prepare<[number], { category: number }>(`SELECT category FROM courses WHERE id = ?`)
+      .get(all.offline[0]!.id_course)!.category
+    const narrowed = await entries({ course_type: String(category) })
+    const categoryOf = t!.db.prepare<[number], { category: number }>(`SELECT category FROM courses WHERE id = ?`)
+    const ids = [...narrowed.offline, ...narrowed.online].map((e) => e.id_course)
+    expect(ids.length).toBeGreaterThan(0)
+    for (const id of ids) expect(categoryOf.get(id)!.category).toBe(category)
+    expect(narrowed.offline.length).toBeLessThan(all.offline.length)
+  })
+
+  test('words keep the entries whose course, institution or address contains them, taken literally', async () => {
+    const all = await entries({})
+    const word = all.offline[0]!.name.slice(0, 2)
+    const narrowed = await entries({ words: word })
+    expect(narrowed.offline.length).toBeGreaterThan(0)
+    expect(narrowed.offline.length).toBeLessThan(all.offline.length)
+    const orgOf = t!.db.prepare<[number], { name: string }>(
+      `SELECT i.name FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?`,
+    )
+    for (const e of narrowed.offline) expect(`${e.name}|${orgOf.get(e.id_course)!.name}|${e.address}`).toContain(word)
+    expect((await entries({ words: '%' })).offline).toEqual([])
+  })
+
+  test('a place point moves the search there', async () => {
+    const { offline } = await entries({ posiKeyWords: at(SHANGHAI) })
+    expect(offline.length).toBeGreaterThan(0)
+    for (const e of offline) expect(haversineMetres(SHANGHAI, pointOf(e))).toBeLessThanOrEqual(NEARBY_RADIUS_M)
+  })
+
+  test('a centre far from every address answers empty lists of teaching addresses', async () => {
+    expect((await entries({ posiCenter: '100,10' })).offline).toEqual([])
+  })
+
+  test.each<[string, Query, string]>([
+    ['no centre', { posiCenter: undefined }, 'posiCenter'],
+    ['a centre that is not a point', { posiCenter: 'abc' }, 'posiCenter'],
+    ['a longitude off the globe', { posiCenter: '190,39.9' }, 'posiCenter'],
+    ['a latitude off the globe', { posiCenter: '116.4,95' }, 'posiCenter'],
+    ['a place point that is not a point', { posiKeyWords: '116.4' }, 'posiKeyWords'],
+    ['a category of no edition', { course_type: '999' }, 'course_type'],
+    ['a category that is not a number', { course_type: 'x' }, 'course_type'],
+    ['overlong words', { words: '字'.repeat(65) }, 'words'],
+  ])('refuses %s', async (_label, query, field) => {
+    expect(await nearby(query)).toEqual({ res: 0, data: { msg: `参数错误：${field}` } })
+  })
+})
