@@ -70,8 +70,8 @@ export default tseslint.config(
     rules: {
       // Screens are named after their routes (Main, City, Login), one word each.
       'vue/multi-word-component-names': 'off',
-      // A view binds to its controller's reactive state, which the controller owns and hands in as a prop.
-      'vue/no-mutating-props': 'off',
+      // A view changes its controller's state through the controller's operations only (ui/fieldModel for a field).
+      'vue/no-mutating-props': 'error',
     },
   },
   {

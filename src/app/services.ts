@@ -95,6 +95,8 @@ export function createRunServices(
       openPopup: () => tap((s) => s.login.openPopup()),
       closePopup: () => tap((s) => s.login.closePopup()),
       sendCode: (...a) => tap((s) => s.login.sendCode(...a)),
+      // The form is the run's: typing into it never waits for the login's code.
+      edit: (field, text) => void (run.app.loginData[field] = text),
     },
     courses,
     menu: frame.menu,

@@ -40,6 +40,8 @@ export function commentCtrl(ctx: ScreenContext, params: Record<string, string>) 
       getScore,
     },
     comment: '',
+    /** The comment as typed. */
+    editComment: (text: string) => void (screen.comment = text),
     maxLength: COMMENT_MAX_LENGTH,
     get commentLength(): number {
       return [...screen.comment].length

@@ -28,6 +28,8 @@ export function businessCtrl(ctx: ScreenContext, _params: Record<string, string>
   const business = reactive({
     title: BUSINESS_TITLE,
     busiData,
+    /** A field of the sign-up form as typed. */
+    edit: (field: 'name' | 'mobile' | 'code', text: string) => void (busiData[field] = text),
     qq: ctx.config.businessQQ,
     back: () => ctx.nav.back(),
     sendCode: () => ctx.services.login.sendCode('business/send-verify-code', busiData),

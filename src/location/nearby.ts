@@ -213,6 +213,8 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
     /** Bumped to scroll the list back to its top. */
     scrollTopRequest: 0,
     mount,
+    /** The search field as typed. */
+    editSearch: (text: string) => void (nearBy.searchText = text),
     clearSearch: () => void (nearBy.searchText = ''),
     searchPlace,
     turnTab,

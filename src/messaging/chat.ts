@@ -68,6 +68,8 @@ export function chatCtrl(ctx: ScreenContext, params: Record<string, string>) {
     title: local.text(localKeys.chatSchool),
     teacher: undefined as TeacherRecord | undefined,
     input: '',
+    /** The message field as typed. */
+    editInput: (text: string) => void (chat.input = text),
     userPicture: USER_PICTURE,
     /** The open conversation, as the messaging core keeps it. */
     get messages(): readonly unknown[] {

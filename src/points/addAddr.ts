@@ -34,6 +34,8 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
     contact: complete ? local.text(localKeys.contact) : '',
     homeAddress: complete ? local.text(localKeys.homeAddress) : '',
     homeDistrict: local.text(localKeys.homeDistrict),
+    /** A field of the address form as typed. */
+    edit: (field: 'name' | 'contact' | 'homeAddress', text: string) => void (form[field] = text),
     get areaText(): string {
       return form.homeDistrict || NO_AREA_TEXT
     },

@@ -92,6 +92,8 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
     stuQQ: prefill('stuQQ'),
     stuCompany: prefill('stuCompany'),
     stuPosition: prefill('stuPosition'),
+    /** A typed field of the form as typed. */
+    edit: (field: 'stuName' | 'stuQQ' | 'stuCompany', text: string) => void (info[field] = text),
     addrShow: local.text(localKeys.showAddress) === '1',
     positionShow: withPosition,
     positions: (config.stuPosition ?? []).map((p) => p.n),

@@ -91,6 +91,7 @@ export function createLoginService(run: RunContext, after: { messaging: Messagin
       return false
     },
     sendCode: (api, data) => sendCode(run, api, data),
+    edit: (field, text) => void (app.loginData[field] = text),
     closePopup() {
       if (isOpen()) shown?.close()
       shown = undefined

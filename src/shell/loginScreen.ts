@@ -23,6 +23,8 @@ export function loginCtrl(ctx: ScreenContext, _params: Record<string, string> = 
     loginData: data,
     /** The code as typed on this screen. */
     code: '',
+    /** The number as typed (into the shared form) or the code as typed on this screen. */
+    edit: (field: 'mobile' | 'code', text: string) => void (field === 'mobile' ? (data.mobile = text) : (login.code = text)),
     /** The edition's logo. */
     logo: config.shareWeChat?.thumb ?? '',
     jumpShow: Boolean(config.jumpToMain),

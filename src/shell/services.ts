@@ -32,6 +32,8 @@ export interface LoginService {
   closePopup(): void
   /** Sends an SMS code to the form's number and starts the countdown. */
   sendCode(api?: SendCodeEndpoint, data?: LoginData): void
+  /** A field of the shared login form as typed. */
+  edit(field: 'mobile' | 'code', text: string): void
 }
 
 export interface CourseService {
