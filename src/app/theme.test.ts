@@ -23,3 +23,12 @@ describe('the bars’ size tokens', () => {
     expect(offsets).toEqual([])
   })
 })
+
+describe('views drawn from parts', () => {
+  it('no view passes 300 lines: a larger one draws its parts in components of their own', () => {
+    const long = views
+      .map((path) => ({ view: relative(src, path), lines: readFileSync(path, 'utf8').split('\n').length - 1 }))
+      .filter(({ lines }) => lines > 300)
+    expect(long).toEqual([])
+  })
+})
