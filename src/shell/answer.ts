@@ -7,6 +7,7 @@
  * `asText`, `asNumber`, ... The contract comes in as types only: none of its schemas reach the client bundle.
  */
 import type { Static, TSchema } from 'typebox'
+import type { CourseDetailRecord } from '../../contract/course'
 
 export type Json = unknown
 
@@ -90,7 +91,7 @@ export function sameId(a: unknown, b: unknown): boolean {
  * The course record of a `course/view` answer: `data` carrying the course's id. A refusal ("课程不存在")
  * carries a message there instead, and is no course.
  */
-export function courseRecordOf(body: unknown): Record<string, unknown> | undefined {
-  const record = asRecord(envelope(body)?.data)
+export function courseRecordOf(body: unknown): Fields<CourseDetailRecord> | undefined {
+  const record = asRecord<CourseDetailRecord>(envelope(body)?.data)
   return record && asText(record.id) !== undefined && asText(record.id) !== '' ? record : undefined
 }
