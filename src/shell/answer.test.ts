@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { giftList, giftView } from '../../contract/gift'
+import type { messageSave } from '../../contract/message'
 import type { CourseRecord } from '../../contract/course'
 import {
   asNumber,
@@ -63,6 +64,13 @@ describe('records read with a contract type', () => {
     expect(course?.course_id).toBeUndefined()
     expect(asText(gift?.name)).toBe('杯子')
     expect(asNumber(course?.id)).toBe(7)
+  })
+
+  test('a payload an endpoint does not have offers no field, not every field', () => {
+    type NoPayload = Payload<typeof messageSave>
+    const none = asRecord<NoPayload>({ name: 'x' })
+    // @ts-expect-error `messageSave` answers no data, so there is nothing to read by name
+    expect(none?.name).toBe('x')
   })
 
   test('list payloads name their entries by the contract', () => {

@@ -11,8 +11,12 @@ import type { CourseDetailRecord } from '../../contract/course'
 
 export type Json = unknown
 
-/** A record of an answer with the field names of the contract type `T`, each value unchecked and maybe missing. */
-export type Fields<T> = { [K in keyof T]?: unknown }
+/**
+ * A record of an answer with the field names of the contract type `T`, each value unchecked and maybe missing.
+ * A contract type that came out as `never` (a payload the endpoint does not have) offers no field at all, rather than
+ * every field.
+ */
+export type Fields<T> = [T] extends [never] ? Record<never, never> : { [K in keyof T]?: unknown }
 
 /** What an endpoint of the contract answers on success (its `data`), without the null it may answer instead. */
 export type Payload<Endpoint extends { response: { 200: TSchema } }> = NonNullable<
