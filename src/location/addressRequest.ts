@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { PhoneDatabase, PhoneRecordResult } from '../platform/bridges'
 import type { LatLng, MapService } from '../platform/map'
+import type { CourseRecord } from '../../contract/course'
 import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../shell/answer'
 import type { AddressRecord, AppContext } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
@@ -176,7 +177,7 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
 
   function requestAddr(course?: unknown, id?: unknown, id_address?: unknown): void {
     asked = true
-    const record = asRecord(course)
+    const record = asRecord<CourseRecord>(course)
     const courseId = record ? record.id : id
     if (record) addressRow.write(local, showAddressText(record.show_address))
     const visit = visits()
