@@ -11,7 +11,9 @@ import {
   homePictureStyle,
   PAGE_LEN,
   ROW_GAP,
+  type ListedCourse,
 } from '../catalogue/homeCourseLook'
+import type { CourseRecord } from '../../contract/course'
 import { asRecordList, envelope, resIsZero } from '../shell/answer'
 
 /** Whether a start at this location hash shows the home screen: the first rows are drawn only there. */
@@ -53,10 +55,10 @@ function shownText(value: unknown): string | undefined {
 }
 
 /** The courses the list shows of a first page's answer body, or undefined when it would show none. */
-export function firstPageCourses(body: unknown): Record<string, unknown>[] | undefined {
+export function firstPageCourses(body: unknown): ListedCourse[] | undefined {
   const env = envelope(body)
   if (!env || env.res === undefined || env.res === null || resIsZero(body)) return undefined
-  const courses = asRecordList(env.data) ?? []
+  const courses = asRecordList<CourseRecord>(env.data) ?? []
   if (courses.length === 0) return undefined
   return courses.every((c) => shownText(c.name) !== undefined && shownText(c.tips) !== undefined) ? courses : undefined
 }
@@ -65,11 +67,7 @@ export function firstPageCourses(body: unknown): Record<string, unknown>[] | und
  * The screen of `template` filled in with `courses`; undefined when the template lacks a part it needs.
  * Its rows are placed as the list places them: one below the other, each its own height plus the gap.
  */
-export function fillFirstPage(
-  template: HTMLTemplateElement,
-  courses: Record<string, unknown>[],
-  look: FirstPageLook,
-): DocumentFragment | undefined {
+export function fillFirstPage(template: HTMLTemplateElement, courses: ListedCourse[], look: FirstPageLook): DocumentFragment | undefined {
   const screen = template.content.cloneNode(true) as DocumentFragment
   const rowsBox = screen.querySelector<HTMLElement>('.course-rows')
   const sample = rowsBox?.querySelector<HTMLElement>('.course-item')

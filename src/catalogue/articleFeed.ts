@@ -1,6 +1,7 @@
 // The home screen's article feed ("精品内容"), paged as the end-of-feed loader comes into reach.
 import { checkimgsize, type ImageProbe, type SizedImage } from '../config/display'
-import { asRecordList, asText, envelope } from '../shell/answer'
+import type { fineBoutique } from '../../contract/fine'
+import { asRecordList, asText, envelope, type Entry, type Fields, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 
 /** One entry of the article feed. */
@@ -65,7 +66,7 @@ export function createArticleFeed(
       void ctx.server.get('fine/boutique', { page: home.vm_news.currentPage }).then((answer) => {
         // A failed page keeps the loader waiting: no further page is asked for.
         if (!answer.ok) return
-        const articles = (asRecordList(envelope(answer.body)?.data) ?? []).map(toArticle)
+        const articles = (asRecordList<ArticleRecord>(envelope(answer.body)?.data) ?? []).map(toArticle)
         home.newses.push(...articles)
         const added = home.newses.slice(home.newses.length - articles.length)
         for (const article of added) if (article.image) checkimgsize(article, ARTICLE_RATIO, opts.imageProbe)
@@ -79,7 +80,10 @@ export function createArticleFeed(
   }
 }
 
-function toArticle(record: Record<string, unknown>): Article {
+/** One article of `fine/boutique`. */
+type ArticleRecord = Entry<Payload<typeof fineBoutique>>
+
+function toArticle(record: Fields<ArticleRecord>): Article {
   return {
     id: record.id,
     title: asText(record.title) ?? '',

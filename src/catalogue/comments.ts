@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asList, asNumber, asRecordList, asText, envelope } from '../shell/answer'
+import type { CommentRecord } from '../../contract/course'
+import { asList, asNumber, asRecordList, asText, envelope, type Fields } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 
 /** The detail screen's two tabs; shared by the comments tab and the introduction. */
@@ -65,7 +66,7 @@ export function createComments(ctx: ScreenContext, courseId: string, tabs: Detai
     endReached,
   })
 
-  function toItem(record: Record<string, unknown>): CommentItem {
+  function toItem(record: Fields<CommentRecord>): CommentItem {
     const stars = asNumber(record.stars) ?? 0
     return {
       username: asText(record.username) ?? '',
@@ -85,7 +86,7 @@ export function createComments(ctx: ScreenContext, courseId: string, tabs: Detai
       const data = env.data
       // Only a list or nothing is a page; anything else counts as a failed request.
       if (data !== null && data !== undefined && asList(data) === undefined) return
-      const records = asRecordList(data) ?? []
+      const records = asRecordList<CommentRecord>(data) ?? []
       if (records.length === 0) {
         if (page === 1) {
           comments.noComment = true

@@ -1,6 +1,6 @@
 import type { TimerHandle } from '../platform/timers'
-import { asRecordList, asText, sameId } from '../shell/answer'
-import type { CourseRecord } from '../shell/appContext'
+import type { CourseRecord, TeacherRecord } from '../../contract/course'
+import { asRecordList, asText, sameId, type Fields } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { unreadMarks } from '../messaging/handovers'
 
@@ -19,9 +19,9 @@ export interface ConsultantCard {
 export type ConsultantCards = [ConsultantCard | undefined, ConsultantCard | undefined]
 
 /** The cards of the course's first two consultants; a missing one leaves its card empty. */
-export function consultantCards(course: CourseRecord): ConsultantCards {
+export function consultantCards(course: Fields<CourseRecord>): ConsultantCards {
   const card = (index: number): ConsultantCard | undefined => {
-    const record = asRecordList(course.teachers)?.[index]
+    const record = asRecordList<TeacherRecord>(course.teachers)?.[index]
     if (!record) return undefined
     return { id: record.id, image: asText(record.image) ?? '', name: asText(record.name) ?? '', dotShow: false }
   }

@@ -1,6 +1,7 @@
 import { checkimgsize, packagedOr, type ImageProbe, type ImgStyle } from '../config/display'
 import type { Answer } from '../shell/server'
-import { asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
+import type { ScoredCourseRecord } from '../../contract/course'
+import { asNumber, asRecordList, asText, envelope, resIsZero, type Fields } from '../shell/answer'
 import type { CourseRecord } from '../shell/appContext'
 
 /** A course of the ranking or favourites list, with what its row shows. */
@@ -63,7 +64,7 @@ function starsOf(score: unknown): number {
  * A server record as a list row: the packaged picture replaces the remote one when listed, the name
  * falls back to `name` when `short_name` is empty.
  */
-export function toCourseRow(record: Record<string, unknown>, packaged: readonly string[] | undefined): CourseRow {
+export function toCourseRow(record: Fields<ScoredCourseRecord>, packaged: readonly string[] | undefined): CourseRow {
   const image = packagedOr(record.image_local, record.image, packaged)
   const shortName = asText(record.short_name) ?? ''
   return {
@@ -130,7 +131,7 @@ export interface CourseListAnswer {
   /** `res` holds a true value. */
   success: boolean
   /** The records of `data`, none for null or an empty list; undefined when `data` is no list. */
-  records: Record<string, unknown>[] | undefined
+  records: Fields<ScoredCourseRecord>[] | undefined
 }
 
 /** Reads a course list answer without throwing. */
@@ -138,6 +139,6 @@ export function readCourseList(answer: Answer): CourseListAnswer {
   const env = answer.ok ? envelope(answer.body) : undefined
   if (!env) return { answered: false, refused: false, success: false, records: undefined }
   const data = env.data
-  const records = data === null || data === undefined ? [] : asRecordList(data)
+  const records = data === null || data === undefined ? [] : asRecordList<ScoredCourseRecord>(data)
   return { answered: true, refused: resIsZero(answer.body), success: Boolean(env.res), records }
 }

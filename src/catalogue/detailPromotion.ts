@@ -1,6 +1,6 @@
 import { localMoment } from '../config/display'
-import { asNumber, asText } from '../shell/answer'
-import type { CourseRecord } from '../shell/appContext'
+import type { CourseDetailRecord } from '../../contract/course'
+import { asNumber, asText, type Fields } from '../shell/answer'
 import { placesGone, promotionLabel } from './promotion'
 
 /** What the detail screen shows of a promotion: an end-time row (type 3) or a badge, and whether the reserve closes. */
@@ -12,7 +12,7 @@ export interface DetailPromotion {
   closed: boolean
 }
 
-export function detailPromotion(course: CourseRecord, now: number): DetailPromotion {
+export function detailPromotion(course: Fields<CourseDetailRecord>, now: number): DetailPromotion {
   if (asNumber(course.promotion_type) === 3) {
     const date = asText(course.promotion_date) ?? ''
     const end = localMoment(date)

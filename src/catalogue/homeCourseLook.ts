@@ -1,8 +1,12 @@
 // How a course of the home list looks, from its record alone: shared by the list and by the page's start
 // script, which draws the first rows before the app has run and must draw them as the list will.
 import { packagedOr } from '../config/display'
-import type { CourseRecord } from '../shell/appContext'
+import type { CourseRecord } from '../../contract/course'
+import type { Fields } from '../shell/answer'
 import { homePromotionLabel } from './promotion'
+
+/** A course of `course/list`, read by the contract's field names. */
+export type ListedCourse = Fields<CourseRecord>
 
 /** Courses a page of the list brings. */
 export const PAGE_LEN = 4
@@ -22,7 +26,7 @@ export function cssUrl(address: string): string {
 }
 
 /** The packaged picture when the edition ships it, else the server's. */
-export const homeCoursePicture = (course: CourseRecord, packaged: readonly string[] | undefined) =>
+export const homeCoursePicture = (course: ListedCourse, packaged: readonly string[] | undefined) =>
   packagedOr(course.image_local, course.image, packaged)
 
 /** The picture box's style: the picture as its background, `height` pixels high. */
@@ -32,4 +36,4 @@ export const homePictureStyle = (picture: string, height: number) => ({
 })
 
 /** The promotion label on the picture, for editions that show promotions; empty when none shows. */
-export const homeCourseLabel = (course: CourseRecord, promotions: boolean) => (promotions ? homePromotionLabel(course) : '')
+export const homeCourseLabel = (course: ListedCourse, promotions: boolean) => (promotions ? homePromotionLabel(course) : '')

@@ -4,7 +4,7 @@ import { markRaw } from 'vue'
 import { localMoment } from '../config/display'
 import type { TimerHandle } from '../platform/timers'
 import { asList, asNumber, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
-import type { CourseRecord } from '../shell/appContext'
+import type { CourseRecord } from '../../contract/course'
 import type { ScreenContext } from '../shell/screenContext'
 import { missedNetwork } from '../shell/server'
 import { countdownText, PROMOTION_ENDED } from './promotion'
@@ -16,12 +16,13 @@ import {
   homeItemHeight,
   homePictureHeight,
   homePictureStyle,
+  type ListedCourse,
 } from './homeCourseLook'
 import { chosenCity } from '../location/handovers'
 import { session } from '../shell/handovers'
 
 /** A course of the home list, with what the list shows of it. */
-export interface HomeCourse extends CourseRecord {
+export type HomeCourse = ListedCourse & {
   /** The packaged picture when the edition ships it, else the server's. */
   picture: string
   /** The picture box: the picture as its background, `height` pixels high. */
@@ -46,7 +47,7 @@ export const keptListKey = (courseType: string) => `home-list:${courseType}`
 export interface KeptList {
   city_code: string
   city: string
-  courses: Record<string, unknown>[]
+  courses: ListedCourse[]
 }
 
 const freshPaging = () => ({ pagelen: PAGE_LEN, currentPage: 0, moredata: true, loading: false, gifShow: false, description: LOADING_TEXT })
@@ -87,7 +88,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   // Row keys given out in the current list.
   const rowKeys = new Set<string>()
   // The current list's courses as they came, kept for a start without network.
-  let listRecords: Record<string, unknown>[] = []
+  let listRecords: ListedCourse[] = []
 
   return { setUp, resetList, loadMore, finishList, requestCourseList, countDown, scrollcourse }
 
@@ -162,7 +163,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
           return
         }
         const carried = asList(env.data) !== undefined
-        const courses = asRecordList(env.data) ?? []
+        const courses = asRecordList<CourseRecord>(env.data) ?? []
         if (courses.length < PAGE_LEN) finishList()
         showCourses(courses)
         listRecords.push(...courses)
@@ -174,7 +175,7 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   }
 
   /** Appends courses to the shown list, with their pictures and labels. */
-  function showCourses(courses: Record<string, unknown>[]): void {
+  function showCourses(courses: ListedCourse[]): void {
     const start = home.dataList.length
     if (start + courses.length === 0) {
       home.bannerShow = false
@@ -217,13 +218,13 @@ export function createCoursePaging(ctx: ScreenContext, home: CoursePagingHome, o
   function keptList(value: unknown): KeptList | undefined {
     if (typeof value !== 'object' || value === null) return undefined
     const v = value as Partial<Record<keyof KeptList, unknown>>
-    const courses = asRecordList(v.courses)
+    const courses = asRecordList<CourseRecord>(v.courses)
     if (typeof v.city_code !== 'string' || typeof v.city !== 'string' || !courses) return undefined
     return { city_code: v.city_code, city: v.city, courses }
   }
 
   /** A course of the list with its picture box and its promotion label. */
-  function toHomeCourse(record: CourseRecord, position: number): HomeCourse {
+  function toHomeCourse(record: ListedCourse, position: number): HomeCourse {
     const id = asText(record.id) ?? ''
     const rowKey = id !== '' && !rowKeys.has(id) ? id : `${id}#${position}`
     rowKeys.add(rowKey)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { packagedOr } from '../config/display'
-import { asNumber, asText, courseRecordOf } from '../shell/answer'
-import type { CourseRecord } from '../shell/appContext'
+import type { CourseDetailRecord } from '../../contract/course'
+import { asNumber, asText, courseRecordOf, type Fields } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { mapTarget } from '../location/handovers'
 import { chatHandover } from '../messaging/handovers'
@@ -14,6 +14,9 @@ import { createPictureStrip } from './pictureStrip'
 import { detailPromotion } from './detailPromotion'
 import { createSharePanel } from './sharePanel'
 import { createTitleMarquee } from './titleMarquee'
+
+/** The `course/view` record, read by the contract's field names. */
+type DetailCourse = Fields<CourseDetailRecord>
 
 export const LOADING_TEXT = '加载中...'
 export const RESERVED = '已预约'
@@ -60,13 +63,13 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
   const comments = createComments(ctx, courseId, tabs)
   const favourite = createFavourite(ctx)
   const unreadPoll = createUnreadPoll(ctx, () => detail.teachers)
-  const share = createSharePanel(ctx, courseId, (): CourseRecord | undefined => detail.course)
+  const share = createSharePanel(ctx, courseId, (): DetailCourse | undefined => detail.course)
 
   const detail = reactive({
     courseId,
     addressId,
     /** The course detail record once it has come (the share passes it on). */
-    course: undefined as CourseRecord | undefined,
+    course: undefined as DetailCourse | undefined,
     title: '',
     banner,
     titleMarquee: undefined as ReturnType<typeof createTitleMarquee> | undefined,
@@ -150,8 +153,8 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     })
   }
 
-  function showDetail(record: Record<string, unknown>): void {
-    const course: CourseRecord = { ...record }
+  function showDetail(record: DetailCourse): void {
+    const course: DetailCourse = { ...record }
     // Opened from a link or after a reload, nobody handed a title over.
     if (detail.title === '') {
       detail.title = asText(course.name) ?? ''
@@ -183,7 +186,7 @@ export function page3Ctrl(ctx: ScreenContext, params: Record<string, string>) {
     if (!course.is_online) ctx.services.addresses.request(undefined, courseId, addressId)
   }
 
-  function promotion(course: CourseRecord): void {
+  function promotion(course: DetailCourse): void {
     const shown = detailPromotion(course, Date.now())
     detail.timeShow = shown.timeShow
     detail.timeText = shown.timeText

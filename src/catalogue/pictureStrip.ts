@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asRecordList, asText, envelope } from '../shell/answer'
+import type { courseImages } from '../../contract/course'
+import { asRecordList, asText, envelope, type Entry, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import type { HorizontalGesture } from '../ui/gestures'
 
@@ -51,7 +52,7 @@ export function createPictureStrip(ctx: ScreenContext, opts: { onScreenSwipeRigh
   function getImages(courseId: string): void {
     void ctx.server.get('course/images', { id: courseId }).then((answer) => {
       if (!answer.ok) return
-      const pictures = (asRecordList(envelope(answer.body)?.data) ?? [])
+      const pictures = (asRecordList<Entry<Payload<typeof courseImages>>>(envelope(answer.body)?.data) ?? [])
         .map((record) => asText(record.image))
         .filter((image): image is string => image !== undefined && image !== '')
         .map((image) => ({ image }))

@@ -1,5 +1,8 @@
-import { asNumber, asText } from '../shell/answer'
-import type { CourseRecord } from '../shell/appContext'
+import type { CourseRecord } from '../../contract/course'
+import { asNumber, asText, type Fields } from '../shell/answer'
+
+/** A course as the lists and the detail answer it, read by the contract's field names. */
+type PromotedCourse = Fields<CourseRecord>
 
 export const PROMOTION_ENDED = '活动结束'
 /** The type-3 label before its countdown has run its first second. */
@@ -12,7 +15,7 @@ export function countdownText(seconds: number): string {
 }
 
 /** A limited-places promotion with none left. */
-export function placesGone(course: CourseRecord): boolean {
+export function placesGone(course: PromotedCourse): boolean {
   return asNumber(course.promotion_type) === 1 && (asNumber(course.promotion_num) ?? 0) <= 0
 }
 
@@ -20,7 +23,7 @@ export function placesGone(course: CourseRecord): boolean {
  * The label a course's promotion shows on its picture; an empty label shows no badge. Types without a
  * rule of their own show `otherLabel` (the home list passes the server's `promotion` text).
  */
-export function promotionLabel(course: CourseRecord, otherLabel = ''): string {
+export function promotionLabel(course: PromotedCourse, otherLabel = ''): string {
   switch (asNumber(course.promotion_type)) {
     case 1: {
       const left = asNumber(course.promotion_num) ?? 0
@@ -36,6 +39,6 @@ export function promotionLabel(course: CourseRecord, otherLabel = ''): string {
 }
 
 /** The home list's label: other types carry the server's own promotion text. */
-export function homePromotionLabel(course: CourseRecord): string {
+export function homePromotionLabel(course: PromotedCourse): string {
   return promotionLabel(course, asText(course.promotion) ?? '')
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asList, asRecord, asText, envelope, resIsZero } from '../shell/answer'
+import type { activityDetail } from '../../contract/activity'
+import { asList, asRecord, asText, envelope, resIsZero, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from './keys'
 import { detailButtonText, RESERVE_TRIAL, reserveActivity } from './activityRules'
@@ -26,7 +27,8 @@ export function actiDetaCtrl(ctx: ScreenContext, params: Record<string, string> 
 
   void ctx.server.get('activity/detail', { id: params.id ?? '' }).then((answer) => {
     if (!answer.ok || resIsZero(answer.body)) return
-    const activity = asRecord(asRecord(envelope(answer.body)?.data)?.activity)
+    const data = asRecord<Payload<typeof activityDetail>>(envelope(answer.body)?.data)
+    const activity = asRecord<Payload<typeof activityDetail>['activity']>(data?.activity)
     if (!activity) return
     deta.time = asText(activity.time) ?? ''
     deta.address = asText(activity.address) ?? ''

@@ -1,8 +1,13 @@
 import { reactive } from 'vue'
-import { asNumber, asRecord, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
+import type { Static } from 'typebox'
+import type { activityReserved, activitySchool, ActivitySummary } from '../../contract/activity'
+import { asNumber, asRecord, asRecordList, asText, envelope, resIsZero, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys, transientKeys } from './keys'
 import { listButtonText, RESERVE, reserveActivity } from './activityRules'
+
+/** One activity of `activity/school` or `activity/reserved`. */
+type Summary = Static<typeof ActivitySummary>
 
 /** One entry of a school's activity list. */
 export interface ActivityEntry {
@@ -35,7 +40,7 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
   if (ctx.services.login.loggedIn()) {
     void ctx.server.get('activity/reserved').then((answer) => {
       if (!answer.ok || resIsZero(answer.body)) return
-      const reserved = asRecordList(asRecord(envelope(answer.body)?.data)?.activities)
+      const reserved = asRecordList<Summary>(asRecord<Payload<typeof activityReserved>>(envelope(answer.body)?.data)?.activities)
       if (!reserved) return
       const ids = reserved
         .map((a) => asNumber(a.id))
@@ -53,7 +58,7 @@ export function actiListCtrl(ctx: ScreenContext, params: Record<string, string> 
   function load(reserved: number[]): void {
     void ctx.server.get('activity/school', { id: params.id ?? '' }).then((answer) => {
       if (!answer.ok || resIsZero(answer.body)) return
-      const activities = asRecordList(asRecord(envelope(answer.body)?.data)?.activities)
+      const activities = asRecordList<Summary>(asRecord<Payload<typeof activitySchool>>(envelope(answer.body)?.data)?.activities)
       if (!activities) return
       const now = Date.now()
       list.activities = activities.map((a) => ({

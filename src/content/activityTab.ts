@@ -1,10 +1,15 @@
 import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
-import { asRecord, asRecordList, asText, envelope, resIsZero } from '../shell/answer'
+import type { activityRecent } from '../../contract/activity'
+import { asRecord, asRecordList, asText, envelope, resIsZero, type Entry, type Fields, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import type { ActivitySchool, ActivityTab, ActivityTabHooks } from '../shell/services'
 import { session } from '../shell/handovers'
 import { transientKeys } from './keys'
+
+/** The `activity/recent` payload and one school of it. */
+type Recent = Payload<typeof activityRecent>
+type SchoolRecord = Entry<Recent['schools']>
 
 /** The home screen's activity tab: the schools that hold activities now. */
 export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks): ActivityTab {
@@ -29,7 +34,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks): 
       // A refusal means the session is gone.
       if (resIsZero(answer.body)) return session.end(ctx.local)
       if (!hooks.isChosen()) return
-      const schools = asRecordList(asRecord(envelope(answer.body)?.data)?.schools)
+      const schools = asRecordList<SchoolRecord>(asRecord<Recent>(envelope(answer.body)?.data)?.schools)
       if (!schools) return
       tab.schools = schools.map(toSchool)
       if (tab.schools.length === 0) hooks.hideAreas()
@@ -37,7 +42,7 @@ export function createActivityTab(ctx: ScreenContext, hooks: ActivityTabHooks): 
     })
   }
 
-  function toSchool(record: Record<string, unknown>): ActivitySchool {
+  function toSchool(record: Fields<SchoolRecord>): ActivitySchool {
     return {
       id: record.id,
       school_name: asText(record.school_name) ?? '',

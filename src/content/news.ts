@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
+import type { fineDetail } from '../../contract/fine'
+import { asRecord, asText, envelope, isSuccess, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { htmlCleanerFor, type HtmlCleaner } from '../ui/html'
 
@@ -44,7 +45,7 @@ export function newsCtrl(ctx: ScreenContext, params: Record<string, string> = {}
 
   void ctx.server.get('fine/detail', { id: params.id ?? '' }).then((answer) => {
     if (!answer.ok || !isSuccess(answer.body)) return
-    const data = asRecord(envelope(answer.body)?.data)
+    const data = asRecord<Payload<typeof fineDetail>>(envelope(answer.body)?.data)
     if (!data) return
     article = data
     news.title = asText(data.title) ?? ''

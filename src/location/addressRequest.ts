@@ -1,8 +1,9 @@
 import { toRaw } from 'vue'
 import type { PhoneDatabase, PhoneRecordResult } from '../platform/bridges'
 import type { LatLng, MapService } from '../platform/map'
-import { asNumber, asRecord, asRecordList, asText, envelope, sameId } from '../shell/answer'
-import type { AddressRecord, AppContext } from '../shell/appContext'
+import type { CourseRecord } from '../../contract/course'
+import { asNumber, asRecord, asRecordList, asText, envelope, sameId, type Fields } from '../shell/answer'
+import type { AddressRecord, AppContext, TeachingAddress } from '../shell/appContext'
 import type { ScreenContext } from '../shell/screenContext'
 import type { AddressService } from '../shell/services'
 import type { Store } from '../shell/storeKeys'
@@ -91,8 +92,11 @@ function addressPoint(a: AddressRecord): LatLng | undefined {
   return lat === undefined || lng === undefined ? undefined : { lat, lng }
 }
 
+/** An address as the server sends it: the contract's, and a `distance` it may carry that is not ours. */
+type ServerAddress = TeachingAddress & { distance: unknown }
+
 /** A copy to add the distance to; a distance the server may send is not ours and is dropped. */
-function ownCopy(a: Record<string, unknown>): AddressRecord {
+function ownCopy(a: Fields<ServerAddress>): AddressRecord {
   const { distance: _theirs, ...rest } = a
   return rest
 }
@@ -176,7 +180,7 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
 
   function requestAddr(course?: unknown, id?: unknown, id_address?: unknown): void {
     asked = true
-    const record = asRecord(course)
+    const record = asRecord<CourseRecord>(course)
     const courseId = record ? record.id : id
     if (record) addressRow.write(local, showAddressText(record.show_address))
     const visit = visits()
@@ -184,7 +188,7 @@ export function createAddressService(ctx: AddressRequestContext, map: MapService
     void ctx.server.get('course/list-address', { id: asText(courseId) ?? '' }).then(async (answer) => {
       if (!answer.ok) return
       const arrival = ++arrivals
-      const list = (asRecordList(envelope(answer.body)?.data) ?? []).map(ownCopy)
+      const list = (asRecordList<ServerAddress>(envelope(answer.body)?.data) ?? []).map(ownCopy)
       if (isAddressLess(list)) {
         app.chakanShow = false
         return

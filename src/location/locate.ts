@@ -1,5 +1,7 @@
 import type { PhoneDatabase, PhoneRecord, PhoneRecordResult } from '../platform/bridges'
-import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
+import type { myCity } from '../../contract/misc'
+import type { userCityPhone } from '../../contract/user'
+import { asRecord, asText, envelope, isSuccess, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { mobileNumber, pushToken, session } from '../shell/handovers'
 import { localKeys } from './keys'
@@ -139,7 +141,7 @@ export async function getLocationByIp(ctx: Pick<ScreenContext, 'config' | 'serve
   const answer = await ctx.server.getAddress(`${base}my-city`)
   if (!answer.ok) return 'failed'
   if (!isSuccess(answer.body)) return 'notFound'
-  const data = asRecord(envelope(answer.body)?.data)
+  const data = asRecord<Payload<typeof myCity>>(envelope(answer.body)?.data)
   const key = asText(data?.key) ?? ''
   const name = asText(data?.name) ?? ''
   // A success without a usable city is no city.
@@ -155,7 +157,7 @@ export async function getLocationByMobile(
   if (!answer.ok) return 'failed'
   const env = envelope(answer.body)
   if (env?.res !== 1) return 'notFound'
-  const code = asText(asRecord(env.data)?.code) ?? ''
+  const code = asText(asRecord<Payload<typeof userCityPhone>>(env.data)?.code) ?? ''
   const name = cityNameByCode(await tree(), code)
   return name ? { name, key: code } : 'notFound'
 }

@@ -3,7 +3,8 @@ import { getStrLen } from '../config/display'
 import type { PhoneRecordResult } from '../platform/bridges'
 import type { LatLng, MapView } from '../platform/map'
 import type { TimerHandle } from '../platform/timers'
-import { asList, asNumber, asRecord, asRecordList, asText, isSuccess } from '../shell/answer'
+import type { courseNearby, NearbyEntry } from '../../contract/course'
+import { asList, asNumber, asRecord, asRecordList, asText, isSuccess, type Fields, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from './keys'
 import { createTabBar } from '../ui/tabBar'
@@ -117,7 +118,7 @@ export interface NearbyRow {
 }
 
 export function nearbyRow(
-  entry: Record<string, unknown>,
+  entry: Fields<NearbyEntry>,
   index: number,
   phone: LatLng | undefined,
   distance: (a: LatLng, b: LatLng) => number,
@@ -309,11 +310,11 @@ export function nearByCtrl(ctx: ScreenContext, _params: Record<string, string> =
       course_type: nearBy.course_type,
     })
     if (mine !== searchNumber) return
-    const data = answer.ok && isSuccess(answer.body) ? asRecord(asRecord(answer.body)?.data) : undefined
+    const data = answer.ok && isSuccess(answer.body) ? asRecord<Payload<typeof courseNearby>>(asRecord(answer.body)?.data) : undefined
     // A failed or malformed answer leaves the band on and the last results in place.
     if (!data || (asList(data.offline) === undefined && asList(data.online) === undefined)) return
-    const offline = asRecordList(data.offline) ?? []
-    const online = asRecordList(data.online) ?? []
+    const offline = asRecordList<NearbyEntry>(data.offline) ?? []
+    const online = asRecordList<NearbyEntry>(data.online) ?? []
     view?.clearMarkers()
     if (offline.length === 0) {
       nearBy.emptyNoticeShow = true

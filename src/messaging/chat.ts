@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { MessageRecord } from '../platform/messaging'
-import { asRecord, asText, isSuccess, sameId } from '../shell/answer'
+import type { courseTeacher } from '../../contract/course'
+import { asRecord, asText, isSuccess, sameId, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { chatLogKey } from './chatLogKeys'
 import { localKeys, transientKeys } from './keys'
@@ -48,7 +49,7 @@ export function chatRow(record: unknown): ChatRow {
 }
 
 function teacherOf(data: unknown): TeacherRecord | undefined {
-  const r = asRecord(data)
+  const r = asRecord<Payload<typeof courseTeacher>>(data)
   if (!r) return undefined
   const text = (v: unknown) => asText(v) ?? ''
   return { image: text(r.image), name: text(r.name), tag: text(r.tag), work_time: text(r.work_time), chatID: text(r.chatID) }

@@ -1,6 +1,9 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { MessageRecord, MessagingClient } from '../platform/messaging'
 import type { Timers } from '../platform/timers'
+import type { Static } from 'typebox'
+import type { TeacherRecord } from '../../contract/course'
+import type { rongToken } from '../../contract/message'
 import { asNumber, asRecord, asRecordList, asText, sameId } from '../shell/answer'
 import type { AppContext, CourseRecord } from '../shell/appContext'
 import type { Navigation } from '../shell/screens'
@@ -8,6 +11,9 @@ import type { ServerAccess } from '../shell/server'
 import { chatLogKey } from './chatLogKeys'
 import type { Store } from '../shell/storeKeys'
 import { localKeys } from './keys'
+
+/** The `rong/token` answer that carries the token, beside its envelope. */
+type TokenAnswer = Extract<Static<(typeof rongToken)['response'][200]>, { res: 1 }>
 
 /** After a kick-off by another connection of the same account, the service is initialised again this much later. */
 export const KICKED_REINIT_MS = 3000
@@ -87,7 +93,7 @@ export function createMessagingCore(deps: MessagingCoreDeps) {
   function requestToken(): void {
     void server.get('rong/token').then((answer) => {
       // The token sits beside the envelope; `res` says nothing here.
-      const token = answer.ok ? asText(asRecord(answer.body)?.token) : undefined
+      const token = answer.ok ? asText(asRecord<TokenAnswer>(answer.body)?.token) : undefined
       if (!token) return
       try {
         messaging.connect(token, {
@@ -155,7 +161,7 @@ export function createMessagingCore(deps: MessagingCoreDeps) {
   /** "立即沟通" on a home list course: the chat with its first consultant. */
   function toChat(course: CourseRecord): void {
     if (!deps.requireLogin()) return
-    const first = asRecordList(course.teachers)?.[0]
+    const first = asRecordList<TeacherRecord>(course.teachers)?.[0]
     const id = asText(first?.id)
     if (id === undefined || id === '') return
     local.set(localKeys.teacher_id, id)

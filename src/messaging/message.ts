@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { TimerHandle } from '../platform/timers'
-import { asRecordList, asText, isSuccess, envelope, sameId } from '../shell/answer'
+import type { messageList } from '../../contract/message'
+import { asRecordList, asText, isSuccess, envelope, sameId, type Entry, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from './keys'
 
@@ -47,7 +48,7 @@ export function msgCtrl(ctx: ScreenContext) {
   function requestMessages(): void {
     void ctx.server.get('message/list').then((answer) => {
       if (!answer.ok) return
-      const rows = isSuccess(answer.body) ? (asRecordList(envelope(answer.body)?.data) ?? []) : []
+      const rows = isSuccess(answer.body) ? (asRecordList<Entry<Payload<typeof messageList>>>(envelope(answer.body)?.data) ?? []) : []
       if (rows.length === 0) {
         list.text = NO_MESSAGES
         return

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
+import type { userEditAddress } from '../../contract/user'
+import { asRecord, asText, envelope, failureCode, failureMessage, isSuccess, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from './keys'
 import { toldOutcome } from '../shell/writes'
@@ -77,7 +78,7 @@ export function addAddrCtrl(ctx: ScreenContext, _params: Record<string, string> 
       if (!answer.ok) return refused
       // A refusal (the mobile number's code 2010 or any other) stores nothing: the address was not saved.
       if (failureCode(answer.body) === BAD_MOBILE_CODE || !isSuccess(answer.body)) return refused
-      const id = asText(asRecord(envelope(answer.body)?.data)?.id)
+      const id = asText(asRecord<Payload<typeof userEditAddress>>(envelope(answer.body)?.data)?.id)
       if (id === undefined) return undefined
       // The address is saved on the server: the order sends its new id, also when the form was left meanwhile.
       local.set(localKeys.name, name)

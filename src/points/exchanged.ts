@@ -1,5 +1,9 @@
 import { reactive } from 'vue'
-import { asRecord, asRecordList, asText, envelope, isSuccess } from '../shell/answer'
+import type { userGiftList } from '../../contract/user'
+import { asRecord, asRecordList, asText, envelope, isSuccess, type Entry, type Fields, type Payload } from '../shell/answer'
+
+/** One exchange of `user/gift-list`. */
+type ExchangeRecord = Entry<Payload<typeof userGiftList>>
 import type { ScreenContext } from '../shell/screenContext'
 import { giftFrame } from './giftFrame'
 import { giftString } from './giftString'
@@ -14,8 +18,8 @@ export interface Exchange {
   giftStr: string
 }
 
-function toExchange(record: Record<string, unknown>): Exchange {
-  const gift = asRecord(record.gift) ?? {}
+function toExchange(record: Fields<ExchangeRecord>): Exchange {
+  const gift = asRecord<ExchangeRecord['gift']>(record.gift) ?? {}
   return {
     picture: asText(gift.new_word_image) ?? '',
     name: asText(gift.name) ?? '',
@@ -42,7 +46,7 @@ export function exchangedCtrl(ctx: ScreenContext, _params: Record<string, string
   ctx.app.thePage = 'exchanged'
   void ctx.server.get('user/gift-list').then((answer) => {
     if (!answer.ok || !isSuccess(answer.body)) return
-    screen.exchanges = (asRecordList(envelope(answer.body)?.data) ?? []).map(toExchange)
+    screen.exchanges = (asRecordList<ExchangeRecord>(envelope(answer.body)?.data) ?? []).map(toExchange)
   })
   return screen
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asRecord, asText, envelope, isSuccess } from '../shell/answer'
+import type { giftView } from '../../contract/gift'
+import { asRecord, asText, envelope, isSuccess, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { transientKeys } from './keys'
 import { htmlCleanerFor } from '../ui/html'
@@ -40,7 +41,7 @@ export function giftCtrl(ctx: ScreenContext, params: Record<string, string> = {}
     void ctx.server.get('gift/view', { id }).then((answer) => {
       // A failed answer leaves the loading picture.
       if (!answer.ok || !isSuccess(answer.body)) return
-      const data = asRecord(envelope(answer.body)?.data)
+      const data = asRecord<Payload<typeof giftView>>(envelope(answer.body)?.data)
       if (!data) return
       gift.new_image = asText(data.new_image) ?? ''
       gift.name = asText(data.name) ?? ''

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { TimerHandle } from '../platform/timers'
-import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess } from '../shell/answer'
+import type { giftView } from '../../contract/gift'
+import { asNumber, asRecord, asText, envelope, failureMessage, isSuccess, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { localKeys } from './keys'
 import { toldOutcome } from '../shell/writes'
@@ -89,7 +90,7 @@ export function giftOrderCtrl(ctx: ScreenContext, params: Record<string, string>
   function requestGift(): void {
     void ctx.server.get('gift/view', { id: giftId }).then((answer) => {
       if (!answer.ok || !isSuccess(answer.body)) return
-      const data = asRecord(envelope(answer.body)?.data)
+      const data = asRecord<Payload<typeof giftView>>(envelope(answer.body)?.data)
       order.giftName = asText(data?.name) ?? ''
       order.credit = asNumber(data?.credit) ?? ''
     })

@@ -1,8 +1,13 @@
 import { reactive } from 'vue'
-import { asNumber, asRecord, asRecordList, asText, envelope, isSuccess } from '../shell/answer'
+import type { giftList } from '../../contract/gift'
+import type { userCreditInfo } from '../../contract/user'
+import { asNumber, asRecord, asRecordList, asText, envelope, isSuccess, type Entry, type Fields, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { giftFrame } from './giftFrame'
 import { giftString } from './giftString'
+
+/** One gift of `gift/list`. */
+type CatalogueEntry = Entry<Payload<typeof giftList>>
 
 export const POINT_TITLE = '我的积分'
 
@@ -13,7 +18,7 @@ export interface CatalogueGift {
   new_word_image: string
 }
 
-export function toCatalogueGift(record: Record<string, unknown>): CatalogueGift {
+export function toCatalogueGift(record: Fields<CatalogueEntry>): CatalogueGift {
   return { id: record.id, name: asText(record.name) ?? '', new_word_image: asText(record.new_word_image) ?? '' }
 }
 
@@ -54,7 +59,7 @@ export function pointCtrl(ctx: ScreenContext, _params: Record<string, string> = 
   function requestCreditInfo(): void {
     void ctx.server.get('user/credit-info').then((answer) => {
       if (!answer.ok || !isSuccess(answer.body)) return
-      const data = asRecord(envelope(answer.body)?.data)
+      const data = asRecord<Payload<typeof userCreditInfo>>(envelope(answer.body)?.data)
       point.credit = asText(data?.credit) ?? ''
       point.amount = asText(data?.amount) ?? ''
     })
@@ -64,7 +69,7 @@ export function pointCtrl(ctx: ScreenContext, _params: Record<string, string> = 
     point.loading = true
     void ctx.server.get('gift/list').then((answer) => {
       if (!answer.ok || !isSuccess(answer.body)) return
-      const list = asRecordList(envelope(answer.body)?.data)
+      const list = asRecordList<CatalogueEntry>(envelope(answer.body)?.data)
       if (!list) return
       point.gifts = list.map(toCatalogueGift)
       point.loading = false

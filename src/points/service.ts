@@ -1,4 +1,5 @@
-import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess } from '../shell/answer'
+import type { userAchievement, userCreditInfo } from '../../contract/user'
+import { asNumber, asRecord, asText, envelope, failureCode, failureMessage, isSuccess, type Payload } from '../shell/answer'
 import type { RunContext } from '../shell/screenContext'
 import type { PointsService } from '../shell/services'
 import { creditShown, session } from '../shell/handovers'
@@ -28,7 +29,7 @@ export function createPoints(run: RunContext, greeting: GreetingState = createGr
       // No answer, or one that says nothing: the session stays as it is.
       if (!env || env.res === undefined || env.res === null) return
       if (isSuccess(answer.body)) {
-        const credit = asNumber(asRecord(env.data)?.credit)
+        const credit = asNumber(asRecord<Payload<typeof userCreditInfo>>(env.data)?.credit)
         if (credit === undefined) return
         creditShown.write(local, credit)
         greeting.credit = String(credit)
@@ -68,7 +69,7 @@ export function createPoints(run: RunContext, greeting: GreetingState = createGr
   function getCreInfo(): void {
     void run.server.get('user/achievement').then((answer) => {
       if (!answer.ok || !isSuccess(answer.body)) return
-      const data = asRecord(envelope(answer.body)?.data)
+      const data = asRecord<Payload<typeof userAchievement>>(envelope(answer.body)?.data)
       greeting.rank = asText(data?.rank) ?? ''
       greeting.credit_added = asText(data?.credit_added) ?? ''
       greeting.days = asText(data?.days) ?? ''

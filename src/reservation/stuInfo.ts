@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { chosenAddressId, NO_ADDRESS } from '../location/handovers'
-import { asNumber, asRecord, asText, courseRecordOf, envelope, failureMessage, isSuccess, resIsZero } from '../shell/answer'
+import type { userTrialInfo } from '../../contract/user'
+import { asNumber, asRecord, asText, courseRecordOf, envelope, failureMessage, isSuccess, resIsZero, type Payload } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import type { Answer } from '../shell/server'
 import { pendingCourse, showAddressText } from './handovers'
@@ -240,7 +241,8 @@ export function stuInfoCtrl(ctx: ScreenContext, _params: Record<string, string> 
   function succeeded(body: unknown, pending: ReturnType<typeof pendingOf>, sent: string): WriteOutcome {
     const stillPending = pending.read() === sent
     if (stillPending) local.remove(localKeys.showAddress)
-    const credit = asRecord(envelope(body)?.data)?.credit
+    // `activity/reserve-info` answers the same points record.
+    const credit = asRecord<Payload<typeof userTrialInfo>>(envelope(body)?.data)?.credit
     const points = asNumber(credit)
     if (points !== undefined) local.set(localKeys.trialCredit, points)
     else local.remove(localKeys.trialCredit)

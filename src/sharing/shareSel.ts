@@ -1,6 +1,7 @@
 import { packagedOr } from '../config/display'
 import { reactive } from 'vue'
-import { asList, asRecordList, asText, envelope } from '../shell/answer'
+import type { CourseRecord } from '../../contract/course'
+import { asList, asRecordList, asText, envelope, type Fields } from '../shell/answer'
 import type { ScreenContext } from '../shell/screenContext'
 import { chosenCity } from '../location/handovers'
 import { localKeys } from './keys'
@@ -73,7 +74,7 @@ export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string>
       const env = envelope(answer.body)
       // Anything but a listed success keeps the loading indicator on.
       if (!env?.res || asList(env.data) === undefined) return
-      sel.logos = (asRecordList(env.data) ?? []).map(toLogo)
+      sel.logos = (asRecordList<CourseRecord>(env.data) ?? []).map(toLogo)
       const selection: Selection = {}
       for (const logo of sel.logos.slice(0, PRESELECTED)) selection[logo.id] = 1
       sel.selection = selection
@@ -82,7 +83,7 @@ export function shareSelCtrl(ctx: ScreenContext, _params: Record<string, string>
     })
   }
 
-  function toLogo(course: Record<string, unknown>): ShareLogo {
+  function toLogo(course: Fields<CourseRecord>): ShareLogo {
     return {
       id: asText(course.id) ?? '',
       name: asText(course.name) ?? '',

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { asList, asNumber, asRecordList, asText } from './answer'
+import type { Static } from 'typebox'
+import type { ServiceAccountRecord } from '../../contract/misc'
+import { asList, asNumber, asRecordList, asText, type Fields } from './answer'
 import type { ScreenContext } from './screenContext'
 import { localKeys } from './keys'
 
@@ -16,7 +18,7 @@ export interface ServiceAccount {
   account: string
 }
 
-function toAccount(record: Record<string, unknown>): ServiceAccount {
+function toAccount(record: Fields<Static<typeof ServiceAccountRecord>>): ServiceAccount {
   return {
     id: asNumber(record.id),
     images: asText(record.images) ?? '',
@@ -63,7 +65,7 @@ export function aboutUsCtrl(ctx: ScreenContext, _params: Record<string, string> 
       // The answer is a bare list; anything else leaves the rows empty and the stored ids as they were.
       const list = answer.ok ? asList(answer.body) : undefined
       if (!list) return
-      about.accounts = (asRecordList(list) ?? []).map(toAccount)
+      about.accounts = (asRecordList<Static<typeof ServiceAccountRecord>>(list) ?? []).map(toAccount)
       local.set(
         localKeys.wechatIds,
         about.accounts.map((a) => a.id).filter((id): id is number => id !== undefined),

@@ -1,11 +1,33 @@
 /**
  * Safe readers for server answers. An answer may be missing, malformed or of the wrong type; these
  * never throw, so every screen's failure path is reached by reading, not by catching.
+ *
+ * A record read with a contract type (`asRecord<GiftView>(data)`) offers only that type's field names, so a field
+ * renamed in the contract fails to compile where the client reads it; its values stay unchecked until read with
+ * `asText`, `asNumber`, ... The contract comes in as types only: none of its schemas reach the client bundle.
  */
+import type { Static, TSchema } from 'typebox'
+import type { CourseDetailRecord } from '../../contract/course'
+
 export type Json = unknown
 
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+/**
+ * A record of an answer with the field names of the contract type `T`, each value unchecked and maybe missing.
+ * A contract type that came out as `never` (a payload the endpoint does not have) offers no field at all, rather than
+ * every field.
+ */
+export type Fields<T> = [T] extends [never] ? Record<never, never> : { [K in keyof T]?: unknown }
+
+/** What an endpoint of the contract answers on success (its `data`), without the null it may answer instead. */
+export type Payload<Endpoint extends { response: { 200: TSchema } }> = NonNullable<
+  Extract<Static<Endpoint['response'][200]>, { res: 1 }>['data']
+>
+
+/** One entry of a list type. */
+export type Entry<List> = List extends readonly (infer E)[] ? E : never
+
+export function asRecord<T = Record<string, unknown>>(value: unknown): Fields<T> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields<T>) : undefined
 }
 
 export function asList(value: unknown): unknown[] | undefined {
@@ -13,9 +35,9 @@ export function asList(value: unknown): unknown[] | undefined {
 }
 
 /** The records of a list, dropping entries that are not records. */
-export function asRecordList(value: unknown): Record<string, unknown>[] | undefined {
+export function asRecordList<T = Record<string, unknown>>(value: unknown): Fields<T>[] | undefined {
   const list = asList(value)
-  return list?.map(asRecord).filter((r): r is Record<string, unknown> => r !== undefined)
+  return list?.map(asRecord<T>).filter((r): r is Fields<T> => r !== undefined)
 }
 
 export function asText(value: unknown): string | undefined {
@@ -73,7 +95,7 @@ export function sameId(a: unknown, b: unknown): boolean {
  * The course record of a `course/view` answer: `data` carrying the course's id. A refusal ("课程不存在")
  * carries a message there instead, and is no course.
  */
-export function courseRecordOf(body: unknown): Record<string, unknown> | undefined {
-  const record = asRecord(envelope(body)?.data)
+export function courseRecordOf(body: unknown): Fields<CourseDetailRecord> | undefined {
+  const record = asRecord<CourseDetailRecord>(envelope(body)?.data)
   return record && asText(record.id) !== undefined && asText(record.id) !== '' ? record : undefined
 }

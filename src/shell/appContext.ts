@@ -1,11 +1,14 @@
+import type { courseListAddress } from '../../contract/course'
+import type { Entry, Fields, Payload } from './answer'
 import { reactive } from 'vue'
 import { createLoginData, type LoginData } from './loginData'
 
 /** One course record as the lists deliver it; only the fields the client reads are typed. */
 export type CourseRecord = Record<string, unknown> & { id?: unknown; name?: unknown }
 
-/** A teaching address as the server sends it, with the client's `distance` text once known. */
-export type AddressRecord = Record<string, unknown> & { id?: unknown; address?: unknown; region?: unknown; distance?: string }
+/** A teaching address of `course/list-address`, by the contract's field names, with the client's `distance` text once known. */
+export type AddressRecord = Fields<TeachingAddress> & { distance?: string }
+export type TeachingAddress = Entry<Payload<typeof courseListAddress>>
 
 /** Owner: the shell (start-up, navigation, login, side menu, version check). */
 export interface ShellState {

@@ -1,5 +1,6 @@
 import type { Timers } from '../platform/timers'
-import { asRecord, asText, envelope, failureMessage, resIsZero } from './answer'
+import type { userActive } from '../../contract/user'
+import { asRecord, asText, envelope, failureMessage, resIsZero, type Payload } from './answer'
 import type { OpenPopup } from '../ui/popups'
 import type { RunContext, ScreenContext } from './screenContext'
 import type { LoginService, MenuService, MessagingService } from './services'
@@ -59,7 +60,7 @@ export function counterDown(timers: Timers, data: LoginData): void {
 
 /** The session token of a login answer; only a non-empty text counts. */
 export function answeredToken(body: unknown): string | undefined {
-  const token = asText(asRecord(envelope(body)?.data)?.token)
+  const token = asText(asRecord<Payload<typeof userActive>>(envelope(body)?.data)?.token)
   return token ? token : undefined
 }
 
