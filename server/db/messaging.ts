@@ -81,8 +81,11 @@ export interface MessagingRepository {
   hasWritten(userId: number, teacherId: number): boolean
   /** The consultant has answered (by hand or automatically) in this conversation. */
   hasAnswer(userId: number, teacherId: number): boolean
-  markRead(teacherId: number, userId: number): void
+  /** Marks the user's messages of the conversation read; whether there was any unread. */
+  markRead(teacherId: number, userId: number): boolean
   conversationsOfInstitution(institutionId: number): ConversationRow[]
+  /** One of the institution's conversations as its list shows it; none when it is another's or nobody began it. */
+  conversationOfInstitution(institutionId: number, teacherId: number, userId: number): ConversationRow | undefined
   saveCopy(c: { userId: number; teacherId: number; type: number; message: string }): void
   /** One entry per teacher the user's copies name: the last copy of each, newest conversation first. */
   listEntries(userId: number): ListEntryRow[]
@@ -116,6 +119,27 @@ export interface MessagingRepository {
  * of an index, however long the conversation (parameters: teacher, user, direction).
  */
 export const HAS_MESSAGE_OF_DIRECTION = `SELECT EXISTS (SELECT 1 FROM im_messages WHERE teacher_id = ? AND user_id = ? AND direction = ?) AS found`
+
+const CONVERSATION_ROW = `SELECT c.teacher_id, t.name AS teacher_name, c.user_id, u.mobile, m.content AS last_content,
+     m.direction AS last_direction, c.last_at, c.unread
+   FROM im_conversations c JOIN teachers t ON t.id = c.teacher_id JOIN users u ON u.id = c.user_id
+     JOIN im_messages m ON m.id = c.last_message_id`
+
+/**
+ * An institution's conversations that a user began, unread first, then newest first: read in the order of the
+ * summaries' index, so a look costs the conversations it answers, not their messages (parameter: institution).
+ */
+export const CONVERSATIONS_OF_INSTITUTION = `${CONVERSATION_ROW}
+   WHERE c.institution_id = ? AND c.from_user > 0
+   ORDER BY c.has_unread DESC, c.last_at DESC, c.teacher_id, c.user_id`
+
+/** One conversation of the institution, as the list shows it (parameters: institution, teacher, user). */
+export const CONVERSATION_OF_INSTITUTION = `${CONVERSATION_ROW}
+   WHERE c.institution_id = ? AND c.teacher_id = ? AND c.user_id = ? AND c.from_user > 0`
+
+/** Marks a conversation's unread messages of the user read (parameters: time, teacher, user). */
+export const MARK_CONVERSATION_READ = `UPDATE im_messages SET read_at = ?
+   WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`
 
 /** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
 export function seedConsultants(db: AreaContext['db']): void {
@@ -152,21 +176,9 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     `SELECT * FROM im_messages WHERE teacher_id = ? AND user_id = ? ORDER BY id`,
   )
   const inConversation = db.prepare<[number, number, Direction], { found: 0 | 1 }>(HAS_MESSAGE_OF_DIRECTION)
-  const read = db.prepare<[number, number, number]>(
-    `UPDATE im_messages SET read_at = ? WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`,
-  )
-  const conversations = db.prepare<[number], ConversationRow>(
-    `SELECT m.teacher_id, t.name AS teacher_name, m.user_id, u.mobile,
-       (SELECT content FROM im_messages l WHERE l.teacher_id = m.teacher_id AND l.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) AS last_content,
-       (SELECT direction FROM im_messages l WHERE l.teacher_id = m.teacher_id AND l.user_id = m.user_id ORDER BY l.id DESC LIMIT 1) AS last_direction,
-       max(m.sent_at) AS last_at,
-       sum(CASE WHEN m.direction = 1 AND m.read_at IS NULL THEN 1 ELSE 0 END) AS unread
-     FROM im_messages m JOIN teachers t ON t.id = m.teacher_id JOIN users u ON u.id = m.user_id
-     WHERE t.institution_id = ?
-     GROUP BY m.teacher_id, m.user_id
-     HAVING sum(CASE WHEN m.direction = 1 THEN 1 ELSE 0 END) > 0
-     ORDER BY unread > 0 DESC, last_at DESC, m.teacher_id, m.user_id`,
-  )
+  const read = db.prepare<[number, number, number]>(MARK_CONVERSATION_READ)
+  const conversations = db.prepare<[number], ConversationRow>(CONVERSATIONS_OF_INSTITUTION)
+  const oneConversation = db.prepare<[number, number, number], ConversationRow>(CONVERSATION_OF_INSTITUTION)
   const insertCopy = db.prepare<{ user: number; teacher: number; type: number; message: string; at: number }>(
     `INSERT INTO message_copies (user_id, teacher_id, type, message, created_at) VALUES (@user, @teacher, @type, @message, @at)`,
   )
@@ -245,8 +257,9 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     conversation: (teacherId, userId) => conversationOf.all(teacherId, userId),
     hasWritten: (userId, teacherId) => inConversation.get(teacherId, userId, 1)?.found === 1,
     hasAnswer: (userId, teacherId) => inConversation.get(teacherId, userId, 2)?.found === 1,
-    markRead: (teacherId, userId) => void read.run(now(), teacherId, userId),
+    markRead: (teacherId, userId) => read.run(now(), teacherId, userId).changes > 0,
     conversationsOfInstitution: (institutionId) => conversations.all(institutionId),
+    conversationOfInstitution: (institutionId, teacherId, userId) => oneConversation.get(institutionId, teacherId, userId),
     saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),
     listEntries: (userId) => entries.all(userId),
     unreadFor: (userId, teacherId) => unread.get(userId, teacherId)?.n ?? 0,

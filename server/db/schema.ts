@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 10
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -246,6 +246,74 @@ const addedInVersion7 = [
   `CREATE INDEX IF NOT EXISTS im_messages_by_direction ON im_messages(teacher_id, user_id, direction)`,
 ]
 
+/** A conversation's summary (parameters: teacher, user) from its messages, as the triggers below keep it. */
+const conversationSummaryOf = (where: string) =>
+  `INSERT INTO im_conversations (teacher_id, user_id, institution_id, last_message_id, last_at, unread, from_user)
+   SELECT m.teacher_id, m.user_id, t.institution_id, max(m.id), max(m.sent_at),
+     sum(CASE WHEN m.direction = 1 AND m.read_at IS NULL THEN 1 ELSE 0 END), sum(CASE WHEN m.direction = 1 THEN 1 ELSE 0 END)
+   FROM im_messages m JOIN teachers t ON t.id = m.teacher_id
+   WHERE ${where}
+   GROUP BY m.teacher_id, m.user_id, t.institution_id`
+
+/** Drops and rebuilds the summary of one conversation, for the rare writes that move a message or take it away. */
+const rebuildSummary = (teacher: string, user: string) =>
+  `DELETE FROM im_conversations WHERE teacher_id = ${teacher} AND user_id = ${user};
+   ${conversationSummaryOf(`m.teacher_id = ${teacher} AND m.user_id = ${user}`)};`
+
+/**
+ * One row per conversation, kept by triggers whoever writes the messages: the console's list reads an institution's
+ * conversations in its index order (unread first, newest first) instead of grouping all their messages on each look.
+ */
+const addedInVersion10 = [
+  `CREATE TABLE IF NOT EXISTS im_conversations (
+    teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    institution_id INTEGER NOT NULL,
+    last_message_id INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    unread INTEGER NOT NULL,
+    from_user INTEGER NOT NULL,
+    has_unread INTEGER GENERATED ALWAYS AS (CASE WHEN unread > 0 THEN 1 ELSE 0 END) STORED,
+    PRIMARY KEY (teacher_id, user_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS im_conversations_by_institution
+     ON im_conversations(institution_id, has_unread DESC, last_at DESC, teacher_id, user_id)`,
+  `CREATE TRIGGER IF NOT EXISTS im_messages_insert_summary AFTER INSERT ON im_messages BEGIN
+     INSERT INTO im_conversations (teacher_id, user_id, institution_id, last_message_id, last_at, unread, from_user)
+     VALUES (NEW.teacher_id, NEW.user_id, (SELECT institution_id FROM teachers WHERE id = NEW.teacher_id), NEW.id, NEW.sent_at,
+       CASE WHEN NEW.direction = 1 AND NEW.read_at IS NULL THEN 1 ELSE 0 END, CASE WHEN NEW.direction = 1 THEN 1 ELSE 0 END)
+     ON CONFLICT (teacher_id, user_id) DO UPDATE SET
+       last_message_id = max(last_message_id, excluded.last_message_id),
+       last_at = max(last_at, excluded.last_at),
+       unread = unread + excluded.unread,
+       from_user = from_user + excluded.from_user;
+   END`,
+  // A read mark set or taken back counts the conversation's unread messages one down or up.
+  `CREATE TRIGGER IF NOT EXISTS im_messages_read_summary AFTER UPDATE OF read_at ON im_messages
+   WHEN NEW.direction = 1 AND OLD.direction = 1 AND NEW.id = OLD.id AND NEW.teacher_id = OLD.teacher_id
+     AND NEW.user_id = OLD.user_id AND NEW.sent_at = OLD.sent_at AND (OLD.read_at IS NULL) <> (NEW.read_at IS NULL)
+   BEGIN
+     UPDATE im_conversations SET unread = unread + CASE WHEN NEW.read_at IS NULL THEN 1 ELSE -1 END
+     WHERE teacher_id = NEW.teacher_id AND user_id = NEW.user_id;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS im_messages_move_summary AFTER UPDATE OF id, teacher_id, user_id, direction, sent_at ON im_messages
+   WHEN NEW.id <> OLD.id OR NEW.teacher_id <> OLD.teacher_id OR NEW.user_id <> OLD.user_id
+     OR NEW.direction <> OLD.direction OR NEW.sent_at <> OLD.sent_at
+   BEGIN
+     ${rebuildSummary('OLD.teacher_id', 'OLD.user_id')}
+     ${rebuildSummary('NEW.teacher_id', 'NEW.user_id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS im_messages_delete_summary AFTER DELETE ON im_messages BEGIN
+     ${rebuildSummary('OLD.teacher_id', 'OLD.user_id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS teachers_institution_summary AFTER UPDATE OF institution_id ON teachers BEGIN
+     UPDATE im_conversations SET institution_id = NEW.institution_id WHERE teacher_id = NEW.id;
+   END`,
+]
+
+/** Fills the conversation summaries of a database written before they were kept. */
+const fillConversationSummaries = conversationSummaryOf('1 = 1')
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -348,6 +416,7 @@ const statements = [
   ...addedInVersion5,
   ...addedInVersion6,
   ...addedInVersion7,
+  ...addedInVersion10,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -396,6 +465,11 @@ export function upgradeSchema(db: Database): number {
       for (const sql of addedInVersion6) db.prepare(sql).run()
     }
     if (version < 7) for (const sql of addedInVersion7) db.prepare(sql).run()
+    if (version < 10) {
+      for (const sql of addedInVersion10) db.prepare(sql).run()
+      db.prepare(`DELETE FROM im_conversations`).run()
+      db.prepare(fillConversationSummaries).run()
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version
