@@ -90,3 +90,24 @@ export const answer = {
   body: Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) }),
   response: consoleAnswers(Answered),
 }
+
+/**
+ * An event of the live feed (`GET events`, server-sent events named `conversation`): one conversation of the
+ * consultant's institution changed, with its row as the list shows it. `message`: a message in it, either way;
+ * `read`: its user's messages were read.
+ */
+export const ConversationEvent = Type.Object({
+  change: Type.Union([Type.Literal('message'), Type.Literal('read')]),
+  conversation: Conversation,
+})
+export type ConversationEvent = Static<typeof ConversationEvent>
+
+/** The live feed's body: a stream the server writes the events into as they come, never one JSON answer. */
+interface EventStream {
+  pipe: unknown
+}
+
+/** The live feed answers a stream of events (`text/event-stream`) or a refusal. */
+export const events = {
+  response: { 200: Type.Unsafe<EventStream>({ description: 'text/event-stream' }), '4xx': Type.Union([ConsoleError, Refusal]) },
+}

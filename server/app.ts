@@ -30,6 +30,8 @@ import { messageRoutes } from './routes/message'
 import { mapScriptRoutes, miscRoutes } from './routes/misc'
 import { shareSiteRoutes } from './routes/shareSite'
 import { userRoutes } from './routes/user'
+import { inProcessEvents } from './liveEvents'
+import { FEED_LIMITS, type FeedLimits } from './console/feed'
 import { createHub } from './relay/hub'
 import { RELAY_LIMITS, type RelayLimits } from './relay/limits'
 import { FRAME_MAX_BYTES, refuseUpgradeElsewhere, relayRoutes, relaySocketError } from './relay/relay'
@@ -75,6 +77,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>
   /** What one client may hold and send on the messaging relay; tests shorten them. */
   relayLimits?: Partial<RelayLimits>
+  /** The console's live feeds: heartbeat and what a feed may hold; tests shorten them. */
+  feedLimits?: Partial<FeedLimits>
 }
 
 export const DEFAULT_IM_APP_KEY = 'demo-app-key'
@@ -164,7 +168,10 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.decorate('repo', repo)
   app.decorate('sms', consoleSms(opts.mode, opts.codeOutput ?? ((line) => console.log(line))))
   decorateUser(app)
+  const liveEvents = inProcessEvents((error) => app.log.error({ err: error }, 'a live event listener failed'))
+  app.decorate('liveEvents', liveEvents)
   const hub = createHub({
+    events: liveEvents,
     repo: repo.messages,
     now,
     autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
@@ -221,7 +228,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
   app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: { ...RELAY_LIMITS, ...opts.relayLimits }, headers })
-  app.register(consoleRoutes, { prefix: '/console' })
+  app.register(consoleRoutes, { prefix: '/console', feedLimits: { ...FEED_LIMITS, ...opts.feedLimits } })
   if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
     app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })
   }

@@ -1,6 +1,7 @@
 import type { ConsultantRow } from './db/messaging'
 import type { Repository } from './db/repository'
 import type { UserRow } from './db/users'
+import type { LiveEvents } from './liveEvents'
 import type { Hub } from './relay/hub'
 import type { SmsGateway } from './sms'
 
@@ -23,6 +24,8 @@ declare module 'fastify' {
     settings: AppSettings
     sms: SmsGateway
     hub: Hub
+    /** News of changes for the consoles of each institution. */
+    liveEvents: LiveEvents
   }
   interface FastifyRequest {
     /** The caller's user, set by the login hook. */

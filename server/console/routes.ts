@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PassThrough } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import * as contract from '../../contract/console'
-import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type MessageRow } from '../db/messaging'
+import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type ConversationRow, type MessageRow } from '../db/messaging'
 import { verifyPassword } from '../passwords'
 import { userChatId } from '../relay/records'
+import { createConsoleFeeds, type FeedLimits } from './feed'
 
 export const SESSION_COOKIE = 'console_session'
 /** Failed sign-ins of one account before it is locked for a while. */
@@ -16,6 +18,7 @@ export const consoleMessages = {
   signInFirst: '请先登录',
   noConversation: '会话不存在',
   foreignOrigin: '请求来源不被允许',
+  tooManyFeeds: '打开的窗口过多，请关闭其他窗口后重试',
 } as const
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
@@ -45,12 +48,37 @@ function consoleMessage(row: MessageRow): contract.ConsoleMessage {
   return { id: row.id, direction: row.direction, text: row.content, sentAt: row.sent_at, automatic: row.automatic === 1 }
 }
 
+/** A conversation as the console lists it. */
+function listed(c: ConversationRow): contract.Conversation {
+  return {
+    teacherId: c.teacher_id,
+    teacherName: c.teacher_name,
+    userId: c.user_id,
+    user: maskedMobile(c.mobile),
+    lastText: c.last_content,
+    lastFromUser: c.last_direction === 1,
+    lastAt: c.last_at,
+    unread: c.unread,
+  }
+}
+
 type Params = { teacherId: number; userId: number }
 
-/** The consultants' console API: sign-in by a session cookie, the institution's conversations, answers. */
-export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export interface ConsoleOptions {
+  feedLimits: FeedLimits
+}
+
+/**
+ * The consultants' console API: sign-in by a session cookie, the institution's conversations, answers, and a live feed
+ * of the changes to them (server-sent events: the console only listens, and a plain GET carries the session cookie and
+ * passes proxies as any answer does).
+ */
+export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, { feedLimits }) => {
   const repo = app.repo.messages
   const now = app.settings.now
+  const feeds = createConsoleFeeds(app.liveEvents, feedLimits)
+  // Open feeds would hold the server's closing up for ever.
+  app.addHook('preClose', async () => feeds.close())
 
   // A page elsewhere cannot sign a consultant in or out, nor answer in their name.
   app.addHook('onRequest', async (request, reply) => {
@@ -80,7 +108,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/sign-out', { schema: contract.signOut }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
-    if (token) repo.endConsoleSession(token)
+    if (token) {
+      repo.endConsoleSession(token)
+      feeds.closeSession(token)
+    }
     reply.clearCookie(SESSION_COOKIE, { path: '/console' })
     return { ok: true as const }
   })
@@ -108,22 +139,45 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     guarded.get('/api/conversations', { schema: contract.conversations }, async (request) => {
       const consultant = request.consultant as ConsultantRow
-      return repo.conversationsOfInstitution(consultant.institution_id).map((c) => ({
-        teacherId: c.teacher_id,
-        teacherName: c.teacher_name,
-        userId: c.user_id,
-        user: maskedMobile(c.mobile),
-        lastText: c.last_content,
-        lastFromUser: c.last_direction === 1,
-        lastAt: c.last_at,
-        unread: c.unread,
-      }))
+      return repo.conversationsOfInstitution(consultant.institution_id).map(listed)
+    })
+
+    guarded.get('/api/events', { schema: contract.events, compress: false }, async (request, reply) => {
+      // A read like the others, but one that lasts: a page elsewhere that names itself does not get it.
+      if (request.headers.origin !== undefined && !fromOwnOrigin(request)) {
+        return reply.code(403).send({ error: consoleMessages.foreignOrigin })
+      }
+      const consultant = request.consultant as ConsultantRow
+      const token = request.cookies[SESSION_COOKIE] as string
+      const institutionId = consultant.institution_id
+      const stream = new PassThrough()
+      const opened = feeds.open(
+        {
+          key: token,
+          institutionId,
+          stillSignedIn: () => repo.consultantOfSession(token) !== undefined,
+          rowOf: ({ teacherId, userId }) => {
+            const row = repo.conversationOfInstitution(institutionId, teacherId, userId)
+            return row && listed(row)
+          },
+        },
+        stream,
+      )
+      if (!opened) return reply.code(429).send({ error: consoleMessages.tooManyFeeds })
+      reply.raw.once('close', () => stream.destroy())
+      return reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('x-accel-buffering', 'no')
+        .send(stream)
     })
 
     guarded.get('/api/conversations/:teacherId/:userId', { schema: contract.thread }, async (request, reply) => {
       const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
       if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
-      repo.markRead(teacher.id, request.params.userId)
+      if (repo.markRead(teacher.id, request.params.userId)) {
+        app.liveEvents.publish(teacher.institution_id, { teacherId: teacher.id, userId: request.params.userId, change: 'read' })
+      }
       return {
         teacherId: teacher.id,
         teacherName: teacher.name,

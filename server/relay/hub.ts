@@ -1,5 +1,6 @@
 import type { ServerFrame } from '../../contract/relay'
 import type { MessageRow, MessagingRepository, TeacherOfChat } from '../db/messaging'
+import type { LiveEvents } from '../liveEvents'
 import { messageRecord } from './records'
 
 /** What the hub needs of a live connection. */
@@ -19,8 +20,14 @@ export const autoGreeting = (teacherName: string) => `您好，我是${teacherNa
  * first answer. Messages are stored before they are delivered, so a user who is offline gets them
  * at the next connection.
  */
-export function createHub(opts: { repo: MessagingRepository; now: () => number; autoGreetingMs: number | undefined }) {
-  const { repo, now } = opts
+export function createHub(opts: {
+  repo: MessagingRepository
+  now: () => number
+  autoGreetingMs: number | undefined
+  /** Told of every message stored, so that the institution's open consoles show it. */
+  events: LiveEvents
+}) {
+  const { repo, now, events } = opts
   const live = new Map<number, RelaySocket>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -40,6 +47,7 @@ export function createHub(opts: { repo: MessagingRepository; now: () => number; 
   function answer(teacher: TeacherOfChat, userId: number, content: string, automatic = false): MessageRow {
     const row = repo.addMessage({ userId, teacherId: teacher.id, direction: 2, content, automatic })
     deliver(row, teacher)
+    events.publish(teacher.institution_id, { teacherId: teacher.id, userId, change: 'message' })
     return row
   }
 
@@ -65,8 +73,12 @@ export function createHub(opts: { repo: MessagingRepository; now: () => number; 
     isConnected: (userId: number) => live.has(userId),
     deliver,
     answer,
-    /** After a user's message: in demo mode, a first message nobody can answer gets the greeting once. */
+    /**
+     * After a user's message is stored: the institution's consoles are told, and in demo mode a first message nobody
+     * can answer gets the greeting once.
+     */
     afterUserMessage(teacher: TeacherOfChat, userId: number): void {
+      events.publish(teacher.institution_id, { teacherId: teacher.id, userId, change: 'message' })
       const delay = opts.autoGreetingMs
       if (delay === undefined || repo.hasAnswer(userId, teacher.id)) return
       const timer = setTimeout(() => {
