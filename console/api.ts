@@ -1,7 +1,75 @@
 /** The console's calls to the demo server; every one resolves, a failure as a value. */
-import type { Answered, Conversation, Me, SignedOut, Thread } from '../contract/console'
+import type { Answered, Conversation, ConversationEvent, Me, SignedOut, Thread } from '../contract/console'
 
 export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string }
+
+/** What the live feed tells; never called before `feed` has returned. */
+export interface FeedHandlers {
+  /** Connected, or connected again: what changed meanwhile was not told. */
+  open(): void
+  /** A conversation changed; undefined for an event that could not be read. */
+  event(event: ConversationEvent | undefined): void
+  /** The feed is gone (refused, cut off, the server away) and will not come back by itself. */
+  lost(): void
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** An event's data when it is one the console can show. */
+export function readConversationEvent(data: unknown): ConversationEvent | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(String(data))
+  } catch {
+    return undefined
+  }
+  if (!isRecord(value) || (value.change !== 'message' && value.change !== 'read') || !isRecord(value.conversation)) return undefined
+  const c = value.conversation
+  const numbers = [c.teacherId, c.userId, c.lastAt, c.unread].every(isNumber)
+  const texts = [c.teacherName, c.user, c.lastText].every((v) => typeof v === 'string')
+  if (!numbers || !texts || typeof c.lastFromUser !== 'boolean') return undefined
+  const conversation: Conversation = {
+    teacherId: c.teacherId as number,
+    teacherName: c.teacherName as string,
+    userId: c.userId as number,
+    user: c.user as string,
+    lastText: c.lastText as string,
+    lastFromUser: c.lastFromUser,
+    lastAt: c.lastAt as number,
+    unread: c.unread as number,
+  }
+  return { change: value.change, conversation }
+}
+
+/** The live feed over the browser's EventSource, which reconnects by itself after a drop but not after a refusal: the
+ * console decides when to try again, so any error ends this one. */
+function eventSourceFeed(url: string, handlers: FeedHandlers): { close(): void } {
+  if (typeof EventSource === 'undefined') {
+    queueMicrotask(() => handlers.lost())
+    return { close: () => undefined }
+  }
+  const source = new EventSource(url)
+  let over = false
+  source.addEventListener('open', () => {
+    if (!over) handlers.open()
+  })
+  source.addEventListener('conversation', (e) => {
+    if (!over) handlers.event(readConversationEvent((e as MessageEvent).data))
+  })
+  source.addEventListener('error', () => {
+    if (over) return
+    over = true
+    source.close()
+    handlers.lost()
+  })
+  return {
+    close() {
+      over = true
+      source.close()
+    },
+  }
+}
 
 export function consoleApi(fetcher: typeof fetch, base: string) {
   async function call<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<Result<T>> {
@@ -26,6 +94,7 @@ export function consoleApi(fetcher: typeof fetch, base: string) {
     conversations: () => call<Conversation[]>('GET', 'conversations'),
     thread: (teacherId: number, userId: number) => call<Thread>('GET', `conversations/${teacherId}/${userId}`),
     answer: (teacherId: number, userId: number, text: string) => call<Answered>('POST', `conversations/${teacherId}/${userId}`, { text }),
+    feed: (handlers: FeedHandlers) => eventSourceFeed(`${base}events`, handlers),
   }
 }
 
