@@ -165,8 +165,10 @@ test('a user and a consultant chat: welcome once, unread marks, answers at once,
     await send(page, '重启之后还在吗')
   }).toPass({ timeout: 30_000, intervals: [2_000] })
   await expect(bubbles(page).last()).toHaveText('重启之后还在吗')
-  await desk.page.reload()
-  await desk.page.getByRole('navigation', { name: '会话' }).getByRole('button').click()
+  // The console, left open, looks by itself while the server is away and takes its live feed up again.
+  await expect(conversation).toContainText('重启之后还在吗', { timeout: 30_000 })
+  await expect(desk.page.getByRole('status')).toBeHidden({ timeout: 30_000 })
+  await conversation.click()
   await expect(desk.page.locator('.history .bubble').last()).toHaveText('重启之后还在吗')
   await answer(desk.page, '在的')
   await expect(bubbles(page).last()).toHaveText('在的')
@@ -183,9 +185,14 @@ test('a user and a consultant chat: welcome once, unread marks, answers at once,
     '在的',
   ])
 
-  // The rest of the corpus, both ways; nothing that the texts carried ran, in the app or the console.
+  // The rest of the corpus, both ways; nothing that the texts carried ran, in the app or the console. The console
+  // hears of the messages on its feed: it does not ask for the list.
+  const listAsked: string[] = []
+  desk.page.on('request', (r) => void (new URL(r.url()).pathname === '/console/api/conversations' && listAsked.push(r.url())))
   for (const text of XSS.slice(1)) await send(page, text)
   await expect(desk.page.locator('.history .bubble').last()).toHaveText(XSS.at(-1) ?? '')
+  await expect(conversation).toContainText(XSS.at(-1) ?? '')
+  expect(listAsked).toEqual([])
   for (const text of XSS.slice(1)) await answer(desk.page, text)
   await expect(bubbles(page).last()).toHaveText(XSS.at(-1) ?? '')
   await expect(page.locator('#xss-link')).toHaveCount(0)
