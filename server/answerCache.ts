@@ -2,6 +2,8 @@
 export interface AnswerCache<T> {
   /** The kept answer of the key, or the one `build` makes now, kept for the next ask. */
   get(key: string, build: () => T): T
+  /** The kept answer of the key while it is still current; nothing is built. */
+  peek(key: string): T | undefined
 }
 
 /**
@@ -11,13 +13,16 @@ export interface AnswerCache<T> {
 export function createAnswerCache<T>(version: () => number, max = 1000): AnswerCache<T> {
   const kept = new Map<string, T>()
   let keptAt = version()
+  const dropStale = () => {
+    const now = version()
+    if (now !== keptAt) {
+      kept.clear()
+      keptAt = now
+    }
+  }
   return {
     get(key, build) {
-      const now = version()
-      if (now !== keptAt) {
-        kept.clear()
-        keptAt = now
-      }
+      dropStale()
       const found = kept.get(key)
       if (found !== undefined) {
         kept.delete(key)
@@ -28,6 +33,10 @@ export function createAnswerCache<T>(version: () => number, max = 1000): AnswerC
       kept.set(key, made)
       if (kept.size > max) kept.delete(kept.keys().next().value as string)
       return made
+    },
+    peek(key) {
+      dropStale()
+      return kept.get(key)
     },
   }
 }

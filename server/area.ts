@@ -20,6 +20,9 @@ export function regionByKey(edition: Edition, key: string): Place | undefined {
 /** Where the courses of a list come from: the teaching addresses of a city, or a world region. */
 export type Area = { kind: 'city'; prefix: string } | { kind: 'region'; key: string }
 
+/** A text naming the area, for keys of kept answers. */
+export const areaKey = (area: Area) => (area.kind === 'city' ? `c${area.prefix}` : `r${area.key}`)
+
 /** An area named by a code or region key; undefined when the text is neither. */
 export function areaOfCode(edition: Edition, code: string): Area | undefined {
   if (isCityCode(code)) return { kind: 'city', prefix: cityPrefix(code) }

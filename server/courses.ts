@@ -45,15 +45,15 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
   }
 }
 
-/** The rating of a course: the mean of its rated comments, or the seeded score; two decimals. */
-export function finalStarScore(repo: Repository, row: Pick<CourseRow, 'id' | 'score'>): number {
-  return Math.round((repo.comments.meanStars(row.id) ?? row.score) * 100) / 100
+/** The rating of a course (the mean of its rated comments, or the seeded score, as the database keeps it); two decimals. */
+export function finalStarScore(row: Pick<CourseRow, 'rating'>): number {
+  return Math.round(row.rating * 100) / 100
 }
 
 export function scoredCourseRecord(row: CourseRow, context: RecordContext): ScoredCourseRecord {
   return {
     ...courseRecord(row, context),
-    final_star_score: finalStarScore(context.repo, row),
+    final_star_score: finalStarScore(row),
     tags: tagsOf(row).join('，'),
   }
 }

@@ -3,7 +3,7 @@ import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
 import { originsOf } from './securityHeaders'
-import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
+import { cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
@@ -11,10 +11,12 @@ async function main(): Promise<number> {
   let port: number
   let mode: Mode
   let mapScriptSrc: string | undefined
+  let cacheMb: number
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
     mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
+    cacheMb = cacheMbOf(env.SQLITE_CACHE_MB)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -24,7 +26,7 @@ async function main(): Promise<number> {
   const file = process.argv.includes('--memory') ? MEMORY : env.DB_FILE || 'var/demo.sqlite'
   let opened: OpenedDatabase
   try {
-    opened = openDatabase(file)
+    opened = openDatabase(file, { cacheMb })
   } catch (error) {
     if (!(error instanceof DatabaseFileError)) throw error
     console.error(error.message)

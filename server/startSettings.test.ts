@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
+import { cacheMbOf, DEFAULT_CACHE_MB, ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 
 describe('DEMO_MODE', () => {
   test.each([
@@ -54,5 +54,20 @@ describe('MAP_SCRIPT_SRC', () => {
 
   test.each(['maps.example.com/api', 'javascript:alert(1)', 'file:///etc/passwd'])('%j stops the server', (setting) => {
     expect(() => mapScriptSrcOf(setting)).toThrow(SettingError)
+  })
+})
+
+describe('SQLITE_CACHE_MB', () => {
+  test.each([
+    [undefined, DEFAULT_CACHE_MB],
+    ['', DEFAULT_CACHE_MB],
+    ['1', 1],
+    ['256', 256],
+  ])('%j keeps %d MiB', (setting, mb) => {
+    expect(cacheMbOf(setting)).toBe(mb)
+  })
+
+  test.each(['0', '-5', '1.5', '64MB', ' 64', '1e3', 'Infinity', '9999999'])('%j stops the server with one line', (setting) => {
+    expect(() => cacheMbOf(setting)).toThrow(`SQLITE_CACHE_MB=${JSON.stringify(setting)} is no whole number of MiB from 1`)
   })
 })

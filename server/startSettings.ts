@@ -40,3 +40,14 @@ export function mapScriptSrcOf(setting: string | undefined): string | undefined 
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingError(`MAP_SCRIPT_SRC must be an http or https address`)
   return url.href
 }
+
+/** SQLITE_CACHE_MB unset or empty: the page cache and the memory map of the database file, in MiB. */
+export const DEFAULT_CACHE_MB = 64
+
+/** SQLITE_CACHE_MB: the MiB of the database kept in memory, both SQLite's page cache and its memory map of the file. */
+export function cacheMbOf(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return DEFAULT_CACHE_MB
+  const mb = Number(setting)
+  if (/^\d{1,6}$/.test(setting) && mb >= 1) return mb
+  throw new SettingError(`SQLITE_CACHE_MB=${JSON.stringify(setting)} is no whole number of MiB from 1`)
+}

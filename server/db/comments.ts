@@ -17,13 +17,12 @@ export interface NewComment {
   content: string
 }
 
-/** The courses' comments and their ratings. */
+/** The courses' comments. */
 export interface CommentRepository {
   /** A page of a course's comments, newest first. */
   listComments(courseId: number, page: Page): CommentRow[]
+  /** Also counts its stars into the course's rating (a trigger keeps it, see the schema). */
   addComment(comment: NewComment): void
-  /** The mean of the course's rated comments; undefined when none is rated. */
-  meanStars(courseId: number): number | undefined
 }
 
 export function createCommentRepository({ db, now }: AreaContext): CommentRepository {
@@ -32,9 +31,6 @@ export function createCommentRepository({ db, now }: AreaContext): CommentReposi
   )
   const insertComment = db.prepare<NewComment & { created_at: number }>(
     `INSERT INTO comments (course_id, user_id, username, stars, content, created_at) VALUES (@course_id, @user_id, @username, @stars, @content, @created_at)`,
-  )
-  const starsOfCourse = db.prepare<[number], { mean: number | null }>(
-    `SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0`,
   )
 
   return {
@@ -45,6 +41,5 @@ export function createCommentRepository({ db, now }: AreaContext): CommentReposi
     addComment(comment) {
       insertComment.run({ ...comment, created_at: now() })
     },
-    meanStars: (courseId) => starsOfCourse.get(courseId)?.mean ?? undefined,
   }
 }

@@ -1,5 +1,6 @@
 import type { Area } from '../area'
 import type { EditionKey } from '../editions'
+import type { Statement } from 'better-sqlite3'
 import type { AreaContext } from './context'
 import { pageWindow } from './context'
 import type { AddressRow, CourseRow, TeacherRow } from './rows'
@@ -11,6 +12,17 @@ export interface CourseQuery {
   area: Area
   /** Whole list when absent. */
   page?: { size: number; number: number }
+  /**
+   * The last course of the page before, when known: the page is then read from it on in the index, instead of walking
+   * past the courses of every page before it.
+   */
+  after?: ListPosition
+}
+
+/** A course's place in the lists' order. */
+export interface ListPosition {
+  sort: number
+  id: number
 }
 
 /** "人气最高" ranks by reservations, "评论最好" by the rating the detail shows. */
@@ -29,21 +41,36 @@ export interface RankQuery {
 /** Course rows with their institution's name and their number of teaching addresses; `c` is the course, `i` its institution. */
 export const COURSE_COLUMNS = `c.*, i.name AS org_name, (SELECT count(*) FROM addresses n WHERE n.course_id = c.id) AS address_num`
 
-// An absent area is a null prefix and region: the ranking then covers the whole edition.
-const RANKED_COURSES = `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-  WHERE c.edition = @edition AND (@category = 0 OR c.category = @category)
-    AND (@prefix IS NULL OR EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix))
-    AND (@region IS NULL OR c.region_key = @region)`
+/** Where a ranking is read: the whole edition, the courses taught in a city, or those of a world region. */
+export type RankArea = 'edition' | 'city' | 'region'
 
-/** The rating the detail answers: the mean of the rated comments, else the seeded score. */
-const RATING = `coalesce((SELECT avg(m.stars) FROM comments m WHERE m.course_id = c.id AND m.stars > 0), c.score)`
+const RANK_AREA: Record<RankArea, string> = {
+  edition: '',
+  city: 'AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)',
+  region: 'AND c.region_key = @region',
+}
+
+/** "人气最高" by reservations; "评论最好" by the stored rating (the one the detail shows), then by reservations. */
+const RANK_ORDER: Record<RankOrder, string> = {
+  reserved: 'c.reserve_num DESC, c.id',
+  rated: 'c.rating DESC, c.reserve_num DESC, c.id',
+}
+
+/**
+ * A ranking in one form: read in the order of an index of the edition (and category), so that it stops at the limit;
+ * an area is a test on the courses read, which in a city with a share of the courses reads about limit / share of them.
+ */
+export const rankedList = (order: RankOrder, category: string, area: RankArea) =>
+  `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition ${category} ${RANK_AREA[area]}
+     ORDER BY ${RANK_ORDER[order]} LIMIT @limit`
 
 interface RankParams {
   edition: string
   category: number
-  prefix: string | null
+  prefix: string
   prefixLength: number
-  region: string | null
+  region: string
   limit: number
 }
 
@@ -63,8 +90,9 @@ export interface CourseRepository {
   findAddress(id: number): AddressRow | undefined
 }
 
-type CityParams = { edition: string; category: number; prefix: string; prefixLength: number; limit: number; offset: number }
-type RegionParams = { edition: string; category: number; region: string; limit: number; offset: number }
+type Window = { limit: number; offset: number } & ListPosition
+type CityParams = { edition: string; category: number; prefix: string; prefixLength: number } & Window
+type RegionParams = { edition: string; category: number; region: string } & Window
 
 /**
  * The list in one category or in all (category 0), each form its own statement: an `(@category = 0 OR ...)` test keeps
@@ -72,29 +100,48 @@ type RegionParams = { edition: string; category: number; region: string; limit: 
  */
 export const IN_CATEGORY = { all: '', one: 'AND c.category = @category' } as const
 
-export const cityList = (category: string) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition ${category}
+/** Where a page starts: at its offset from the first course, or after a given course (and then at offset 0). */
+export const PAGE_START = { offset: '', after: 'AND (c.sort, c.id) > (@sort, @id)' } as const
+
+export const cityList = (
+  category: string,
+  start: string = PAGE_START.offset,
+) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition ${category} ${start}
        AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
 
-export const regionList = (category: string) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition ${category} AND c.region_key = @region
+export const regionList = (
+  category: string,
+  start: string = PAGE_START.offset,
+) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition ${category} ${start} AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
 
 export function createCourseRepository({ db }: AreaContext): CourseRepository {
-  const inCity = {
-    all: db.prepare<CityParams, CourseRow>(cityList(IN_CATEGORY.all)),
-    one: db.prepare<CityParams, CourseRow>(cityList(IN_CATEGORY.one)),
-  }
-  const inRegion = {
-    all: db.prepare<RegionParams, CourseRow>(regionList(IN_CATEGORY.all)),
-    one: db.prepare<RegionParams, CourseRow>(regionList(IN_CATEGORY.one)),
-  }
+  const forms = <P extends object>(list: (category: string, start: string) => string) => ({
+    all: {
+      offset: db.prepare<P, CourseRow>(list(IN_CATEGORY.all, PAGE_START.offset)),
+      after: db.prepare<P, CourseRow>(list(IN_CATEGORY.all, PAGE_START.after)),
+    },
+    one: {
+      offset: db.prepare<P, CourseRow>(list(IN_CATEGORY.one, PAGE_START.offset)),
+      after: db.prepare<P, CourseRow>(list(IN_CATEGORY.one, PAGE_START.after)),
+    },
+  })
+  const inCity = forms<CityParams>(cityList)
+  const inRegion = forms<RegionParams>(regionList)
   const catalogueVersion = db.prepare<[], { n: number }>(`SELECT n FROM catalogue_version WHERE id = 1`)
-  const rankedByReservations = db.prepare<RankParams, CourseRow>(`${RANKED_COURSES} ORDER BY c.reserve_num DESC, c.id LIMIT @limit`)
-  const rankedByRating = db.prepare<RankParams, CourseRow>(
-    `${RANKED_COURSES} ORDER BY ${RATING} DESC, c.reserve_num DESC, c.id LIMIT @limit`,
-  )
+  const ranked = new Map<string, Statement<RankParams, CourseRow>>()
+  const rankStatement = (order: RankOrder, form: keyof typeof IN_CATEGORY, area: RankArea) => {
+    const key = `${order}|${form}|${area}`
+    let statement = ranked.get(key)
+    if (!statement) {
+      statement = db.prepare<RankParams, CourseRow>(rankedList(order, IN_CATEGORY[form], area))
+      ranked.set(key, statement)
+    }
+    return statement
+  }
   const courseById = db.prepare<[number], CourseRow>(
     `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?`,
   )
@@ -108,22 +155,25 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
   const addressById = db.prepare<[number], AddressRow>(`SELECT * FROM addresses WHERE id = ?`)
 
   return {
-    listCourses({ edition, category, area, page }) {
+    listCourses({ edition, category, area, page, after }) {
       const form = category === 0 ? 'all' : 'one'
-      if (area.kind === 'region') return inRegion[form].all({ edition, category, region: area.key, ...pageWindow(page) })
-      return inCity[form].all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...pageWindow(page) })
+      const start = after ? 'after' : 'offset'
+      const window: Window = { ...pageWindow(page), ...(after ? { offset: 0 } : {}), sort: after?.sort ?? 0, id: after?.id ?? 0 }
+      if (area.kind === 'region') return inRegion[form][start].all({ edition, category, region: area.key, ...window })
+      return inCity[form][start].all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...window })
     },
     catalogueVersion: () => catalogueVersion.get()?.n ?? 0,
     rankCourses({ edition, category, order, area, limit }) {
+      const prefix = area?.kind === 'city' ? area.prefix : ''
       const params: RankParams = {
         edition,
         category,
-        prefix: area?.kind === 'city' ? area.prefix : null,
-        prefixLength: area?.kind === 'city' ? area.prefix.length : 0,
-        region: area?.kind === 'region' ? area.key : null,
+        prefix,
+        prefixLength: prefix.length,
+        region: area?.kind === 'region' ? area.key : '',
         limit,
       }
-      return (order === 'rated' ? rankedByRating : rankedByReservations).all(params)
+      return rankStatement(order, category === 0 ? 'all' : 'one', area?.kind ?? 'edition').all(params)
     },
     findCourse: (id) => courseById.get(id),
     courseName: (id) => nameOfCourse.get(id)?.name,

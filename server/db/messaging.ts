@@ -141,6 +141,32 @@ export const CONVERSATION_OF_INSTITUTION = `${CONVERSATION_ROW}
 export const MARK_CONVERSATION_READ = `UPDATE im_messages SET read_at = ?
    WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`
 
+/**
+ * The course a conversation with an institution names (parameters: user, institution): of the institution's courses
+ * the user opened or reserved, the latest; else the institution's first in the lists' order. Both read by index: the
+ * user's few courses (the CROSS JOIN keeps them the outer loop, so only they are sorted), and the institution's
+ * courses in order; nothing of the rest of the catalogue.
+ * A chat is begun from a course (its detail, or its row) and carries no course of its own.
+ */
+export const CONVERSATION_COURSE = `WITH touched AS (
+       SELECT course_id, viewed_at AS at, rowid AS seq FROM course_views WHERE user_id = @user
+       UNION ALL SELECT course_id, created_at, id FROM reservations WHERE user_id = @user
+     )
+     SELECT coalesce(
+       (SELECT c.name FROM touched t CROSS JOIN courses c WHERE c.id = t.course_id AND c.institution_id = @institution
+        ORDER BY t.at DESC, t.seq DESC, c.sort, c.id LIMIT 1),
+       (SELECT c.name FROM courses c WHERE c.institution_id = @institution ORDER BY c.sort, c.id LIMIT 1)
+     ) AS name`
+
+/** One entry per teacher the user's copies name: the last copy of each, newest conversation first (parameter: user). */
+export const LIST_ENTRIES = `SELECT c.teacher_id, t.name AS teacher_name, t.institution_id, c.message, c.created_at
+     FROM message_copies c JOIN teachers t ON t.id = c.teacher_id
+     WHERE c.id IN (SELECT max(id) FROM message_copies WHERE user_id = ? GROUP BY teacher_id)
+     ORDER BY c.id DESC`
+
+/** The consultant's messages a user has not had yet in one conversation (parameters: user, teacher). */
+export const UNREAD_FOR = `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2 AND delivered = 0`
+
 /** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
 export function seedConsultants(db: AreaContext['db']): void {
   db.prepare(`INSERT OR IGNORE INTO consultants (institution_id, username) SELECT id, 'org' || id FROM institutions ORDER BY id`).run()
@@ -182,25 +208,9 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const insertCopy = db.prepare<{ user: number; teacher: number; type: number; message: string; at: number }>(
     `INSERT INTO message_copies (user_id, teacher_id, type, message, created_at) VALUES (@user, @teacher, @type, @message, @at)`,
   )
-  const entries = db.prepare<[number], ListEntryRow>(
-    `SELECT c.teacher_id, t.name AS teacher_name, t.institution_id, c.message, c.created_at
-     FROM message_copies c JOIN teachers t ON t.id = c.teacher_id
-     WHERE c.id IN (SELECT max(id) FROM message_copies WHERE user_id = ? GROUP BY teacher_id)
-     ORDER BY c.id DESC`,
-  )
-  const unread = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2 AND delivered = 0`,
-  )
-  // A chat is begun from a course (its detail, or its row) and carries no course of its own.
-  const conversationCourse = db.prepare<{ user: number; institution: number }, { name: string }>(
-    `WITH touched AS (
-       SELECT course_id, viewed_at AS at, rowid AS seq FROM course_views WHERE user_id = @user
-       UNION ALL SELECT course_id, created_at, id FROM reservations WHERE user_id = @user
-     )
-     SELECT c.name FROM courses c LEFT JOIN touched t ON t.course_id = c.id
-     WHERE c.institution_id = @institution
-     ORDER BY t.at IS NULL, t.at DESC, t.seq DESC, c.sort, c.id LIMIT 1`,
-  )
+  const entries = db.prepare<[number], ListEntryRow>(LIST_ENTRIES)
+  const unread = db.prepare<[number, number], { n: number }>(UNREAD_FOR)
+  const conversationCourse = db.prepare<{ user: number; institution: number }, { name: string | null }>(CONVERSATION_COURSE)
   const CONSULTANT = `SELECT c.*, i.name AS institution_name, i.edition FROM consultants c JOIN institutions i ON i.id = c.institution_id`
   const consultantByName = db.prepare<[string], ConsultantRow>(`${CONSULTANT} WHERE c.username = ?`)
   const withoutPassword = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE c.password_hash = '' ORDER BY c.id`)
@@ -263,7 +273,8 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),
     listEntries: (userId) => entries.all(userId),
     unreadFor: (userId, teacherId) => unread.get(userId, teacherId)?.n ?? 0,
-    conversationCourseName: (userId, institutionId) => conversationCourse.get({ user: userId, institution: institutionId })?.name,
+    conversationCourseName: (userId, institutionId) =>
+      conversationCourse.get({ user: userId, institution: institutionId })?.name ?? undefined,
     consultantByName: (username) => consultantByName.get(username),
     consultantsWithoutPassword: () => withoutPassword.all(),
     setConsultantPassword: (id, passwordHash) => void setPassword.run(passwordHash, id),

@@ -1,6 +1,8 @@
 import type { KnownAddress } from '../../shared/places'
 import type { EditionKey } from '../editions'
 import type { AreaContext } from './context'
+import { IN_CATEGORY } from './courses'
+import { cellRanges } from './mapCells'
 
 /** A teaching address with its course, as the nearby map lists it. */
 export interface NearbyAddressRow {
@@ -50,38 +52,67 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
-  const inBox = db.prepare<
-    { edition: string; category: number; pattern: string; minLat: number; maxLat: number; minLng: number; maxLng: number },
-    NearbyAddressRow
-  >(
-    `SELECT a.id, a.course_id, c.name, a.address, a.lat, a.lng, c.score, c.tags
-     FROM addresses a JOIN courses c ON c.id = a.course_id JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition AND c.online = 0 AND (@category = 0 OR c.category = @category)
-       AND a.lat BETWEEN @minLat AND @maxLat AND a.lng BETWEEN @minLng AND @maxLng
-       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\' OR a.address LIKE @pattern ESCAPE '\\')
-     ORDER BY a.id`,
-  )
-  const online = db.prepare<
-    { edition: string; category: number; pattern: string; prefix: string | null; prefixLength: number; limit: number },
-    OnlineCourseRow
-  >(
-    `SELECT c.id, c.name, c.score, c.tags
+/**
+ * The teaching addresses of one row of map cells within a box (parameters: the row's first and last cell, the box),
+ * read by the cell index: a box reads its rows' cells, however many addresses the rest of the catalogue has. The
+ * CROSS JOIN keeps the addresses the outer loop (SQLite does not reorder it), which the edition's courses would
+ * otherwise be, read whole.
+ */
+export const ADDRESSES_IN_CELLS = `SELECT a.id, a.course_id, c.name, a.address, a.lat, a.lng, c.score, c.tags
+     FROM addresses a CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.id = a.course_id AND a.cell BETWEEN @fromCell AND @toCell AND a.lat BETWEEN @minLat AND @maxLat AND a.lng BETWEEN @minLng AND @maxLng
+       AND c.edition = @edition AND c.online = 0 AND (@category = 0 OR c.category = @category)
+       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\' OR a.address LIKE @pattern ESCAPE '\\')`
+
+/** The online courses in the lists' order, in every category or in one (see `IN_CATEGORY`), in the edition or a city. */
+export const onlineList = (category: string, city: string) => `SELECT c.id, c.name, c.score, c.tags
      FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition AND c.online = 1 AND (@category = 0 OR c.category = @category)
-       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\')
-       AND (@prefix IS NULL OR EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix))
-     ORDER BY c.sort, c.id LIMIT @limit`,
-  )
+     WHERE c.edition = @edition AND c.online = 1 ${category}
+       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\') ${city}
+     ORDER BY c.sort, c.id LIMIT @limit`
+
+export const ONLINE_IN = {
+  edition: '',
+  city: 'AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)',
+} as const
+
+type Box = NearbyQuery['box']
+type CellParams = { edition: string; category: number; pattern: string; fromCell: number; toCell: number } & Box
+type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; prefixLength: number; limit: number }
+
+export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
+  const inCells = db.prepare<CellParams, NearbyAddressRow>(ADDRESSES_IN_CELLS)
+  const online = {
+    all: {
+      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.edition)),
+      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.city)),
+    },
+    one: {
+      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.one, ONLINE_IN.edition)),
+      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.one, ONLINE_IN.city)),
+    },
+  }
   const exactAddress = db.prepare<[string], KnownAddress>(`SELECT address, lat, lng FROM addresses WHERE address = ? AND lat != 0 LIMIT 1`)
   const addressContaining = db.prepare<[string], KnownAddress>(
     `SELECT address, lat, lng FROM addresses WHERE address LIKE ? ESCAPE '\\' AND lat != 0 ORDER BY id LIMIT 1`,
   )
 
   return {
-    addressesInBox: ({ edition, category, words, box }) => inBox.all({ edition, category, pattern: likePattern(words), ...box }),
+    addressesInBox: ({ edition, category, words, box }) => {
+      const pattern = likePattern(words)
+      return cellRanges(box)
+        .flatMap(({ from, to }) => inCells.all({ edition, category, pattern, fromCell: from, toCell: to, ...box }))
+        .sort((a, b) => a.id - b.id)
+    },
     onlineCourses: ({ edition, category, words, cityPrefix, limit }) =>
-      online.all({ edition, category, pattern: likePattern(words), prefix: cityPrefix, prefixLength: cityPrefix?.length ?? 0, limit }),
+      online[category === 0 ? 'all' : 'one'][cityPrefix === null ? 'edition' : 'city'].all({
+        edition,
+        category,
+        pattern: likePattern(words),
+        prefix: cityPrefix ?? '',
+        prefixLength: cityPrefix?.length ?? 0,
+        limit,
+      }),
     exactAddress: (text) => exactAddress.get(text),
     // One character would match half the country.
     addressContaining: (text) => (text.length >= 2 ? addressContaining.get(likePattern(text)) : undefined),

@@ -175,3 +175,11 @@ test('brings a database of version 6 up to date: it keeps the courses a user ope
   expect(dump(upgraded.db, 'SELECT user_id, course_id FROM course_views')).toBe(JSON.stringify([{ user_id: user.id, course_id: 3 }]))
   upgraded.db.close()
 })
+
+test('sizes the page cache and the memory map of the file from one setting', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const sized = openDatabase(join(dir, 'demo.sqlite'), { cacheMb: 48 }).db
+  const sizes = { cache: sized.pragma('cache_size', { simple: true }), mmap: sized.pragma('mmap_size', { simple: true }) }
+  sized.close()
+  expect(sizes).toEqual({ cache: -48 * 1024, mmap: 48 * 1024 * 1024 })
+})

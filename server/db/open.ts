@@ -25,15 +25,21 @@ function reasonOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? 'unknown error'
 }
 
+export interface OpenOptions {
+  /** MiB of SQLite's page cache and, for a file, of its memory map of the file; SQLite's defaults when absent. */
+  cacheMb?: number
+}
+
 /**
  * Opens the database, creating and seeding it when it has no schema yet; a seeded one is reused, its tables brought up to date.
  * A file that is damaged or is no database throws DatabaseFileError before any request could read it.
  */
-export function openDatabase(file: string): OpenedDatabase {
+export function openDatabase(file: string, { cacheMb }: OpenOptions = {}): OpenedDatabase {
   let db: Database.Database | undefined
   try {
     if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
     db = new Database(file)
+    if (cacheMb !== undefined) sizeCache(db, file, cacheMb)
     // Finds a damaged file at start rather than as a failure of every later read.
     const check = db.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(String(check))
@@ -45,6 +51,15 @@ export function openDatabase(file: string): OpenedDatabase {
       { cause: error },
     )
   }
+}
+
+/**
+ * One size for both: the memory map lets reads take pages straight from the operating system's file cache, and the
+ * page cache holds what SQLite has decoded (a negative cache_size counts KiB).
+ */
+function sizeCache(db: Database.Database, file: string, mb: number): void {
+  db.pragma(`cache_size = ${-Math.round(mb * 1024)}`)
+  if (file !== MEMORY) db.pragma(`mmap_size = ${Math.round(mb * 1024 * 1024)}`)
 }
 
 function prepare(db: Database.Database, file: string): OpenedDatabase {

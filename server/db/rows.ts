@@ -72,6 +72,8 @@ export interface NewArticle {
 }
 
 export interface CourseRow extends NewCourse {
+  /** The mean of the rated comments, else the seeded score; kept by the database. */
+  rating: number
   org_name: string
   address_num: number
 }

@@ -1,7 +1,24 @@
 import type { Database } from 'better-sqlite3'
+import { MAP_CELL_ROW, MAP_CELLS_PER_DEGREE } from './mapCells'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
 export const SCHEMA_VERSION = 10
+
+/**
+ * The rating a course shows and ranks by: the mean of its rated comments, else its seeded score. The sum and count are
+ * kept by the comments' triggers (version 8); the mean is the same division `avg` makes.
+ */
+const RATING_COLUMNS = [
+  `rated_sum INTEGER NOT NULL DEFAULT 0`,
+  `rated_count INTEGER NOT NULL DEFAULT 0`,
+  `rating REAL GENERATED ALWAYS AS (CASE WHEN rated_count > 0 THEN CAST(rated_sum AS REAL) / rated_count ELSE score END) VIRTUAL`,
+]
+
+/**
+ * The map cell of a teaching address: its row of latitude and column of longitude, each MAP_CELLS_PER_DEGREE to a
+ * degree, in one number (see `mapCell`); shifted by 90 and 180 degrees so that the cast to an integer is the floor.
+ */
+const CELL_COLUMN = `cell INTEGER GENERATED ALWAYS AS (CAST((lat + 90) * ${MAP_CELLS_PER_DEGREE} AS INTEGER) * ${MAP_CELL_ROW} + CAST((lng + 180) * ${MAP_CELLS_PER_DEGREE} AS INTEGER)) VIRTUAL`
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -246,6 +263,38 @@ const addedInVersion7 = [
   `CREATE INDEX IF NOT EXISTS im_messages_by_direction ON im_messages(teacher_id, user_id, direction)`,
 ]
 
+/**
+ * What the catalogue keeps for its rankings and the nearby map, maintained by the database itself so that every writer
+ * (the seed, the server, a plain INSERT of anyone else) keeps it right: the sum and number of each course's rated
+ * comments and its rating from them (the mean, else the seeded score); the map cell of each teaching address; indexes
+ * in the order of each ranking, of an institution's courses and of the online courses.
+ */
+const addedInVersion8 = [
+  ...['INSERT', 'DELETE'].map((event) => {
+    const row = event === 'INSERT' ? 'NEW' : 'OLD'
+    const sign = event === 'INSERT' ? '+' : '-'
+    return `CREATE TRIGGER IF NOT EXISTS comments_${event.toLowerCase()}_rates_course AFTER ${event} ON comments WHEN ${row}.stars > 0
+      BEGIN UPDATE courses SET rated_sum = rated_sum ${sign} ${row}.stars, rated_count = rated_count ${sign} 1 WHERE id = ${row}.course_id; END`
+  }),
+  `CREATE TRIGGER IF NOT EXISTS comments_update_rates_course AFTER UPDATE OF stars, course_id ON comments
+   BEGIN
+     UPDATE courses SET rated_sum = rated_sum - OLD.stars, rated_count = rated_count - 1 WHERE id = OLD.course_id AND OLD.stars > 0;
+     UPDATE courses SET rated_sum = rated_sum + NEW.stars, rated_count = rated_count + 1 WHERE id = NEW.course_id AND NEW.stars > 0;
+   END`,
+  `CREATE INDEX IF NOT EXISTS courses_by_reservations ON courses(edition, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_category_reservations ON courses(edition, category, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_rating ON courses(edition, rating DESC, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_category_rating ON courses(edition, category, rating DESC, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_reservations ON courses(edition, region_key, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_category_reservations ON courses(edition, region_key, category, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_rating ON courses(edition, region_key, rating DESC, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_region_category_rating ON courses(edition, region_key, category, rating DESC, reserve_num DESC, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_by_institution ON courses(institution_id, sort, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_online ON courses(edition, online, sort, id)`,
+  `CREATE INDEX IF NOT EXISTS courses_online_by_category ON courses(edition, online, category, sort, id)`,
+  `CREATE INDEX IF NOT EXISTS addresses_by_cell ON addresses(cell)`,
+]
+
 /** A conversation's summary (parameters: teacher, user) from its messages, as the triggers below keep it. */
 const conversationSummaryOf = (where: string) =>
   `INSERT INTO im_conversations (teacher_id, user_id, institution_id, last_message_id, last_at, unread, from_user)
@@ -354,7 +403,8 @@ const statements = [
     score REAL NOT NULL DEFAULT 0,
     comment_num INTEGER NOT NULL DEFAULT 0,
     reserve_num INTEGER NOT NULL DEFAULT 0,
-    online INTEGER NOT NULL DEFAULT 0
+    online INTEGER NOT NULL DEFAULT 0,
+    ${RATING_COLUMNS.join(',\n    ')}
   )`,
   `CREATE INDEX IF NOT EXISTS courses_by_edition ON courses(edition, category, sort)`,
   `CREATE INDEX IF NOT EXISTS courses_by_region ON courses(edition, region_key)`,
@@ -365,7 +415,8 @@ const statements = [
     region TEXT NOT NULL,
     region_name TEXT NOT NULL,
     lat REAL NOT NULL,
-    lng REAL NOT NULL
+    lng REAL NOT NULL,
+    ${CELL_COLUMN}
   )`,
   `CREATE INDEX IF NOT EXISTS addresses_by_course ON addresses(course_id)`,
   `CREATE TABLE IF NOT EXISTS users (
@@ -416,6 +467,7 @@ const statements = [
   ...addedInVersion5,
   ...addedInVersion6,
   ...addedInVersion7,
+  ...addedInVersion8,
   ...addedInVersion10,
 ]
 
@@ -435,8 +487,15 @@ export function createSchema(db: Database): void {
   })()
 }
 
+/** The columns of a table, generated ones included. */
 function columnsOf(db: Database, table: string): string[] {
-  return (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name)
+  return (db.prepare(`SELECT name FROM pragma_table_xinfo(?)`).all(table) as { name: string }[]).map((c) => c.name)
+}
+
+/** Adds a column given as in CREATE TABLE, unless the table has it already. */
+function addColumn(db: Database, table: string, definition: string): void {
+  const name = definition.split(' ')[0] ?? ''
+  if (!columnsOf(db, table).includes(name)) db.prepare(`ALTER TABLE ${table} ADD COLUMN ${definition}`).run()
 }
 
 /** Brings the tables of an older database up to this version; answers the version it had. */
@@ -465,6 +524,17 @@ export function upgradeSchema(db: Database): number {
       for (const sql of addedInVersion6) db.prepare(sql).run()
     }
     if (version < 7) for (const sql of addedInVersion7) db.prepare(sql).run()
+    if (version < 8) {
+      for (const column of RATING_COLUMNS) addColumn(db, 'courses', column)
+      addColumn(db, 'addresses', CELL_COLUMN)
+      // The comments written before the counts existed.
+      db.prepare(
+        `UPDATE courses SET
+           rated_sum = (SELECT coalesce(sum(stars), 0) FROM comments m WHERE m.course_id = courses.id AND m.stars > 0),
+           rated_count = (SELECT count(*) FROM comments m WHERE m.course_id = courses.id AND m.stars > 0)`,
+      ).run()
+      for (const sql of addedInVersion8) db.prepare(sql).run()
+    }
     if (version < 10) {
       for (const sql of addedInVersion10) db.prepare(sql).run()
       db.prepare(`DELETE FROM im_conversations`).run()

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { courseList, type CourseListQuery, type CourseRecord } from '../../../contract/course'
-import { areaOfCode, areaOfName, type Area } from '../../area'
+import { areaKey, areaOfCode, areaOfName, type Area } from '../../area'
 import { createAnswerCache } from '../../answerCache'
 import { courseRecord, isAbsent } from '../../courses'
+import type { ListPosition } from '../../db/courses'
 import { isCategoryOf, type Edition } from '../../editions'
 import { fail, messages, ok } from '../../envelope'
 import { sessionUser } from '../../session'
@@ -22,13 +23,13 @@ function chooseArea(edition: Edition, query: CourseListQuery): AreaChoice {
   return area ? { area } : { none: true }
 }
 
-/** One list as anyone sees it: the records with nothing reserved, and their answer as JSON text. */
+/** One list as anyone sees it: the records with nothing reserved, their answer as JSON text, and where it ended. */
 interface ListAnswer {
   records: CourseRecord[]
   json: string
+  /** The last course of a full page: the next page is read from it. */
+  end?: ListPosition
 }
-
-const areaKey = (area: Area) => (area.kind === 'city' ? `c${area.prefix}` : `r${area.key}`)
 
 export const courseListRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   // The list is the same for everyone until the catalogue changes; only the caller's reservations differ.
@@ -44,13 +45,20 @@ export const courseListRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> =
     if ('none' in choice) return ok(null)
 
     const page = whole ? undefined : { size: PAGE_SIZE, number: query.page ?? 1 }
-    const key = `${query.course_type}|${areaKey(choice.area)}|${page?.number ?? 'all'}`
-    const list = lists.get(key, (): ListAnswer => {
-      const rows = app.repo.courses.listCourses({ edition: edition.key, category: query.course_type, area: choice.area, page })
+    const keyOf = (number: number | 'all') => `${query.course_type}|${areaKey(choice.area)}|${number}`
+    const list = lists.get(keyOf(page?.number ?? 'all'), (): ListAnswer => {
+      // The phone asks for the pages in turn: the page before is usually kept, and this one starts where it ended.
+      const after = page && page.number > 1 ? lists.peek(keyOf(page.number - 1))?.end : undefined
+      const rows = app.repo.courses.listCourses({ edition: edition.key, category: query.course_type, area: choice.area, page, after })
       const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
       const records = rows.map((row) => courseRecord(row, context))
-      // Written by the route's own serializer, so that the kept text was checked against the contract once.
-      return { records, json: String(reply.serializeInput(ok(records.length === 0 ? null : records), '200')) }
+      const last = rows[rows.length - 1]
+      return {
+        records,
+        // Written by the route's own serializer, so that the kept text was checked against the contract once.
+        json: String(reply.serializeInput(ok(records.length === 0 ? null : records), '200')),
+        ...(page && last && rows.length === page.size ? { end: { sort: last.sort, id: last.id } } : {}),
+      }
     })
     const user = sessionUser(app.repo, edition, query.token)
     const reserved = user ? app.repo.reservations.reservedCourseIds(user.id) : undefined

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { growCatalogue } from '../../../bench/growthData'
 import { cityList, IN_CATEGORY, regionList } from '../../db/courses'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
 
@@ -102,5 +104,27 @@ describe('the kept list answers', () => {
     const other = await firstPage(category === 1 ? 2 : 1)
     expect(other.map((c) => c.id)).not.toEqual(all.map((c) => c.id))
     expect((await firstPage(0)).map((c) => c.id)).toEqual(all.map((c) => c.id))
+  })
+})
+
+describe('pages read in turn', () => {
+  const page = async (app: TestApp, category: number, number: number) =>
+    (await app.app.inject({ method: 'GET', url: `/api/cvr/course/list?token=null&${BEIJING}&course_type=${category}&page=${number}` })).body
+
+  test.each([0, 1])('are the pages read alone, courses of one sort included (category %d)', async (category) => {
+    growCatalogue(t.db, { courses: 1500 })
+    // Courses of one sort across page ends: only the id orders them.
+    t.db.prepare(`UPDATE courses SET sort = 7 WHERE id % 3 = 0`).run()
+    const inTurn: string[] = []
+    for (let n = 1; n <= 25; n++) inTurn.push(await page(t, category, n))
+    const alone: string[] = []
+    for (let n = 1; n <= 25; n++) {
+      const fresh = buildTestApp({ db: new Database(t.db.serialize()) })
+      alone.push(await page(fresh, category, n))
+      await fresh.app.close()
+    }
+    expect(inTurn).toEqual(alone)
+    // Most of the pages hold courses, so that the pages after them started where those ended.
+    expect(inTurn.filter((body) => !body.includes('"data":null')).length).toBeGreaterThan(10)
   })
 })

@@ -3,6 +3,7 @@ import { haversineMetres } from '../../../shared/geo'
 import { buildTestApp, envelopeOf, type TestApp } from '../../testing'
 import type { NearbyEntry } from '../../../contract/course'
 import { NEARBY_LIMIT, NEARBY_RADIUS_M } from './nearby'
+import { growCatalogue } from '../../../bench/growthData'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -106,5 +107,50 @@ describe('GET course/nearby', () => {
     ['overlong words', { words: '字'.repeat(65) }, 'words'],
   ])('refuses %s', async (_label, query, field) => {
     expect(await nearby(query)).toEqual({ res: 0, data: { msg: `参数错误：${field}` } })
+  })
+})
+
+describe('course/nearby on a grown catalogue', () => {
+  const grown = () => {
+    t = buildTestApp()
+    growCatalogue(t.db, { courses: 4000 })
+    return t
+  }
+  /** The answer as a search of every teaching address of the edition would give it. */
+  const everyAddress = (app: TestApp, from: { lat: number; lng: number }) =>
+    (
+      app.db
+        .prepare(
+          `SELECT a.id, a.lat, a.lng FROM addresses a JOIN courses c ON c.id = a.course_id WHERE c.edition = 'career' AND c.online = 0`,
+        )
+        .all() as { id: number; lat: number; lng: number }[]
+    )
+      .map((a) => ({ id: a.id, distance: haversineMetres(from, a) }))
+      .filter((a) => a.distance <= NEARBY_RADIUS_M)
+      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .slice(0, NEARBY_LIMIT)
+      .map((a) => a.id)
+
+  test.each([
+    ['the centre of a dense city', BEIJING],
+    ['the edge of a city', { lng: 116.75, lat: 40.1 }],
+    ['a city with few addresses near', { lng: 118.2, lat: 24.6 }],
+    ['a point with no address within reach', { lng: 100, lat: 10 }],
+  ])('lists the same nearest addresses as a search of every address, from %s', async (_label, from) => {
+    const app = grown()
+    const { offline } = await entries({ posiCenter: at(from) })
+    expect(offline.map((e) => e.id)).toEqual(everyAddress(app, from))
+  })
+
+  test('a kept answer gives way to an address added by any writer', async () => {
+    const app = grown()
+    const before = await entries({})
+    const course = before.offline[0]!.id_course
+    app.db
+      .prepare(`INSERT INTO addresses (course_id, address, region, region_name, lat, lng) VALUES (?, '正中', '110101', '东城区', ?, ?)`)
+      .run(course, BEIJING.lat, BEIJING.lng)
+    const after = await entries({})
+    expect(after.offline[0]!.address).toBe('正中')
+    expect(after.offline.slice(1)).toEqual(before.offline.slice(0, NEARBY_LIMIT - 1))
   })
 })

@@ -5,7 +5,9 @@ import { tagsOf } from '../../courses'
 import { isCategoryOf, type Edition } from '../../editions'
 import { fail, messages, ok } from '../../envelope'
 import { haversineMetres } from '../../../shared/geo'
-import { boxAround, parsePoint } from '../../geo/distance'
+import { boxAround, parsePoint, type GeoPoint } from '../../geo/distance'
+import { createAnswerCache } from '../../answerCache'
+import type { NearbyAddressRow } from '../../db/nearby'
 
 /** How far from the centre teaching addresses are looked for, in metres. */
 export const NEARBY_RADIUS_M = 20_000
@@ -14,10 +16,34 @@ export const NEARBY_LIMIT = 100
 /** Most online courses in one answer. */
 export const ONLINE_LIMIT = 20
 
+/** The first radius looked in; it doubles until it holds a full answer or reaches NEARBY_RADIUS_M. */
+export const FIRST_RADIUS_M = 1_000
+
 const score = (value: number) => Math.round(value * 100) / 100
+
+type Found = { row: NearbyAddressRow; distance: number }
+
+/**
+ * The nearest teaching addresses within NEARBY_RADIUS_M, nearest first (ties by id). Looks in a growing circle: once a
+ * circle holds NEARBY_LIMIT addresses, every address outside it is farther than each of those, so a dense city reads
+ * about the addresses of the answer rather than all of its own.
+ */
+function nearestAddresses(find: (box: ReturnType<typeof boxAround>) => NearbyAddressRow[], from: GeoPoint): Found[] {
+  for (let radius = Math.min(FIRST_RADIUS_M, NEARBY_RADIUS_M); ; radius = Math.min(radius * 2, NEARBY_RADIUS_M)) {
+    // A metre more: the box's width in longitude is the small-circle approximation, which a circle can pass by centimetres.
+    const within = find(boxAround(from, radius + 1))
+      .map((row) => ({ row, distance: haversineMetres(from, row) }))
+      .filter(({ distance }) => distance <= radius)
+    if (within.length >= NEARBY_LIMIT || radius === NEARBY_RADIUS_M) {
+      return within.sort((a, b) => a.distance - b.distance || a.row.id - b.row.id).slice(0, NEARBY_LIMIT)
+    }
+  }
+}
 
 export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (app, { edition }) => {
   const repo = app.repo.nearby
+  // The same for everyone until the catalogue changes.
+  const answers = createAnswerCache<{ offline: NearbyEntry[]; online: NearbyEntry[] }>(() => app.repo.courses.catalogueVersion())
 
   app.get('/course/nearby', { schema: courseNearby }, async (request) => {
     const query = request.query
@@ -33,13 +59,15 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
     // A found place is where the user wants to look; otherwise around the phone or the city centre.
     const from = place ?? centre
 
-    const offline = repo
-      .addressesInBox({ edition: edition.key, category, words, box: boxAround(from, NEARBY_RADIUS_M) })
-      .map((row) => ({ row, distance: haversineMetres(from, row) }))
-      .filter(({ distance }) => distance <= NEARBY_RADIUS_M)
-      .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
-      .slice(0, NEARBY_LIMIT)
-      .map(({ row }): NearbyEntry => ({
+    const area = query.region === undefined ? undefined : areaOfCode(edition, query.region)
+    const cityPrefix = area?.kind === 'city' ? area.prefix : null
+    const key = JSON.stringify([from.lng, from.lat, category, words, cityPrefix])
+    return ok(answers.get(key, () => answer({ from, category, words, cityPrefix })))
+  })
+
+  function answer({ from, category, words, cityPrefix }: { from: GeoPoint; category: number; words: string; cityPrefix: string | null }) {
+    const offline = nearestAddresses((box) => repo.addressesInBox({ edition: edition.key, category, words, box }), from).map(
+      ({ row }): NearbyEntry => ({
         id_course: row.course_id,
         id: row.id,
         name: row.name,
@@ -48,11 +76,11 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
         address: row.address,
         final_star_score: score(row.score),
         tags: tagsOf(row).join('，'),
-      }))
-    const area = query.region === undefined ? undefined : areaOfCode(edition, query.region)
+      }),
+    )
     const online = repo
-      .onlineCourses({ edition: edition.key, category, words, cityPrefix: area?.kind === 'city' ? area.prefix : null, limit: ONLINE_LIMIT })
+      .onlineCourses({ edition: edition.key, category, words, cityPrefix, limit: ONLINE_LIMIT })
       .map((row): NearbyEntry => ({ id_course: row.id, name: row.name, final_star_score: score(row.score), tags: tagsOf(row).join('，') }))
-    return ok({ offline, online })
-  })
+    return { offline, online }
+  }
 }

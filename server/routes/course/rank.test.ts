@@ -40,6 +40,13 @@ interface Candidate {
   rating: number
 }
 
+/** The mean of a course's rated comments, read from the comments themselves. */
+function meanStars(courseId: number): number | null {
+  return (
+    t.db.prepare('SELECT avg(stars) AS mean FROM comments WHERE course_id = ? AND stars > 0').get(courseId) as { mean: number | null }
+  ).mean
+}
+
 /** The edition's courses of a category (0: all) and their figures, read from the tables and ranked here. */
 function expectedRanking(edition: string, category: number, order: 'reserved' | 'rated', prefix?: string): number[] {
   const courses = t.db.prepare('SELECT id, category, reserve_num, score FROM courses WHERE edition = ?').all(edition) as {
@@ -51,7 +58,7 @@ function expectedRanking(edition: string, category: number, order: 'reserved' | 
   const inCity = (id: number) => prefix === undefined || t.repo.courses.addressesOf(id).some((a) => cityPrefix(a.region) === prefix)
   const candidates: Candidate[] = courses
     .filter((c) => (category === 0 || c.category === category) && inCity(c.id))
-    .map((c) => ({ id: c.id, reserve_num: c.reserve_num, rating: t.repo.comments.meanStars(c.id) ?? c.score }))
+    .map((c) => ({ id: c.id, reserve_num: c.reserve_num, rating: meanStars(c.id) ?? c.score }))
   const byReserved = (a: Candidate, b: Candidate) => b.reserve_num - a.reserve_num || a.id - b.id
   const byRating = (a: Candidate, b: Candidate) => b.rating - a.rating || byReserved(a, b)
   return candidates
@@ -185,5 +192,27 @@ describe('GET course/rank', () => {
     [`token=${'x'.repeat(300)}&course_type=1&rank_type=1`, 'token'],
   ])('%s refuses with 参数错误：%s', async (query, field) => {
     expect(await rank(query)).toEqual({ status: 200, res: 0, data: { msg: `参数错误：${field}` } })
+  })
+})
+
+describe('a kept ranking', () => {
+  test('gives way to comments and reservations written by any writer', async () => {
+    await rank('token=null&course_type=1&rank_type=2')
+    await rank('token=null&course_type=1&rank_type=1')
+    const ranked = expectedRanking('career', 1, 'rated')
+    const all = (t.db.prepare('SELECT id FROM courses WHERE edition = ? AND category = 1').all('career') as { id: number }[]).map(
+      (r) => r.id,
+    )
+    const low = all.find((id) => !ranked.includes(id)) ?? 0
+    const insert = t.db.prepare(`INSERT INTO comments (course_id, username, stars, content, created_at) VALUES (?, 'x', ?, '好', 0)`)
+    t.db.prepare('DELETE FROM comments WHERE course_id = ?').run(low)
+    for (const stars of [5, 5, 1]) insert.run(low, stars)
+    t.db.prepare(`UPDATE comments SET stars = 5 WHERE course_id = ? AND stars = 1`).run(low)
+    const rated = await rank('token=null&course_type=1&rank_type=2')
+    expect(rows(rated).find((c) => c.id === low)?.final_star_score).toBe(5)
+    expect(ids(rated)).toEqual(expectedRanking('career', 1, 'rated'))
+
+    t.db.prepare('UPDATE courses SET reserve_num = 1000000 WHERE id = ?').run(low)
+    expect(ids(await rank('token=null&course_type=1&rank_type=1'))[0]).toBe(low)
   })
 })

@@ -1,0 +1,132 @@
+import type Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { growCatalogue } from '../../bench/growthData'
+import { cityList, IN_CATEGORY, PAGE_START, rankedList, regionList, type RankArea, type RankOrder } from './courses'
+import { CONVERSATION_COURSE, HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES, UNREAD_FOR } from './messaging'
+import { ADDRESSES_IN_CELLS, ONLINE_IN, onlineList } from './nearby'
+import { MEMORY, openDatabase } from './open'
+
+/**
+ * The statements of the hot requests, planned on a catalogue big enough that SQLite plans as it would at any size: none
+ * may read a whole table of the catalogue or sort it, since their cost would then grow with it.
+ */
+
+/** Tables whose rows grow with the catalogue and the chat. */
+const GROWING = ['courses', 'addresses', 'comments', 'im_messages', 'message_copies', 'institutions', 'teachers']
+
+interface Case {
+  name: string
+  sql: string
+  params: Record<string, unknown> | unknown[]
+  /** What the plan must read first, where a plan of only searches could still read the whole edition. */
+  first?: RegExp
+  /** Why a temporary sort is over few rows, when the statement has one; the check that shows it is `few`. */
+  sortsFew?: { why: string; few: RegExp }
+}
+
+const params = {
+  edition: 'career',
+  category: 1,
+  pattern: '%%',
+  prefix: '11',
+  prefixLength: 2,
+  region: 'america',
+  limit: 20,
+  offset: 0,
+  sort: 0,
+  id: 0,
+  fromCell: 0,
+  toCell: 0,
+  minLat: 0,
+  maxLat: 0,
+  minLng: 0,
+  maxLng: 0,
+  user: 1,
+  institution: 1,
+}
+
+const forms = ['all', 'one'] as const
+const cases: Case[] = [
+  ...forms.flatMap((form) =>
+    (['offset', 'after'] as const).flatMap((start) => [
+      { name: `city list, ${form} categories, from ${start}`, sql: cityList(IN_CATEGORY[form], PAGE_START[start]), params },
+      { name: `region list, ${form} categories, from ${start}`, sql: regionList(IN_CATEGORY[form], PAGE_START[start]), params },
+    ]),
+  ),
+  ...(['reserved', 'rated'] as RankOrder[]).flatMap((order) =>
+    forms.flatMap((form) =>
+      (['edition', 'city', 'region'] as RankArea[]).map((area) => ({
+        name: `ranking by ${order}, ${form} categories, in the ${area}`,
+        sql: rankedList(order, IN_CATEGORY[form], area),
+        params,
+      })),
+    ),
+  ),
+  {
+    name: 'nearby addresses of a row of cells',
+    sql: ADDRESSES_IN_CELLS,
+    params,
+    first: /^SEARCH a USING INDEX addresses_by_cell \(cell>\? AND cell<\?\)$/,
+  },
+  ...forms.flatMap((form) =>
+    (['edition', 'city'] as const).map((area) => ({
+      name: `nearby online courses, ${form} categories, in the ${area}`,
+      sql: onlineList(IN_CATEGORY[form], ONLINE_IN[area]),
+      params,
+    })),
+  ),
+  { name: 'message list entries', sql: LIST_ENTRIES, params: [1] },
+  { name: 'unread messages of an entry', sql: UNREAD_FOR, params: [1, 1] },
+  { name: 'a conversation has a message of a direction', sql: HAS_MESSAGE_OF_DIRECTION, params: [1, 1, 1] },
+  {
+    name: 'the course an entry names',
+    sql: CONVERSATION_COURSE,
+    params,
+    sortsFew: {
+      why: "the user's own opened and reserved courses, each found by its id",
+      few: /SCAN t\nSEARCH c USING INTEGER PRIMARY KEY/,
+    },
+  },
+]
+
+/** The tables (and their aliases in the statement) that grow. */
+function growingNames(sql: string): Set<string> {
+  const names = new Set(GROWING)
+  for (const match of sql.matchAll(new RegExp(`\\b(${GROWING.join('|')})\\s+(?:AS\\s+)?([a-z]\\w*)`, 'g'))) {
+    const alias = match[2]
+    if (alias && !['WHERE', 'JOIN', 'ON', 'CROSS'].includes(alias.toUpperCase())) names.add(alias)
+  }
+  return names
+}
+
+function planOf(db: Database.Database, { sql, params }: Case): string[] {
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params as never) as { detail: string }[]
+  return rows.map((r) => r.detail)
+}
+
+describe.each([
+  ['as the server opens it', false],
+  ['after ANALYZE', true],
+])('query plans %s', (_state, analyze) => {
+  let db: Database.Database
+  beforeAll(() => {
+    db = openDatabase(MEMORY).db
+    growCatalogue(db, { courses: 3000, regionCourses: 1500, users: 200 })
+    if (analyze) db.exec('ANALYZE')
+  })
+  afterAll(() => db.close())
+
+  test.each(cases)('$name reads by index and sorts nothing of the catalogue', (c) => {
+    const plan = planOf(db, c)
+    const growing = growingNames(c.sql)
+    const fullScans = plan.filter((line) => {
+      const scanned = /^SCAN (\w+)/.exec(line)?.[1]
+      return scanned !== undefined && growing.has(scanned)
+    })
+    expect(fullScans, plan.join('\n')).toEqual([])
+    if (c.first) expect(plan[0], plan.join('\n')).toMatch(c.first)
+    const sorts = plan.filter((line) => line.includes('TEMP B-TREE'))
+    if (c.sortsFew) expect(plan.join('\n')).toMatch(c.sortsFew.few)
+    else expect(sorts, plan.join('\n')).toEqual([])
+  })
+})
