@@ -1,5 +1,13 @@
 /** The console's calls to the demo server; every one resolves, a failure as a value. */
-import type { Answered, Conversation, ConversationEvent, Me, SignedOut, Thread } from '../contract/console'
+import {
+  FEED_HEARTBEAT_MS,
+  type Answered,
+  type Conversation,
+  type ConversationEvent,
+  type Me,
+  type SignedOut,
+  type Thread,
+} from '../contract/console'
 
 export type Result<T> = { ok: true; value: T } | { ok: false; status: number; error: string }
 
@@ -42,33 +50,52 @@ export function readConversationEvent(data: unknown): ConversationEvent | undefi
   return { change: value.change, conversation }
 }
 
+/**
+ * A feed that has told nothing, not even its `alive` beat, for this long is taken as lost: a proxy or a sleeping network
+ * can drop a stream without closing it, and the EventSource would then wait for ever.
+ */
+export const FEED_SILENCE_MS = 3 * FEED_HEARTBEAT_MS
+
 /** The live feed over the browser's EventSource, which reconnects by itself after a drop but not after a refusal: the
- * console decides when to try again, so any error ends this one. */
-function eventSourceFeed(url: string, handlers: FeedHandlers): { close(): void } {
+ * console decides when to try again, so any error, or a silence past `FEED_SILENCE_MS`, ends this one. */
+export function eventSourceFeed(url: string, handlers: FeedHandlers): { close(): void } {
   if (typeof EventSource === 'undefined') {
     queueMicrotask(() => handlers.lost())
     return { close: () => undefined }
   }
   const source = new EventSource(url)
   let over = false
+  let silence: ReturnType<typeof setTimeout> | undefined
+  const end = () => {
+    over = true
+    clearTimeout(silence)
+    source.close()
+  }
+  const lost = () => {
+    if (over) return
+    end()
+    handlers.lost()
+  }
+  const heard = () => {
+    clearTimeout(silence)
+    silence = setTimeout(lost, FEED_SILENCE_MS)
+  }
+  heard()
   source.addEventListener('open', () => {
-    if (!over) handlers.open()
+    if (over) return
+    heard()
+    handlers.open()
+  })
+  source.addEventListener('alive', () => {
+    if (!over) heard()
   })
   source.addEventListener('conversation', (e) => {
-    if (!over) handlers.event(readConversationEvent((e as MessageEvent).data))
-  })
-  source.addEventListener('error', () => {
     if (over) return
-    over = true
-    source.close()
-    handlers.lost()
+    heard()
+    handlers.event(readConversationEvent((e as MessageEvent).data))
   })
-  return {
-    close() {
-      over = true
-      source.close()
-    },
-  }
+  source.addEventListener('error', lost)
+  return { close: end }
 }
 
 export function consoleApi(fetcher: typeof fetch, base: string) {

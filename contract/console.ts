@@ -96,6 +96,9 @@ export const answer = {
  * consultant's institution changed, with its row as the list shows it. `message`: a message in it, either way;
  * `read`: its user's messages were read.
  */
+/** How often the live feed sends its `alive` event; a console that hears nothing for a few of these takes it as lost. */
+export const FEED_HEARTBEAT_MS = 15_000
+
 export const ConversationEvent = Type.Object({
   change: Type.Union([Type.Literal('message'), Type.Literal('read')]),
   conversation: Conversation,

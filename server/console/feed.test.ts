@@ -85,7 +85,7 @@ function feed(cookie: string | undefined, headers: Record<string, string> = {}) 
         while ((cut = pending.indexOf('\n\n')) >= 0) {
           const block = pending.slice(0, cut)
           pending = pending.slice(cut + 2)
-          if (block.startsWith(':')) comments.push(`${block}\n\n`)
+          if (block.startsWith(':') || block.startsWith('event: alive\n')) comments.push(`${block}\n\n`)
           const data = block.split('\n').find((line) => line.startsWith('data: '))
           if (block.startsWith('event: conversation\n') && data) events.push(JSON.parse(data.slice(6)) as ConversationEvent)
         }

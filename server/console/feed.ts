@@ -1,10 +1,10 @@
 import type { Writable } from 'node:stream'
-import type { ConversationEvent } from '../../contract/console'
+import { FEED_HEARTBEAT_MS, type ConversationEvent } from '../../contract/console'
 import type { ConversationChanged, LiveEvents } from '../liveEvents'
 
 /** What a console's live feed may hold and how often it shows it is alive; tests shorten them. */
 export interface FeedLimits {
-  /** A comment line this often keeps proxies from cutting a quiet feed, and checks that its session still holds. */
+  /** An `alive` event this often keeps proxies from cutting a quiet feed, and checks that its session still holds. */
   heartbeatMs: number
   /** Written but not yet taken by a slow reader; past it the feed is closed, and the console reconnects afresh. */
   maxBufferedBytes: number
@@ -12,12 +12,16 @@ export interface FeedLimits {
   perSession: number
 }
 
-export const FEED_LIMITS: FeedLimits = { heartbeatMs: 15_000, maxBufferedBytes: 64 * 1024, perSession: 3 }
+export const FEED_LIMITS: FeedLimits = { heartbeatMs: FEED_HEARTBEAT_MS, maxBufferedBytes: 64 * 1024, perSession: 3 }
 
 /** One server-sent event; JSON escapes every line break, so the data is always one line. */
 export const sseEvent = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
 
-export const HEARTBEAT = ': ping\n\n'
+/**
+ * A named event rather than a comment line: the browser's EventSource hides comments from the page, and the console
+ * needs to see the beats to notice a feed that a proxy dropped without closing it.
+ */
+export const HEARTBEAT = sseEvent('alive', {})
 
 export interface FeedSession {
   /** Tells the feeds of one session apart from the others. */
