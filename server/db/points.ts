@@ -1,6 +1,7 @@
 import type { EditionKey } from '../editions'
 import { localDay } from '../time'
 import type { AreaContext } from './context'
+import { BALANCES_FROM_LEDGER } from './schema'
 
 export type CreditReason = 'register' | 'login' | 'trial' | 'comment' | 'share' | 'gift' | 'activity'
 
@@ -9,8 +10,15 @@ export interface PointsRepository {
   addCredit(userId: number, reason: CreditReason, amount: number, ref?: number): void
   /** Whether points of this reason were given, on the given local day and for the given ref when named. */
   hasCredit(userId: number, reason: CreditReason, where?: { day?: string; ref?: number }): boolean
-  /** The user's points: the ledger's sum. */
+  /** The user's points: the balance kept with the ledger, equal to the ledger's sum. */
   creditOf(userId: number): number
+  /** Users whose balance differs from their ledger's sum. */
+  balanceMismatches(): number
+  /**
+   * Checks every balance against its ledger's sum and, when any differs, rebuilds them all from the ledger, which is
+   * the truth; answers how many users' balances differed.
+   */
+  repairBalances(): number
   /** The local days with a login credit, newest first. */
   loginDays(userId: number): string[]
   /** 1 for the first user of the edition credited for a login on the day, and so on; undefined when the user was not. */
@@ -29,7 +37,16 @@ export function createPointsRepository({ db, now }: AreaContext): PointsReposito
   const creditGiven = db.prepare<{ user: number; reason: string; day: string | null; ref: number | null }, { one: number }>(
     `SELECT 1 AS one FROM credits WHERE user_id = @user AND reason = @reason AND (@day IS NULL OR day = @day) AND (@ref IS NULL OR ref = @ref) LIMIT 1`,
   )
-  const creditSum = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM credits WHERE user_id = ?`)
+  const balanceOf = db.prepare<[number], { balance: number }>(`SELECT balance FROM credit_balances WHERE user_id = ?`)
+  // A user whose ledger rows and negated balance do not add up to nothing.
+  const mismatches = db.prepare<[], { n: number }>(
+    `SELECT count(*) AS n FROM (
+       SELECT user_id FROM (
+         SELECT user_id, amount FROM credits UNION ALL SELECT user_id, -balance AS amount FROM credit_balances
+       ) AS entries GROUP BY user_id HAVING sum(amount) <> 0
+     ) AS wrong`,
+  )
+  const rebuild = BALANCES_FROM_LEDGER.map((sql) => db.prepare(sql))
   const daysOfLogin = db.prepare<[number], { day: string }>(
     `SELECT DISTINCT day FROM credits WHERE user_id = ? AND reason = 'login' ORDER BY day DESC`,
   )
@@ -49,7 +66,13 @@ export function createPointsRepository({ db, now }: AreaContext): PointsReposito
     },
     hasCredit: (userId, reason, where = {}) =>
       creditGiven.get({ user: userId, reason, day: where.day ?? null, ref: where.ref ?? null }) !== undefined,
-    creditOf: (userId) => creditSum.get(userId)?.total ?? 0,
+    creditOf: (userId) => balanceOf.get(userId)?.balance ?? 0,
+    balanceMismatches: () => mismatches.get()?.n ?? 0,
+    repairBalances: db.transaction(() => {
+      const wrong = mismatches.get()?.n ?? 0
+      if (wrong > 0) for (const statement of rebuild) statement.run()
+      return wrong
+    }),
     loginDays: (userId) => daysOfLogin.all(userId).map((r) => r.day),
     loginRank(edition, userId, day) {
       const position = loginsOfDay.all(day, edition).findIndex((r) => r.user_id === userId)

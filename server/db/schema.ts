@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 9
 
 /** The tables of login, comments, favourites, reservations and points. */
 const addedInVersion1 = [
@@ -246,6 +246,39 @@ const addedInVersion7 = [
   `CREATE INDEX IF NOT EXISTS im_messages_by_direction ON im_messages(teacher_id, user_id, direction)`,
 ]
 
+/**
+ * Every user's points held, next to the ledger (`credits`), which stays the truth. The triggers move a balance in the
+ * same transaction as any write to the ledger, whoever writes it, so reading the points is one lookup by key instead of
+ * a sum over the user's whole ledger.
+ */
+const addedInVersion9 = [
+  `CREATE TABLE IF NOT EXISTS credit_balances (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    balance INTEGER NOT NULL
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS credits_insert_moves_balance AFTER INSERT ON credits
+   BEGIN
+     INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
+       ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS credits_delete_moves_balance AFTER DELETE ON credits
+   BEGIN
+     UPDATE credit_balances SET balance = balance - OLD.amount WHERE user_id = OLD.user_id;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS credits_update_moves_balance AFTER UPDATE OF user_id, amount ON credits
+   BEGIN
+     UPDATE credit_balances SET balance = balance - OLD.amount WHERE user_id = OLD.user_id;
+     INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
+       ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
+   END`,
+]
+
+/** Sets every balance to its ledger's sum: when the balances are first kept, and to repair them. */
+export const BALANCES_FROM_LEDGER = [
+  `DELETE FROM credit_balances`,
+  `INSERT INTO credit_balances (user_id, balance) SELECT user_id, sum(amount) FROM credits GROUP BY user_id`,
+]
+
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
     id INTEGER PRIMARY KEY,
@@ -348,6 +381,7 @@ const statements = [
   ...addedInVersion5,
   ...addedInVersion6,
   ...addedInVersion7,
+  ...addedInVersion9,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -396,6 +430,7 @@ export function upgradeSchema(db: Database): number {
       for (const sql of addedInVersion6) db.prepare(sql).run()
     }
     if (version < 7) for (const sql of addedInVersion7) db.prepare(sql).run()
+    if (version < 9) for (const sql of [...addedInVersion9, ...BALANCES_FROM_LEDGER]) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version
