@@ -1,4 +1,8 @@
+import type Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { createGiftRepository } from './db/gifts'
+import { createPointsRepository } from './db/points'
+import { BALANCES_FROM_LEDGER } from './db/schema'
 import { POINTS } from './points'
 import { buildTestApp, envelopeOf, logIn, testClock, type Envelope, type TestApp } from './testing'
 
@@ -174,5 +178,50 @@ describe('the check of the balances against the ledger', () => {
     t.db.prepare('UPDATE credit_balances SET balance = 0').run()
     expect(t.repo.points.repairBalances()).toBe(3)
     for (const user of users) expect(storedBalance(user)).toBe(10)
+  })
+})
+
+describe('the ledger read by index', () => {
+  /** The query plan of every statement a repository prepares, each with its parameters left null. */
+  function plansOf(create: (db: Database.Database) => unknown): { sql: string; plan: string[] }[] {
+    const sqls: string[] = []
+    const recording = new Proxy(t.db, {
+      get(target, key) {
+        if (key === 'prepare') return (sql: string) => (sqls.push(sql), target.prepare(sql))
+        const value = Reflect.get(target, key) as unknown
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+      },
+    })
+    create(recording)
+    return sqls.map((sql) => {
+      const explain = t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1] as string))]
+      const positional = (sql.match(/\?/g) ?? []).length
+      const rows = (
+        named.length > 0 ? explain.all(Object.fromEntries(named.map((n) => [n, null]))) : explain.all(...Array(positional).fill(null))
+      ) as {
+        detail: string
+      }[]
+      return { sql, plan: rows.map((r) => r.detail) }
+    })
+  }
+
+  /** Steps that read a whole table, a user's whole ledger or sort in a temporary tree. */
+  const walks = (step: string) =>
+    /^SCAN (credits|credit_balances|gift_orders|gifts|users|delivery_addresses)\b/.test(step) ||
+    /^SEARCH credits USING (COVERING )?INDEX \w+ \(user_id=\?\)$/.test(step) ||
+    /TEMP B-TREE/.test(step)
+
+  test('no statement of the points or the gift orders walks the whole ledger, but the balance check', () => {
+    const plans = [
+      ...plansOf((db) => createPointsRepository({ db, now: Date.now })),
+      ...plansOf((db) => createGiftRepository({ db, now: Date.now })),
+    ]
+    expect(plans.length).toBeGreaterThan(10)
+    const walking = plans.filter((p) => p.plan.some(walks)).map((p) => p.sql.replace(/\s+/g, ' ').trim())
+    expect(walking).toEqual([
+      expect.stringMatching(/^SELECT count\(\*\) AS n FROM \( SELECT user_id FROM \( SELECT user_id, amount FROM credits UNION ALL/),
+      ...BALANCES_FROM_LEDGER,
+    ])
   })
 })

@@ -199,6 +199,7 @@ describe('the points balances kept with the ledger', () => {
     const old = new Sqlite(file)
     for (const trigger of ['insert', 'update', 'delete']) old.prepare(`DROP TRIGGER credits_${trigger}_moves_balance`).run()
     old.prepare('DROP TABLE credit_balances').run()
+    old.prepare('DROP INDEX credits_logins_by_day').run()
     old.pragma('user_version = 7')
     old.close()
 

@@ -249,7 +249,8 @@ const addedInVersion7 = [
 /**
  * Every user's points held, next to the ledger (`credits`), which stays the truth. The triggers move a balance in the
  * same transaction as any write to the ledger, whoever writes it, so reading the points is one lookup by key instead of
- * a sum over the user's whole ledger.
+ * a sum over the user's whole ledger. The logins of each day in order, for a login's rank without reading the whole
+ * ledger; only login rows are in that index, so other ledger writes do not pay for it.
  */
 const addedInVersion9 = [
   `CREATE TABLE IF NOT EXISTS credit_balances (
@@ -271,6 +272,7 @@ const addedInVersion9 = [
      INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
        ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
    END`,
+  `CREATE INDEX IF NOT EXISTS credits_logins_by_day ON credits(day, created_at, id) WHERE reason = 'login'`,
 ]
 
 /** Sets every balance to its ledger's sum: when the balances are first kept, and to repair them. */
