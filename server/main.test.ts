@@ -1,8 +1,11 @@
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { afterEach, expect, test } from 'vitest'
+import { openDatabase } from './db/open'
+import { createRepository } from './db/repository'
 
 let dir: string | undefined
 afterEach(() => {
@@ -43,6 +46,52 @@ test(
     expect(status).toBe(1)
     expect(stderr.split('\n')).toHaveLength(1)
     expect(stderr).toMatch(new RegExp(`^Database file ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be used .*delete it`))
+  },
+  START_LIMIT_MS,
+)
+
+/** Starts the server and answers what it printed until it listened; then stops it. */
+async function printedUntilListening(env: Record<string, string>): Promise<string[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DIST_DIR: 'no-such-folder', CONSOLE_PASSWORD: 'secret-for-test', ...env },
+  })
+  let printed = ''
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        printed += chunk.toString('utf8')
+        if (printed.includes('Demo server: http://')) resolve()
+      }
+      child.stdout.on('data', read)
+      child.stderr.on('data', read)
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened:\n${printed}`)))
+    })
+  } finally {
+    child.kill('SIGTERM')
+  }
+  return printed.split('\n')
+}
+
+test(
+  'a start finds points balances that differ from the ledger, says so in one line and rebuilds them',
+  async () => {
+    dir = mkdtempSync(join(tmpdir(), 'demo-main-'))
+    const file = join(dir, 'demo.sqlite')
+    const { db } = openDatabase(file)
+    const user = createRepository(db).users.userOfMobile('career', '13800138000').id
+    createRepository(db).points.addCredit(user, 'register', 300)
+    db.close()
+    const damaged = new Sqlite(file)
+    damaged.prepare('UPDATE credit_balances SET balance = 1 WHERE user_id = ?').run(user)
+    damaged.close()
+
+    const lines = await printedUntilListening({ DB_FILE: file })
+    expect(lines.filter((line) => line.startsWith('Points balances'))).toEqual([
+      'Points balances of 1 user differed from the ledger; rebuilt them from the ledger',
+    ])
+    const reopened = new Sqlite(file, { readonly: true })
+    expect(reopened.prepare('SELECT balance FROM credit_balances WHERE user_id = ?').get(user)).toEqual({ balance: 300 })
+    reopened.close()
   },
   START_LIMIT_MS,
 )

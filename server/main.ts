@@ -32,12 +32,16 @@ async function main(): Promise<number> {
     console.error(error.message)
     return 1
   }
-  const { db, seeded, upgraded } = opened
+  const { db, seeded, upgraded, repairedBalances } = opened
   if (seeded)
     console.log(
       `Seeded ${seeded.courses} courses of ${seeded.institutions} institutions, ${seeded.articles} articles, ${seeded.comments} comments`,
     )
   if (upgraded) console.log(`Upgraded the tables of ${file}`)
+  if (repairedBalances)
+    console.warn(
+      `Points balances of ${repairedBalances} ${repairedBalances === 1 ? 'user' : 'users'} differed from the ledger; rebuilt them from the ledger`,
+    )
 
   const fixedPassword = env.CONSOLE_PASSWORD || undefined
   printAccounts(await ensureConsolePasswords(createRepository(db).messages, fixedPassword), fixedPassword !== undefined)

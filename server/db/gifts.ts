@@ -42,8 +42,8 @@ export interface GiftRepository {
   /** A gift of any edition, for its pictures. */
   anyGift(id: number): GiftRow | undefined
   /**
-   * Checks the gift, the user's own delivery address, the points and the stock, and books the order with its
-   * ledger row in one transaction; a refusal books nothing.
+   * Checks the gift, the user's own delivery address, the points (the balance kept with the ledger) and the stock, and
+   * books the order with its ledger row in one transaction; a refusal books nothing.
    */
   orderGift(order: GiftOrder): OrderResult
   /** The user's orders, newest first. */
@@ -58,7 +58,9 @@ export function createGiftRepository({ db, now }: AreaContext): GiftRepository {
   const giftOfEdition = db.prepare<[string, number], GiftRow>(`SELECT ${columns} FROM gifts WHERE edition = ? AND id = ?`)
   const giftById = db.prepare<[number], GiftRow>(`SELECT ${columns} FROM gifts WHERE id = ?`)
   const ownAddress = db.prepare<[number, number], { id: number }>(`SELECT id FROM delivery_addresses WHERE id = ? AND user_id = ?`)
-  const creditSum = db.prepare<[number], { total: number }>(`SELECT coalesce(sum(amount), 0) AS total FROM credits WHERE user_id = ?`)
+  // An order reads only what it checks: the price, not the gift's texts.
+  const priceOf = db.prepare<[string, number], number>(`SELECT credit FROM gifts WHERE edition = ? AND id = ?`).pluck()
+  const balanceOf = db.prepare<[number], number>(`SELECT balance FROM credit_balances WHERE user_id = ?`).pluck()
   const takeStock = db.prepare<[number, number, number]>(`UPDATE gifts SET stock = stock - ? WHERE id = ? AND stock >= ?`)
   const insertOrder = db.prepare<[number, number, number, number, number, number]>(
     `INSERT INTO gift_orders (user_id, gift_id, amount, credit, address_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -75,15 +77,15 @@ export function createGiftRepository({ db, now }: AreaContext): GiftRepository {
   )
 
   const order = db.transaction((o: GiftOrder): OrderResult => {
-    const gift = giftOfEdition.get(o.edition, o.giftId)
-    if (!gift) return { ok: false, refused: 'noGift' }
+    const price = priceOf.get(o.edition, o.giftId)
+    if (price === undefined) return { ok: false, refused: 'noGift' }
     if (!ownAddress.get(o.addressId, o.userId)) return { ok: false, refused: 'noAddress' }
-    const total = gift.credit * o.amount
-    const held = creditSum.get(o.userId)?.total ?? 0
+    const total = price * o.amount
+    const held = balanceOf.get(o.userId) ?? 0
     if (held < total) return { ok: false, refused: 'noCredit' }
-    if (takeStock.run(o.amount, gift.id, o.amount).changes !== 1) return { ok: false, refused: 'noStock' }
+    if (takeStock.run(o.amount, o.giftId, o.amount).changes !== 1) return { ok: false, refused: 'noStock' }
     const at = now()
-    const orderId = Number(insertOrder.run(o.userId, gift.id, o.amount, total, o.addressId, at).lastInsertRowid)
+    const orderId = Number(insertOrder.run(o.userId, o.giftId, o.amount, total, o.addressId, at).lastInsertRowid)
     insertSpending.run(o.userId, -total, localDay(at), orderId, at)
     return { ok: true, orderId, balance: held - total }
   })

@@ -183,3 +183,61 @@ test('sizes the page cache and the memory map of the file from one setting', () 
   sized.close()
   expect(sizes).toEqual({ cache: -48 * 1024, mmap: 48 * 1024 * 1024 })
 })
+
+describe('the points balances kept with the ledger', () => {
+  /** A database file with two users holding points; answers their ids. */
+  function withPoints(file: string): { rich: number; poor: number } {
+    const { db } = openDatabase(file)
+    const repo = createRepository(db)
+    const rich = repo.users.userOfMobile('career', '13800138001').id
+    const poor = repo.users.userOfMobile('career', '13800138002').id
+    repo.points.addCredit(rich, 'register', 300)
+    repo.points.addCredit(rich, 'login', 5)
+    repo.points.addCredit(rich, 'gift', -100)
+    repo.points.addCredit(poor, 'register', 300)
+    db.close()
+    return { rich, poor }
+  }
+
+  test('an upgrade from version 7 fills every balance from the ledger', () => {
+    dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+    const file = join(dir, 'v7.sqlite')
+    const { rich, poor } = withPoints(file)
+    // What a database of version 7 looks like: the ledger without balances.
+    const old = new Sqlite(file)
+    for (const trigger of ['insert', 'update', 'delete']) old.prepare(`DROP TRIGGER credits_${trigger}_moves_balance`).run()
+    old.prepare('DROP TABLE credit_balances').run()
+    old.prepare('DROP INDEX credits_logins_by_day').run()
+    old.pragma('user_version = 7')
+    old.close()
+
+    const upgraded = openDatabase(file)
+    expect(upgraded.upgraded).toBe(true)
+    expect(upgraded.repairedBalances).toBeUndefined()
+    const points = createRepository(upgraded.db).points
+    expect([points.creditOf(rich), points.creditOf(poor)]).toEqual([205, 300])
+    points.addCredit(poor, 'login', 5)
+    expect(points.creditOf(poor)).toBe(305)
+    upgraded.db.close()
+  })
+
+  test('an opening finds balances that differ from the ledger, says how many, and rebuilds them', () => {
+    dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+    const file = join(dir, 'demo.sqlite')
+    const { rich, poor } = withPoints(file)
+    const damaged = new Sqlite(file)
+    damaged.prepare('UPDATE credit_balances SET balance = 99999 WHERE user_id = ?').run(rich)
+    damaged.prepare('DELETE FROM credit_balances WHERE user_id = ?').run(poor)
+    damaged.close()
+
+    const repaired = openDatabase(file)
+    expect(repaired.repairedBalances).toBe(2)
+    const points = createRepository(repaired.db).points
+    expect([points.creditOf(rich), points.creditOf(poor)]).toEqual([205, 300])
+    repaired.db.close()
+
+    const again = openDatabase(file)
+    expect(again.repairedBalances).toBeUndefined()
+    again.db.close()
+  })
+})

@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { seedGifts } from './giftSeed'
 import { seedConsultants } from './messaging'
+import { createPointsRepository } from './points'
 import { createSeedWriter } from './seedWriter'
 import { createSchema, hasSchema, SCHEMA_VERSION, upgradeSchema } from './schema'
 import { seedActivities } from './activitySeed'
@@ -16,6 +17,8 @@ export interface OpenedDatabase {
   seeded?: SeedSummary
   /** Set when this opening brought an older database up to date. */
   upgraded?: boolean
+  /** Set when some users' points balances differed from their ledgers' sums: how many, all rebuilt from the ledger. */
+  repairedBalances?: number
 }
 
 /** A database file that cannot be used; the message is one line naming the file and what to do. */
@@ -80,7 +83,9 @@ function prepare(db: Database.Database, file: string): OpenedDatabase {
       seedConsultants(db)
       return from < SCHEMA_VERSION
     })()
-    return upgraded ? { db, upgraded } : { db }
+    // The ledger is the truth; a balance that a write past the triggers left wrong is mended before any request reads it.
+    const repairedBalances = createPointsRepository({ db, now: Date.now }).repairBalances()
+    return { db, ...(upgraded ? { upgraded } : {}), ...(repairedBalances > 0 ? { repairedBalances } : {}) }
   }
   let seeded: SeedSummary | undefined
   // One transaction, so that a failed seed leaves no empty schema behind to be reused.

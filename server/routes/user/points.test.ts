@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { POINTS } from '../../points'
 import { buildTestApp, envelopeOf, logIn, testClock, type TestApp } from '../../testing'
+import { localDay } from '../../time'
 import { ORDER_AMOUNT_MAX, orderMessages } from './points'
 
 let t: TestApp
@@ -90,6 +91,29 @@ describe('GET user/achievement', () => {
     clock.advance(1000)
     expect(await get(`/api/cvr/user/achievement?token=${b.token}`)).toMatchObject({ data: { rank: 2 } })
     expect(await get(`/api/lgo/user/achievement?token=${other.token}`)).toMatchObject({ data: { rank: 1 } })
+  })
+})
+
+describe('the login rank of a day', () => {
+  test.each([
+    ['at different moments', 1000],
+    ['at the same moment', 0],
+  ])('counts the earlier logins of the edition that day, %s', async (_name, apart) => {
+    const users = ['13900000001', '13900000002', '13900000003'].map((m) => logIn(t.repo, 'career', m))
+    const elsewhere = logIn(t.repo, 'lingo', '13900000004')
+    await get(`/api/lgo/user/achievement?token=${elsewhere.token}`)
+    for (const u of users) {
+      await get(`/api/cvr/user/achievement?token=${u.token}`)
+      clock.advance(apart)
+    }
+    clock.advance(DAY)
+    // Yesterday's logins do not count towards today's rank.
+    expect(await get(`/api/cvr/user/achievement?token=${users[2]?.token}`)).toMatchObject({ data: { rank: 1 } })
+    const today = t.repo.points.today()
+    const day = localDay(clock.now() - DAY)
+    expect(users.map((u) => t.repo.points.loginRank('career', u.userId, day))).toEqual([1, 2, 3])
+    expect(t.repo.points.loginRank('career', users[0]?.userId ?? 0, today)).toBeUndefined()
+    expect(t.repo.points.loginRank('lingo', users[0]?.userId ?? 0, day)).toBeUndefined()
   })
 })
 
