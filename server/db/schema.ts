@@ -295,6 +295,41 @@ const addedInVersion8 = [
   `CREATE INDEX IF NOT EXISTS addresses_by_cell ON addresses(cell)`,
 ]
 
+/**
+ * Every user's points held, next to the ledger (`credits`), which stays the truth. The triggers move a balance in the
+ * same transaction as any write to the ledger, whoever writes it, so reading the points is one lookup by key instead of
+ * a sum over the user's whole ledger. The logins of each day in order, for a login's rank without reading the whole
+ * ledger; only login rows are in that index, so other ledger writes do not pay for it.
+ */
+const addedInVersion9 = [
+  `CREATE TABLE IF NOT EXISTS credit_balances (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    balance INTEGER NOT NULL
+  )`,
+  `CREATE TRIGGER IF NOT EXISTS credits_insert_moves_balance AFTER INSERT ON credits
+   BEGIN
+     INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
+       ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS credits_delete_moves_balance AFTER DELETE ON credits
+   BEGIN
+     UPDATE credit_balances SET balance = balance - OLD.amount WHERE user_id = OLD.user_id;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS credits_update_moves_balance AFTER UPDATE OF user_id, amount ON credits
+   BEGIN
+     UPDATE credit_balances SET balance = balance - OLD.amount WHERE user_id = OLD.user_id;
+     INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
+       ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
+   END`,
+  `CREATE INDEX IF NOT EXISTS credits_logins_by_day ON credits(day, created_at, id) WHERE reason = 'login'`,
+]
+
+/** Sets every balance to its ledger's sum: when the balances are first kept, and to repair them. */
+export const BALANCES_FROM_LEDGER = [
+  `DELETE FROM credit_balances`,
+  `INSERT INTO credit_balances (user_id, balance) SELECT user_id, sum(amount) FROM credits GROUP BY user_id`,
+]
+
 /** A conversation's summary (parameters: teacher, user) from its messages, as the triggers below keep it. */
 const conversationSummaryOf = (where: string) =>
   `INSERT INTO im_conversations (teacher_id, user_id, institution_id, last_message_id, last_at, unread, from_user)
@@ -362,41 +397,6 @@ const addedInVersion10 = [
 
 /** Fills the conversation summaries of a database written before they were kept. */
 const fillConversationSummaries = conversationSummaryOf('1 = 1')
-
-/**
- * Every user's points held, next to the ledger (`credits`), which stays the truth. The triggers move a balance in the
- * same transaction as any write to the ledger, whoever writes it, so reading the points is one lookup by key instead of
- * a sum over the user's whole ledger. The logins of each day in order, for a login's rank without reading the whole
- * ledger; only login rows are in that index, so other ledger writes do not pay for it.
- */
-const addedInVersion9 = [
-  `CREATE TABLE IF NOT EXISTS credit_balances (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id),
-    balance INTEGER NOT NULL
-  )`,
-  `CREATE TRIGGER IF NOT EXISTS credits_insert_moves_balance AFTER INSERT ON credits
-   BEGIN
-     INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
-       ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
-   END`,
-  `CREATE TRIGGER IF NOT EXISTS credits_delete_moves_balance AFTER DELETE ON credits
-   BEGIN
-     UPDATE credit_balances SET balance = balance - OLD.amount WHERE user_id = OLD.user_id;
-   END`,
-  `CREATE TRIGGER IF NOT EXISTS credits_update_moves_balance AFTER UPDATE OF user_id, amount ON credits
-   BEGIN
-     UPDATE credit_balances SET balance = balance - OLD.amount WHERE user_id = OLD.user_id;
-     INSERT INTO credit_balances (user_id, balance) VALUES (NEW.user_id, NEW.amount)
-       ON CONFLICT (user_id) DO UPDATE SET balance = balance + excluded.balance;
-   END`,
-  `CREATE INDEX IF NOT EXISTS credits_logins_by_day ON credits(day, created_at, id) WHERE reason = 'login'`,
-]
-
-/** Sets every balance to its ledger's sum: when the balances are first kept, and to repair them. */
-export const BALANCES_FROM_LEDGER = [
-  `DELETE FROM credit_balances`,
-  `INSERT INTO credit_balances (user_id, balance) SELECT user_id, sum(amount) FROM credits GROUP BY user_id`,
-]
 
 const statements = [
   `CREATE TABLE IF NOT EXISTS institutions (
