@@ -40,3 +40,14 @@ export function mapScriptSrcOf(setting: string | undefined): string | undefined 
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new SettingError(`MAP_SCRIPT_SRC must be an http or https address`)
   return url.href
 }
+
+/**
+ * BENCH_ROUTES=on adds the load bench's bare and echo routes and lifts the relay's per-client limits; unset or off
+ * leaves them out. A server in production mode refuses it: the lifted limits are no defence.
+ */
+export function benchOf(setting: string | undefined, mode: Mode): boolean {
+  if (setting === undefined || setting === '' || setting === 'off') return false
+  if (setting !== 'on') throw new SettingError(`BENCH_ROUTES=${JSON.stringify(setting)} is not one of on, off`)
+  if (mode === 'production') throw new SettingError('BENCH_ROUTES=on is refused with DEMO_MODE=off')
+  return true
+}
