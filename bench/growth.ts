@@ -1,5 +1,6 @@
 // npm run bench:growth: the server's cost as the catalogue grows. For databases of 1k, 10k and 100k career courses
-// (5,000 users with conversations in each), the demo server in its own process and autocannon here: p50 and p99 of
+// (5,000 users with conversations in each), the demo server in its own process and autocannon here on one connection
+// (BENCH_CONNECTIONS), so that a latency is the request's own cost and no queue behind others: p50 and p99 of
 // each catalogue endpoint and of message/list, and the ratio of p99 at 100k to p99 at 1k. On the demo seed, the rate
 // of nearby, ranking, message/list and user/order-gift against a bare route answering the same JSON; then the relay's
 // acknowledgement against an echo WebSocket of the same server, paced open-loop at 1,000 and 5,000 messages/s.
@@ -14,7 +15,19 @@ import { createRepository } from '../server/db/repository'
 import { courseCategories, editionByKey, hotCities } from '../server/editions'
 import { PAGE_SIZE } from '../server/routes/course/list'
 import { benchMobile, ensureGrowthDatabase, GROWTH_USERS, type GrowthSize } from './growthData'
-import { answerOf, CONNECTIONS, echoAcks, inTurn, measure, relayAcks, SECONDS, type Ask, type Figures, type RelayUser } from './growthLoad'
+import {
+  answerOf,
+  CONNECTIONS,
+  echoAcks,
+  inTurn,
+  LATENCY_CONNECTIONS,
+  measure,
+  relayAcks,
+  SECONDS,
+  type Ask,
+  type Figures,
+  type RelayUser,
+} from './growthLoad'
 import { startServer } from './growthServer'
 
 const SIZES = [1000, 10_000, 100_000] as const
@@ -173,11 +186,13 @@ async function growthRun(size: GrowthSize): Promise<Map<string, Figures>> {
   const server = await startServer(RUN_FILE)
   const figures = new Map<string, Figures>()
   try {
-    console.log(`\n== ${size} career courses, ${CONNECTIONS} connections, ${SECONDS} s each; deep pages up to ${prepared.deepest}`)
+    console.log(
+      `\n== ${size} career courses, ${LATENCY_CONNECTIONS} connection(s), ${SECONDS} s each; deep pages up to ${prepared.deepest}`,
+    )
     for (const endpoint of growthEndpoints(prepared)) {
       await answerOf(server.base, endpoint.asks[0]!, !endpoint.mayBeEmpty)
       await answerOf(server.base, endpoint.asks[endpoint.asks.length - 1]!, !endpoint.mayBeEmpty)
-      const f = await measure(server.base, inTurn(endpoint.asks))
+      const f = await measure(server.base, inTurn(endpoint.asks), LATENCY_CONNECTIONS)
       figures.set(endpoint.name, f)
       console.log(`  ${endpoint.name.padEnd(36)} p50 ${ms(f.p50)} ms  p99 ${ms(f.p99)} ms  ${f.rate.toFixed(0).padStart(7)} requests/s`)
     }

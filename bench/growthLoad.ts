@@ -4,7 +4,10 @@ import WebSocket from 'ws'
 import { percentile } from './list'
 
 export const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 3
+/** Connections of the rate comparisons, as the server's other bench uses. */
 export const CONNECTIONS = 10
+/** Connections of the latency figures: one, so that a figure is the request's own cost and no wait behind others. */
+export const LATENCY_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) > 0 ? Number(process.env.BENCH_CONNECTIONS) : 1
 
 export interface Ask {
   method?: 'GET' | 'POST'
@@ -44,13 +47,13 @@ export async function answerOf(base: string, ask: Ask, wantData = true): Promise
 }
 
 /** Latency of every answer (ms, as the client saw it) and the rate, over `seconds` with the connections busy. */
-export function measure(base: string, next: () => Ask, seconds = SECONDS): Promise<Figures> {
+export function measure(base: string, next: () => Ask, connections = CONNECTIONS, seconds = SECONDS): Promise<Figures> {
   const latencies: number[] = []
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
         url: base,
-        connections: CONNECTIONS,
+        connections,
         duration: seconds,
         requests: [
           {
