@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { buildAnswerSerializer } from './answerCheck'
+import { BENCH_ECHO_PATH, BENCH_RELAY_LIMITS, benchRoutes } from './benchRoutes'
 import { consoleRoutes } from './console/routes'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
@@ -79,6 +80,8 @@ export interface AppOptions {
   relayLimits?: Partial<RelayLimits>
   /** The console's live feeds: heartbeat and what a feed may hold; tests shorten them. */
   feedLimits?: Partial<FeedLimits>
+  /** Adds the routes the load bench compares the endpoints with, and lifts the relay's per-client limits for it. */
+  bench?: boolean
 }
 
 export const DEFAULT_IM_APP_KEY = 'demo-app-key'
@@ -195,7 +198,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.addHook('onRequest', refuseWithoutHost)
   // Hooks are added in order once the plugins before them are loaded: this one after the WebSocket plugin's, which tells
   // an upgrade from a plain request.
-  app.addHook('onRequest', refuseUpgradeElsewhere)
+  app.addHook('onRequest', refuseUpgradeElsewhere(opts.bench ? [BENCH_ECHO_PATH] : []))
   app.addHook('preValidation', checkDecimalText)
   app.addHook('preHandler', checkNumberBounds)
   // JSON answers and generated pictures are compressed as they go; the built files come precompressed.
@@ -227,7 +230,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
-  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: { ...RELAY_LIMITS, ...opts.relayLimits }, headers })
+  const relayLimits = { ...RELAY_LIMITS, ...(opts.bench ? BENCH_RELAY_LIMITS : {}), ...opts.relayLimits }
+  app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: relayLimits, headers })
+  if (opts.bench) app.register(benchRoutes)
   app.register(consoleRoutes, { prefix: '/console', feedLimits: { ...FEED_LIMITS, ...opts.feedLimits } })
   if (opts.consoleDir !== undefined && existsSync(opts.consoleDir)) {
     app.register(fastifyStatic, { root: resolve(opts.consoleDir), prefix: '/console/', index: 'index.html', decorateReply: false })

@@ -3,7 +3,7 @@ import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
 import { originsOf } from './securityHeaders'
-import { cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
+import { benchOf, cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
@@ -12,11 +12,13 @@ async function main(): Promise<number> {
   let mode: Mode
   let mapScriptSrc: string | undefined
   let cacheMb: number
+  let bench: boolean
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
     mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
     cacheMb = cacheMbOf(env.SQLITE_CACHE_MB)
+    bench = benchOf(env.BENCH_ROUTES, mode)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -56,6 +58,7 @@ async function main(): Promise<number> {
     ipCity: ipCityOf(env.DEMO_IP_CITY),
     mapScriptSrc,
     origins: { scripts: originsOf(env.SCRIPT_ORIGINS), connect: originsOf(env.CONNECT_ORIGINS) },
+    bench,
   })
   const stop = async () => {
     await app.close()

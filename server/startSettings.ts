@@ -51,3 +51,14 @@ export function cacheMbOf(setting: string | undefined): number {
   if (/^\d{1,6}$/.test(setting) && mb >= 1) return mb
   throw new SettingError(`SQLITE_CACHE_MB=${JSON.stringify(setting)} is no whole number of MiB from 1`)
 }
+
+/**
+ * BENCH_ROUTES=on adds the load bench's bare and echo routes and lifts the relay's per-client limits; unset or off
+ * leaves them out. A server in production mode refuses it: the lifted limits are no defence.
+ */
+export function benchOf(setting: string | undefined, mode: Mode): boolean {
+  if (setting === undefined || setting === '' || setting === 'off') return false
+  if (setting !== 'on') throw new SettingError(`BENCH_ROUTES=${JSON.stringify(setting)} is not one of on, off`)
+  if (mode === 'production') throw new SettingError('BENCH_ROUTES=on is refused with DEMO_MODE=off')
+  return true
+}

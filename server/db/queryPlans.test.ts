@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { growCatalogue } from '../../bench/growthData'
+import { growCatalogue } from './grownCatalogue'
 import { cityList, IN_CATEGORY, PAGE_START, rankedList, regionList, type RankArea, type RankOrder } from './courses'
 import { CONVERSATION_COURSE, HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES, UNREAD_FOR } from './messaging'
 import { ADDRESSES_IN_CELLS, ONLINE_IN, onlineList } from './nearby'

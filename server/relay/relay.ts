@@ -143,9 +143,15 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKe
   }
 }
 
-/** A WebSocket upgrade anywhere but the relay is refused before its handshake; the plugin ends the socket after it. */
-export async function refuseUpgradeElsewhere(request: FastifyRequest, reply: FastifyReply) {
-  if (request.ws && request.routeOptions.url !== RELAY_PATH) return reply.code(404).send(fail(messages.notFound))
+/**
+ * A WebSocket upgrade anywhere but the relay (and the given other WebSocket routes) is refused before its handshake;
+ * the plugin ends the socket after it.
+ */
+export function refuseUpgradeElsewhere(otherPaths: readonly string[] = []) {
+  const paths = new Set([RELAY_PATH, ...otherPaths])
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.ws && !paths.has(request.routeOptions.url ?? '')) return reply.code(404).send(fail(messages.notFound))
+  }
 }
 
 /**

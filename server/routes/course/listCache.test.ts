@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { growCatalogue } from '../../../bench/growthData'
+import { growCatalogue } from '../../db/grownCatalogue'
 import { cityList, IN_CATEGORY, regionList } from '../../db/courses'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
 

@@ -3,7 +3,7 @@ import { haversineMetres } from '../../../shared/geo'
 import { buildTestApp, envelopeOf, type TestApp } from '../../testing'
 import type { NearbyEntry } from '../../../contract/course'
 import { NEARBY_LIMIT, NEARBY_RADIUS_M } from './nearby'
-import { growCatalogue } from '../../../bench/growthData'
+import { growCatalogue } from '../../db/grownCatalogue'
 
 let t: TestApp | undefined
 afterEach(async () => {
