@@ -12,6 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { buildAnswerSerializer } from './answerCheck'
 import { consoleRoutes } from './console/routes'
+import { reasonOf } from './db/open'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages, rawEnvelopeAnswer } from './envelope'
@@ -168,6 +169,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     repo: repo.messages,
     now,
     autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
+    onNotStored: (error, count) => app.log.error(`${count} messages not stored: ${reasonOf(error)}`),
   })
   app.decorate('hub', hub)
   app.addHook('onClose', async () => hub.close())

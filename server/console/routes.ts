@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/ty
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import * as contract from '../../contract/console'
 import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type MessageRow } from '../db/messaging'
+import { messages } from '../envelope'
 import { verifyPassword } from '../passwords'
 import { userChatId } from '../relay/records'
 
@@ -136,7 +137,9 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     guarded.post('/api/conversations/:teacherId/:userId', { schema: contract.answer }, async (request, reply) => {
       const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
       if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
-      const row = app.hub.answer(teacher, request.params.userId, request.body.text)
+      // Answered once the commit holding the message is done; one that could not be stored is refused, never confirmed.
+      const row = await app.hub.answer(teacher, request.params.userId, request.body.text).catch(() => undefined)
+      if (!row) return reply.code(503).send({ error: messages.serverError })
       return {
         message: consoleMessage(row),
         delivered: app.hub.isConnected(request.params.userId),

@@ -21,7 +21,8 @@ export interface OpenedDatabase {
 /** A database file that cannot be used; the message is one line naming the file and what to do. */
 export class DatabaseFileError extends Error {}
 
-function reasonOf(error: unknown): string {
+/** An error's first line, for a message or a log line without a trace. */
+export function reasonOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? 'unknown error'
 }
 
