@@ -51,6 +51,10 @@ export function openDatabase(file: string): OpenedDatabase {
 function prepare(db: Database.Database, file: string): OpenedDatabase {
   db.pragma('foreign_keys = ON')
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
+  // Every commit synced to disk before its write is answered: an answered write (a confirmed chat message above all,
+  // which its sender never sends again) survives a power loss too, not only a killed process. The relay's group
+  // commit shares one sync among the messages of a turn.
+  db.pragma('synchronous = FULL')
   if (hasSchema(db)) {
     // Sample data that arrived with a version's tables; an older seed gets the same as a fresh one.
     const upgraded = db.transaction(() => {
