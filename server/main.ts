@@ -2,8 +2,9 @@ import { buildApp } from './app'
 import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
+import type { RelayLimits } from './relay/limits'
 import { originsOf } from './securityHeaders'
-import { ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
+import { ipCityOf, mapScriptSrcOf, modeOf, portOf, relayLimitsOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
@@ -11,10 +12,12 @@ async function main(): Promise<number> {
   let port: number
   let mode: Mode
   let mapScriptSrc: string | undefined
+  let relayLimits: Partial<RelayLimits>
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
     mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
+    relayLimits = relayLimitsOf(env.RELAY_LIMITS)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -50,6 +53,7 @@ async function main(): Promise<number> {
     ipCity: ipCityOf(env.DEMO_IP_CITY),
     mapScriptSrc,
     origins: { scripts: originsOf(env.SCRIPT_ORIGINS), connect: originsOf(env.CONNECT_ORIGINS) },
+    relayLimits,
   })
   const stop = async () => {
     await app.close()
