@@ -148,7 +148,7 @@ export async function chatBench(executablePath: string, distDir: string, runs: n
     await waitConnected(server, user.id)
     for (let i = 0; i < runs; i++) {
       const arrived = new Promise<number>((resolve) => (onFiled = resolve))
-      server.hub.answer(teacher, user.id, `bench-${i}`)
+      void server.hub.answer(teacher, user.id, `bench-${i}`)
       filed.push(await arrived)
       await page.waitForTimeout(300)
     }

@@ -22,6 +22,13 @@ export function startServer(dbFile: string): Promise<RunningServer> {
       PORT: '0',
       HOST: '127.0.0.1',
       BENCH_ROUTES: 'on',
+      // One load generator holds thousands of users' sockets from one address and sends far past one user's pace.
+      RELAY_LIMITS: JSON.stringify({
+        socketsPerAddress: 100_000,
+        socketsOverall: 100_000,
+        messageBurst: { limit: 1_000_000, windowMs: 10_000 },
+        messageRate: { limit: 1_000_000, windowMs: 10_000 },
+      }),
       CONSOLE_PASSWORD,
       // No built client is served: the bench asks the API only.
       DIST_DIR: join(root, 'var', 'growth', 'no-dist'),

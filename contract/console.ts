@@ -88,7 +88,8 @@ export const thread = { params: conversationParams, response: consoleAnswers(Thr
 export const answer = {
   params: conversationParams,
   body: Type.Object({ text: Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH }) }),
-  response: consoleAnswers(Answered),
+  // 503: the answer could not be stored, and was not sent.
+  response: { ...consoleAnswers(Answered), 503: ConsoleError },
 }
 
 /**

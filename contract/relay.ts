@@ -62,11 +62,11 @@ export const ConnectErrorFrame = Type.Object({
 export const IncomingFrame = Type.Object({ t: Type.Literal('message'), message: MessageRecord })
 /** The user's message `seq`, stored. */
 export const SentFrame = Type.Object({ t: Type.Literal('sent'), seq: Type.Integer(), message: MessageRecord })
-/** The user's message `seq`, refused (too fast, or to an agent the user may not write to). */
+/** The user's message `seq`, refused (too fast, to an agent the user may not write to, or not stored: try again). */
 export const SendErrorFrame = Type.Object({
   t: Type.Literal('sendError'),
   seq: Type.Integer(),
-  error: Type.Union([Type.Literal('SEND_FREQUENCY_TOO_FAST'), Type.Literal('REJECTED_BY_BLACKLIST')]),
+  error: Type.Union([Type.Literal('SEND_FREQUENCY_TOO_FAST'), Type.Literal('REJECTED_BY_BLACKLIST'), Type.Literal('SERVER_UNAVAILABLE')]),
 })
 export type SendError = Static<typeof SendErrorFrame>['error']
 

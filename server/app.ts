@@ -11,8 +11,9 @@ import type { Database } from 'better-sqlite3'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { buildAnswerSerializer } from './answerCheck'
-import { BENCH_ECHO_PATH, BENCH_RELAY_LIMITS, benchRoutes } from './benchRoutes'
+import { BENCH_ECHO_PATH, benchRoutes } from './benchRoutes'
 import { consoleRoutes } from './console/routes'
+import { reasonOf } from './db/open'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages, rawEnvelopeAnswer } from './envelope'
@@ -80,7 +81,7 @@ export interface AppOptions {
   relayLimits?: Partial<RelayLimits>
   /** The console's live feeds: heartbeat and what a feed may hold; tests shorten them. */
   feedLimits?: Partial<FeedLimits>
-  /** Adds the routes the load bench compares the endpoints with, and lifts the relay's per-client limits for it. */
+  /** Adds the routes the load bench compares the endpoints with. */
   bench?: boolean
 }
 
@@ -178,6 +179,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     repo: repo.messages,
     now,
     autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
+    onNotStored: (error, count) => app.log.error(`${count} messages not stored: ${reasonOf(error)}`),
   })
   app.decorate('hub', hub)
   app.addHook('onClose', async () => hub.close())
@@ -230,7 +232,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
-  const relayLimits = { ...RELAY_LIMITS, ...(opts.bench ? BENCH_RELAY_LIMITS : {}), ...opts.relayLimits }
+  const relayLimits = { ...RELAY_LIMITS, ...opts.relayLimits }
   app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: relayLimits, headers })
   if (opts.bench) app.register(benchRoutes)
   app.register(consoleRoutes, { prefix: '/console', feedLimits: { ...FEED_LIMITS, ...opts.feedLimits } })

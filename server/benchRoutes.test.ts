@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { WebSocket } from 'ws'
-import { DEFAULT_IM_APP_KEY } from './app'
 import { BENCH_BARE_MAX, BENCH_BARE_PATH, BENCH_ECHO_PATH } from './benchRoutes'
-import { RELAY_LIMITS } from './relay/limits'
-import { SEND_TOO_FAST } from './relay/relay'
 import { benchOf, SettingError } from './startSettings'
-import { buildTestApp, envelopeOf, logIn, type TestApp } from './testing'
+import { buildTestApp, envelopeOf, type TestApp } from './testing'
 
 let t: TestApp | undefined
 const sockets: WebSocket[] = []
@@ -84,27 +81,6 @@ describe('the bench routes', () => {
     socket.send('{"seq":1}')
     socket.send('{"seq":2}')
     expect(await back).toEqual(['{"seq":1}', '{"seq":2}'])
-  })
-
-  test('lift the per-user message limit of the relay', async () => {
-    t = buildTestApp({ bench: true, autoGreetingMs: 60_000 })
-    await t.app.ready()
-    const { userId } = logIn(t.repo)
-    const teacher = t.db
-      .prepare(`SELECT t.id, t.chat_id FROM teachers t JOIN institutions i ON i.id = t.institution_id WHERE i.edition = 'career' LIMIT 1`)
-      .get() as { id: number; chat_id: string }
-    const socket = await t.app.injectWS('/im/relay', { headers: { host: 'localhost' } } as object)
-    sockets.push(socket)
-    const count = RELAY_LIMITS.messageBurst.limit + 5
-    const got = frames(socket, count + 2)
-    socket.send(JSON.stringify({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: t.repo.messages.issueImToken(userId) }))
-    for (let seq = 1; seq <= count; seq++) {
-      const content = { content: `第${seq}条`, extra: { tid: teacher.id } }
-      socket.send(JSON.stringify({ t: 'send', seq, targetId: teacher.chat_id, messageType: 'TextMessage', content }))
-    }
-    const kinds = (await got).map((f) => (JSON.parse(f) as { t: string; error?: string }).error ?? (JSON.parse(f) as { t: string }).t)
-    expect(kinds).not.toContain(SEND_TOO_FAST)
-    expect(kinds.filter((k) => k === 'sent')).toHaveLength(count)
   })
 })
 

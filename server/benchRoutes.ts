@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, messages } from './envelope'
-import type { RelayLimits } from './relay/limits'
 
 /**
  * Routes for measuring the server from outside, registered only when the bench setting is on: a bare route that
@@ -13,14 +12,6 @@ export const BENCH_ECHO_PATH = '/bench/echo'
 /** Most stored answers; a bench stores one per endpoint it compares. */
 export const BENCH_BARE_MAX = 64
 const NAME = /^[a-z0-9-]{1,32}$/
-
-/** The relay's limits while measuring: one load generator holds thousands of users' sockets from one address. */
-export const BENCH_RELAY_LIMITS: Partial<RelayLimits> = {
-  socketsPerAddress: 100_000,
-  socketsOverall: 100_000,
-  messageBurst: { limit: 1_000_000, windowMs: 10_000 },
-  messageRate: { limit: 1_000_000, windowMs: 10_000 },
-}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 

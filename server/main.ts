@@ -2,8 +2,9 @@ import { buildApp } from './app'
 import { createRepository } from './db/repository'
 import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
+import type { RelayLimits } from './relay/limits'
 import { originsOf } from './securityHeaders'
-import { benchOf, cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
+import { benchOf, cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, relayLimitsOf, SettingError } from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
@@ -13,12 +14,14 @@ async function main(): Promise<number> {
   let mapScriptSrc: string | undefined
   let cacheMb: number
   let bench: boolean
+  let relayLimits: Partial<RelayLimits>
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
     mapScriptSrc = mapScriptSrcOf(env.MAP_SCRIPT_SRC)
     cacheMb = cacheMbOf(env.SQLITE_CACHE_MB)
     bench = benchOf(env.BENCH_ROUTES, mode)
+    relayLimits = relayLimitsOf(env.RELAY_LIMITS)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -59,6 +62,7 @@ async function main(): Promise<number> {
     mapScriptSrc,
     origins: { scripts: originsOf(env.SCRIPT_ORIGINS), connect: originsOf(env.CONNECT_ORIGINS) },
     bench,
+    relayLimits,
   })
   const stop = async () => {
     await app.close()

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { cacheMbOf, DEFAULT_CACHE_MB, ipCityOf, mapScriptSrcOf, modeOf, portOf, SettingError } from './startSettings'
+import { cacheMbOf, DEFAULT_CACHE_MB, ipCityOf, mapScriptSrcOf, modeOf, portOf, relayLimitsOf, SettingError } from './startSettings'
 
 describe('DEMO_MODE', () => {
   test.each([
@@ -69,5 +69,41 @@ describe('SQLITE_CACHE_MB', () => {
 
   test.each(['0', '-5', '1.5', '64MB', ' 64', '1e3', 'Infinity', '9999999'])('%j stops the server with one line', (setting) => {
     expect(() => cacheMbOf(setting)).toThrow(`SQLITE_CACHE_MB=${JSON.stringify(setting)} is no whole number of MiB from 1`)
+  })
+})
+
+describe('RELAY_LIMITS', () => {
+  test.each([
+    [undefined, {}],
+    ['', {}],
+    ['{"socketsPerAddress":5000}', { socketsPerAddress: 5000 }],
+    [
+      '{"messageBurst":{"limit":100000,"windowMs":1000},"socketsOverall":6000}',
+      { messageBurst: { limit: 100000, windowMs: 1000 }, socketsOverall: 6000 },
+    ],
+  ])('%j raises the limits it names', (setting, limits) => {
+    expect(relayLimitsOf(setting)).toEqual(limits)
+  })
+
+  test.each([
+    ['no JSON', '{socketsOverall: 1}', 'RELAY_LIMITS is no JSON object'],
+    ['a list', '[1]', 'RELAY_LIMITS is no JSON object'],
+    ['an unknown limit', '{"sockets":1}', 'RELAY_LIMITS names no limit "sockets"'],
+    ['an inherited name', '{"toString":1}', 'RELAY_LIMITS names no limit "toString"'],
+    ['zero', '{"connectMs":0}', 'RELAY_LIMITS connectMs must be a number of positive integers'],
+    ['a text', '{"connectMs":"5000"}', 'RELAY_LIMITS connectMs must be a number of positive integers'],
+    ['a window as a number', '{"messageRate":100}', 'RELAY_LIMITS messageRate must be {"limit": n, "windowMs": n} of positive integers'],
+    [
+      'a window with another field',
+      '{"messageRate":{"limit":1,"windowMs":1,"x":1}}',
+      'RELAY_LIMITS messageRate must be {"limit": n, "windowMs": n} of positive integers',
+    ],
+    [
+      'a fraction',
+      '{"messageBurst":{"limit":1.5,"windowMs":1}}',
+      'RELAY_LIMITS messageBurst must be {"limit": n, "windowMs": n} of positive integers',
+    ],
+  ])('%s stops the server with one line', (_name, setting, line) => {
+    expect(() => relayLimitsOf(setting)).toThrow(new SettingError(line))
   })
 })

@@ -1,4 +1,5 @@
 import { editions, hotCities } from './editions'
+import { RELAY_LIMITS, type RelayLimits } from './relay/limits'
 import type { Mode } from './types'
 
 /** A setting that cannot be read: the server stops with this one line. */
@@ -53,12 +54,46 @@ export function cacheMbOf(setting: string | undefined): number {
 }
 
 /**
- * BENCH_ROUTES=on adds the load bench's bare and echo routes and lifts the relay's per-client limits; unset or off
- * leaves them out. A server in production mode refuses it: the lifted limits are no defence.
+ * BENCH_ROUTES=on adds the load bench's bare and echo routes; unset or off leaves them out. A server in production mode
+ * refuses it: they are for measuring a demo server on this machine, nothing else.
  */
 export function benchOf(setting: string | undefined, mode: Mode): boolean {
   if (setting === undefined || setting === '' || setting === 'off') return false
   if (setting !== 'on') throw new SettingError(`BENCH_ROUTES=${JSON.stringify(setting)} is not one of on, off`)
   if (mode === 'production') throw new SettingError('BENCH_ROUTES=on is refused with DEMO_MODE=off')
   return true
+}
+
+const isPositiveInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+
+/**
+ * RELAY_LIMITS: a JSON object with some of the relay's limits (see `RELAY_LIMITS` in relay/limits.ts), for a load test
+ * or a larger office behind one address, e.g. `{"socketsPerAddress":200,"messageBurst":{"limit":50,"windowMs":10000}}`.
+ * Anything but known limits of positive integers stops the server rather than run with a limit it did not mean.
+ */
+export function relayLimitsOf(setting: string | undefined): Partial<RelayLimits> {
+  if (setting === undefined || setting === '') return {}
+  const refuse = (why: string) => new SettingError(`RELAY_LIMITS ${why}`)
+  let value: unknown
+  try {
+    value = JSON.parse(setting)
+  } catch {
+    throw refuse('is no JSON object')
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw refuse('is no JSON object')
+  const limits: Record<string, unknown> = {}
+  for (const [key, given] of Object.entries(value)) {
+    if (!Object.hasOwn(RELAY_LIMITS, key)) throw refuse(`names no limit ${JSON.stringify(key)}`)
+    const windowed = typeof RELAY_LIMITS[key as keyof RelayLimits] === 'object'
+    const good = windowed
+      ? typeof given === 'object' &&
+        given !== null &&
+        Object.keys(given).sort().join() === 'limit,windowMs' &&
+        isPositiveInteger((given as { limit: unknown }).limit) &&
+        isPositiveInteger((given as { windowMs: unknown }).windowMs)
+      : isPositiveInteger(given)
+    if (!good) throw refuse(`${key} must be ${windowed ? '{"limit": n, "windowMs": n}' : 'a number'} of positive integers`)
+    limits[key] = given
+  }
+  return limits as Partial<RelayLimits>
 }

@@ -124,6 +124,25 @@ describe('conversations', () => {
     expect(repo.undelivered(b.userId).map((m) => [m.teacher_id, m.direction, m.content])).toEqual([[mine.id, 2, '您好']])
   })
 
+  test('an answer the database cannot store is refused with 503, never confirmed, and one line logged without a trace', async () => {
+    const lines: string[] = []
+    await t.app.close()
+    t = buildTestApp({ now: clock.now, logger: { stream: { write: (line) => void lines.push(line) } } })
+    repo = t.repo.messages
+    t.db.prepare('UPDATE consultants SET password_hash = ?').run(passwordHash)
+    const { mine } = twoInstitutions()
+    const user = logIn(t.repo, 'career', '13800138003')
+    repo.addMessage({ userId: user.userId, teacherId: mine.id, direction: 1, content: '在吗' })
+    const cookie = await cookieOf(`org${mine.institution_id}`)
+    t.db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON im_messages BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`)
+    const refused = await as(cookie, 'POST', `conversations/${mine.id}/${user.userId}`, { text: '在的' })
+    expect([refused.statusCode, refused.json()]).toEqual([503, { error: '服务器繁忙，请稍后再试' }])
+    expect(repo.conversation(mine.id, user.userId).map((m) => m.content)).toEqual(['在吗'])
+    expect(lines.map((l) => (JSON.parse(l) as { msg: string }).msg)).toEqual(['1 messages not stored: database or disk is full'])
+    t.db.exec('DROP TRIGGER full_disk')
+    expect((await as(cookie, 'POST', `conversations/${mine.id}/${user.userId}`, { text: '在的' })).statusCode).toBe(200)
+  })
+
   test("another institution's conversation can be neither read nor answered, nor one nobody started", async () => {
     const { mine, theirs, me } = twoInstitutions()
     const user = logIn(t.repo, 'career', '13800138003')

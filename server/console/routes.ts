@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import * as contract from '../../contract/console'
 import { CONSOLE_SESSION_TTL_MS, type ConsultantRow, type ConversationRow, type MessageRow } from '../db/messaging'
+import { messages } from '../envelope'
 import { verifyPassword } from '../passwords'
 import { userChatId } from '../relay/records'
 import { createConsoleFeeds, type FeedLimits } from './feed'
@@ -190,7 +191,9 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
     guarded.post('/api/conversations/:teacherId/:userId', { schema: contract.answer }, async (request, reply) => {
       const teacher = conversationOf(request.consultant as ConsultantRow, request.params)
       if (!teacher) return reply.code(404).send({ error: consoleMessages.noConversation })
-      const row = app.hub.answer(teacher, request.params.userId, request.body.text)
+      // Answered once the commit holding the message is done; one that could not be stored is refused, never confirmed.
+      const row = await app.hub.answer(teacher, request.params.userId, request.body.text).catch(() => undefined)
+      if (!row) return reply.code(503).send({ error: messages.serverError })
       return {
         message: consoleMessage(row),
         delivered: app.hub.isConnected(request.params.userId),

@@ -60,6 +60,14 @@ export interface ConsultantRow {
   edition: EditionKey
 }
 
+export interface NewMessage {
+  userId: number
+  teacherId: number
+  direction: Direction
+  content: string
+  automatic?: boolean
+}
+
 /** How long a relay token stays good. */
 export const IM_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 export const CONSOLE_SESSION_TTL_MS = 12 * 3600 * 1000
@@ -73,7 +81,10 @@ export interface MessagingRepository {
   userOfImToken(token: string): { id: number; edition: EditionKey } | undefined
   teacherByChatId(chatId: string): TeacherOfChat | undefined
   teacher(id: number): TeacherOfChat | undefined
-  addMessage(m: { userId: number; teacherId: number; direction: Direction; content: string; automatic?: boolean }): MessageRow
+  /** Stores the messages in one transaction, all or none, and gives back their rows in order. */
+  addMessages(batch: readonly NewMessage[]): MessageRow[]
+  /** One message in a commit of its own; the relay stores through its group commit (`addMessages`) instead. */
+  addMessage(m: NewMessage): MessageRow
   undelivered(userId: number): MessageRow[]
   markDelivered(ids: number[]): void
   conversation(teacherId: number, userId: number): MessageRow[]
@@ -183,19 +194,28 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
   const TEACHER = `SELECT t.id, t.name, t.chat_id, t.institution_id, i.name AS institution_name, i.edition FROM teachers t JOIN institutions i ON i.id = t.institution_id`
   const teacherByChat = db.prepare<[string], TeacherOfChat>(`${TEACHER} WHERE t.chat_id = ?`)
   const teacherById = db.prepare<[number], TeacherOfChat>(`${TEACHER} WHERE t.id = ?`)
-  const insertMessage = db.prepare<{
-    uid: string
-    user: number
-    teacher: number
-    direction: number
-    content: string
-    automatic: number
-    at: number
-  }>(
+  const insertMessage = db.prepare<
+    { uid: string; user: number; teacher: number; direction: number; content: string; automatic: number; at: number },
+    MessageRow
+  >(
     `INSERT INTO im_messages (uid, user_id, teacher_id, direction, content, automatic, sent_at, delivered)
-     VALUES (@uid, @user, @teacher, @direction, @content, @automatic, @at, CASE WHEN @direction = 1 THEN 1 ELSE 0 END)`,
+     VALUES (@uid, @user, @teacher, @direction, @content, @automatic, @at, CASE WHEN @direction = 1 THEN 1 ELSE 0 END)
+     RETURNING *`,
   )
-  const messageById = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE id = ?`)
+  const addMessages = db.transaction((batch: readonly NewMessage[]) =>
+    batch.map(
+      (m) =>
+        insertMessage.get({
+          uid: randomUUID(),
+          user: m.userId,
+          teacher: m.teacherId,
+          direction: m.direction,
+          content: m.content,
+          automatic: m.automatic ? 1 : 0,
+          at: now(),
+        }) as MessageRow,
+    ),
+  )
   const undeliveredOf = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE user_id = ? AND delivered = 0 ORDER BY id`)
   const deliver = db.prepare<[number]>(`UPDATE im_messages SET delivered = 1 WHERE id = ?`)
   const conversationOf = db.prepare<[number, number], MessageRow>(
@@ -246,20 +266,8 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     userOfImToken: (token) => userOfToken.get(hashToken(token), now()),
     teacherByChatId: (chatId) => teacherByChat.get(chatId),
     teacher: (id) => teacherById.get(id),
-    addMessage(m) {
-      const id = Number(
-        insertMessage.run({
-          uid: randomUUID(),
-          user: m.userId,
-          teacher: m.teacherId,
-          direction: m.direction,
-          content: m.content,
-          automatic: m.automatic ? 1 : 0,
-          at: now(),
-        }).lastInsertRowid,
-      )
-      return messageById.get(id) as MessageRow
-    },
+    addMessages: (batch) => addMessages(batch),
+    addMessage: (m) => addMessages([m])[0] as MessageRow,
     undelivered: (userId) => undeliveredOf.all(userId),
     markDelivered: db.transaction((ids: number[]) => {
       for (const id of ids) deliver.run(id)

@@ -43,6 +43,16 @@ test('creates and seeds a new database file, and reuses it as it is afterwards',
   second.db.close()
 })
 
+test('a database file syncs every commit to disk before it is answered, so that an answered write survives a power loss', () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
+  const file = join(dir, 'demo.sqlite')
+  for (const opening of [openDatabase(file), openDatabase(file)]) {
+    // WAL with synchronous FULL (2): NORMAL (1) would sync only at checkpoints.
+    expect([opening.db.pragma('journal_mode', { simple: true }), opening.db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
+    opening.db.close()
+  }
+})
+
 test('brings a database of the first tables up to date, with the same sample comments as a fresh seed', () => {
   dir = mkdtempSync(join(tmpdir(), 'demo-db-'))
   const file = join(dir, 'old.sqlite')

@@ -24,7 +24,8 @@ export interface OpenedDatabase {
 /** A database file that cannot be used; the message is one line naming the file and what to do. */
 export class DatabaseFileError extends Error {}
 
-function reasonOf(error: unknown): string {
+/** An error's first line, for a message or a log line without a trace. */
+export function reasonOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? 'unknown error'
 }
 
@@ -68,6 +69,10 @@ function sizeCache(db: Database.Database, file: string, mb: number): void {
 function prepare(db: Database.Database, file: string): OpenedDatabase {
   db.pragma('foreign_keys = ON')
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
+  // Every commit synced to disk before its write is answered: an answered write (a confirmed chat message above all,
+  // which its sender never sends again) survives a power loss too, not only a killed process. The relay's group
+  // commit shares one sync among the messages of a turn.
+  db.pragma('synchronous = FULL')
   if (hasSchema(db)) {
     // Sample data that arrived with a version's tables; an older seed gets the same as a fresh one.
     const upgraded = db.transaction(() => {

@@ -1,5 +1,6 @@
 import type { ServerFrame } from '../../contract/relay'
-import type { MessageRow, MessagingRepository, TeacherOfChat } from '../db/messaging'
+import { createGroupCommit } from '../db/groupCommit'
+import type { MessageRow, MessagingRepository, NewMessage, TeacherOfChat } from '../db/messaging'
 import type { LiveEvents } from '../liveEvents'
 import { messageRecord } from './records'
 
@@ -15,21 +16,29 @@ export const KICKED_CLOSE = 4001
 /** The greeting a teacher answers a first message with when nobody answers at the console. */
 export const autoGreeting = (teacherName: string) => `您好，我是${teacherName}，已收到您的消息，顾问上线后会尽快回复您。`
 
-/**
- * The live connections by user, delivery of stored messages to them, and the demo's automatic
- * first answer. Messages are stored before they are delivered, so a user who is offline gets them
- * at the next connection.
- */
-export function createHub(opts: {
+export interface HubOptions {
   repo: MessagingRepository
   now: () => number
   autoGreetingMs: number | undefined
   /** Told of every message stored, so that the institution's open consoles show it. */
   events: LiveEvents
-}) {
+  /** Told once per batch of messages whose commit failed, with how many it refused. */
+  onNotStored?: (error: unknown, count: number) => void
+}
+
+/**
+ * The live connections by user, delivery of stored messages to them, and the demo's automatic
+ * first answer. Messages are stored before they are delivered or confirmed, so a user who is offline
+ * gets them at the next connection, and a confirmed message is never lost: those of one turn of the
+ * event loop share one commit, and each is confirmed or delivered only after it.
+ */
+export function createHub(opts: HubOptions) {
   const { repo, now, events } = opts
   const live = new Map<number, RelaySocket>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  /** The conversations (`user/teacher`) whose greeting is on its way. */
+  const greetings = new Set<string>()
+  const writer = createGroupCommit<NewMessage, MessageRow>({ commit: (batch) => repo.addMessages(batch), onRefused: opts.onNotStored })
 
   function sendFrame(socket: RelaySocket, frame: ServerFrame): void {
     socket.send(JSON.stringify(frame))
@@ -43,12 +52,34 @@ export function createHub(opts: {
     repo.markDelivered([row.id])
   }
 
-  /** A consultant's (or the greeting's) message to the user: stored, then delivered when possible. */
-  function answer(teacher: TeacherOfChat, userId: number, content: string, automatic = false): MessageRow {
-    const row = repo.addMessage({ userId, teacherId: teacher.id, direction: 2, content, automatic })
+  /** A consultant's (or the greeting's) message to the user: delivered when possible once stored; rejects when not stored. */
+  async function answer(teacher: TeacherOfChat, userId: number, content: string, automatic = false): Promise<MessageRow> {
+    const row = await writer.write({ userId, teacherId: teacher.id, direction: 2, content, automatic })
     deliver(row, teacher)
     events.publish(teacher.institution_id, { teacherId: teacher.id, userId, change: 'message' })
     return row
+  }
+
+  /**
+   * After a user's message is stored: the institution's consoles are told, and in demo mode a first message nobody can
+   * answer gets the greeting once.
+   */
+  function afterUserMessage(teacher: TeacherOfChat, userId: number): void {
+    events.publish(teacher.institution_id, { teacherId: teacher.id, userId, change: 'message' })
+    const delay = opts.autoGreetingMs
+    const conversation = `${userId}/${teacher.id}`
+    // One greeting waits per conversation, until it is stored (or refused): the messages before it do not add more.
+    if (delay === undefined || greetings.has(conversation) || repo.hasAnswer(userId, teacher.id)) return
+    greetings.add(conversation)
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (repo.hasAnswer(userId, teacher.id) || repo.consoleSignedIn(teacher.institution_id)) return void greetings.delete(conversation)
+      // A greeting that could not be stored is told by onNotStored and simply not sent.
+      answer(teacher, userId, autoGreeting(teacher.name), true)
+        .catch(() => undefined)
+        .finally(() => greetings.delete(conversation))
+    }, delay)
+    timers.add(timer)
   }
 
   return {
@@ -73,24 +104,18 @@ export function createHub(opts: {
     isConnected: (userId: number) => live.has(userId),
     deliver,
     answer,
-    /**
-     * After a user's message is stored: the institution's consoles are told, and in demo mode a first message nobody
-     * can answer gets the greeting once.
-     */
-    afterUserMessage(teacher: TeacherOfChat, userId: number): void {
-      events.publish(teacher.institution_id, { teacherId: teacher.id, userId, change: 'message' })
-      const delay = opts.autoGreetingMs
-      if (delay === undefined || repo.hasAnswer(userId, teacher.id)) return
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        if (repo.hasAnswer(userId, teacher.id) || repo.consoleSignedIn(teacher.institution_id)) return
-        answer(teacher, userId, autoGreeting(teacher.name), true)
-      }, delay)
-      timers.add(timer)
+    /** A user's message to a teacher's agent, checked by the caller: resolves once stored, rejects when not stored. */
+    async fromUser(teacher: TeacherOfChat, userId: number, content: string): Promise<MessageRow> {
+      const row = await writer.write({ userId, teacherId: teacher.id, direction: 1, content })
+      afterUserMessage(teacher, userId)
+      return row
     },
+    /** Stores what is still queued and closes every connection; before the database closes. */
     close(): void {
+      writer.flush()
       for (const t of timers) clearTimeout(t)
       timers.clear()
+      greetings.clear()
       for (const socket of live.values()) socket.close(1001, 'server going away')
       live.clear()
     },

@@ -6,7 +6,7 @@ import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
 import { socketRefusals, TRY_AGAIN_CLOSE } from './limits'
 import { TEXT_MAX_LENGTH } from '../../contract/fields'
-import { FRAME_MAX_BYTES, POLICY_CLOSE, SEND_TOO_FAST } from './relay'
+import { FRAME_MAX_BYTES, NOT_STORED, POLICY_CLOSE, SEND_TOO_FAST } from './relay'
 
 let t: TestApp
 let repo: MessagingRepository
@@ -209,7 +209,7 @@ describe('messages', () => {
     const teacher = careerTeacher()
     c.send(textTo(teacher, '在吗'))
     await c.next('sent')
-    t.app.hub.answer(teacher, c.userId, '在的')
+    void t.app.hub.answer(teacher, c.userId, '在的')
     const live = await c.next('message')
     expect(live.message).toMatchObject({
       messageDirection: 2,
@@ -218,7 +218,7 @@ describe('messages', () => {
     })
     c.socket.terminate()
     while (t.app.hub.isConnected(c.userId)) await new Promise((r) => setTimeout(r, 5))
-    t.app.hub.answer(teacher, c.userId, '还在吗？')
+    await t.app.hub.answer(teacher, c.userId, '还在吗？')
     const again = await open()
     again.send({ t: 'connect', appKey: DEFAULT_IM_APP_KEY, token: repo.issueImToken(c.userId) })
     const offline = await again.next('message')
@@ -252,6 +252,20 @@ describe('messages', () => {
     await new Promise((r) => setTimeout(r, 60))
     expect(repo.conversation(teacher.id, c.userId).map((m) => m.direction)).toEqual([1])
   })
+  test('messages the database cannot store are refused one by one, never confirmed, and can be sent again', async () => {
+    const c = await connected()
+    const teacher = careerTeacher()
+    t.db.exec(`CREATE TRIGGER full_disk BEFORE INSERT ON im_messages BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`)
+    for (const seq of [1, 2, 3]) c.send(textTo(teacher, `第${seq}条`, seq))
+    await c.until(() => c.frames.filter((f) => f.seq !== undefined).length === 3)
+    expect(c.frames.filter((f) => f.seq !== undefined)).toEqual([1, 2, 3].map((seq) => ({ t: 'sendError', seq, error: NOT_STORED })))
+    expect(repo.conversation(teacher.id, c.userId)).toEqual([])
+    t.db.exec('DROP TRIGGER full_disk')
+    c.send(textTo(teacher, '第1条', 4))
+    expect((await c.next('sent')).seq).toBe(4)
+    expect(repo.conversation(teacher.id, c.userId).map((m) => m.content)).toEqual(['第1条'])
+  })
+
   test("the check each message runs looks up one index entry, not the conversation's messages", () => {
     const plan = t.db.prepare(`EXPLAIN QUERY PLAN ${HAS_MESSAGE_OF_DIRECTION}`).all(1, 1, 2) as { detail: string }[]
     const searches = plan.map((p) => p.detail).filter((d) => d.includes('im_messages'))

@@ -25,6 +25,8 @@ export const FRAME_MAX_BYTES = 16 * 1024
 export const POLICY_CLOSE = 1008
 /** The send error of a message over the user's limit; the client takes it as any failed send. */
 export const SEND_TOO_FAST = 'SEND_FREQUENCY_TOO_FAST' satisfies SendError
+/** The send error of a message the relay could not store; the client takes it as any failed send, and may send again. */
+export const NOT_STORED = 'SERVER_UNAVAILABLE' satisfies SendError
 
 /** A client's frame as the relay reads it (see the contract's `ClientFrame` for the frame as sent): its text and teacher taken out. */
 export type ParsedFrame =
@@ -100,6 +102,12 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKe
     const send = (frame: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
+    // The outcomes of the sends in the order of their frames, though a message is confirmed only after its commit and
+    // a refusal could go at once.
+    let outcomes: Promise<unknown> = Promise.resolve()
+    const answerSend = (outcome: Promise<ServerFrame> | ServerFrame) => {
+      outcomes = outcomes.then(async () => send(await outcome)).catch(() => undefined)
+    }
     const refuse = (reason: string) => closeSocket(socket, POLICY_CLOSE, reason, limits.closeGraceMs)
     // A socket that never says who it is holds a file descriptor for nothing.
     const connectDeadline = setTimeout(() => refuse('not connected in time'), limits.connectMs)
@@ -121,17 +129,22 @@ export const relayRoutes: FastifyPluginAsync<RelayOptions> = async (app, { appKe
         return
       }
       if (userId === undefined) return refuse('not connected')
+      const { seq } = frame
       // Refused before any lookup, so that a flood costs the relay next to nothing.
-      if (!messageLimit.take(userId)) return send({ t: 'sendError', seq: frame.seq, error: SEND_TOO_FAST })
+      if (!messageLimit.take(userId)) return answerSend({ t: 'sendError', seq, error: SEND_TOO_FAST })
       const teacher = repo.teacherByChatId(frame.targetId)
       const user = app.repo.users.findUser(userId)
       // Only to the agent of the teacher the message names, and only within the user's own edition.
       if (!teacher || teacher.id !== frame.tid || !user || user.edition !== teacher.edition) {
-        return send({ t: 'sendError', seq: frame.seq, error: 'REJECTED_BY_BLACKLIST' })
+        return answerSend({ t: 'sendError', seq, error: 'REJECTED_BY_BLACKLIST' })
       }
-      const row = repo.addMessage({ userId, teacherId: teacher.id, direction: 1, content: frame.text })
-      send({ t: 'sent', seq: frame.seq, message: messageRecord(row, teacher, { offLine: false }) })
-      hub.afterUserMessage(teacher, userId)
+      // Confirmed only once the commit holding it is done; a failed commit refuses it, and the client may send it again.
+      answerSend(
+        hub.fromUser(teacher, userId, frame.text).then(
+          (row): ServerFrame => ({ t: 'sent', seq, message: messageRecord(row, teacher, { offLine: false }) }),
+          (): ServerFrame => ({ t: 'sendError', seq, error: NOT_STORED }),
+        ),
+      )
     })
     socket.on('close', () => {
       clearTimeout(connectDeadline)
