@@ -36,6 +36,8 @@ export interface NearbyQuery {
 /** Teaching addresses by place, for the nearby map and the map stand-in's geocoding. */
 export interface NearbyRepository {
   addressesInBox(query: NearbyQuery): NearbyAddressRow[]
+  /** How many teaching addresses of any course the map cells of a box hold, counted up to `atMost` + 1. */
+  addressesInCells(box: NearbyQuery['box'], atMost: number): number
   onlineCourses(query: {
     edition: EditionKey
     category: number
@@ -53,16 +55,21 @@ export function likePattern(text: string): string {
 }
 
 /**
- * The teaching addresses of one row of map cells within a box (parameters: the row's first and last cell, the box),
- * read by the cell index: a box reads its rows' cells, however many addresses the rest of the catalogue has. The
- * CROSS JOIN keeps the addresses the outer loop (SQLite does not reorder it), which the edition's courses would
- * otherwise be, read whole.
+ * The teaching addresses within a box (parameters: the box, and its rows of map cells as a JSON list of [first, last]
+ * cell pairs, see `cellRanges`), read by the cell index: a box reads its rows' cells, however many addresses the rest of
+ * the catalogue has, in one statement however many rows it spans. The CROSS JOINs keep the ranges, then the addresses,
+ * the outer loops (SQLite does not reorder them); the edition's courses would otherwise be read whole.
  */
 export const ADDRESSES_IN_CELLS = `SELECT a.id, a.course_id, c.name, a.address, a.lat, a.lng, c.score, c.tags
-     FROM addresses a CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.id = a.course_id AND a.cell BETWEEN @fromCell AND @toCell AND a.lat BETWEEN @minLat AND @maxLat AND a.lng BETWEEN @minLng AND @maxLng
+     FROM json_each(@ranges) r CROSS JOIN addresses a CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE a.cell BETWEEN r.value ->> 0 AND r.value ->> 1 AND c.id = a.course_id
+       AND a.lat BETWEEN @minLat AND @maxLat AND a.lng BETWEEN @minLng AND @maxLng
        AND c.edition = @edition AND c.online = 0 AND (@category = 0 OR c.category = @category)
        AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\' OR a.address LIKE @pattern ESCAPE '\\')`
+
+/** The addresses in a box's rows of map cells, up to @limit, read from the cell index alone. */
+export const ADDRESS_COUNT_IN_CELLS = `SELECT count(*) AS n FROM (SELECT 1 FROM json_each(@ranges) r CROSS JOIN addresses a
+     WHERE a.cell BETWEEN r.value ->> 0 AND r.value ->> 1 LIMIT @limit)`
 
 /** The online courses in the lists' order, in every category or in one (see `IN_CATEGORY`), in the edition or a city. */
 export const onlineList = (category: string, city: string) => `SELECT c.id, c.name, c.score, c.tags
@@ -77,11 +84,15 @@ export const ONLINE_IN = {
 } as const
 
 type Box = NearbyQuery['box']
-type CellParams = { edition: string; category: number; pattern: string; fromCell: number; toCell: number } & Box
+
+/** A box's rows of map cells as the statements take them: a JSON list of [first, last] cell pairs. */
+const rangesOf = (box: Box) => JSON.stringify(cellRanges(box).map(({ from, to }) => [from, to]))
+type CellParams = { edition: string; category: number; pattern: string; ranges: string } & Box
 type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; prefixLength: number; limit: number }
 
 export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   const inCells = db.prepare<CellParams, NearbyAddressRow>(ADDRESSES_IN_CELLS)
+  const countInCells = db.prepare<{ ranges: string; limit: number }, { n: number }>(ADDRESS_COUNT_IN_CELLS)
   const online = {
     all: {
       edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.edition)),
@@ -100,10 +111,9 @@ export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   return {
     addressesInBox: ({ edition, category, words, box }) => {
       const pattern = likePattern(words)
-      return cellRanges(box)
-        .flatMap(({ from, to }) => inCells.all({ edition, category, pattern, fromCell: from, toCell: to, ...box }))
-        .sort((a, b) => a.id - b.id)
+      return inCells.all({ edition, category, pattern, ranges: rangesOf(box), ...box }).sort((a, b) => a.id - b.id)
     },
+    addressesInCells: (box, atMost) => countInCells.get({ ranges: rangesOf(box), limit: atMost + 1 })?.n ?? 0,
     onlineCourses: ({ edition, category, words, cityPrefix, limit }) =>
       online[category === 0 ? 'all' : 'one'][cityPrefix === null ? 'edition' : 'city'].all({
         edition,

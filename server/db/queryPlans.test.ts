@@ -18,7 +18,7 @@ interface Case {
   name: string
   sql: string
   params: Record<string, unknown> | unknown[]
-  /** What the plan must read first, where a plan of only searches could still read the whole edition. */
+  /** How the plan must begin, where a plan of only searches could still read the whole edition. */
   first?: RegExp
   /** Why a temporary sort is over few rows, when the statement has one; the check that shows it is `few`. */
   sortsFew?: { why: string; few: RegExp }
@@ -35,8 +35,7 @@ const params = {
   offset: 0,
   sort: 0,
   id: 0,
-  fromCell: 0,
-  toCell: 0,
+  ranges: '[[0,0],[100000,100001]]',
   minLat: 0,
   maxLat: 0,
   minLng: 0,
@@ -63,10 +62,10 @@ const cases: Case[] = [
     ),
   ),
   {
-    name: 'nearby addresses of a row of cells',
+    name: 'nearby addresses of the rows of cells of a box',
     sql: ADDRESSES_IN_CELLS,
     params,
-    first: /^SEARCH a USING INDEX addresses_by_cell \(cell>\? AND cell<\?\)$/,
+    first: /^SCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
   },
   ...forms.flatMap((form) =>
     (['edition', 'city'] as const).map((area) => ({
@@ -124,7 +123,7 @@ describe.each([
       return scanned !== undefined && growing.has(scanned)
     })
     expect(fullScans, plan.join('\n')).toEqual([])
-    if (c.first) expect(plan[0], plan.join('\n')).toMatch(c.first)
+    if (c.first) expect(plan.join('\n')).toMatch(c.first)
     const sorts = plan.filter((line) => line.includes('TEMP B-TREE'))
     if (c.sortsFew) expect(plan.join('\n')).toMatch(c.sortsFew.few)
     else expect(sorts, plan.join('\n')).toEqual([])
