@@ -46,7 +46,7 @@ export type RankArea = 'edition' | 'city' | 'region'
 
 const RANK_AREA: Record<RankArea, string> = {
   edition: '',
-  city: 'AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)',
+  city: 'AND EXISTS (SELECT 1 FROM course_cities cc WHERE cc.course_id = c.id AND cc.city = @prefix)',
   region: 'AND c.region_key = @region',
 }
 
@@ -69,7 +69,6 @@ interface RankParams {
   edition: string
   category: number
   prefix: string
-  prefixLength: number
   region: string
   limit: number
 }
@@ -91,7 +90,7 @@ export interface CourseRepository {
 }
 
 type Window = { limit: number; offset: number } & ListPosition
-type CityParams = { edition: string; category: number; prefix: string; prefixLength: number } & Window
+type CityParams = { edition: string; category: number; prefix: string } & Window
 type RegionParams = { edition: string; category: number; region: string } & Window
 
 /**
@@ -103,31 +102,36 @@ export const IN_CATEGORY = { all: '', one: 'AND c.category = @category' } as con
 /** Where a page starts: at its offset from the first course, or after a given course (and then at offset 0). */
 export const PAGE_START = { offset: '', after: 'AND (c.sort, c.id) > (@sort, @id)' } as const
 
+/** The forms of a list: in every category or one, from an offset or after a given course. */
+export type CategoryForm = keyof typeof IN_CATEGORY
+export type StartForm = keyof typeof PAGE_START
+
+/** `IN_CATEGORY` and `PAGE_START` on a city's entries (`cc`, see `course_cities`). */
+const CITY_CATEGORY: Record<CategoryForm, string> = { all: '', one: 'AND cc.category = @category' }
+const CITY_START: Record<StartForm, string> = { offset: '', after: 'AND (cc.sort, cc.course_id) > (@sort, @id)' }
+
+/**
+ * A city's list reads the city's entries of `course_cities` in list order, so that a page costs the city's courses
+ * before it (none, after a given course) and never those of other cities. The CROSS JOIN keeps the entries the outer loop.
+ */
 export const cityList = (
-  category: string,
-  start: string = PAGE_START.offset,
-) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition ${category} ${start}
-       AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)
-     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
+  category: CategoryForm,
+  start: StartForm = 'offset',
+) => `SELECT ${COURSE_COLUMNS} FROM course_cities cc CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE cc.edition = @edition AND cc.city = @prefix ${CITY_CATEGORY[category]} ${CITY_START[start]} AND c.id = cc.course_id
+     ORDER BY cc.sort, cc.course_id LIMIT @limit OFFSET @offset`
 
 export const regionList = (
-  category: string,
-  start: string = PAGE_START.offset,
+  category: CategoryForm,
+  start: StartForm = 'offset',
 ) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition ${category} ${start} AND c.region_key = @region
+     WHERE c.edition = @edition ${IN_CATEGORY[category]} ${PAGE_START[start]} AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
 
 export function createCourseRepository({ db }: AreaContext): CourseRepository {
-  const forms = <P extends object>(list: (category: string, start: string) => string) => ({
-    all: {
-      offset: db.prepare<P, CourseRow>(list(IN_CATEGORY.all, PAGE_START.offset)),
-      after: db.prepare<P, CourseRow>(list(IN_CATEGORY.all, PAGE_START.after)),
-    },
-    one: {
-      offset: db.prepare<P, CourseRow>(list(IN_CATEGORY.one, PAGE_START.offset)),
-      after: db.prepare<P, CourseRow>(list(IN_CATEGORY.one, PAGE_START.after)),
-    },
+  const forms = <P extends object>(list: (category: CategoryForm, start: StartForm) => string) => ({
+    all: { offset: db.prepare<P, CourseRow>(list('all', 'offset')), after: db.prepare<P, CourseRow>(list('all', 'after')) },
+    one: { offset: db.prepare<P, CourseRow>(list('one', 'offset')), after: db.prepare<P, CourseRow>(list('one', 'after')) },
   })
   const inCity = forms<CityParams>(cityList)
   const inRegion = forms<RegionParams>(regionList)
@@ -160,7 +164,7 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
       const start = after ? 'after' : 'offset'
       const window: Window = { ...pageWindow(page), ...(after ? { offset: 0 } : {}), sort: after?.sort ?? 0, id: after?.id ?? 0 }
       if (area.kind === 'region') return inRegion[form][start].all({ edition, category, region: area.key, ...window })
-      return inCity[form][start].all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...window })
+      return inCity[form][start].all({ edition, category, prefix: area.prefix, ...window })
     },
     catalogueVersion: () => catalogueVersion.get()?.n ?? 0,
     rankCourses({ edition, category, order, area, limit }) {
@@ -169,7 +173,6 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
         edition,
         category,
         prefix,
-        prefixLength: prefix.length,
         region: area?.kind === 'region' ? area.key : '',
         limit,
       }

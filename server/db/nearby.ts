@@ -1,7 +1,7 @@
 import type { KnownAddress } from '../../shared/places'
 import type { EditionKey } from '../editions'
 import type { AreaContext } from './context'
-import { IN_CATEGORY } from './courses'
+import { IN_CATEGORY, type CategoryForm } from './courses'
 import { cellRanges } from './mapCells'
 
 /** A teaching address with its course, as the nearby map lists it. */
@@ -72,35 +72,38 @@ export const ADDRESS_COUNT_IN_CELLS = `SELECT count(*) AS n FROM (SELECT 1 FROM 
      WHERE a.cell BETWEEN r.value ->> 0 AND r.value ->> 1 LIMIT @limit)`
 
 /** The online courses in the lists' order, in every category or in one (see `IN_CATEGORY`), in the edition or a city. */
-export const onlineList = (category: string, city: string) => `SELECT c.id, c.name, c.score, c.tags
+export const onlineList = (category: CategoryForm, area: 'edition' | 'city') =>
+  area === 'edition'
+    ? `SELECT c.id, c.name, c.score, c.tags
      FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition AND c.online = 1 ${category}
-       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\') ${city}
+     WHERE c.edition = @edition AND c.online = 1 ${IN_CATEGORY[category]}
+       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\')
      ORDER BY c.sort, c.id LIMIT @limit`
-
-export const ONLINE_IN = {
-  edition: '',
-  city: 'AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)',
-} as const
+    : // The city's entries of `course_cities` in list order; the CROSS JOIN keeps them the outer loop.
+      `SELECT c.id, c.name, c.score, c.tags
+     FROM course_cities cc CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE cc.edition = @edition AND cc.city = @prefix AND cc.online = 1 ${category === 'one' ? 'AND cc.category = @category' : ''}
+       AND c.id = cc.course_id AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\')
+     ORDER BY cc.sort, cc.course_id LIMIT @limit`
 
 type Box = NearbyQuery['box']
 
 /** A box's rows of map cells as the statements take them: a JSON list of [first, last] cell pairs. */
 const rangesOf = (box: Box) => JSON.stringify(cellRanges(box).map(({ from, to }) => [from, to]))
 type CellParams = { edition: string; category: number; pattern: string; ranges: string } & Box
-type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; prefixLength: number; limit: number }
+type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; limit: number }
 
 export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   const inCells = db.prepare<CellParams, NearbyAddressRow>(ADDRESSES_IN_CELLS)
   const countInCells = db.prepare<{ ranges: string; limit: number }, { n: number }>(ADDRESS_COUNT_IN_CELLS)
   const online = {
     all: {
-      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.edition)),
-      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.city)),
+      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('all', 'edition')),
+      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('all', 'city')),
     },
     one: {
-      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.one, ONLINE_IN.edition)),
-      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.one, ONLINE_IN.city)),
+      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('one', 'edition')),
+      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('one', 'city')),
     },
   }
   const exactAddress = db.prepare<[string], KnownAddress>(`SELECT address, lat, lng FROM addresses WHERE address = ? AND lat != 0 LIMIT 1`)
@@ -120,7 +123,6 @@ export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
         category,
         pattern: likePattern(words),
         prefix: cityPrefix ?? '',
-        prefixLength: cityPrefix?.length ?? 0,
         limit,
       }),
     exactAddress: (text) => exactAddress.get(text),

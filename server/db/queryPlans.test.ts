@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { growCatalogue } from './grownCatalogue'
-import { cityList, IN_CATEGORY, PAGE_START, rankedList, regionList, type RankArea, type RankOrder } from './courses'
+import { cityList, IN_CATEGORY, rankedList, regionList, type RankArea, type RankOrder } from './courses'
 import { CONVERSATION_COURSE, HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES, UNREAD_FOR } from './messaging'
-import { ADDRESSES_IN_CELLS, ONLINE_IN, onlineList } from './nearby'
+import { ADDRESS_COUNT_IN_CELLS, ADDRESSES_IN_CELLS, onlineList } from './nearby'
 import { MEMORY, openDatabase } from './open'
 
 /**
@@ -29,7 +29,6 @@ const params = {
   category: 1,
   pattern: '%%',
   prefix: '11',
-  prefixLength: 2,
   region: 'america',
   limit: 20,
   offset: 0,
@@ -44,12 +43,20 @@ const params = {
   institution: 1,
 }
 
+/** A city's courses read from the city's own entries, never from the edition's courses tested one by one. */
+const CITY_ENTRIES = /^SEARCH cc USING COVERING INDEX course_cities_\w+ \(edition=\? AND city=\?.*\)\nSEARCH c USING INTEGER PRIMARY KEY/
+
 const forms = ['all', 'one'] as const
 const cases: Case[] = [
   ...forms.flatMap((form) =>
     (['offset', 'after'] as const).flatMap((start) => [
-      { name: `city list, ${form} categories, from ${start}`, sql: cityList(IN_CATEGORY[form], PAGE_START[start]), params },
-      { name: `region list, ${form} categories, from ${start}`, sql: regionList(IN_CATEGORY[form], PAGE_START[start]), params },
+      {
+        name: `city list, ${form} categories, from ${start}`,
+        sql: cityList(form, start),
+        params,
+        first: CITY_ENTRIES,
+      },
+      { name: `region list, ${form} categories, from ${start}`, sql: regionList(form, start), params },
     ]),
   ),
   ...(['reserved', 'rated'] as RankOrder[]).flatMap((order) =>
@@ -70,10 +77,18 @@ const cases: Case[] = [
   ...forms.flatMap((form) =>
     (['edition', 'city'] as const).map((area) => ({
       name: `nearby online courses, ${form} categories, in the ${area}`,
-      sql: onlineList(IN_CATEGORY[form], ONLINE_IN[area]),
+      sql: onlineList(form, area),
       params,
+      ...(area === 'city' ? { first: CITY_ENTRIES } : {}),
     })),
   ),
+  {
+    name: 'count of the addresses in the cells of a box',
+    sql: ADDRESS_COUNT_IN_CELLS,
+    params,
+    first:
+      /^CO-ROUTINE \(subquery-1\)\nSCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING (?:COVERING )?INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
+  },
   { name: 'message list entries', sql: LIST_ENTRIES, params: [1] },
   { name: 'unread messages of an entry', sql: UNREAD_FOR, params: [1, 1] },
   { name: 'a conversation has a message of a direction', sql: HAS_MESSAGE_OF_DIRECTION, params: [1, 1, 1] },
