@@ -29,7 +29,7 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = as
     const order = rankOrders[query.rank_type ?? 1]
     const records = rankings.get(`${query.course_type}|${order}|${area ? areaKey(area) : ''}`, () => {
       const rows = app.repo.courses.rankCourses({ edition: edition.key, category: query.course_type, order, area, limit: RANK_SIZE })
-      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
+      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>(), teachers: new Map() }
       return rows.map((row) => scoredCourseRecord(row, context))
     })
     if (records.length === 0) return ok(null)
