@@ -1,6 +1,7 @@
 import type { CourseDetailRecord, CourseRecord, ScoredCourseRecord } from '../contract/course'
 import { ID_MAX } from '../contract/fields'
 import type { Repository } from './db/repository'
+import type { ListedCourseRow } from './db/courses'
 import type { CourseRow } from './db/rows'
 import type { Edition } from './editions'
 import { formatLocalDateTime } from './time'
@@ -33,7 +34,7 @@ function teachersOf(institutionId: number, { repo, teachers }: RecordContext): C
   return records
 }
 
-export function courseRecord(row: CourseRow, context: RecordContext): CourseRecord {
+export function courseRecord(row: ListedCourseRow, context: RecordContext): CourseRecord {
   const { startedAt, reserved } = context
   return {
     id: row.id,

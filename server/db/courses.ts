@@ -41,6 +41,33 @@ export interface RankQuery {
 /** Course rows with their institution's name and their number of teaching addresses; `c` is the course, `i` its institution. */
 export const COURSE_COLUMNS = `c.*, i.name AS org_name, (SELECT count(*) FROM addresses n WHERE n.course_id = c.id) AS address_num`
 
+/** What a list's record shows of a course, and its place in the lists' order (see `courseRecord`). */
+export type ListedCourseRow = Pick<
+  CourseRow,
+  | 'id'
+  | 'sort'
+  | 'name'
+  | 'short_name'
+  | 'image_local'
+  | 'tips'
+  | 'package'
+  | 'institution_id'
+  | 'show_address'
+  | 'promotion_type'
+  | 'promotion_num'
+  | 'promotion_offset'
+  | 'promotion'
+  | 'org_logo_local'
+  | 'org_name'
+>
+
+/**
+ * The columns of `ListedCourseRow`: a whole list for sharing holds thousands of courses, and reading each one's every
+ * column (its long texts above all) cost about three times the list.
+ */
+export const LISTED_COLUMNS = `c.id, c.sort, c.name, c.short_name, c.image_local, c.tips, c.package, c.institution_id, c.show_address,
+     c.promotion_type, c.promotion_num, c.promotion_offset, c.promotion, c.org_logo_local, i.name AS org_name`
+
 /** Where a ranking is read: the whole edition, the courses taught in a city, or those of a world region. */
 export type RankArea = 'edition' | 'city' | 'region'
 
@@ -75,7 +102,7 @@ interface RankParams {
 
 /** The catalogue: courses, their institutions, teachers and teaching addresses. */
 export interface CourseRepository {
-  listCourses(query: CourseQuery): CourseRow[]
+  listCourses(query: CourseQuery): ListedCourseRow[]
   /** Moves on with every write to courses, institutions, teachers or addresses, whoever makes it. */
   catalogueVersion(): number
   /** The first courses of a ranking, best first. */
@@ -117,22 +144,25 @@ const CITY_START: Record<StartForm, string> = { offset: '', after: 'AND (cc.sort
 export const cityList = (
   category: CategoryForm,
   start: StartForm = 'offset',
-) => `SELECT ${COURSE_COLUMNS} FROM course_cities cc CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+) => `SELECT ${LISTED_COLUMNS} FROM course_cities cc CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
      WHERE cc.edition = @edition AND cc.city = @prefix ${CITY_CATEGORY[category]} ${CITY_START[start]} AND c.id = cc.course_id
      ORDER BY cc.sort, cc.course_id LIMIT @limit OFFSET @offset`
 
 export const regionList = (
   category: CategoryForm,
   start: StartForm = 'offset',
-) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+) => `SELECT ${LISTED_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
      WHERE c.edition = @edition ${IN_CATEGORY[category]} ${PAGE_START[start]} AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
 
 export function createCourseRepository({ db }: AreaContext): CourseRepository {
-  const forms = <P extends object>(list: (category: CategoryForm, start: StartForm) => string) => ({
-    all: { offset: db.prepare<P, CourseRow>(list('all', 'offset')), after: db.prepare<P, CourseRow>(list('all', 'after')) },
-    one: { offset: db.prepare<P, CourseRow>(list('one', 'offset')), after: db.prepare<P, CourseRow>(list('one', 'after')) },
-  })
+  const forms = <P extends object>(list: (category: CategoryForm, start: StartForm) => string) => {
+    const prepare = (category: CategoryForm, start: StartForm) => db.prepare<P, ListedCourseRow>(list(category, start))
+    return {
+      all: { offset: prepare('all', 'offset'), after: prepare('all', 'after') },
+      one: { offset: prepare('one', 'offset'), after: prepare('one', 'after') },
+    }
+  }
   const inCity = forms<CityParams>(cityList)
   const inRegion = forms<RegionParams>(regionList)
   const catalogueVersion = db.prepare<[], { n: number }>(`SELECT n FROM catalogue_version WHERE id = 1`)
