@@ -1,7 +1,7 @@
 import { hotCities, type Edition, type Place } from './editions'
 
 /** Municipalities and the special administrative regions are one city each, named by two digits. */
-const SINGLE_CITY_PROVINCES = ['11', '12', '31', '50', '81', '82']
+export const SINGLE_CITY_PROVINCES = ['11', '12', '31', '50', '81', '82']
 
 export function isCityCode(text: string): boolean {
   return /^\d{6}$/.test(text)

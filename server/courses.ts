@@ -1,6 +1,7 @@
 import type { CourseDetailRecord, CourseRecord, ScoredCourseRecord } from '../contract/course'
 import { ID_MAX } from '../contract/fields'
 import type { Repository } from './db/repository'
+import type { ListedCourseRow } from './db/courses'
 import type { CourseRow } from './db/rows'
 import type { Edition } from './editions'
 import { formatLocalDateTime } from './time'
@@ -16,9 +17,25 @@ export interface RecordContext {
   startedAt: number
   /** Courses the caller has reserved. */
   reserved: Set<number>
+  /** The teachers of each institution met so far while one list is built: a list's courses share few institutions. */
+  teachers?: Map<number, CourseRecord['teachers']>
 }
 
-export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: RecordContext): CourseRecord {
+function teachersOf(institutionId: number, { repo, teachers }: RecordContext): CourseRecord['teachers'] {
+  const kept = teachers?.get(institutionId)
+  if (kept) return kept
+  const records = repo.courses.teachersOf(institutionId).map((t) => ({
+    id: t.id,
+    name: t.name,
+    chatID: t.chat_id,
+    image: `/imgsrv/teacher/${t.id}.svg`,
+  }))
+  teachers?.set(institutionId, records)
+  return records
+}
+
+export function courseRecord(row: ListedCourseRow, context: RecordContext): CourseRecord {
+  const { startedAt, reserved } = context
   return {
     id: row.id,
     name: row.name,
@@ -27,12 +44,7 @@ export function courseRecord(row: CourseRow, { repo, startedAt, reserved }: Reco
     image_local: row.image_local,
     tips: row.tips,
     package: row.package,
-    teachers: repo.courses.teachersOf(row.institution_id).map((t) => ({
-      id: t.id,
-      name: t.name,
-      chatID: t.chat_id,
-      image: `/imgsrv/teacher/${t.id}.svg`,
-    })),
+    teachers: teachersOf(row.institution_id, context),
     trial: reserved.has(row.id),
     show_address: row.show_address,
     promotion_type: row.promotion_type,

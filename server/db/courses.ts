@@ -41,12 +41,39 @@ export interface RankQuery {
 /** Course rows with their institution's name and their number of teaching addresses; `c` is the course, `i` its institution. */
 export const COURSE_COLUMNS = `c.*, i.name AS org_name, (SELECT count(*) FROM addresses n WHERE n.course_id = c.id) AS address_num`
 
+/** What a list's record shows of a course, and its place in the lists' order (see `courseRecord`). */
+export type ListedCourseRow = Pick<
+  CourseRow,
+  | 'id'
+  | 'sort'
+  | 'name'
+  | 'short_name'
+  | 'image_local'
+  | 'tips'
+  | 'package'
+  | 'institution_id'
+  | 'show_address'
+  | 'promotion_type'
+  | 'promotion_num'
+  | 'promotion_offset'
+  | 'promotion'
+  | 'org_logo_local'
+  | 'org_name'
+>
+
+/**
+ * The columns of `ListedCourseRow`: a whole list for sharing holds thousands of courses, and reading each one's every
+ * column (its long texts above all) cost about three times the list.
+ */
+export const LISTED_COLUMNS = `c.id, c.sort, c.name, c.short_name, c.image_local, c.tips, c.package, c.institution_id, c.show_address,
+     c.promotion_type, c.promotion_num, c.promotion_offset, c.promotion, c.org_logo_local, i.name AS org_name`
+
 /** Where a ranking is read: the whole edition, the courses taught in a city, or those of a world region. */
 export type RankArea = 'edition' | 'city' | 'region'
 
 const RANK_AREA: Record<RankArea, string> = {
   edition: '',
-  city: 'AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)',
+  city: 'AND EXISTS (SELECT 1 FROM course_cities cc WHERE cc.course_id = c.id AND cc.city = @prefix)',
   region: 'AND c.region_key = @region',
 }
 
@@ -69,14 +96,13 @@ interface RankParams {
   edition: string
   category: number
   prefix: string
-  prefixLength: number
   region: string
   limit: number
 }
 
 /** The catalogue: courses, their institutions, teachers and teaching addresses. */
 export interface CourseRepository {
-  listCourses(query: CourseQuery): CourseRow[]
+  listCourses(query: CourseQuery): ListedCourseRow[]
   /** Moves on with every write to courses, institutions, teachers or addresses, whoever makes it. */
   catalogueVersion(): number
   /** The first courses of a ranking, best first. */
@@ -91,7 +117,7 @@ export interface CourseRepository {
 }
 
 type Window = { limit: number; offset: number } & ListPosition
-type CityParams = { edition: string; category: number; prefix: string; prefixLength: number } & Window
+type CityParams = { edition: string; category: number; prefix: string } & Window
 type RegionParams = { edition: string; category: number; region: string } & Window
 
 /**
@@ -103,32 +129,40 @@ export const IN_CATEGORY = { all: '', one: 'AND c.category = @category' } as con
 /** Where a page starts: at its offset from the first course, or after a given course (and then at offset 0). */
 export const PAGE_START = { offset: '', after: 'AND (c.sort, c.id) > (@sort, @id)' } as const
 
+/** The forms of a list: in every category or one, from an offset or after a given course. */
+export type CategoryForm = keyof typeof IN_CATEGORY
+export type StartForm = keyof typeof PAGE_START
+
+/** `IN_CATEGORY` and `PAGE_START` on a city's entries (`cc`, see `course_cities`). */
+const CITY_CATEGORY: Record<CategoryForm, string> = { all: '', one: 'AND cc.category = @category' }
+const CITY_START: Record<StartForm, string> = { offset: '', after: 'AND (cc.sort, cc.course_id) > (@sort, @id)' }
+
+/**
+ * A city's list reads the city's entries of `course_cities` in list order, so that a page costs the city's courses
+ * before it (none, after a given course) and never those of other cities. The CROSS JOIN keeps the entries the outer loop.
+ */
 export const cityList = (
-  category: string,
-  start: string = PAGE_START.offset,
-) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition ${category} ${start}
-       AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)
-     ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
+  category: CategoryForm,
+  start: StartForm = 'offset',
+) => `SELECT ${LISTED_COLUMNS} FROM course_cities cc CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE cc.edition = @edition AND cc.city = @prefix ${CITY_CATEGORY[category]} ${CITY_START[start]} AND c.id = cc.course_id
+     ORDER BY cc.sort, cc.course_id LIMIT @limit OFFSET @offset`
 
 export const regionList = (
-  category: string,
-  start: string = PAGE_START.offset,
-) => `SELECT ${COURSE_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition ${category} ${start} AND c.region_key = @region
+  category: CategoryForm,
+  start: StartForm = 'offset',
+) => `SELECT ${LISTED_COLUMNS} FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition ${IN_CATEGORY[category]} ${PAGE_START[start]} AND c.region_key = @region
      ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
 
 export function createCourseRepository({ db }: AreaContext): CourseRepository {
-  const forms = <P extends object>(list: (category: string, start: string) => string) => ({
-    all: {
-      offset: db.prepare<P, CourseRow>(list(IN_CATEGORY.all, PAGE_START.offset)),
-      after: db.prepare<P, CourseRow>(list(IN_CATEGORY.all, PAGE_START.after)),
-    },
-    one: {
-      offset: db.prepare<P, CourseRow>(list(IN_CATEGORY.one, PAGE_START.offset)),
-      after: db.prepare<P, CourseRow>(list(IN_CATEGORY.one, PAGE_START.after)),
-    },
-  })
+  const forms = <P extends object>(list: (category: CategoryForm, start: StartForm) => string) => {
+    const prepare = (category: CategoryForm, start: StartForm) => db.prepare<P, ListedCourseRow>(list(category, start))
+    return {
+      all: { offset: prepare('all', 'offset'), after: prepare('all', 'after') },
+      one: { offset: prepare('one', 'offset'), after: prepare('one', 'after') },
+    }
+  }
   const inCity = forms<CityParams>(cityList)
   const inRegion = forms<RegionParams>(regionList)
   const catalogueVersion = db.prepare<[], { n: number }>(`SELECT n FROM catalogue_version WHERE id = 1`)
@@ -160,7 +194,7 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
       const start = after ? 'after' : 'offset'
       const window: Window = { ...pageWindow(page), ...(after ? { offset: 0 } : {}), sort: after?.sort ?? 0, id: after?.id ?? 0 }
       if (area.kind === 'region') return inRegion[form][start].all({ edition, category, region: area.key, ...window })
-      return inCity[form][start].all({ edition, category, prefix: area.prefix, prefixLength: area.prefix.length, ...window })
+      return inCity[form][start].all({ edition, category, prefix: area.prefix, ...window })
     },
     catalogueVersion: () => catalogueVersion.get()?.n ?? 0,
     rankCourses({ edition, category, order, area, limit }) {
@@ -169,7 +203,6 @@ export function createCourseRepository({ db }: AreaContext): CourseRepository {
         edition,
         category,
         prefix,
-        prefixLength: prefix.length,
         region: area?.kind === 'region' ? area.key : '',
         limit,
       }

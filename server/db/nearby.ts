@@ -1,7 +1,7 @@
 import type { KnownAddress } from '../../shared/places'
 import type { EditionKey } from '../editions'
 import type { AreaContext } from './context'
-import { IN_CATEGORY } from './courses'
+import { IN_CATEGORY, type CategoryForm } from './courses'
 import { cellRanges } from './mapCells'
 
 /** A teaching address with its course, as the nearby map lists it. */
@@ -36,6 +36,8 @@ export interface NearbyQuery {
 /** Teaching addresses by place, for the nearby map and the map stand-in's geocoding. */
 export interface NearbyRepository {
   addressesInBox(query: NearbyQuery): NearbyAddressRow[]
+  /** How many teaching addresses of any course the map cells of a box hold, counted up to `atMost` + 1. */
+  addressesInCells(box: NearbyQuery['box'], atMost: number): number
   onlineCourses(query: {
     edition: EditionKey
     category: number
@@ -53,43 +55,55 @@ export function likePattern(text: string): string {
 }
 
 /**
- * The teaching addresses of one row of map cells within a box (parameters: the row's first and last cell, the box),
- * read by the cell index: a box reads its rows' cells, however many addresses the rest of the catalogue has. The
- * CROSS JOIN keeps the addresses the outer loop (SQLite does not reorder it), which the edition's courses would
- * otherwise be, read whole.
+ * The teaching addresses within a box (parameters: the box, and its rows of map cells as a JSON list of [first, last]
+ * cell pairs, see `cellRanges`), read by the cell index: a box reads its rows' cells, however many addresses the rest of
+ * the catalogue has, in one statement however many rows it spans. The CROSS JOINs keep the ranges, then the addresses,
+ * the outer loops (SQLite does not reorder them); the edition's courses would otherwise be read whole.
  */
 export const ADDRESSES_IN_CELLS = `SELECT a.id, a.course_id, c.name, a.address, a.lat, a.lng, c.score, c.tags
-     FROM addresses a CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.id = a.course_id AND a.cell BETWEEN @fromCell AND @toCell AND a.lat BETWEEN @minLat AND @maxLat AND a.lng BETWEEN @minLng AND @maxLng
+     FROM json_each(@ranges) r CROSS JOIN addresses a CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE a.cell BETWEEN r.value ->> 0 AND r.value ->> 1 AND c.id = a.course_id
+       AND a.lat BETWEEN @minLat AND @maxLat AND a.lng BETWEEN @minLng AND @maxLng
        AND c.edition = @edition AND c.online = 0 AND (@category = 0 OR c.category = @category)
        AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\' OR a.address LIKE @pattern ESCAPE '\\')`
 
-/** The online courses in the lists' order, in every category or in one (see `IN_CATEGORY`), in the edition or a city. */
-export const onlineList = (category: string, city: string) => `SELECT c.id, c.name, c.score, c.tags
-     FROM courses c JOIN institutions i ON i.id = c.institution_id
-     WHERE c.edition = @edition AND c.online = 1 ${category}
-       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\') ${city}
-     ORDER BY c.sort, c.id LIMIT @limit`
+/** The addresses in a box's rows of map cells, up to @limit, read from the cell index alone. */
+export const ADDRESS_COUNT_IN_CELLS = `SELECT count(*) AS n FROM (SELECT 1 FROM json_each(@ranges) r CROSS JOIN addresses a
+     WHERE a.cell BETWEEN r.value ->> 0 AND r.value ->> 1 LIMIT @limit)`
 
-export const ONLINE_IN = {
-  edition: '',
-  city: 'AND EXISTS (SELECT 1 FROM addresses a WHERE a.course_id = c.id AND substr(a.region, 1, @prefixLength) = @prefix)',
-} as const
+/** The online courses in the lists' order, in every category or in one (see `IN_CATEGORY`), in the edition or a city. */
+export const onlineList = (category: CategoryForm, area: 'edition' | 'city') =>
+  area === 'edition'
+    ? `SELECT c.id, c.name, c.score, c.tags
+     FROM courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE c.edition = @edition AND c.online = 1 ${IN_CATEGORY[category]}
+       AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\')
+     ORDER BY c.sort, c.id LIMIT @limit`
+    : // The city's entries of `course_cities` in list order; the CROSS JOIN keeps them the outer loop.
+      `SELECT c.id, c.name, c.score, c.tags
+     FROM course_cities cc CROSS JOIN courses c JOIN institutions i ON i.id = c.institution_id
+     WHERE cc.edition = @edition AND cc.city = @prefix AND cc.online = 1 ${category === 'one' ? 'AND cc.category = @category' : ''}
+       AND c.id = cc.course_id AND (c.name LIKE @pattern ESCAPE '\\' OR i.name LIKE @pattern ESCAPE '\\')
+     ORDER BY cc.sort, cc.course_id LIMIT @limit`
 
 type Box = NearbyQuery['box']
-type CellParams = { edition: string; category: number; pattern: string; fromCell: number; toCell: number } & Box
-type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; prefixLength: number; limit: number }
+
+/** A box's rows of map cells as the statements take them: a JSON list of [first, last] cell pairs. */
+const rangesOf = (box: Box) => JSON.stringify(cellRanges(box).map(({ from, to }) => [from, to]))
+type CellParams = { edition: string; category: number; pattern: string; ranges: string } & Box
+type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; limit: number }
 
 export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   const inCells = db.prepare<CellParams, NearbyAddressRow>(ADDRESSES_IN_CELLS)
+  const countInCells = db.prepare<{ ranges: string; limit: number }, { n: number }>(ADDRESS_COUNT_IN_CELLS)
   const online = {
     all: {
-      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.edition)),
-      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.all, ONLINE_IN.city)),
+      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('all', 'edition')),
+      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('all', 'city')),
     },
     one: {
-      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.one, ONLINE_IN.edition)),
-      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList(IN_CATEGORY.one, ONLINE_IN.city)),
+      edition: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('one', 'edition')),
+      city: db.prepare<OnlineParams, OnlineCourseRow>(onlineList('one', 'city')),
     },
   }
   const exactAddress = db.prepare<[string], KnownAddress>(`SELECT address, lat, lng FROM addresses WHERE address = ? AND lat != 0 LIMIT 1`)
@@ -100,17 +114,15 @@ export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   return {
     addressesInBox: ({ edition, category, words, box }) => {
       const pattern = likePattern(words)
-      return cellRanges(box)
-        .flatMap(({ from, to }) => inCells.all({ edition, category, pattern, fromCell: from, toCell: to, ...box }))
-        .sort((a, b) => a.id - b.id)
+      return inCells.all({ edition, category, pattern, ranges: rangesOf(box), ...box }).sort((a, b) => a.id - b.id)
     },
+    addressesInCells: (box, atMost) => countInCells.get({ ranges: rangesOf(box), limit: atMost + 1 })?.n ?? 0,
     onlineCourses: ({ edition, category, words, cityPrefix, limit }) =>
       online[category === 0 ? 'all' : 'one'][cityPrefix === null ? 'edition' : 'city'].all({
         edition,
         category,
         pattern: likePattern(words),
         prefix: cityPrefix ?? '',
-        prefixLength: cityPrefix?.length ?? 0,
         limit,
       }),
     exactAddress: (text) => exactAddress.get(text),

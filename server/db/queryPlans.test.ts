@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { growCatalogue } from './grownCatalogue'
-import { cityList, IN_CATEGORY, PAGE_START, rankedList, regionList, type RankArea, type RankOrder } from './courses'
+import { cityList, IN_CATEGORY, rankedList, regionList, type RankArea, type RankOrder } from './courses'
 import { CONVERSATION_COURSE, HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES, UNREAD_FOR } from './messaging'
-import { ADDRESSES_IN_CELLS, ONLINE_IN, onlineList } from './nearby'
+import { ADDRESS_COUNT_IN_CELLS, ADDRESSES_IN_CELLS, onlineList } from './nearby'
 import { MEMORY, openDatabase } from './open'
 
 /**
@@ -18,7 +18,7 @@ interface Case {
   name: string
   sql: string
   params: Record<string, unknown> | unknown[]
-  /** What the plan must read first, where a plan of only searches could still read the whole edition. */
+  /** How the plan must begin, where a plan of only searches could still read the whole edition. */
   first?: RegExp
   /** Why a temporary sort is over few rows, when the statement has one; the check that shows it is `few`. */
   sortsFew?: { why: string; few: RegExp }
@@ -29,14 +29,12 @@ const params = {
   category: 1,
   pattern: '%%',
   prefix: '11',
-  prefixLength: 2,
   region: 'america',
   limit: 20,
   offset: 0,
   sort: 0,
   id: 0,
-  fromCell: 0,
-  toCell: 0,
+  ranges: '[[0,0],[100000,100001]]',
   minLat: 0,
   maxLat: 0,
   minLng: 0,
@@ -45,12 +43,20 @@ const params = {
   institution: 1,
 }
 
+/** A city's courses read from the city's own entries, never from the edition's courses tested one by one. */
+const CITY_ENTRIES = /^SEARCH cc USING COVERING INDEX course_cities_\w+ \(edition=\? AND city=\?.*\)\nSEARCH c USING INTEGER PRIMARY KEY/
+
 const forms = ['all', 'one'] as const
 const cases: Case[] = [
   ...forms.flatMap((form) =>
     (['offset', 'after'] as const).flatMap((start) => [
-      { name: `city list, ${form} categories, from ${start}`, sql: cityList(IN_CATEGORY[form], PAGE_START[start]), params },
-      { name: `region list, ${form} categories, from ${start}`, sql: regionList(IN_CATEGORY[form], PAGE_START[start]), params },
+      {
+        name: `city list, ${form} categories, from ${start}`,
+        sql: cityList(form, start),
+        params,
+        first: CITY_ENTRIES,
+      },
+      { name: `region list, ${form} categories, from ${start}`, sql: regionList(form, start), params },
     ]),
   ),
   ...(['reserved', 'rated'] as RankOrder[]).flatMap((order) =>
@@ -63,18 +69,26 @@ const cases: Case[] = [
     ),
   ),
   {
-    name: 'nearby addresses of a row of cells',
+    name: 'nearby addresses of the rows of cells of a box',
     sql: ADDRESSES_IN_CELLS,
     params,
-    first: /^SEARCH a USING INDEX addresses_by_cell \(cell>\? AND cell<\?\)$/,
+    first: /^SCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
   },
   ...forms.flatMap((form) =>
     (['edition', 'city'] as const).map((area) => ({
       name: `nearby online courses, ${form} categories, in the ${area}`,
-      sql: onlineList(IN_CATEGORY[form], ONLINE_IN[area]),
+      sql: onlineList(form, area),
       params,
+      ...(area === 'city' ? { first: CITY_ENTRIES } : {}),
     })),
   ),
+  {
+    name: 'count of the addresses in the cells of a box',
+    sql: ADDRESS_COUNT_IN_CELLS,
+    params,
+    first:
+      /^CO-ROUTINE \(subquery-1\)\nSCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING (?:COVERING )?INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
+  },
   { name: 'message list entries', sql: LIST_ENTRIES, params: [1] },
   { name: 'unread messages of an entry', sql: UNREAD_FOR, params: [1, 1] },
   { name: 'a conversation has a message of a direction', sql: HAS_MESSAGE_OF_DIRECTION, params: [1, 1, 1] },
@@ -124,7 +138,7 @@ describe.each([
       return scanned !== undefined && growing.has(scanned)
     })
     expect(fullScans, plan.join('\n')).toEqual([])
-    if (c.first) expect(plan[0], plan.join('\n')).toMatch(c.first)
+    if (c.first) expect(plan.join('\n')).toMatch(c.first)
     const sorts = plan.filter((line) => line.includes('TEMP B-TREE'))
     if (c.sortsFew) expect(plan.join('\n')).toMatch(c.sortsFew.few)
     else expect(sorts, plan.join('\n')).toEqual([])

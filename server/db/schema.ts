@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { SINGLE_CITY_PROVINCES } from '../area'
 import { MAP_CELL_ROW, MAP_CELLS_PER_DEGREE } from './mapCells'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 10
+export const SCHEMA_VERSION = 11
 
 /**
  * The rating a course shows and ranks by: the mean of its rated comments, else its seeded score. The sum and count are
@@ -395,6 +396,70 @@ const addedInVersion10 = [
    END`,
 ]
 
+/**
+ * The city an address region lies in, as `cityPrefix` names it: the province of a single-city province, else the first
+ * four digits. A list of a city matches the addresses whose region starts with its prefix, which are exactly those.
+ */
+const cityOfRegion = (region: string) =>
+  `CASE WHEN substr(${region}, 1, 2) IN (${SINGLE_CITY_PROVINCES.map((p) => `'${p}'`).join(', ')}) THEN substr(${region}, 1, 2) ELSE substr(${region}, 1, 4) END`
+
+/** Writes the cities of the courses a condition on `c` names, from their addresses; one row per course and city. */
+const courseCitiesOf = (where: string) =>
+  `INSERT INTO course_cities (course_id, city, edition, category, sort, online)
+   SELECT DISTINCT c.id, ${cityOfRegion('a.region')}, c.edition, c.category, c.sort, c.online
+   FROM courses c JOIN addresses a ON a.course_id = c.id WHERE ${where}`
+
+/** Drops and writes again the cities of one course (an expression naming it). */
+const rebuildCourseCities = (course: string) =>
+  `DELETE FROM course_cities WHERE course_id = ${course};
+   ${courseCitiesOf(`c.id = ${course}`)};`
+
+/**
+ * Each course's cities (those of its teaching addresses) with the course columns the lists filter and order by, kept by
+ * triggers whoever writes the addresses or the courses: a city's list reads its own entries in list order instead of
+ * walking the edition's courses and testing each one's addresses. Each trigger rebuilds the few rows of the courses it
+ * touches, so that no count can drift.
+ */
+const addedInVersion11 = [
+  `CREATE TABLE IF NOT EXISTS course_cities (
+    course_id INTEGER NOT NULL,
+    city TEXT NOT NULL,
+    edition TEXT NOT NULL,
+    category INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    online INTEGER NOT NULL,
+    PRIMARY KEY (course_id, city)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS course_cities_in_order ON course_cities(edition, city, sort, course_id)`,
+  `CREATE INDEX IF NOT EXISTS course_cities_by_category ON course_cities(edition, city, category, sort, course_id)`,
+  `CREATE INDEX IF NOT EXISTS course_cities_online ON course_cities(edition, city, online, sort, course_id)`,
+  `CREATE INDEX IF NOT EXISTS course_cities_online_by_category ON course_cities(edition, city, online, category, sort, course_id)`,
+  `CREATE TRIGGER IF NOT EXISTS addresses_insert_course_cities AFTER INSERT ON addresses BEGIN
+     ${rebuildCourseCities('NEW.course_id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS addresses_delete_course_cities AFTER DELETE ON addresses BEGIN
+     ${rebuildCourseCities('OLD.course_id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS addresses_update_course_cities AFTER UPDATE OF course_id, region ON addresses BEGIN
+     ${rebuildCourseCities('OLD.course_id')}
+     ${rebuildCourseCities('NEW.course_id')}
+   END`,
+  // A course written after its addresses (with foreign keys off) gets its cities too.
+  `CREATE TRIGGER IF NOT EXISTS courses_insert_course_cities AFTER INSERT ON courses BEGIN
+     ${rebuildCourseCities('NEW.id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS courses_update_course_cities AFTER UPDATE OF id, edition, category, sort, online ON courses BEGIN
+     ${rebuildCourseCities('OLD.id')}
+     ${rebuildCourseCities('NEW.id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS courses_delete_course_cities AFTER DELETE ON courses BEGIN
+     DELETE FROM course_cities WHERE course_id = OLD.id;
+   END`,
+]
+
+/** Sets every course's cities from the addresses, when they are first kept. */
+const COURSE_CITIES_FROM_ADDRESSES = [`DELETE FROM course_cities`, courseCitiesOf('1 = 1')]
+
 /** Fills the conversation summaries of a database written before they were kept. */
 const fillConversationSummaries = conversationSummaryOf('1 = 1')
 
@@ -505,6 +570,7 @@ const statements = [
   ...addedInVersion8,
   ...addedInVersion9,
   ...addedInVersion10,
+  ...addedInVersion11,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -577,6 +643,7 @@ export function upgradeSchema(db: Database): number {
       db.prepare(`DELETE FROM im_conversations`).run()
       db.prepare(fillConversationSummaries).run()
     }
+    if (version < 11) for (const sql of [...addedInVersion11, ...COURSE_CITIES_FROM_ADDRESSES]) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

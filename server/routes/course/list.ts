@@ -50,7 +50,7 @@ export const courseListRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> =
       // The phone asks for the pages in turn: the page before is usually kept, and this one starts where it ended.
       const after = page && page.number > 1 ? lists.peek(keyOf(page.number - 1))?.end : undefined
       const rows = app.repo.courses.listCourses({ edition: edition.key, category: query.course_type, area: choice.area, page, after })
-      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
+      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>(), teachers: new Map() }
       const records = rows.map((row) => courseRecord(row, context))
       const last = rows[rows.length - 1]
       return {

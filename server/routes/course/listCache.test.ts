@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { growCatalogue } from '../../db/grownCatalogue'
-import { cityList, IN_CATEGORY, regionList } from '../../db/courses'
+import { cityList, regionList } from '../../db/courses'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
 
 let t: TestApp
@@ -32,16 +32,16 @@ async function firstPage(category = 0, token = 'null'): Promise<Listed[]> {
 
 describe('the course list reads its index in order', () => {
   test.each([
-    ['a city, every category', cityList(IN_CATEGORY.all)],
-    ['a city, one category', cityList(IN_CATEGORY.one)],
-    ['a region, every category', regionList(IN_CATEGORY.all)],
-    ['a region, one category', regionList(IN_CATEGORY.one)],
+    ['a city, every category', cityList('all')],
+    ['a city, one category', cityList('one')],
+    ['a region, every category', regionList('all')],
+    ['a region, one category', regionList('one')],
   ])('%s: no sort of its own', (_form, sql) => {
     const plan = t.db
       .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-      .all({ edition: 'career', category: 1, prefix: '11', prefixLength: 2, region: 'x', limit: 4, offset: 0 })
+      .all({ edition: 'career', category: 1, prefix: '11', region: 'x', limit: 4, offset: 0 })
     const steps = (plan as { detail: string }[]).map((p) => p.detail)
-    expect(steps.some((s) => s.includes('USING INDEX'))).toBe(true)
+    expect(steps.some((s) => /USING (COVERING )?INDEX/.test(s))).toBe(true)
     expect(steps.filter((s) => s.includes('TEMP B-TREE'))).toEqual([])
   })
 })

@@ -18,20 +18,35 @@ export const ONLINE_LIMIT = 20
 
 /** The first radius looked in; it doubles until it holds a full answer or reaches NEARBY_RADIUS_M. */
 export const FIRST_RADIUS_M = 1_000
+/**
+ * At most this many addresses of any course in reach (of every edition: the cell index alone counts them), and the whole
+ * reach is read at once: growing the circle would read its addresses again in every round, for an answer that would
+ * most likely need the whole reach anyway. Reading them once costs about what the rounds of a dense city cost.
+ */
+export const SPARSE_ADDRESSES = 10 * NEARBY_LIMIT
 
 const score = (value: number) => Math.round(value * 100) / 100
 
 type Found = { row: NearbyAddressRow; distance: number }
 
+type Box = ReturnType<typeof boxAround>
+
+/** A metre more: the box's width in longitude is the small-circle approximation, which a circle can pass by centimetres. */
+const boxOfCircle = (from: GeoPoint, radius: number): Box => boxAround(from, radius + 1)
+
 /**
- * The nearest teaching addresses within NEARBY_RADIUS_M, nearest first (ties by id). Looks in a growing circle: once a
- * circle holds NEARBY_LIMIT addresses, every address outside it is farther than each of those, so a dense city reads
- * about the addresses of the answer rather than all of its own.
+ * The nearest teaching addresses within NEARBY_RADIUS_M, nearest first (ties by id). Where the reach holds many
+ * addresses, looks in a growing circle: once a circle holds NEARBY_LIMIT addresses, every address outside it is farther
+ * than each of those, so a dense city reads about the addresses of the answer rather than all of its own.
  */
-function nearestAddresses(find: (box: ReturnType<typeof boxAround>) => NearbyAddressRow[], from: GeoPoint): Found[] {
-  for (let radius = Math.min(FIRST_RADIUS_M, NEARBY_RADIUS_M); ; radius = Math.min(radius * 2, NEARBY_RADIUS_M)) {
-    // A metre more: the box's width in longitude is the small-circle approximation, which a circle can pass by centimetres.
-    const within = find(boxAround(from, radius + 1))
+function nearestAddresses(find: (box: Box) => NearbyAddressRow[], count: (box: Box, atMost: number) => number, from: GeoPoint): Found[] {
+  const sparse = count(boxOfCircle(from, NEARBY_RADIUS_M), SPARSE_ADDRESSES) <= SPARSE_ADDRESSES
+  for (
+    let radius = sparse ? NEARBY_RADIUS_M : Math.min(FIRST_RADIUS_M, NEARBY_RADIUS_M);
+    ;
+    radius = Math.min(radius * 2, NEARBY_RADIUS_M)
+  ) {
+    const within = find(boxOfCircle(from, radius))
       .map((row) => ({ row, distance: haversineMetres(from, row) }))
       .filter(({ distance }) => distance <= radius)
     if (within.length >= NEARBY_LIMIT || radius === NEARBY_RADIUS_M) {
@@ -66,18 +81,20 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
   })
 
   function answer({ from, category, words, cityPrefix }: { from: GeoPoint; category: number; words: string; cityPrefix: string | null }) {
-    const offline = nearestAddresses((box) => repo.addressesInBox({ edition: edition.key, category, words, box }), from).map(
-      ({ row }): NearbyEntry => ({
-        id_course: row.course_id,
-        id: row.id,
-        name: row.name,
-        lng: row.lng,
-        lat: row.lat,
-        address: row.address,
-        final_star_score: score(row.score),
-        tags: tagsOf(row).join('，'),
-      }),
-    )
+    const offline = nearestAddresses(
+      (box) => repo.addressesInBox({ edition: edition.key, category, words, box }),
+      (box, atMost) => repo.addressesInCells(box, atMost),
+      from,
+    ).map(({ row }): NearbyEntry => ({
+      id_course: row.course_id,
+      id: row.id,
+      name: row.name,
+      lng: row.lng,
+      lat: row.lat,
+      address: row.address,
+      final_star_score: score(row.score),
+      tags: tagsOf(row).join('，'),
+    }))
     const online = repo
       .onlineCourses({ edition: edition.key, category, words, cityPrefix, limit: ONLINE_LIMIT })
       .map((row): NearbyEntry => ({ id_course: row.id, name: row.name, final_star_score: score(row.score), tags: tagsOf(row).join('，') }))

@@ -30,7 +30,7 @@ export const rankingRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = as
     const order = rankOrders[query.rank_type ?? 1]
     const ranking = rankings.get(`${query.course_type}|${order}|${area ? areaKey(area) : ''}`, () => {
       const rows = app.repo.courses.rankCourses({ edition: edition.key, category: query.course_type, order, area, limit: RANK_SIZE })
-      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>() }
+      const context = { repo: app.repo, startedAt: app.settings.startedAt, reserved: new Set<number>(), teachers: new Map() }
       const records = rows.map((row) => scoredCourseRecord(row, context))
       // Written by the route's own serializer, so that the kept text was checked against the contract once.
       return { records, json: String(reply.serializeInput(ok(records.length === 0 ? null : records), '200')) }
