@@ -81,9 +81,7 @@ export interface MessagingRepository {
   userOfImToken(token: string): { id: number; edition: EditionKey } | undefined
   teacherByChatId(chatId: string): TeacherOfChat | undefined
   teacher(id: number): TeacherOfChat | undefined
-  /** Stores the messages in one transaction, all or none, and gives back their rows in order. */
-  addMessages(batch: readonly NewMessage[]): MessageRow[]
-  /** One message in a commit of its own; the relay stores through its group commit (`addMessages`) instead. */
+  /** Stores one message and gives back its row: in a commit of its own, or in the caller's (the relay's writer). */
   addMessage(m: NewMessage): MessageRow
   undelivered(userId: number): MessageRow[]
   markDelivered(ids: number[]): void
@@ -202,20 +200,16 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
      VALUES (@uid, @user, @teacher, @direction, @content, @automatic, @at, CASE WHEN @direction = 1 THEN 1 ELSE 0 END)
      RETURNING *`,
   )
-  const addMessages = db.transaction((batch: readonly NewMessage[]) =>
-    batch.map(
-      (m) =>
-        insertMessage.get({
-          uid: randomUUID(),
-          user: m.userId,
-          teacher: m.teacherId,
-          direction: m.direction,
-          content: m.content,
-          automatic: m.automatic ? 1 : 0,
-          at: now(),
-        }) as MessageRow,
-    ),
-  )
+  const addMessage = (m: NewMessage) =>
+    insertMessage.get({
+      uid: randomUUID(),
+      user: m.userId,
+      teacher: m.teacherId,
+      direction: m.direction,
+      content: m.content,
+      automatic: m.automatic ? 1 : 0,
+      at: now(),
+    }) as MessageRow
   const undeliveredOf = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE user_id = ? AND delivered = 0 ORDER BY id`)
   const deliver = db.prepare<[number]>(`UPDATE im_messages SET delivered = 1 WHERE id = ?`)
   const conversationOf = db.prepare<[number, number], MessageRow>(
@@ -266,8 +260,7 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     userOfImToken: (token) => userOfToken.get(hashToken(token), now()),
     teacherByChatId: (chatId) => teacherByChat.get(chatId),
     teacher: (id) => teacherById.get(id),
-    addMessages: (batch) => addMessages(batch),
-    addMessage: (m) => addMessages([m])[0] as MessageRow,
+    addMessage,
     undelivered: (userId) => undeliveredOf.all(userId),
     markDelivered: db.transaction((ids: number[]) => {
       for (const id of ids) deliver.run(id)
