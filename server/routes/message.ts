@@ -44,9 +44,9 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
         teacher_name: e.teacher_name,
         teacher_logo: teacherPicture(e.teacher_id),
         message: e.message,
-        course_name: repo.conversationCourseName(user.id, e.institution_id) ?? '',
+        course_name: e.course_name ?? '',
         time_c: formatLocalDateTime(new Date(e.created_at)),
-        unread: repo.unreadFor(user.id, e.teacher_id),
+        unread: e.unread,
       })),
     )
   })
