@@ -32,7 +32,10 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
     const user = request.user
     const teacher = teacherOfEdition(repo, edition, request.body.tid)
     if (!teacher) return fail(messageMessages.noTeacher)
-    repo.saveCopy({ userId: user.id, teacherId: teacher.id, type: request.body.type, message: request.body.message })
+    // Answered after the turn's group commit that holds the copy.
+    await app.writer.write(() =>
+      repo.saveCopy({ userId: user.id, teacherId: teacher.id, type: request.body.type, message: request.body.message }),
+    )
     return ok(null)
   })
 
