@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { buildAnswerSerializer } from './answerCheck'
 import { BENCH_ECHO_PATH, benchRoutes } from './benchRoutes'
 import { consoleRoutes } from './console/routes'
+import { createWriter, NotStoredError } from './db/groupCommit'
 import { reasonOf } from './db/open'
 import { createRepository } from './db/repository'
 import { editions } from './editions'
@@ -174,15 +175,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   decorateUser(app)
   const liveEvents = inProcessEvents((error) => app.log.error({ err: error }, 'a live event listener failed'))
   app.decorate('liveEvents', liveEvents)
+  // One writer for the connection: the relay's messages and the routes' small writes of a turn share one commit.
+  const writer = createWriter(opts.db, { onRefused: (error, count) => app.log.error(`${count} writes not stored: ${reasonOf(error)}`) })
+  app.decorate('writer', writer)
   const hub = createHub({
     events: liveEvents,
     repo: repo.messages,
+    writer,
     now,
     autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
-    onNotStored: (error, count) => app.log.error(`${count} messages not stored: ${reasonOf(error)}`),
   })
   app.decorate('hub', hub)
-  app.addHook('onClose', async () => hub.close())
+  app.addHook('onClose', async () => {
+    hub.close()
+    writer.flush()
+  })
   app.register(fastifyCookie)
   app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES }, errorHandler: relaySocketError })
   const codes = codeHasher(randomBytes(32))
@@ -191,6 +198,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // Refusals travel in the envelope: bad input is a normal answer, broken requests keep their status.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(fail(messages.badParam(invalidField(error))))
+    // Its batch's failure is logged once by the writer; the caller may simply try again.
+    if (error instanceof NotStoredError) return reply.code(503).send(fail(messages.serverError))
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     const msg = status === 413 ? messages.tooLarge : status >= 500 ? messages.serverError : messages.badRequest

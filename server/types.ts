@@ -1,3 +1,4 @@
+import type { Writer } from './db/groupCommit'
 import type { ConsultantRow } from './db/messaging'
 import type { Repository } from './db/repository'
 import type { UserRow } from './db/users'
@@ -21,6 +22,8 @@ export interface AppSettings {
 declare module 'fastify' {
   interface FastifyInstance {
     repo: Repository
+    /** The connection's group commit: a frequent small write is answered only after the commit that holds it. */
+    writer: Writer
     settings: AppSettings
     sms: SmsGateway
     hub: Hub

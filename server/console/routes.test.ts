@@ -138,7 +138,7 @@ describe('conversations', () => {
     const refused = await as(cookie, 'POST', `conversations/${mine.id}/${user.userId}`, { text: '在的' })
     expect([refused.statusCode, refused.json()]).toEqual([503, { error: '服务器繁忙，请稍后再试' }])
     expect(repo.conversation(mine.id, user.userId).map((m) => m.content)).toEqual(['在吗'])
-    expect(lines.map((l) => (JSON.parse(l) as { msg: string }).msg)).toEqual(['1 messages not stored: database or disk is full'])
+    expect(lines.map((l) => (JSON.parse(l) as { msg: string }).msg)).toEqual(['1 writes not stored: database or disk is full'])
     t.db.exec('DROP TRIGGER full_disk')
     expect((await as(cookie, 'POST', `conversations/${mine.id}/${user.userId}`, { text: '在的' })).statusCode).toBe(200)
   })

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { seededDatabase } from '../testing'
-import { createGroupCommit, type GroupCommitOptions } from './groupCommit'
-import { createMessagingRepository, type MessageRow, type NewMessage } from './messaging'
+import { createGroupCommit, createWriter, NotStoredError, type GroupCommitOptions, type WriterOptions } from './groupCommit'
+import { createMessagingRepository, type NewMessage } from './messaging'
+import { reasonOf } from './open'
 import { createUserRepository } from './users'
 
 /** The outcome of each write as it settles, in the order they settle. */
@@ -99,48 +100,102 @@ describe('group commit', () => {
   })
 })
 
-describe('messages stored by group commit in SQLite', () => {
-  function messageStore() {
+describe('the connection writer in SQLite', () => {
+  function messageStore(opts: WriterOptions = {}) {
     const db = seededDatabase()
     const context = { db, now: () => 1_700_000_000_000 }
     const repo = createMessagingRepository(context)
     const users = createUserRepository(context)
     const teacher = db.prepare('SELECT id FROM teachers ORDER BY id LIMIT 1').get() as { id: number }
     const user = (mobile: string) => users.userOfMobile('career', mobile).id
-    let commits = 0
-    const writer = createGroupCommit<NewMessage, MessageRow>({
-      commit: (batch) => {
-        commits++
-        return repo.addMessages(batch)
+    let batches = 0
+    const writer = createWriter(db, {
+      schedule: (flush) => {
+        batches++
+        setImmediate(flush)
       },
+      ...opts,
     })
+    const message = (m: Omit<NewMessage, 'direction'>) => writer.write(() => repo.addMessage({ ...m, direction: 1 }))
     const stored = () => db.prepare('SELECT user_id, content FROM im_messages ORDER BY id').all()
-    return { db, repo, writer, teacher, user, stored, commits: () => commits }
+    return { db, repo, writer, message, teacher, user, stored, batches: () => batches }
   }
 
-  test('the messages of one turn are stored in one commit, in order, and each resolves with its own row', async () => {
+  test('the writes of one turn are stored in one commit, in order, and each resolves with its own row', async () => {
     const s = messageStore()
     const [a, b] = [s.user('13800138001'), s.user('13800138002')]
     const texts = Array.from({ length: 300 }, (_, i) => ({ userId: i % 2 ? b : a, content: `第${i}条` }))
-    const rows = await Promise.all(texts.map((m) => s.writer.write({ ...m, teacherId: s.teacher.id, direction: 1 })))
-    expect(s.commits()).toBe(1)
+    const rows = await Promise.all(texts.map((m) => s.message({ ...m, teacherId: s.teacher.id })))
+    expect(s.batches()).toBe(1)
     expect(s.stored()).toEqual(texts.map((m) => ({ user_id: m.userId, content: m.content })))
     expect(rows.map((r) => [r.user_id, r.content])).toEqual(texts.map((m) => [m.userId, m.content]))
     expect(new Set(rows.map((r) => r.uid)).size).toBe(300)
     expect(rows.map((r) => r.id)).toEqual([...rows.map((r) => r.id)].sort((x, y) => x - y))
   })
 
-  test('a batch with one message the database refuses stores none of it; the next batch is stored', async () => {
-    const s = messageStore()
+  test('a write the database refuses, or one that throws after writing, takes back only itself; the batch is stored', async () => {
+    const told: string[] = []
+    const s = messageStore({ onRefused: (error, count) => void told.push(`${count} ${reasonOf(error)}`) })
     const userId = s.user('13800138001')
-    const batch = [s.teacher.id, 999_999, s.teacher.id].map((teacherId, i) =>
-      s.writer.write({ userId, teacherId, direction: 1, content: `${i}` }),
-    )
-    const settled = watch(batch)
-    await Promise.allSettled(batch)
-    expect(settled.map((o) => 'refused' in o)).toEqual([true, true, true])
+    const writes = [
+      s.message({ userId, teacherId: s.teacher.id, content: 'first' }),
+      s.message({ userId, teacherId: 999_999, content: 'no such teacher' }),
+      s.writer.write(() => {
+        s.repo.addMessage({ userId, teacherId: s.teacher.id, direction: 1, content: 'half done' })
+        throw new Error('refused after writing')
+      }),
+      s.message({ userId, teacherId: s.teacher.id, content: 'last' }),
+    ]
+    const settled = watch(writes)
+    await Promise.allSettled(writes)
+    expect(s.batches()).toBe(1)
+    expect(settled.map((o) => ('ok' in o ? 'stored' : reasonOf(o.refused)))).toEqual([
+      'stored',
+      expect.stringContaining('constraint failed'),
+      'refused after writing',
+      'stored',
+    ])
+    expect(told).toEqual([expect.stringMatching(/^1 .*constraint failed/), '1 refused after writing'])
+    expect(s.stored()).toEqual([
+      { user_id: userId, content: 'first' },
+      { user_id: userId, content: 'last' },
+    ])
+  })
+
+  test('a commit that fails refuses every write of its batch as not stored, stores none, and is told once', async () => {
+    const refusals: number[] = []
+    const s = messageStore({ onRefused: (_error, count) => void refusals.push(count) })
+    const userId = s.user('13800138001')
+    // Found only at COMMIT: a deferred foreign key without its parent.
+    s.db.exec(`
+      CREATE TEMP TABLE fault_parents (id INTEGER PRIMARY KEY);
+      CREATE TEMP TABLE fault_children (parent INTEGER REFERENCES fault_parents(id) DEFERRABLE INITIALLY DEFERRED);
+    `)
+    const writes: Promise<unknown>[] = [
+      s.message({ userId, teacherId: s.teacher.id, content: 'a' }),
+      s.writer.write(() => s.db.prepare('INSERT INTO fault_children VALUES (0)').run()),
+      s.message({ userId, teacherId: s.teacher.id, content: 'b' }),
+    ]
+    const settled = watch(writes)
+    await Promise.allSettled(writes)
+    expect(settled.map((o) => 'refused' in o && o.refused instanceof NotStoredError)).toEqual([true, true, true])
+    expect(refusals).toEqual([3])
     expect(s.stored()).toEqual([])
-    await s.writer.write({ userId, teacherId: s.teacher.id, direction: 1, content: 'again' })
+    await s.message({ userId, teacherId: s.teacher.id, content: 'again' })
     expect(s.stored()).toEqual([{ user_id: userId, content: 'again' }])
+  })
+
+  test('a full batch asked for inside another transaction is refused, not confirmed before that one commits', async () => {
+    const s = messageStore({ maxBatch: 1 })
+    const userId = s.user('13800138001')
+    let write: Promise<unknown> | undefined
+    expect(() =>
+      s.db.transaction(() => {
+        write = s.message({ userId, teacherId: s.teacher.id, content: 'inside' })
+        throw new Error('the outer transaction rolls back')
+      })(),
+    ).toThrow('the outer transaction rolls back')
+    await expect(write).rejects.toBeInstanceOf(NotStoredError)
+    expect(s.stored()).toEqual([])
   })
 })

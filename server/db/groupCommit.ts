@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3'
+
 /**
  * Group commit: writes asked for during one turn of the event loop are stored together in one transaction, and each
  * write settles only once the commit that holds it is done. Many writes share one commit (and its sync to disk), and
@@ -68,5 +70,75 @@ export function createGroupCommit<T, R>(opts: GroupCommitOptions<T, R>): GroupCo
       })
     },
     flush,
+  }
+}
+
+/** The commit that held a write failed: nothing of its batch was stored. */
+export class NotStoredError extends Error {
+  constructor(cause: unknown) {
+    super('not stored: the commit failed', { cause })
+    this.name = 'NotStoredError'
+  }
+}
+
+/** The one writer of a connection: its writes of a turn share one transaction, each in a savepoint of its own. */
+export interface Writer {
+  /**
+   * Runs work in its own savepoint of the turn's transaction. Resolves with its result after the commit that holds it;
+   * rejects with the work's own error when it throws (its writes undone, the rest of the batch kept), or with
+   * NotStoredError when the commit fails (nothing of the batch stored).
+   */
+  write<R>(work: () => R): Promise<R>
+  /** Commits what is queued now (before the database closes). */
+  flush(): void
+}
+
+type Work = () => unknown
+type Outcome = { done: true; value: unknown } | { done: false; error: unknown }
+
+/** `onRefused` is told of a failed commit with its batch's count, and of each work that threw with a count of 1. */
+export type WriterOptions = Pick<GroupCommitOptions<Work, Outcome>, 'maxBatch' | 'schedule' | 'onRefused'>
+
+/**
+ * Group commit for every frequent small write of one connection (the relay's messages, the routes' orders and
+ * reservations): one transaction and one sync per turn, whoever asked. The transaction is immediate, so that what a
+ * work reads to decide (a balance, the stock) is read under the write lock.
+ */
+export function createWriter(db: Database, opts: WriterOptions = {}): Writer {
+  const inSavepoint = db.transaction((work: Work) => work())
+  const commitBatch = db.transaction((batch: readonly Work[]) =>
+    batch.map((work): Outcome => {
+      try {
+        return { done: true, value: inSavepoint(work) }
+      } catch (error) {
+        // Some failures (a full disk, an I/O error) make SQLite roll back the whole transaction: the works before this
+        // one are gone too, and the rest would run outside any transaction, so the whole batch is refused.
+        if (!db.inTransaction) throw error
+        // A refusal a work expects is its result; a throw is a fault (the database refused a row), told like a batch.
+        opts.onRefused?.(error, 1)
+        return { done: false, error }
+      }
+    }),
+  )
+  const group = createGroupCommit<Work, Outcome>({
+    ...opts,
+    commit: (batch) => {
+      // Inside another transaction this commit would only be a savepoint of it, confirmed before it is stored.
+      if (db.inTransaction) throw new Error('a group commit inside another transaction')
+      return commitBatch.immediate(batch)
+    },
+  })
+  return {
+    async write<R>(work: () => R): Promise<R> {
+      let outcome: Outcome
+      try {
+        outcome = await group.write(work)
+      } catch (error) {
+        throw new NotStoredError(error)
+      }
+      if (!outcome.done) throw outcome.error
+      return outcome.value as R
+    },
+    flush: () => group.flush(),
   }
 }

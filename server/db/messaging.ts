@@ -47,6 +47,10 @@ export interface ListEntryRow {
   institution_id: number
   message: string
   created_at: number
+  /** The consultant's messages the user has not had yet. */
+  unread: number
+  /** The course the entry names; none when the institution has no course. */
+  course_name: string | null
 }
 
 export interface ConsultantRow {
@@ -81,9 +85,7 @@ export interface MessagingRepository {
   userOfImToken(token: string): { id: number; edition: EditionKey } | undefined
   teacherByChatId(chatId: string): TeacherOfChat | undefined
   teacher(id: number): TeacherOfChat | undefined
-  /** Stores the messages in one transaction, all or none, and gives back their rows in order. */
-  addMessages(batch: readonly NewMessage[]): MessageRow[]
-  /** One message in a commit of its own; the relay stores through its group commit (`addMessages`) instead. */
+  /** Stores one message and gives back its row: in a commit of its own, or in the caller's (the relay's writer). */
   addMessage(m: NewMessage): MessageRow
   undelivered(userId: number): MessageRow[]
   markDelivered(ids: number[]): void
@@ -98,14 +100,12 @@ export interface MessagingRepository {
   /** One of the institution's conversations as its list shows it; none when it is another's or nobody began it. */
   conversationOfInstitution(institutionId: number, teacherId: number, userId: number): ConversationRow | undefined
   saveCopy(c: { userId: number; teacherId: number; type: number; message: string }): void
-  /** One entry per teacher the user's copies name: the last copy of each, newest conversation first. */
-  listEntries(userId: number): ListEntryRow[]
-  unreadFor(userId: number, teacherId: number): number
   /**
-   * The name a conversation with the institution shows: the course of it that the user opened or reserved last, else
-   * its first course by the lists' order.
+   * One entry per teacher the user's copies name: the last copy of each, newest conversation first, with its unread
+   * count and the name it shows: the institution's course that the user opened or reserved last, else its first course
+   * by the lists' order.
    */
-  conversationCourseName(userId: number, institutionId: number): string | undefined
+  listEntries(userId: number): ListEntryRow[]
   consultantByName(username: string): ConsultantRow | undefined
   consultantsWithoutPassword(): ConsultantRow[]
   setConsultantPassword(id: number, passwordHash: string): void
@@ -153,30 +153,29 @@ export const MARK_CONVERSATION_READ = `UPDATE im_messages SET read_at = ?
    WHERE teacher_id = ? AND user_id = ? AND direction = 1 AND read_at IS NULL`
 
 /**
- * The course a conversation with an institution names (parameters: user, institution): of the institution's courses
- * the user opened or reserved, the latest; else the institution's first in the lists' order. Both read by index: the
- * user's few courses (the CROSS JOIN keeps them the outer loop, so only they are sorted), and the institution's
- * courses in order; nothing of the rest of the catalogue.
+ * The message list in one statement (parameter: user), each entry's unread count and course name read beside it
+ * instead of two more statements per entry.
+ * The unread count reads the user's undelivered messages by their index (the `+` keeps the planner off the
+ * conversation's index, whose consultant messages grow with the conversation), so its cost stays with what is waiting.
+ * The course name: of the institution's courses the user opened or reserved, the latest; else the institution's first
+ * in the lists' order. Both read by index: the user's few courses (the CROSS JOIN keeps them the outer loop, so only
+ * they are sorted), and the institution's courses in order; nothing of the rest of the catalogue.
  * A chat is begun from a course (its detail, or its row) and carries no course of its own.
  */
-export const CONVERSATION_COURSE = `WITH touched AS (
-       SELECT course_id, viewed_at AS at, rowid AS seq FROM course_views WHERE user_id = @user
-       UNION ALL SELECT course_id, created_at, id FROM reservations WHERE user_id = @user
-     )
-     SELECT coalesce(
-       (SELECT c.name FROM touched t CROSS JOIN courses c WHERE c.id = t.course_id AND c.institution_id = @institution
-        ORDER BY t.at DESC, t.seq DESC, c.sort, c.id LIMIT 1),
-       (SELECT c.name FROM courses c WHERE c.institution_id = @institution ORDER BY c.sort, c.id LIMIT 1)
-     ) AS name`
-
-/** One entry per teacher the user's copies name: the last copy of each, newest conversation first (parameter: user). */
-export const LIST_ENTRIES = `SELECT c.teacher_id, t.name AS teacher_name, t.institution_id, c.message, c.created_at
+export const LIST_ENTRIES = `SELECT c.teacher_id, t.name AS teacher_name, t.institution_id, c.message, c.created_at,
+       (SELECT count(*) FROM im_messages m
+        WHERE m.user_id = c.user_id AND m.delivered = 0 AND +m.teacher_id = c.teacher_id AND +m.direction = 2) AS unread,
+       coalesce(
+         (SELECT k.name FROM (
+            SELECT course_id, viewed_at AS at, rowid AS seq FROM course_views WHERE user_id = c.user_id
+            UNION ALL SELECT course_id, created_at, id FROM reservations WHERE user_id = c.user_id
+          ) touched CROSS JOIN courses k WHERE k.id = touched.course_id AND k.institution_id = t.institution_id
+          ORDER BY touched.at DESC, touched.seq DESC, k.sort, k.id LIMIT 1),
+         (SELECT k.name FROM courses k WHERE k.institution_id = t.institution_id ORDER BY k.sort, k.id LIMIT 1)
+       ) AS course_name
      FROM message_copies c JOIN teachers t ON t.id = c.teacher_id
      WHERE c.id IN (SELECT max(id) FROM message_copies WHERE user_id = ? GROUP BY teacher_id)
      ORDER BY c.id DESC`
-
-/** The consultant's messages a user has not had yet in one conversation (parameters: user, teacher). */
-export const UNREAD_FOR = `SELECT count(*) AS n FROM im_messages WHERE user_id = ? AND teacher_id = ? AND direction = 2 AND delivered = 0`
 
 /** One console account per institution, named after it; passwords are set apart (see `ensureConsolePasswords`). */
 export function seedConsultants(db: AreaContext['db']): void {
@@ -202,20 +201,16 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
      VALUES (@uid, @user, @teacher, @direction, @content, @automatic, @at, CASE WHEN @direction = 1 THEN 1 ELSE 0 END)
      RETURNING *`,
   )
-  const addMessages = db.transaction((batch: readonly NewMessage[]) =>
-    batch.map(
-      (m) =>
-        insertMessage.get({
-          uid: randomUUID(),
-          user: m.userId,
-          teacher: m.teacherId,
-          direction: m.direction,
-          content: m.content,
-          automatic: m.automatic ? 1 : 0,
-          at: now(),
-        }) as MessageRow,
-    ),
-  )
+  const addMessage = (m: NewMessage) =>
+    insertMessage.get({
+      uid: randomUUID(),
+      user: m.userId,
+      teacher: m.teacherId,
+      direction: m.direction,
+      content: m.content,
+      automatic: m.automatic ? 1 : 0,
+      at: now(),
+    }) as MessageRow
   const undeliveredOf = db.prepare<[number], MessageRow>(`SELECT * FROM im_messages WHERE user_id = ? AND delivered = 0 ORDER BY id`)
   const deliver = db.prepare<[number]>(`UPDATE im_messages SET delivered = 1 WHERE id = ?`)
   const conversationOf = db.prepare<[number, number], MessageRow>(
@@ -229,8 +224,6 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     `INSERT INTO message_copies (user_id, teacher_id, type, message, created_at) VALUES (@user, @teacher, @type, @message, @at)`,
   )
   const entries = db.prepare<[number], ListEntryRow>(LIST_ENTRIES)
-  const unread = db.prepare<[number, number], { n: number }>(UNREAD_FOR)
-  const conversationCourse = db.prepare<{ user: number; institution: number }, { name: string | null }>(CONVERSATION_COURSE)
   const CONSULTANT = `SELECT c.*, i.name AS institution_name, i.edition FROM consultants c JOIN institutions i ON i.id = c.institution_id`
   const consultantByName = db.prepare<[string], ConsultantRow>(`${CONSULTANT} WHERE c.username = ?`)
   const withoutPassword = db.prepare<[], ConsultantRow>(`${CONSULTANT} WHERE c.password_hash = '' ORDER BY c.id`)
@@ -266,8 +259,7 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     userOfImToken: (token) => userOfToken.get(hashToken(token), now()),
     teacherByChatId: (chatId) => teacherByChat.get(chatId),
     teacher: (id) => teacherById.get(id),
-    addMessages: (batch) => addMessages(batch),
-    addMessage: (m) => addMessages([m])[0] as MessageRow,
+    addMessage,
     undelivered: (userId) => undeliveredOf.all(userId),
     markDelivered: db.transaction((ids: number[]) => {
       for (const id of ids) deliver.run(id)
@@ -280,9 +272,6 @@ export function createMessagingRepository({ db, now }: AreaContext): MessagingRe
     conversationOfInstitution: (institutionId, teacherId, userId) => oneConversation.get(institutionId, teacherId, userId),
     saveCopy: (c) => void insertCopy.run({ user: c.userId, teacher: c.teacherId, type: c.type, message: c.message, at: now() }),
     listEntries: (userId) => entries.all(userId),
-    unreadFor: (userId, teacherId) => unread.get(userId, teacherId)?.n ?? 0,
-    conversationCourseName: (userId, institutionId) =>
-      conversationCourse.get({ user: userId, institution: institutionId })?.name ?? undefined,
     consultantByName: (username) => consultantByName.get(username),
     consultantsWithoutPassword: () => withoutPassword.all(),
     setConsultantPassword: (id, passwordHash) => void setPassword.run(passwordHash, id),

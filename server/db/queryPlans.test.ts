@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { growCatalogue } from './grownCatalogue'
 import { cityList, IN_CATEGORY, rankedList, regionList, type RankArea, type RankOrder } from './courses'
-import { CONVERSATION_COURSE, HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES, UNREAD_FOR } from './messaging'
+import { HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES } from './messaging'
 import { ADDRESS_COUNT_IN_CELLS, ADDRESSES_IN_CELLS, onlineList } from './nearby'
 import { MEMORY, openDatabase } from './open'
 
@@ -89,18 +89,16 @@ const cases: Case[] = [
     first:
       /^CO-ROUTINE \(subquery-1\)\nSCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING (?:COVERING )?INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
   },
-  { name: 'message list entries', sql: LIST_ENTRIES, params: [1] },
-  { name: 'unread messages of an entry', sql: UNREAD_FOR, params: [1, 1] },
-  { name: 'a conversation has a message of a direction', sql: HAS_MESSAGE_OF_DIRECTION, params: [1, 1, 1] },
   {
-    name: 'the course an entry names',
-    sql: CONVERSATION_COURSE,
-    params,
+    name: 'message list entries with their unread counts and course names',
+    sql: LIST_ENTRIES,
+    params: [1],
     sortsFew: {
       why: "the user's own opened and reserved courses, each found by its id",
-      few: /SCAN t\nSEARCH c USING INTEGER PRIMARY KEY/,
+      few: /SCAN touched\nSEARCH k USING INTEGER PRIMARY KEY[^\n]*\nUSE TEMP B-TREE FOR ORDER BY/,
     },
   },
+  { name: 'a conversation has a message of a direction', sql: HAS_MESSAGE_OF_DIRECTION, params: [1, 1, 1] },
 ]
 
 /** The tables (and their aliases in the statement) that grow. */
@@ -140,7 +138,10 @@ describe.each([
     expect(fullScans, plan.join('\n')).toEqual([])
     if (c.first) expect(plan.join('\n')).toMatch(c.first)
     const sorts = plan.filter((line) => line.includes('TEMP B-TREE'))
-    if (c.sortsFew) expect(plan.join('\n')).toMatch(c.sortsFew.few)
-    else expect(sorts, plan.join('\n')).toEqual([])
+    if (c.sortsFew) {
+      // The one sort allowed is that of the few rows it names; any other sort of the statement still fails.
+      expect(plan.join('\n')).toMatch(c.sortsFew.few)
+      expect(sorts, plan.join('\n')).toHaveLength(1)
+    } else expect(sorts, plan.join('\n')).toEqual([])
   })
 })

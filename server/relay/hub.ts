@@ -1,5 +1,5 @@
 import type { ServerFrame } from '../../contract/relay'
-import { createGroupCommit } from '../db/groupCommit'
+import type { Writer } from '../db/groupCommit'
 import type { MessageRow, MessagingRepository, NewMessage, TeacherOfChat } from '../db/messaging'
 import type { LiveEvents } from '../liveEvents'
 import { messageRecord } from './records'
@@ -22,8 +22,8 @@ export interface HubOptions {
   autoGreetingMs: number | undefined
   /** Told of every message stored, so that the institution's open consoles show it. */
   events: LiveEvents
-  /** Told once per batch of messages whose commit failed, with how many it refused. */
-  onNotStored?: (error: unknown, count: number) => void
+  /** The connection's group commit, which the messages share with the routes' writes; it tells of a failed commit. */
+  writer: Writer
 }
 
 /**
@@ -33,12 +33,13 @@ export interface HubOptions {
  * event loop share one commit, and each is confirmed or delivered only after it.
  */
 export function createHub(opts: HubOptions) {
-  const { repo, now, events } = opts
+  const { repo, now, events, writer } = opts
   const live = new Map<number, RelaySocket>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   /** The conversations (`user/teacher`) whose greeting is on its way. */
   const greetings = new Set<string>()
-  const writer = createGroupCommit<NewMessage, MessageRow>({ commit: (batch) => repo.addMessages(batch), onRefused: opts.onNotStored })
+  /** Stores the message in a savepoint of the turn's commit: one the database refuses takes only itself back. */
+  const store = (m: NewMessage) => writer.write(() => repo.addMessage(m))
 
   function sendFrame(socket: RelaySocket, frame: ServerFrame): void {
     socket.send(JSON.stringify(frame))
@@ -54,7 +55,7 @@ export function createHub(opts: HubOptions) {
 
   /** A consultant's (or the greeting's) message to the user: delivered when possible once stored; rejects when not stored. */
   async function answer(teacher: TeacherOfChat, userId: number, content: string, automatic = false): Promise<MessageRow> {
-    const row = await writer.write({ userId, teacherId: teacher.id, direction: 2, content, automatic })
+    const row = await store({ userId, teacherId: teacher.id, direction: 2, content, automatic })
     deliver(row, teacher)
     events.publish(teacher.institution_id, { teacherId: teacher.id, userId, change: 'message' })
     return row
@@ -106,13 +107,12 @@ export function createHub(opts: HubOptions) {
     answer,
     /** A user's message to a teacher's agent, checked by the caller: resolves once stored, rejects when not stored. */
     async fromUser(teacher: TeacherOfChat, userId: number, content: string): Promise<MessageRow> {
-      const row = await writer.write({ userId, teacherId: teacher.id, direction: 1, content })
+      const row = await store({ userId, teacherId: teacher.id, direction: 1, content })
       afterUserMessage(teacher, userId)
       return row
     },
-    /** Stores what is still queued and closes every connection; before the database closes. */
+    /** Closes every connection; the app then commits what is still queued, before the database closes. */
     close(): void {
-      writer.flush()
       for (const t of timers) clearTimeout(t)
       timers.clear()
       greetings.clear()

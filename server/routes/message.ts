@@ -32,7 +32,10 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
     const user = request.user
     const teacher = teacherOfEdition(repo, edition, request.body.tid)
     if (!teacher) return fail(messageMessages.noTeacher)
-    repo.saveCopy({ userId: user.id, teacherId: teacher.id, type: request.body.type, message: request.body.message })
+    // Answered after the turn's group commit that holds the copy.
+    await app.writer.write(() =>
+      repo.saveCopy({ userId: user.id, teacherId: teacher.id, type: request.body.type, message: request.body.message }),
+    )
     return ok(null)
   })
 
@@ -44,9 +47,9 @@ export const messageRoutes = withLogin<{ edition: Edition }>(async (app, { editi
         teacher_name: e.teacher_name,
         teacher_logo: teacherPicture(e.teacher_id),
         message: e.message,
-        course_name: repo.conversationCourseName(user.id, e.institution_id) ?? '',
+        course_name: e.course_name ?? '',
         time_c: formatLocalDateTime(new Date(e.created_at)),
-        unread: repo.unreadFor(user.id, e.teacher_id),
+        unread: e.unread,
       })),
     )
   })

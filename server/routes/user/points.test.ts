@@ -203,3 +203,54 @@ describe('POST user/order-gift', () => {
     expect(t.repo.points.creditOf(a.userId) + t.repo.points.creditOf(b.userId)).toBe(2_000_000 - gift.stock * gift.credit)
   })
 })
+
+describe('POST user/order-gift stored by group commit', () => {
+  test('orders sent at once with a refusal among them: the refused one answers its refusal, the others are booked', async () => {
+    const gift = giftWhere((g) => g.stock >= 2 && g.credit > 10)
+    const a = customer(gift.credit, '13900000001')
+    const poor = customer(gift.credit - 1, '13900000002')
+    const c = customer(gift.credit, '13900000003')
+    const answers = await Promise.all([a, poor, c].map((u) => order(u.token, { gift: gift.id, address: String(u.addressId), amount: 1 })))
+    expect(answers.map((x) => x.res)).toEqual([1, 0, 1])
+    expect(answers[1]).toEqual({ res: 0, data: { msg: orderMessages.noCredit } })
+    expect(answers[0]?.data).toMatchObject({ credit: 0 })
+    expect([a, poor, c].map((u) => t.repo.gifts.exchanges(u.userId).length)).toEqual([1, 0, 1])
+    expect([a, poor, c].map((u) => t.repo.points.creditOf(u.userId))).toEqual([0, gift.credit - 1, 0])
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock - 2)
+  })
+
+  test('a commit that fails refuses every order of its batch with the envelope and stores none of them', async () => {
+    const gift = giftWhere((g) => g.stock >= 3)
+    const users = ['13900000001', '13900000002', '13900000003'].map((mobile) => customer(gift.credit * 2, mobile))
+    // A fault the database finds only at COMMIT: every order row adds a row whose deferred foreign key has no parent.
+    t.db.exec(`
+      CREATE TEMP TABLE fault_parents (id INTEGER PRIMARY KEY);
+      CREATE TEMP TABLE fault_children (parent INTEGER REFERENCES fault_parents(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TEMP TRIGGER fault_on_order AFTER INSERT ON main.gift_orders BEGIN INSERT INTO fault_children VALUES (0); END;
+    `)
+    const replies = await Promise.all(
+      users.map((u) =>
+        t.app.inject({
+          method: 'POST',
+          url: `/api/cvr/user/order-gift?token=${u.token}`,
+          payload: { gift: gift.id, address: String(u.addressId), amount: 1 },
+        }),
+      ),
+    )
+    expect(replies.map((r) => [r.statusCode, envelopeOf(r)])).toEqual(
+      users.map(() => [503, { res: 0, data: { msg: '服务器繁忙，请稍后再试' } }]),
+    )
+    expect(users.map((u) => [t.repo.gifts.exchanges(u.userId).length, t.repo.points.creditOf(u.userId)])).toEqual(
+      users.map(() => [0, gift.credit * 2]),
+    )
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock)
+    expect(t.db.prepare('SELECT count(*) AS n FROM fault_children').get()).toEqual({ n: 0 })
+
+    // The writer is not left broken: once the fault is gone, the next order is booked.
+    t.db.exec('DROP TRIGGER fault_on_order')
+    const [first] = users
+    if (!first) throw new Error('no user')
+    expect(await order(first.token, { gift: gift.id, address: String(first.addressId), amount: 1 })).toMatchObject({ res: 1 })
+    expect(t.repo.gifts.findGift('career', gift.id)?.stock).toBe(gift.stock - 1)
+  })
+})

@@ -55,7 +55,10 @@ const accountRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = async (ap
     const address = request.body.address
     const addressId = address === undefined || address === null ? undefined : parseId(address)
     if (addressId === undefined) return fail(orderMessages.noAddress)
-    const result = app.repo.gifts.orderGift({ userId: user.id, edition: edition.key, giftId, amount, addressId })
+    // Answered, refused or not, only after the commit that holds the order (shared with the turn's other writes).
+    const result = await app.writer.write(() =>
+      app.repo.gifts.orderGift({ userId: user.id, edition: edition.key, giftId, amount, addressId }),
+    )
     if (!result.ok) return fail(orderMessages[result.refused])
     return ok({ id: result.orderId, credit: result.balance })
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { BODY_LIMIT } from '../../app'
 import { POINTS } from '../../points'
 import { buildTestApp, envelopeOf, logIn, type TestApp } from '../../testing'
-import { COURSES_MAX, NAME_MAX_LENGTH } from './trial'
+import { COURSES_MAX, NAME_MAX_LENGTH, trialMessages } from './trial'
 import { at } from '../../../tests/at'
 
 let t: TestApp
@@ -74,6 +74,15 @@ describe('POST user/trial-info', () => {
       { course_id: ids[2], address_id: null },
     ])
     expect(t.repo.points.creditOf(userId)).toBe(3 * POINTS.trial)
+  })
+
+  test('the same reservation sent twice at once is booked and credited once; the other is refused as reserved before', async () => {
+    const [id] = courses(1)
+    const answers = await Promise.all([trial(form(String(id))), trial(form(String(id)))])
+    expect(answers.map((a) => a.res).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.res === 0)).toEqual({ status: 200, res: 0, data: { msg: trialMessages.reservedBefore } })
+    expect(reservations()).toEqual([{ course_id: id, address_id: null }])
+    expect(t.repo.points.creditOf(userId)).toBe(POINTS.trial)
   })
 
   test('the list and the detail then mark the courses as tried', async () => {

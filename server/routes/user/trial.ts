@@ -103,16 +103,19 @@ export const trialRoutes = withLogin<{ edition: Edition }>(async (app, { edition
       if (!address) return fail(trialMessages.badAddress)
     }
 
-    const reserved = app.repo.reservations.reservedCourseIds(user.id)
-    if (courses.ok.some((c) => reserved.has(c.id))) return fail(trialMessages.reservedBefore)
-
     // The client sends the last address chosen for any course; it is kept only with the course it belongs to.
     const items: TrialItem[] = courses.ok.map((c) => ({ courseId: c.id, addressId: address?.course_id === c.id ? address.id : null }))
     const credit = POINTS.trial * items.length
-    app.repo.transaction(() => {
+    // Stored by the turn's group commit and answered after it. What was reserved before is read in the same savepoint
+    // as the writes, so that two requests of one turn cannot both reserve (and be credited for) one course.
+    const booked = await app.writer.write(() => {
+      const reserved = app.repo.reservations.reservedCourseIds(user.id)
+      if (courses.ok.some((c) => reserved.has(c.id))) return false
       app.repo.reservations.addTrialRequest(user.id, details.ok, items)
       for (const item of items) app.repo.points.addCredit(user.id, 'trial', POINTS.trial, item.courseId)
+      return true
     })
+    if (!booked) return fail(trialMessages.reservedBefore)
     return ok({ credit })
   })
 })
