@@ -4,10 +4,10 @@ import { areaOfCode } from '../../area'
 import { tagsOf } from '../../courses'
 import { isCategoryOf, type Edition } from '../../editions'
 import { fail, messages, ok } from '../../envelope'
-import { haversineMetres } from '../../../shared/geo'
+import { haversineFrom } from '../../../shared/geo'
 import { boxAround, parsePoint, type GeoPoint } from '../../geo/distance'
 import { createAnswerCache } from '../../answerCache'
-import type { NearbyAddressRow } from '../../db/nearby'
+import type { MapPoint, NearbyAddressRow } from '../../db/nearby'
 
 /** How far from the centre teaching addresses are looked for, in metres. */
 export const NEARBY_RADIUS_M = 20_000
@@ -19,7 +19,7 @@ export const ONLINE_LIMIT = 20
 /** The first radius looked in; it doubles until it holds a full answer or reaches NEARBY_RADIUS_M. */
 export const FIRST_RADIUS_M = 1_000
 /**
- * At most this many addresses of any course in reach (of every edition: the cell index alone counts them), and the whole
+ * At most this many addresses in reach (of the edition's offline courses in the category, counted in the map's index), and the whole
  * reach is read at once: growing the circle would read its addresses again in every round, for an answer that would
  * most likely need the whole reach anyway. Reading them once costs about what the rounds of a dense city cost.
  */
@@ -27,31 +27,62 @@ export const SPARSE_ADDRESSES = 10 * NEARBY_LIMIT
 
 const score = (value: number) => Math.round(value * 100) / 100
 
-type Found = { row: NearbyAddressRow; distance: number }
-
 type Box = ReturnType<typeof boxAround>
 
 /** A metre more: the box's width in longitude is the small-circle approximation, which a circle can pass by centimetres. */
 const boxOfCircle = (from: GeoPoint, radius: number): Box => boxAround(from, radius + 1)
 
+type Near = { point: MapPoint; distance: number }
+
+interface Search {
+  from: GeoPoint
+  /** The map's points of a box. */
+  points: (box: Box) => MapPoint[]
+  /** How many points the cells of a box hold, up to `atMost` + 1. */
+  count: (box: Box, atMost: number) => number
+  /** The addresses of the ids that the words match, in any order. */
+  matching: (ids: number[]) => NearbyAddressRow[]
+  /** Whether every address matches (no words): the first NEARBY_LIMIT points are then the answer. */
+  matchesAll: boolean
+}
+
 /**
  * The nearest teaching addresses within NEARBY_RADIUS_M, nearest first (ties by id). Where the reach holds many
- * addresses, looks in a growing circle: once a circle holds NEARBY_LIMIT addresses, every address outside it is farther
- * than each of those, so a dense city reads about the addresses of the answer rather than all of its own.
+ * addresses, looks in a growing circle: once a circle holds NEARBY_LIMIT matching addresses, every address outside it is
+ * farther than each of those, so a dense city reads about the addresses of the answer rather than all of its own. Only
+ * the map's points are read for the circle; the courses of the nearest are read, in order, until the answer is full.
  */
-function nearestAddresses(find: (box: Box) => NearbyAddressRow[], count: (box: Box, atMost: number) => number, from: GeoPoint): Found[] {
+function nearestAddresses({ from, points, count, matching, matchesAll }: Search): NearbyAddressRow[] {
+  const distanceTo = haversineFrom(from)
+  /** Each address looked up so far, and whether the words matched it (undefined: they did not), across the rounds. */
+  const looked = new Map<number, NearbyAddressRow | undefined>()
   const sparse = count(boxOfCircle(from, NEARBY_RADIUS_M), SPARSE_ADDRESSES) <= SPARSE_ADDRESSES
   for (
     let radius = sparse ? NEARBY_RADIUS_M : Math.min(FIRST_RADIUS_M, NEARBY_RADIUS_M);
     ;
     radius = Math.min(radius * 2, NEARBY_RADIUS_M)
   ) {
-    const within = find(boxOfCircle(from, radius))
-      .map((row) => ({ row, distance: haversineMetres(from, row) }))
-      .filter(({ distance }) => distance <= radius)
-    if (within.length >= NEARBY_LIMIT || radius === NEARBY_RADIUS_M) {
-      return within.sort((a, b) => a.distance - b.distance || a.row.id - b.row.id).slice(0, NEARBY_LIMIT)
+    const last = radius === NEARBY_RADIUS_M
+    const within: Near[] = []
+    for (const point of points(boxOfCircle(from, radius))) {
+      const distance = distanceTo(point)
+      if (distance <= radius) within.push({ point, distance })
     }
+    if (matchesAll && within.length < NEARBY_LIMIT && !last) continue
+    within.sort((a, b) => a.distance - b.distance || a.point.id - b.point.id)
+    const found: NearbyAddressRow[] = []
+    // The nearest first, a full answer's worth at a time, until the answer is full or the circle has no more.
+    for (let start = 0; start < within.length && found.length < NEARBY_LIMIT; start += NEARBY_LIMIT) {
+      const next = within.slice(start, start + NEARBY_LIMIT)
+      const unknown = next.map((n) => n.point.id).filter((id) => !looked.has(id))
+      for (const id of unknown) looked.set(id, undefined)
+      for (const row of matching(unknown)) looked.set(row.id, row)
+      for (const { point } of next) {
+        const row = looked.get(point.id)
+        if (row && found.length < NEARBY_LIMIT) found.push(row)
+      }
+    }
+    if (found.length >= NEARBY_LIMIT || last) return found
   }
 }
 
@@ -81,11 +112,13 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
   })
 
   function answer({ from, category, words, cityPrefix }: { from: GeoPoint; category: number; words: string; cityPrefix: string | null }) {
-    const offline = nearestAddresses(
-      (box) => repo.addressesInBox({ edition: edition.key, category, words, box }),
-      (box, atMost) => repo.addressesInCells(box, atMost),
+    const offline = nearestAddresses({
       from,
-    ).map(({ row }): NearbyEntry => ({
+      points: (box) => repo.pointsInBox({ edition: edition.key, category, box }),
+      count: (box, atMost) => repo.pointsInCells({ edition: edition.key, category, box }, atMost),
+      matching: (ids) => repo.addressesOf(ids, words),
+      matchesAll: words === '',
+    }).map((row): NearbyEntry => ({
       id_course: row.course_id,
       id: row.id,
       name: row.name,
