@@ -114,7 +114,8 @@ type CellParams = { edition: string; category: number; ranges: string }
 type OnlineParams = { edition: string; category: number; pattern: string; prefix: string; limit: number }
 
 export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
-  const inCells = db.prepare<CellParams & Box, MapPoint>(POINTS_IN_CELLS)
+  // Read as lists of values: better-sqlite3 writes a row object key by key, slower than building it here.
+  const inCells = db.prepare<CellParams & Box, [number, number, number, number]>(POINTS_IN_CELLS).raw()
   const countInCells = db.prepare<CellParams & { limit: number }, { n: number }>(POINT_COUNT_IN_CELLS)
   const addresses = db.prepare<{ ids: string }, NearbyAddressRow>(ADDRESSES_OF_IDS)
   const matchingAddresses = db.prepare<{ ids: string; pattern: string }, NearbyAddressRow>(MATCHING_ADDRESSES_OF_IDS)
@@ -134,7 +135,8 @@ export function createNearbyRepository({ db }: AreaContext): NearbyRepository {
   )
 
   return {
-    pointsInBox: ({ edition, category, box }) => inCells.all({ edition, category, ranges: rangesOf(box), ...box }),
+    pointsInBox: ({ edition, category, box }) =>
+      inCells.all({ edition, category, ranges: rangesOf(box), ...box }).map(([id, course_id, lat, lng]) => ({ id, course_id, lat, lng })),
     pointsInCells: ({ edition, category, box }, atMost) =>
       countInCells.get({ edition, category, ranges: rangesOf(box), limit: atMost + 1 })?.n ?? 0,
     addressesOf: (ids, words) => {

@@ -203,6 +203,17 @@ describe('course/nearby on a grown catalogue', () => {
     )
   })
 
+  test("a course renamed by any writer is named so from every point, and so are its online courses' lists", async () => {
+    const app = grown()
+    const first = (await entries({})).offline[0]!
+    const online = (await entries({})).online[0]!
+    app.db.prepare(`UPDATE courses SET name = '新名' WHERE id IN (?, ?)`).run(first.id_course, online.id_course)
+    // Another point, whose answer was never kept: only the entries of its addresses could be.
+    const after = await entries({ posiCenter: at({ lng: BEIJING.lng + 0.001, lat: BEIJING.lat }) })
+    expect(after.offline.find((e) => e.id === first.id)?.name).toBe('新名')
+    expect(after.online.find((e) => e.id_course === online.id_course)?.name).toBe('新名')
+  })
+
   test('a kept answer gives way to an address added by any writer', async () => {
     const app = grown()
     const before = await entries({})

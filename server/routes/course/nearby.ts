@@ -25,7 +25,24 @@ export const FIRST_RADIUS_M = 1_000
  */
 export const SPARSE_ADDRESSES = 10 * NEARBY_LIMIT
 
+/** Most address entries kept for the answers: about those of the hot cities of a large catalogue. */
+const ADDRESS_ENTRIES = 20_000
+
 const score = (value: number) => Math.round(value * 100) / 100
+
+/** A teaching address's entry, which always names the address. */
+type AddressEntry = NearbyEntry & { id: number }
+
+const addressEntry = (row: NearbyAddressRow): AddressEntry => ({
+  id_course: row.course_id,
+  id: row.id,
+  name: row.name,
+  lng: row.lng,
+  lat: row.lat,
+  address: row.address,
+  final_star_score: score(row.score),
+  tags: tagsOf(row).join('，'),
+})
 
 type Box = ReturnType<typeof boxAround>
 
@@ -40,8 +57,8 @@ interface Search {
   points: (box: Box) => MapPoint[]
   /** How many points the cells of a box hold, up to `atMost` + 1. */
   count: (box: Box, atMost: number) => number
-  /** The addresses of the ids that the words match, in any order. */
-  matching: (ids: number[]) => NearbyAddressRow[]
+  /** The entries of the ids that the words match, in any order. */
+  matching: (ids: number[]) => Iterable<AddressEntry>
   /** Whether every address matches (no words): the first NEARBY_LIMIT points are then the answer. */
   matchesAll: boolean
 }
@@ -52,10 +69,10 @@ interface Search {
  * farther than each of those, so a dense city reads about the addresses of the answer rather than all of its own. Only
  * the map's points are read for the circle; the courses of the nearest are read, in order, until the answer is full.
  */
-function nearestAddresses({ from, points, count, matching, matchesAll }: Search): NearbyAddressRow[] {
+function nearestAddresses({ from, points, count, matching, matchesAll }: Search): NearbyEntry[] {
   const distanceTo = haversineFrom(from)
   /** Each address looked up so far, and whether the words matched it (undefined: they did not), across the rounds. */
-  const looked = new Map<number, NearbyAddressRow | undefined>()
+  const looked = new Map<number, AddressEntry | undefined>()
   const sparse = count(boxOfCircle(from, NEARBY_RADIUS_M), SPARSE_ADDRESSES) <= SPARSE_ADDRESSES
   for (
     let radius = sparse ? NEARBY_RADIUS_M : Math.min(FIRST_RADIUS_M, NEARBY_RADIUS_M);
@@ -70,13 +87,13 @@ function nearestAddresses({ from, points, count, matching, matchesAll }: Search)
     }
     if (matchesAll && within.length < NEARBY_LIMIT && !last) continue
     within.sort((a, b) => a.distance - b.distance || a.point.id - b.point.id)
-    const found: NearbyAddressRow[] = []
+    const found: NearbyEntry[] = []
     // The nearest first, a full answer's worth at a time, until the answer is full or the circle has no more.
     for (let start = 0; start < within.length && found.length < NEARBY_LIMIT; start += NEARBY_LIMIT) {
       const next = within.slice(start, start + NEARBY_LIMIT)
       const unknown = next.map((n) => n.point.id).filter((id) => !looked.has(id))
       for (const id of unknown) looked.set(id, undefined)
-      for (const row of matching(unknown)) looked.set(row.id, row)
+      for (const entry of matching(unknown)) looked.set(entry.id, entry)
       for (const { point } of next) {
         const row = looked.get(point.id)
         if (row && found.length < NEARBY_LIMIT) found.push(row)
@@ -90,6 +107,11 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
   const repo = app.repo.nearby
   // The same for everyone until the catalogue changes.
   const answers = createAnswerCache<{ offline: NearbyEntry[]; online: NearbyEntry[] }>(() => app.repo.courses.catalogueVersion())
+  // Each address's entry too: answers from different points share most of theirs, so a point's answer reads only the
+  // map's index and the entries not yet kept. Those that words match are read as they are asked.
+  const addressEntries = createAnswerCache<AddressEntry, number>(() => app.repo.courses.catalogueVersion(), ADDRESS_ENTRIES)
+  // The online courses do not depend on the point: the same for every point of a city.
+  const onlineLists = createAnswerCache<NearbyEntry[]>(() => app.repo.courses.catalogueVersion())
 
   app.get('/course/nearby', { schema: courseNearby }, async (request) => {
     const query = request.query
@@ -116,21 +138,20 @@ export const nearbyRoutes: FastifyPluginAsyncTypebox<{ edition: Edition }> = asy
       from,
       points: (box) => repo.pointsInBox({ edition: edition.key, category, box }),
       count: (box, atMost) => repo.pointsInCells({ edition: edition.key, category, box }, atMost),
-      matching: (ids) => repo.addressesOf(ids, words),
+      matching: (ids) =>
+        words === ''
+          ? addressEntries.getMany(ids, (missing) => repo.addressesOf(missing, '').map((row) => [row.id, addressEntry(row)])).values()
+          : repo.addressesOf(ids, words).map(addressEntry),
       matchesAll: words === '',
-    }).map((row): NearbyEntry => ({
-      id_course: row.course_id,
-      id: row.id,
-      name: row.name,
-      lng: row.lng,
-      lat: row.lat,
-      address: row.address,
-      final_star_score: score(row.score),
-      tags: tagsOf(row).join('，'),
-    }))
-    const online = repo
-      .onlineCourses({ edition: edition.key, category, words, cityPrefix, limit: ONLINE_LIMIT })
-      .map((row): NearbyEntry => ({ id_course: row.id, name: row.name, final_star_score: score(row.score), tags: tagsOf(row).join('，') }))
+    })
+    const online = onlineLists.get(JSON.stringify([category, words, cityPrefix]), () =>
+      repo.onlineCourses({ edition: edition.key, category, words, cityPrefix, limit: ONLINE_LIMIT }).map((row): NearbyEntry => ({
+        id_course: row.id,
+        name: row.name,
+        final_star_score: score(row.score),
+        tags: tagsOf(row).join('，'),
+      })),
+    )
     return { offline, online }
   }
 }
