@@ -27,9 +27,17 @@ const rad = (deg: number) => (deg * Math.PI) / 180
  * @example haversineMetres({ lat: 39.9042, lng: 116.4074 }, { lat: 31.2304, lng: 121.4737 }) // ≈ 1 067 000
  */
 export function haversineMetres(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  // Rounding can push h a hair above 1 for antipodal points.
-  return 2 * EARTH_MEAN_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)))
+  return haversineFrom(a)(b)
+}
+
+/** The distances from one point, as `haversineMetres` gives them, for many points: what depends on `a` alone is worked out once. */
+export function haversineFrom(a: LatLng): (b: LatLng) => number {
+  const cosA = Math.cos(rad(a.lat))
+  return (b) => {
+    const dLat = rad(b.lat - a.lat)
+    const dLng = rad(b.lng - a.lng)
+    const h = Math.sin(dLat / 2) ** 2 + cosA * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+    // Rounding can push h a hair above 1 for antipodal points.
+    return 2 * EARTH_MEAN_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)))
+  }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { growCatalogue } from './grownCatalogue'
 import { cityList, IN_CATEGORY, rankedList, regionList, type RankArea, type RankOrder } from './courses'
 import { HAS_MESSAGE_OF_DIRECTION, LIST_ENTRIES } from './messaging'
-import { ADDRESS_COUNT_IN_CELLS, ADDRESSES_IN_CELLS, onlineList } from './nearby'
+import { ADDRESSES_OF_IDS, MATCHING_ADDRESSES_OF_IDS, onlineList, POINT_COUNT_IN_CELLS, POINTS_IN_CELLS } from './nearby'
 import { MEMORY, openDatabase } from './open'
 
 /**
@@ -12,7 +12,7 @@ import { MEMORY, openDatabase } from './open'
  */
 
 /** Tables whose rows grow with the catalogue and the chat. */
-const GROWING = ['courses', 'addresses', 'comments', 'im_messages', 'message_copies', 'institutions', 'teachers']
+const GROWING = ['courses', 'addresses', 'map_addresses', 'comments', 'im_messages', 'message_copies', 'institutions', 'teachers']
 
 interface Case {
   name: string
@@ -35,6 +35,7 @@ const params = {
   sort: 0,
   id: 0,
   ranges: '[[0,0],[100000,100001]]',
+  ids: '[1,2,3]',
   minLat: 0,
   maxLat: 0,
   minLng: 0,
@@ -69,11 +70,22 @@ const cases: Case[] = [
     ),
   ),
   {
-    name: 'nearby addresses of the rows of cells of a box',
-    sql: ADDRESSES_IN_CELLS,
+    name: 'nearby points of the rows of cells of a box',
+    sql: POINTS_IN_CELLS,
     params,
-    first: /^SCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
+    first:
+      /^SCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH m USING COVERING INDEX map_addresses_by_cell \(edition=\? AND online=\? AND cell>\? AND cell<\?\)$/,
   },
+  ...[
+    ['nearby addresses of a list of ids', ADDRESSES_OF_IDS],
+    ['nearby addresses of a list of ids that match words', MATCHING_ADDRESSES_OF_IDS],
+  ].map(([name, sql]) => ({
+    name: name!,
+    sql: sql!,
+    params,
+    first:
+      /^SCAN j VIRTUAL TABLE INDEX \d+:\nSEARCH a USING INTEGER PRIMARY KEY \(rowid=\?\)\nSEARCH c USING INTEGER PRIMARY KEY \(rowid=\?\)/,
+  })),
   ...forms.flatMap((form) =>
     (['edition', 'city'] as const).map((area) => ({
       name: `nearby online courses, ${form} categories, in the ${area}`,
@@ -83,11 +95,11 @@ const cases: Case[] = [
     })),
   ),
   {
-    name: 'count of the addresses in the cells of a box',
-    sql: ADDRESS_COUNT_IN_CELLS,
+    name: 'count of the nearby points in the cells of a box',
+    sql: POINT_COUNT_IN_CELLS,
     params,
     first:
-      /^CO-ROUTINE \(subquery-1\)\nSCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH a USING (?:COVERING )?INDEX addresses_by_cell \(cell>\? AND cell<\?\)\n/,
+      /^CO-ROUTINE \(subquery-1\)\nSCAN r VIRTUAL TABLE INDEX \d+:\nSEARCH m USING COVERING INDEX map_addresses_by_cell \(edition=\? AND online=\? AND cell>\? AND cell<\?\)\nSCAN \(subquery-1\)$/,
   },
   {
     name: 'message list entries with their unread counts and course names',

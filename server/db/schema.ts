@@ -3,7 +3,7 @@ import { SINGLE_CITY_PROVINCES } from '../area'
 import { MAP_CELL_ROW, MAP_CELLS_PER_DEGREE } from './mapCells'
 
 /** Bumped with every change to the tables; a database of an older version is upgraded when opened. */
-export const SCHEMA_VERSION = 11
+export const SCHEMA_VERSION = 12
 
 /**
  * The rating a course shows and ranks by: the mean of its rated comments, else its seeded score. The sum and count are
@@ -460,6 +460,63 @@ const addedInVersion11 = [
 /** Sets every course's cities from the addresses, when they are first kept. */
 const COURSE_CITIES_FROM_ADDRESSES = [`DELETE FROM course_cities`, courseCitiesOf('1 = 1')]
 
+/** Writes the map entries of the addresses a condition on `a` names, with their courses' columns; offline or not. */
+const mapAddressesOf = (where: string) =>
+  `INSERT INTO map_addresses (address_id, course_id, edition, online, category, cell, lat, lng)
+   SELECT a.id, a.course_id, c.edition, c.online, c.category, a.cell, a.lat, a.lng
+   FROM addresses a JOIN courses c ON c.id = a.course_id WHERE ${where}`
+
+/** Drops and writes again the map entries of one course's addresses (an expression naming the course). */
+const rebuildCourseMap = (course: string) =>
+  `DELETE FROM map_addresses WHERE course_id = ${course};
+   ${mapAddressesOf(`a.course_id = ${course}`)};`
+
+/**
+ * Each teaching address as the nearby map looks for it: its edition, whether its course is online and its category
+ * beside its map cell and point, kept by triggers whoever writes the addresses or the courses. The map reads one
+ * edition's offline addresses of a box, and counts them, from the index alone; the courses and institutions are read
+ * only for the addresses that can be in the answer. The addresses' own cell index has nothing left to read it.
+ */
+const addedInVersion12 = [
+  `CREATE TABLE IF NOT EXISTS map_addresses (
+    address_id INTEGER PRIMARY KEY,
+    course_id INTEGER NOT NULL,
+    edition TEXT NOT NULL,
+    online INTEGER NOT NULL,
+    category INTEGER NOT NULL,
+    cell INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS map_addresses_by_cell ON map_addresses(edition, online, cell, category, lat, lng, course_id)`,
+  `CREATE INDEX IF NOT EXISTS map_addresses_by_course ON map_addresses(course_id)`,
+  `DROP INDEX IF EXISTS addresses_by_cell`,
+  `CREATE TRIGGER IF NOT EXISTS addresses_insert_map AFTER INSERT ON addresses BEGIN
+     ${mapAddressesOf('a.id = NEW.id')};
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS addresses_delete_map AFTER DELETE ON addresses BEGIN
+     DELETE FROM map_addresses WHERE address_id = OLD.id;
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS addresses_update_map AFTER UPDATE OF id, course_id, lat, lng ON addresses BEGIN
+     DELETE FROM map_addresses WHERE address_id = OLD.id;
+     ${mapAddressesOf('a.id = NEW.id')};
+   END`,
+  // A course written after its addresses (with foreign keys off) gets their entries too.
+  `CREATE TRIGGER IF NOT EXISTS courses_insert_map AFTER INSERT ON courses BEGIN
+     ${rebuildCourseMap('NEW.id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS courses_update_map AFTER UPDATE OF id, edition, online, category ON courses BEGIN
+     ${rebuildCourseMap('OLD.id')}
+     ${rebuildCourseMap('NEW.id')}
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS courses_delete_map AFTER DELETE ON courses BEGIN
+     DELETE FROM map_addresses WHERE course_id = OLD.id;
+   END`,
+]
+
+/** Sets every map entry from the addresses, when they are first kept. */
+const MAP_ADDRESSES_FROM_ADDRESSES = [`DELETE FROM map_addresses`, mapAddressesOf('1 = 1')]
+
 /** Fills the conversation summaries of a database written before they were kept. */
 const fillConversationSummaries = conversationSummaryOf('1 = 1')
 
@@ -571,6 +628,7 @@ const statements = [
   ...addedInVersion9,
   ...addedInVersion10,
   ...addedInVersion11,
+  ...addedInVersion12,
 ]
 
 export function hasSchema(db: Database): boolean {
@@ -644,6 +702,7 @@ export function upgradeSchema(db: Database): number {
       db.prepare(fillConversationSummaries).run()
     }
     if (version < 11) for (const sql of [...addedInVersion11, ...COURSE_CITIES_FROM_ADDRESSES]) db.prepare(sql).run()
+    if (version < 12) for (const sql of [...addedInVersion12, ...MAP_ADDRESSES_FROM_ADDRESSES]) db.prepare(sql).run()
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
   return version

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { haversineMetres } from '../../../shared/geo'
 import { buildTestApp, envelopeOf, type TestApp } from '../../testing'
 import type { NearbyEntry } from '../../../contract/course'
-import { NEARBY_LIMIT, NEARBY_RADIUS_M } from './nearby'
+import { NEARBY_LIMIT, NEARBY_RADIUS_M, SPARSE_ADDRESSES } from './nearby'
 import { growCatalogue } from '../../db/grownCatalogue'
 
 let t: TestApp | undefined
@@ -25,15 +25,16 @@ interface Query {
 
 const at = (p: { lng: number; lat: number }) => `${p.lng},${p.lat}`
 
-async function nearby(query: Query, segment = 'cvr') {
-  t ??= buildTestApp()
+/** Asks the test's own app, or the one given (kept by its group of tests). */
+async function nearby(query: Query, segment = 'cvr', app?: TestApp) {
+  const target = app ?? (t ??= buildTestApp())
   const full = { posiCenter: at(BEIJING), posiKeyWords: '', words: '', city: '北京', region: '110000', course_type: '0', ...query }
   const qs = new URLSearchParams(Object.entries(full).filter((e): e is [string, string] => e[1] !== undefined)).toString()
-  return envelopeOf(await t.app.inject({ method: 'GET', url: `/api/${segment}/course/nearby?${qs}` }))
+  return envelopeOf(await target.app.inject({ method: 'GET', url: `/api/${segment}/course/nearby?${qs}` }))
 }
 
-async function entries(query: Query, segment?: string): Promise<{ offline: NearbyEntry[]; online: NearbyEntry[] }> {
-  const envelope = await nearby(query, segment)
+async function entries(query: Query, segment?: string, app?: TestApp): Promise<{ offline: NearbyEntry[]; online: NearbyEntry[] }> {
+  const envelope = await nearby(query, segment, app)
   expect(envelope.res).toBe(1)
   return envelope.data as { offline: NearbyEntry[]; online: NearbyEntry[] }
 }
@@ -116,30 +117,101 @@ describe('course/nearby on a grown catalogue', () => {
     growCatalogue(t.db, { courses: 4000 })
     return t
   }
-  /** The answer as a search of every teaching address of the edition would give it. */
-  const everyAddress = (app: TestApp, from: { lat: number; lng: number }) =>
+  /** The answer as a search of every teaching address of the edition would give it, each entry as its rows give it. */
+  const everyAddress = (app: TestApp, from: { lat: number; lng: number }, { words = '', category = 0 } = {}): NearbyEntry[] =>
     (
       app.db
         .prepare(
-          `SELECT a.id, a.lat, a.lng FROM addresses a JOIN courses c ON c.id = a.course_id WHERE c.edition = 'career' AND c.online = 0`,
+          `SELECT a.id, a.course_id, a.address, a.lat, a.lng, c.name, c.score, c.tags, c.category, i.name AS org
+           FROM addresses a JOIN courses c ON c.id = a.course_id JOIN institutions i ON i.id = c.institution_id
+           WHERE c.edition = 'career' AND c.online = 0`,
         )
-        .all() as { id: number; lat: number; lng: number }[]
+        .all() as {
+        id: number
+        course_id: number
+        address: string
+        lat: number
+        lng: number
+        name: string
+        score: number
+        tags: string
+        category: number
+        org: string
+      }[]
     )
-      .map((a) => ({ id: a.id, distance: haversineMetres(from, a) }))
-      .filter((a) => a.distance <= NEARBY_RADIUS_M)
-      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .filter((a) => (category === 0 || a.category === category) && [a.name, a.org, a.address].some((text) => text.includes(words)))
+      .map((a) => ({ a, distance: haversineMetres(from, a) }))
+      .filter(({ distance }) => distance <= NEARBY_RADIUS_M)
+      .sort((x, y) => x.distance - y.distance || x.a.id - y.a.id)
       .slice(0, NEARBY_LIMIT)
-      .map((a) => a.id)
+      .map(({ a }) => ({
+        id_course: a.course_id,
+        id: a.id,
+        name: a.name,
+        lng: a.lng,
+        lat: a.lat,
+        address: a.address,
+        final_star_score: Math.round(a.score * 100) / 100,
+        tags: (JSON.parse(a.tags) as string[]).join('，'),
+      }))
 
-  test.each([
+  const places = [
     ['the centre of a dense city', BEIJING],
     ['the edge of a city', { lng: 116.75, lat: 40.1 }],
     ['a city with few addresses near', { lng: 118.2, lat: 24.6 }],
     ['a point with no address within reach', { lng: 100, lat: 10 }],
-  ])('lists the same nearest addresses as a search of every address, from %s', async (_label, from) => {
+  ] as const
+  /** Words that match many entries, few, or only by the institution or the address; a category alone and with words. */
+  const filters = [
+    ['nothing', {}],
+    ['words of many course names', { words: '成长课程1' }],
+    ['words of few course names', { words: '成长课程12' }],
+    ["words of an institution's name", { words: '机构2' }],
+    ['words of an address', { words: '朝阳' }],
+    ['a category', { category: 2 }],
+    ['a category and words', { category: 3, words: '成长课程1' }],
+  ] as const
+
+  describe.each([
+    ['fewer addresses in reach than are read at once', 4000],
+    ['more addresses in reach than are read at once', 12_000],
+  ])('with %s', (_label, courses) => {
+    let app: TestApp
+    beforeAll(() => {
+      app = buildTestApp()
+      growCatalogue(app.db, { courses })
+    })
+    afterAll(() => app.app.close())
+    const ask = (from: { lat: number; lng: number }, query: Query) => entries({ posiCenter: at(from), ...query }, undefined, app)
+
+    test('holds the addresses of the reach it is meant to test', () => {
+      const inReach = everyAddress(app, BEIJING, {}).length
+      const all = app.db
+        .prepare(`SELECT a.lat, a.lng FROM addresses a JOIN courses c ON c.id = a.course_id WHERE c.edition = 'career' AND c.online = 0`)
+        .all() as { lat: number; lng: number }[]
+      const reach = all.filter((a) => haversineMetres(BEIJING, a) <= NEARBY_RADIUS_M).length
+      expect(inReach).toBe(NEARBY_LIMIT)
+      expect(reach > SPARSE_ADDRESSES).toBe(courses > 4000)
+    })
+
+    test.each(places.flatMap(([place, from]) => filters.map(([filter, query]) => [place, filter, from, query] as const)))(
+      'lists the same nearest addresses as a search of every address, from %s, filtered by %s',
+      async (_place, _filter, from, { words = '', category = 0 }: { words?: string; category?: number }) => {
+        const { offline } = await ask(from, { words, course_type: String(category) })
+        expect(offline).toEqual(everyAddress(app, from, { words, category }))
+      },
+    )
+  })
+
+  test("a course renamed by any writer is named so from every point, and so are its online courses' lists", async () => {
     const app = grown()
-    const { offline } = await entries({ posiCenter: at(from) })
-    expect(offline.map((e) => e.id)).toEqual(everyAddress(app, from))
+    const first = (await entries({})).offline[0]!
+    const online = (await entries({})).online[0]!
+    app.db.prepare(`UPDATE courses SET name = '新名' WHERE id IN (?, ?)`).run(first.id_course, online.id_course)
+    // Another point, whose answer was never kept: only the entries of its addresses could be.
+    const after = await entries({ posiCenter: at({ lng: BEIJING.lng + 0.001, lat: BEIJING.lat }) })
+    expect(after.offline.find((e) => e.id === first.id)?.name).toBe('新名')
+    expect(after.online.find((e) => e.id_course === online.id_course)?.name).toBe('新名')
   })
 
   test('a kept answer gives way to an address added by any writer', async () => {
