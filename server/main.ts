@@ -1,10 +1,21 @@
 import { buildApp } from './app'
 import { createRepository } from './db/repository'
-import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
+import { DatabaseFileError, MEMORY, openDatabase, reasonOf, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
 import type { RelayLimits } from './relay/limits'
 import { originsOf } from './securityHeaders'
-import { benchOf, cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, relayLimitsOf, SettingError } from './startSettings'
+import { shutDown } from './shutdown'
+import {
+  benchOf,
+  cacheMbOf,
+  ipCityOf,
+  mapScriptSrcOf,
+  modeOf,
+  portOf,
+  relayLimitsOf,
+  SettingError,
+  shutdownGraceMsOf,
+} from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
@@ -15,6 +26,7 @@ async function main(): Promise<number> {
   let cacheMb: number
   let bench: boolean
   let relayLimits: Partial<RelayLimits>
+  let graceMs: number
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
@@ -22,6 +34,7 @@ async function main(): Promise<number> {
     cacheMb = cacheMbOf(env.SQLITE_CACHE_MB)
     bench = benchOf(env.BENCH_ROUTES, mode)
     relayLimits = relayLimitsOf(env.RELAY_LIMITS)
+    graceMs = shutdownGraceMsOf(env.SHUTDOWN_GRACE_MS)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -64,11 +77,20 @@ async function main(): Promise<number> {
     bench,
     relayLimits,
   })
-  const stop = async () => {
-    await app.close()
-    db.close()
-    process.exit(0)
-  }
+  // A second signal while it stops ends the process at once, as the signal does by default.
+  const stop = () =>
+    shutDown(app, { graceMs, log: (line) => console.log(line) }).then(
+      () => {
+        db.close()
+        console.log('Stopped')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        console.error(`Stopping failed: ${reasonOf(error)}`)
+        db.close()
+        process.exit(1)
+      },
+    )
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
 
