@@ -77,9 +77,13 @@ async function main(): Promise<number> {
     bench,
     relayLimits,
   })
-  // A second signal while it stops ends the process at once, as the signal does by default.
-  const stop = () =>
-    shutDown(app, { graceMs, log: (line) => console.log(line) }).then(
+  // A signal while it stops changes nothing: a wrapper (tsx, npm) or a process manager that signals the whole process
+  // group may deliver one twice, and the stop is bounded anyway. SIGKILL ends it at once.
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    void shutDown(app, { graceMs, log: (line) => console.log(line) }).then(
       () => {
         db.close()
         console.log('Stopped')
@@ -91,8 +95,9 @@ async function main(): Promise<number> {
         process.exit(1)
       },
     )
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 
   try {
     await app.listen({ port, host })

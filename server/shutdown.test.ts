@@ -69,13 +69,18 @@ function startServer(file: string): { port: Promise<number>; printed: () => stri
   return { port, printed: () => out, exited }
 }
 
-/** Waits until the text has been read from the stream or the collected text. */
-async function until(done: () => boolean, on: { once(event: 'data', listener: () => void): unknown }) {
-  while (!done()) await new Promise<void>((resolve) => on.once('data', resolve))
+/** Waits for more data on the stream until `done`; fails at once when the server process has ended before. */
+async function until(done: () => boolean, on: { once(event: 'data', listener: () => void): unknown }, ended: Promise<unknown>) {
+  let over = false
+  void ended.then(() => (over = true))
+  while (!done()) {
+    if (over) throw new Error('the server process ended first')
+    await Promise.race([new Promise<void>((resolve) => on.once('data', resolve)), ended])
+  }
 }
 
 test(
-  'SIGTERM answers the request in flight, tells relay clients to reconnect, and exits 0 with the file intact',
+  'SIGTERM answers the request in flight, tells relay clients to reconnect, and exits 0 with the file intact, a second signal notwithstanding',
   async () => {
     dir = mkdtempSync(join(tmpdir(), 'demo-stop-'))
     const file = join(dir, 'demo.sqlite')
@@ -104,16 +109,21 @@ test(
     opened.push(http)
     let answer = ''
     http.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+    http.on('error', () => undefined)
+    const ended = new Promise((resolve) => http.once('close', resolve))
     http.write(
       `POST /api/cvr/message/save?token=${user.session} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
     )
-    await until(() => answer.includes('100 Continue'), http)
+    await until(() => answer.includes('100 Continue'), http, started.exited)
 
     child.kill('SIGTERM')
-    await until(() => started.printed().includes('Stopping:'), child.stdout as NodeJS.ReadableStream)
+    await until(() => started.printed().includes('Stopping:'), child.stdout as NodeJS.ReadableStream, started.exited)
+    // A second signal, as a wrapper that passes on a signal the whole group got delivers it, changes nothing.
+    child.kill('SIGTERM')
     http.write(body)
-    await until(() => /\r\n\r\n\{.*\}$/s.test(answer), http)
+    // The answer closes the connection; a process that died closes it too.
+    await ended
 
     const final = answer.slice(answer.lastIndexOf('HTTP/1.1 '))
     expect(final).toMatch(/^HTTP\/1\.1 200 /)
