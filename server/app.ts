@@ -19,6 +19,7 @@ import { createRepository } from './db/repository'
 import { editions } from './editions'
 import { fail, messages, rawEnvelopeAnswer } from './envelope'
 import { packagedPlaces } from './geo/places'
+import { createReadiness, healthRoutes } from './health'
 import { checkNumberBounds } from './numberBounds'
 import { activityRoutes } from './routes/activity'
 import { businessRoutes } from './routes/business'
@@ -36,7 +37,7 @@ import { userRoutes } from './routes/user'
 import { inProcessEvents } from './liveEvents'
 import { FEED_LIMITS, type FeedLimits } from './console/feed'
 import { createHub } from './relay/hub'
-import { RELAY_LIMITS, type RelayLimits } from './relay/limits'
+import { closeSocket, RELAY_LIMITS, RESTART_CLOSE, RESTART_REASON, type RelayLimits } from './relay/limits'
 import { FRAME_MAX_BYTES, refuseUpgradeElsewhere, relayRoutes, relaySocketError } from './relay/relay'
 import { decorateUser } from './session'
 import { codeHasher } from './signInCode'
@@ -163,6 +164,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // A URL that cannot be decoded (`/%`) is refused before routing and its hooks; it still answers the envelope.
     frameworkErrors: (_error, _request, reply: FastifyReply) => void reply.code(400).headers(headers).send(fail(messages.badRequest)),
     clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
+    // While the server stops, the requests that still come on open connections are served (see `stopping` below).
+    return503OnClosing: false,
     // Each route's request types come from its TypeBox schema.
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -186,12 +189,35 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     autoGreetingMs: opts.autoGreetingMs ?? (opts.mode === 'demo' ? AUTO_GREETING_MS : undefined),
   })
   app.decorate('hub', hub)
+  const relayLimits = { ...RELAY_LIMITS, ...opts.relayLimits }
+  const ping = opts.db.prepare('SELECT 1')
+  const readiness = createReadiness({
+    probeDatabase: () => void ping.get(),
+    onDatabaseDown: (reason) => app.log.error(`not ready: the database does not answer: ${reason}`),
+  })
+  app.decorate('readiness', readiness)
+  // The first of the closing steps: not ready from now on, and what is queued committed, so that the confirmations of
+  // the messages in it reach their sockets before the sockets are closed.
+  app.addHook('preClose', async () => {
+    readiness.stop()
+    writer.flush()
+    await new Promise((resolve) => setImmediate(resolve))
+  })
   app.addHook('onClose', async () => {
     hub.close()
     writer.flush()
   })
   app.register(fastifyCookie)
-  app.register(fastifyWebsocket, { options: { maxPayload: FRAME_MAX_BYTES }, errorHandler: relaySocketError })
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: FRAME_MAX_BYTES },
+    errorHandler: relaySocketError,
+    // Every socket, connected or not, is told the server restarts, so that its client connects again (elsewhere).
+    preClose(this: FastifyInstance, done: () => void) {
+      for (const socket of this.websocketServer.clients) closeSocket(socket, RESTART_CLOSE, RESTART_REASON, relayLimits.closeGraceMs)
+      this.websocketServer.close()
+      done()
+    },
+  })
   const codes = codeHasher(randomBytes(32))
   const limits = createSignInLimits(now)
 
@@ -207,6 +233,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   })
   registerSecurityHeaders(app, headers)
   app.addHook('onRequest', refuseWithoutHost)
+  // While the server stops, each request still in flight or coming on a connection open before is answered, and its
+  // connection then closed, so that the client's next request goes to a server that stays.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (readiness.stopping) reply.header('connection', 'close')
+    return payload
+  })
   // Hooks are added in order once the plugins before them are loaded: this one after the WebSocket plugin's, which tells
   // an upgrade from a plain request.
   app.addHook('onRequest', refuseUpgradeElsewhere(opts.bench ? [BENCH_ECHO_PATH] : []))
@@ -241,7 +273,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(geocoderRoutes, { prefix: '/api/misc/geo', places: packagedPlaces })
   if (opts.mode !== 'production') app.register(devRoutes)
   app.register(imageRoutes, { prefix: '/imgsrv' })
-  const relayLimits = { ...RELAY_LIMITS, ...opts.relayLimits }
+  app.register(healthRoutes, { readiness })
   app.register(relayRoutes, { appKey: opts.imAppKey ?? DEFAULT_IM_APP_KEY, limits: relayLimits, headers })
   if (opts.bench) app.register(benchRoutes)
   app.register(consoleRoutes, { prefix: '/console', feedLimits: { ...FEED_LIMITS, ...opts.feedLimits } })

@@ -1,10 +1,21 @@
 import { buildApp } from './app'
 import { createRepository } from './db/repository'
-import { DatabaseFileError, MEMORY, openDatabase, type OpenedDatabase } from './db/open'
+import { DatabaseFileError, MEMORY, openDatabase, reasonOf, type OpenedDatabase } from './db/open'
 import { ensureConsolePasswords, type IssuedAccount } from './passwords'
 import type { RelayLimits } from './relay/limits'
 import { originsOf } from './securityHeaders'
-import { benchOf, cacheMbOf, ipCityOf, mapScriptSrcOf, modeOf, portOf, relayLimitsOf, SettingError } from './startSettings'
+import { shutDown } from './shutdown'
+import {
+  benchOf,
+  cacheMbOf,
+  ipCityOf,
+  mapScriptSrcOf,
+  modeOf,
+  portOf,
+  relayLimitsOf,
+  SettingError,
+  shutdownGraceMsOf,
+} from './startSettings'
 import type { Mode } from './types'
 
 async function main(): Promise<number> {
@@ -15,6 +26,7 @@ async function main(): Promise<number> {
   let cacheMb: number
   let bench: boolean
   let relayLimits: Partial<RelayLimits>
+  let graceMs: number
   try {
     port = portOf(env.PORT)
     mode = modeOf(env.DEMO_MODE)
@@ -22,6 +34,7 @@ async function main(): Promise<number> {
     cacheMb = cacheMbOf(env.SQLITE_CACHE_MB)
     bench = benchOf(env.BENCH_ROUTES, mode)
     relayLimits = relayLimitsOf(env.RELAY_LIMITS)
+    graceMs = shutdownGraceMsOf(env.SHUTDOWN_GRACE_MS)
   } catch (error) {
     if (!(error instanceof SettingError)) throw error
     console.error(error.message)
@@ -64,13 +77,27 @@ async function main(): Promise<number> {
     bench,
     relayLimits,
   })
-  const stop = async () => {
-    await app.close()
-    db.close()
-    process.exit(0)
+  // A signal while it stops changes nothing: a wrapper (tsx, npm) or a process manager that signals the whole process
+  // group may deliver one twice, and the stop is bounded anyway. SIGKILL ends it at once.
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    void shutDown(app, { graceMs, log: (line) => console.log(line) }).then(
+      () => {
+        db.close()
+        console.log('Stopped')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        console.error(`Stopping failed: ${reasonOf(error)}`)
+        db.close()
+        process.exit(1)
+      },
+    )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 
   try {
     await app.listen({ port, host })

@@ -1,5 +1,16 @@
 import { describe, expect, test } from 'vitest'
-import { cacheMbOf, DEFAULT_CACHE_MB, ipCityOf, mapScriptSrcOf, modeOf, portOf, relayLimitsOf, SettingError } from './startSettings'
+import {
+  cacheMbOf,
+  DEFAULT_CACHE_MB,
+  DEFAULT_SHUTDOWN_GRACE_MS,
+  ipCityOf,
+  mapScriptSrcOf,
+  modeOf,
+  portOf,
+  relayLimitsOf,
+  SettingError,
+  shutdownGraceMsOf,
+} from './startSettings'
 
 describe('DEMO_MODE', () => {
   test.each([
@@ -69,6 +80,21 @@ describe('SQLITE_CACHE_MB', () => {
 
   test.each(['0', '-5', '1.5', '64MB', ' 64', '1e3', 'Infinity', '9999999'])('%j stops the server with one line', (setting) => {
     expect(() => cacheMbOf(setting)).toThrow(`SQLITE_CACHE_MB=${JSON.stringify(setting)} is no whole number of MiB from 1`)
+  })
+})
+
+describe('SHUTDOWN_GRACE_MS', () => {
+  test.each([
+    [undefined, DEFAULT_SHUTDOWN_GRACE_MS],
+    ['', DEFAULT_SHUTDOWN_GRACE_MS],
+    ['0', 0],
+    ['30000', 30_000],
+  ])('%j waits %d ms for the requests in flight', (setting, ms) => {
+    expect(shutdownGraceMsOf(setting)).toBe(ms)
+  })
+
+  test.each(['-1', '1.5', '10s', ' 100', '1e4', 'Infinity', '99999999'])('%j stops the server with one line', (setting) => {
+    expect(() => shutdownGraceMsOf(setting)).toThrow(`SHUTDOWN_GRACE_MS=${JSON.stringify(setting)} is no whole number of ms`)
   })
 })
 

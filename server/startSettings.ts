@@ -97,3 +97,13 @@ export function relayLimitsOf(setting: string | undefined): Partial<RelayLimits>
   }
   return limits as Partial<RelayLimits>
 }
+
+/** SHUTDOWN_GRACE_MS unset or empty: how long a stopping server waits for the requests in flight. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000
+
+/** SHUTDOWN_GRACE_MS: the ms a stopping server gives the requests in flight before it cuts their connections. */
+export function shutdownGraceMsOf(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return DEFAULT_SHUTDOWN_GRACE_MS
+  if (/^\d{1,7}$/.test(setting)) return Number(setting)
+  throw new SettingError(`SHUTDOWN_GRACE_MS=${JSON.stringify(setting)} is no whole number of ms`)
+}

@@ -2,6 +2,7 @@ import type { Writer } from './db/groupCommit'
 import type { ConsultantRow } from './db/messaging'
 import type { Repository } from './db/repository'
 import type { UserRow } from './db/users'
+import type { ServerReadiness } from './health'
 import type { LiveEvents } from './liveEvents'
 import type { Hub } from './relay/hub'
 import type { SmsGateway } from './sms'
@@ -29,6 +30,8 @@ declare module 'fastify' {
     hub: Hub
     /** News of changes for the consoles of each institution. */
     liveEvents: LiveEvents
+    /** Whether a load balancer should send this process requests; not once it is stopping. */
+    readiness: ServerReadiness
   }
   interface FastifyRequest {
     /** The caller's user, set by the login hook. */

@@ -2,6 +2,7 @@ import type { ServerFrame } from '../../contract/relay'
 import type { Writer } from '../db/groupCommit'
 import type { MessageRow, MessagingRepository, NewMessage, TeacherOfChat } from '../db/messaging'
 import type { LiveEvents } from '../liveEvents'
+import { RESTART_CLOSE, RESTART_REASON } from './limits'
 import { messageRecord } from './records'
 
 /** What the hub needs of a live connection. */
@@ -116,7 +117,7 @@ export function createHub(opts: HubOptions) {
       for (const t of timers) clearTimeout(t)
       timers.clear()
       greetings.clear()
-      for (const socket of live.values()) socket.close(1001, 'server going away')
+      for (const socket of live.values()) socket.close(RESTART_CLOSE, RESTART_REASON)
       live.clear()
     },
   }

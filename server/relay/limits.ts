@@ -30,6 +30,12 @@ export const RELAY_LIMITS: RelayLimits = {
 
 /** Close code for a socket refused while the relay holds too many (the WebSocket "try again later"). */
 export const TRY_AGAIN_CLOSE = 1013
+/**
+ * Close code for the sockets of a server that stops (the WebSocket "service restart"): the client takes it as a lost
+ * connection and connects again, to this server once it is back or to another one behind the same address.
+ */
+export const RESTART_CLOSE = 1012
+export const RESTART_REASON = 'server restarting'
 
 export const socketRefusals = {
   perAddress: 'too many connections from this address',

@@ -4,7 +4,7 @@ import { DEFAULT_IM_APP_KEY, type AppOptions } from '../app'
 import { HAS_MESSAGE_OF_DIRECTION, type MessagingRepository, type TeacherOfChat } from '../db/messaging'
 import { buildTestApp, logIn, testClock, type TestApp } from '../testing'
 import { autoGreeting, KICKED_CLOSE } from './hub'
-import { socketRefusals, TRY_AGAIN_CLOSE } from './limits'
+import { RESTART_CLOSE, RESTART_REASON, socketRefusals, TRY_AGAIN_CLOSE } from './limits'
 import { TEXT_MAX_LENGTH } from '../../contract/fields'
 import { FRAME_MAX_BYTES, NOT_STORED, POLICY_CLOSE, SEND_TOO_FAST } from './relay'
 
@@ -354,5 +354,33 @@ describe('what one client may hold and send', () => {
     expect(lines).toHaveLength(1)
     expect(JSON.parse(lines[0] ?? '{}')).toMatchObject({ level: 40, msg: expect.stringContaining('Max payload size exceeded') })
     expect(lines[0]).not.toMatch(/stack|node_modules|\.js:\d+/)
+  })
+})
+
+describe('a server that stops', () => {
+  test('closes every socket, connected or not, with the restart code its clients connect again after', async () => {
+    const c = await connected()
+    const waiting = await open()
+    await t.app.close()
+    const restart = { code: RESTART_CLOSE, reason: RESTART_REASON }
+    expect([await c.closed(), await waiting.closed()]).toEqual([restart, restart])
+  })
+
+  // A message stored but never confirmed would be sent again by its user, and stored twice.
+  test('confirms the message it received as it began to stop before it closes the socket', async () => {
+    const c = await connected()
+    const teacher = careerTeacher()
+    // The stop begins right after the relay has checked the message and before its commit.
+    const users = t.app.repo.users
+    const findUser = users.findUser.bind(users)
+    let stopping: Promise<void> | undefined
+    users.findUser = (id) => {
+      stopping ??= t.app.close()
+      return findUser(id)
+    }
+    c.send(textTo(teacher, '关门前', 3))
+    expect(await c.closed()).toEqual({ code: RESTART_CLOSE, reason: RESTART_REASON })
+    await stopping
+    expect(c.frames.filter((f) => f.t === 'sent' || f.t === 'sendError').map((f) => [f.t, f.seq])).toEqual([['sent', 3]])
   })
 })

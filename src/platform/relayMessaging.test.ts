@@ -112,6 +112,22 @@ describe('the relay stand-in', () => {
     expect(r.sockets.at(1)?.sent).toEqual([{ t: 'connect', appKey: 'key1', token: 'IM1' }])
   })
 
+  // The relay closes with 1012 when its server stops and 1013 when it holds too many sockets: both are worth a retry.
+  test.each([
+    [1012, 'the server restarting'],
+    [1013, 'a crowded relay'],
+    [1001, 'a server going away'],
+  ])('a close with %d (%s) reconnects like a lost connection', (code) => {
+    const r = setUp()
+    r.connected()
+    r.last().drop(code)
+    expect(r.statuses.at(-1)).toBe('NETWORK_UNAVAILABLE')
+    vi.advanceTimersByTime(RECONNECT_DELAYS_MS[0] as number)
+    expect(r.sockets).toHaveLength(2)
+    r.last().open()
+    expect(r.last().sent).toEqual([{ t: 'connect', appKey: 'key1', token: 'IM1' }])
+  })
+
   test('a kick-off is reported and not reconnected', () => {
     const r = setUp()
     r.connected()
