@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,7 @@ import { openDatabase } from './db/open'
 import { createRepository } from './db/repository'
 import { RESTART_CLOSE, RESTART_REASON } from './relay/limits'
 import { RELAY_PATH } from './relay/relay'
+import { startServerProcess } from './testing'
 
 /** Starting a server process and seeding its file can take a while on a busy machine; the stop itself is short. */
 const TEST_LIMIT_MS = 60_000
@@ -41,34 +42,6 @@ function prepare(file: string) {
   return { user, teacher }
 }
 
-/** The real server process on the file; resolves with its port, and collects what it prints. */
-function startServer(file: string): { port: Promise<number>; printed: () => string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB_FILE: file, DIST_DIR: 'no-such-folder', CONSOLE_DIR: 'no-such-folder', DEMO_MODE: 'off' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  server = child
-  let out = ''
-  const listeners: (() => void)[] = []
-  const read = (chunk: Buffer) => {
-    out += chunk.toString()
-    listeners.splice(0).forEach((l) => l())
-  }
-  child.stdout?.on('data', read)
-  child.stderr?.on('data', read)
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  const port = new Promise<number>((resolve, reject) => {
-    const look = () => {
-      const found = /Demo server: http:\/\/localhost:(\d+)\//.exec(out)?.[1]
-      if (found) resolve(Number(found))
-      else listeners.push(look)
-    }
-    look()
-    void exited.then((code) => reject(new Error(`the server stopped before listening (${code}): ${out}`)))
-  })
-  return { port, printed: () => out, exited }
-}
-
 /** Waits for more data on the stream until `done`; fails at once when the server process has ended before. */
 async function until(done: () => boolean, on: { once(event: 'data', listener: () => void): unknown }, ended: Promise<unknown>) {
   let over = false
@@ -85,9 +58,10 @@ test(
     dir = mkdtempSync(join(tmpdir(), 'demo-stop-'))
     const file = join(dir, 'demo.sqlite')
     const { user, teacher } = prepare(file)
-    const started = startServer(file)
+    const started = startServerProcess(file)
+    server = started.child
     const port = await started.port
-    const child = server as ChildProcess
+    const child = started.child
 
     // A relay client, connected.
     const relay = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}`)

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
@@ -64,4 +65,42 @@ export interface Envelope {
 /** The envelope of an injected answer. */
 export function envelopeOf(response: { json(): unknown }): Envelope {
   return response.json() as Envelope
+}
+
+/** The real server process started on a database file, as `npm start` runs it, with what it prints. */
+export interface ServerProcess {
+  child: ChildProcess
+  /** The port it listens on; rejects when the process ends before it listens. */
+  port: Promise<number>
+  /** Everything it printed so far, standard output and error. */
+  printed(): string
+  /** Its exit code once it has ended (null when a signal ended it). */
+  exited: Promise<number | null>
+}
+
+/** Starts `server/main.ts` in production mode on the file, serving no built client; `env` adds or replaces settings. */
+export function startServerProcess(file: string, env: Record<string, string> = {}): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DB_FILE: file, DIST_DIR: 'no-such-folder', CONSOLE_DIR: 'no-such-folder', DEMO_MODE: 'off', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  const listeners: (() => void)[] = []
+  const read = (chunk: Buffer) => {
+    out += chunk.toString()
+    listeners.splice(0).forEach((listener) => listener())
+  }
+  child.stdout?.on('data', read)
+  child.stderr?.on('data', read)
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+  const port = new Promise<number>((resolve, reject) => {
+    const look = () => {
+      const found = /Demo server: http:\/\/localhost:(\d+)\//.exec(out)?.[1]
+      if (found) resolve(Number(found))
+      else listeners.push(look)
+    }
+    look()
+    void exited.then((code) => reject(new Error(`the server stopped before listening (${code}): ${out}`)))
+  })
+  return { child, port, printed: () => out, exited }
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +8,7 @@ import WebSocket from 'ws'
 import { DEFAULT_IM_APP_KEY } from '../app'
 import { openDatabase } from '../db/open'
 import { createRepository } from '../db/repository'
+import { startServerProcess } from '../testing'
 import { RELAY_PATH } from './relay'
 
 /** Users sending at once, each with this many messages on the way at any time. */
@@ -49,30 +50,13 @@ function prepare(file: string) {
 }
 
 /** The real server process on the file, its relay limits raised so that only its own speed holds the senders back. */
-async function startServer(file: string): Promise<number> {
+function startServer(file: string): Promise<number> {
   const many = { limit: 1_000_000_000, windowMs: 1000 }
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB_FILE: file,
-      DIST_DIR: 'no-such-folder',
-      CONSOLE_DIR: 'no-such-folder',
-      DEMO_MODE: 'off',
-      RELAY_LIMITS: JSON.stringify({ socketsPerAddress: USERS, messageBurst: many, messageRate: many }),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const started = startServerProcess(file, {
+    RELAY_LIMITS: JSON.stringify({ socketsPerAddress: USERS, messageBurst: many, messageRate: many }),
   })
-  const child = server
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const port = /Demo server: http:\/\/localhost:(\d+)\//.exec(out)?.[1]
-      if (port) resolve(Number(port))
-    })
-    child.once('exit', (code) => reject(new Error(`the server stopped before listening (${code}): ${out}`)))
-  })
+  server = started.child
+  return started.port
 }
 
 interface Confirmed {
